@@ -1,0 +1,50 @@
+// Builds the web folder www/ and the top-level fonts/ from the sources.
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { buildSettings } from './settings.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const www = join(root, 'www');
+const page = join(root, 'src/page');
+const fontPkg = join(root, 'node_modules/vazirmatn/fonts');
+
+export async function buildAll({ quiet = false } = {}) {
+  const s = buildSettings();
+  rmSync(www, { recursive: true, force: true });
+  mkdirSync(join(www, 'fonts'), { recursive: true });
+  mkdirSync(join(www, 'img'), { recursive: true });
+  const define = { __PNB_KEY__: JSON.stringify(s.key), __SITE_DEFAULT__: JSON.stringify(s.site) };
+  const common = { bundle: true, format: 'iife', target: 'chrome61', minify: true, legalComments: 'none', define };
+  await build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(www, 'app.js') });
+  await build({ ...common, entryPoints: [join(root, 'src/hub/main.ts')], outfile: join(www, 'hub.js') });
+  for (const css of ['styles.css', 'hub.css']) {
+    await build({ entryPoints: [join(page, css)], outfile: join(www, css), minify: true, target: 'chrome61', loader: { '.css': 'css' } });
+  }
+  copyFileSync(join(page, 'index.html'), join(www, 'index.html'));
+  for (const f of readdirSync(join(page, 'img'))) copyFileSync(join(page, 'img', f), join(www, 'img', f));
+  for (const w of ['Regular', 'Bold']) {
+    copyFileSync(join(fontPkg, 'webfonts', `Vazirmatn-${w}.woff2`), join(www, 'fonts', `Vazirmatn-${w}.woff2`));
+  }
+  const fonts = join(root, 'fonts');
+  mkdirSync(fonts, { recursive: true });
+  for (const w of ['Light', 'Regular', 'Medium', 'Bold']) {
+    copyFileSync(join(fontPkg, 'ttf', `Vazirmatn-${w}.ttf`), join(fonts, `Vazirmatn-${w}.ttf`));
+  }
+  // The simulated host is built beside the product, never into www/.
+  const devEntry = join(root, 'dev/host.ts');
+  if (existsSync(devEntry)) {
+    await build({ ...common, minify: false, entryPoints: [devEntry], outfile: join(root, '.dev/host.js') });
+  }
+  if (!quiet) {
+    console.log(`built www/ (site default ${s.site}${s.demoKey ? ', demo service key' : ''})`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildAll().catch((e) => {
+    console.error(e.message || e);
+    process.exit(1);
+  });
+}

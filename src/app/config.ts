@@ -1,0 +1,20 @@
+// The page's settings, in one place. The service key and the default origin are given at build
+// time (scripts/build.mjs); a global PN_SITE set before the page loads overrides the origin.
+declare const __PNB_KEY__: string;
+declare const __SITE_DEFAULT__: string;
+
+function siteOrigin(): string {
+  try {
+    const w = window as unknown as { PN_SITE?: unknown };
+    if (typeof w.PN_SITE === 'string' && w.PN_SITE) return w.PN_SITE.replace(/\/+$/, '');
+  } catch (_) {
+    /* no window: fall through to the default */
+  }
+  return __SITE_DEFAULT__;
+}
+
+export const SITE: string = siteOrigin();
+export const API: string = SITE + '/wp-json';
+export const APP_BASE: string = API + '/pelinora-app/v1';
+export const VER = '1.1.0';
+export const PNB_KEY: string = __PNB_KEY__;

@@ -1,0 +1,27 @@
+// Element look-ups used by every screen.
+export function $<T extends Element = HTMLElement>(sel: string, root?: ParentNode | null): T | null {
+  try {
+    return (root || document).querySelector<T>(sel as any) as T | null;
+  } catch (_) {
+    return null;
+  }
+}
+
+export function $$<T extends Element = HTMLElement>(sel: string, root?: ParentNode | null): T[] {
+  try {
+    return Array.prototype.slice.call((root || document).querySelectorAll(sel));
+  } catch (_) {
+    return [];
+  }
+}
+
+/** Adds a listener and returns its remover, so that screens can drop what they added. */
+export function listen(
+  target: EventTarget,
+  type: string,
+  fn: (e: any) => void,
+  opts?: AddEventListenerOptions | boolean,
+): () => void {
+  target.addEventListener(type, fn, opts);
+  return () => target.removeEventListener(type, fn, opts);
+}

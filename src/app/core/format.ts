@@ -1,0 +1,175 @@
+// Pure text functions shared by every screen. None keeps state or throws: any input, a missing
+// one included, gives a text.
+import { type Html, raw } from './html';
+
+/** Named character references that the site's texts use; any other name stays as written. */
+export const ENT: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  hellip: '\u2026',
+  ndash: '\u2013',
+  mdash: '\u2014',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201C',
+  rdquo: '\u201D',
+  laquo: '\u00AB',
+  raquo: '\u00BB',
+  times: '\u00D7',
+  zwnj: '\u200C',
+};
+
+/** Video qualities from the best to the lowest; an episode item carries one link per key it offers. */
+export const QS = [
+  { key: 'q2160', label: '2160p' },
+  { key: 'q1080', label: '1080p' },
+  { key: 'q720', label: '720p' },
+  { key: 'q480', label: '480p' },
+] as const;
+export type QualityKey = (typeof QS)[number]['key'];
+
+/** Every symbol of the shell's icon sprite. */
+export const ICONS = [
+  'users', 'mic', 'film', 'award', 'chart', 'tool', 'eye', 'home', 'grid', 'download', 'bookmark',
+  'bell', 'user', 'search', 'globe', 'back', 'play', 'pause', 'star', 'share', 'close', 'chev-left',
+  'chev-right', 'clock', 'info', 'external', 'trash', 'refresh', 'check', 'spark', 'tv', 'flame',
+  'lock', 'folder', 'settings', 'post', 'chat', 'send', 'crown', 'logout', 'edit', 'shield',
+] as const;
+export type IconName = (typeof ICONS)[number];
+
+function text(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+function fromCode(code: number, whole: string): string {
+  return code >= 1 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+}
+
+/** Decodes character references: hexadecimal, then decimal, then named, one pass each. */
+export function deEnt(v: unknown): string {
+  const s = text(v);
+  if (s.indexOf('&') < 0) return s;
+  return s
+    .replace(/&#x([0-9a-fA-F]+);/g, (m, h: string) => fromCode(parseInt(h, 16), m))
+    .replace(/&#([0-9]+);/g, (m, d: string) => fromCode(parseInt(d, 10), m))
+    .replace(/&([A-Za-z]+);/g, (m, n: string) => {
+      const k = n.toLowerCase();
+      return Object.prototype.hasOwnProperty.call(ENT, k) ? ENT[k] : m;
+    });
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Decodes first, so that a title sent with &amp; is never escaped twice, then makes it safe. */
+export function esc(v: unknown): string {
+  return deEnt(v).replace(/[&<>"']/g, (c) => ESC[c]);
+}
+
+/** The value as text with ASCII digits in Persian. */
+export function fa(v: unknown): string {
+  return text(v).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + +d));
+}
+
+/** The search form of a text: one spelling for Arabic and Persian letters, digits and spacing. */
+export function norm(v: unknown): string {
+  if (v == null || v === '' || v === 0) return '';
+  return String(v)
+    .replace(/[\u064A\u0649]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .replace(/[\u0623\u0625\u0622]/g, '\u0627')
+    .replace(/\u0629/g, '\u0647')
+    .replace(/[\u200C\u200E\u200F\u064B-\u0652\u0640]/g, '')
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
+}
+
+function two(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/** A player clock: 1:15, 1:02:05. */
+export function fmtTime(v: unknown): string {
+  let s = typeof v === 'number' ? v : Number(v);
+  if (!isFinite(s) || s < 0) s = 0;
+  s = Math.floor(s);
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  return h > 0 ? h + ':' + two(m) + ':' + two(sec) : m + ':' + two(sec);
+}
+
+/** A byte size in Persian digits with the Arabic decimal separator. */
+export function fmtBytes(v: unknown): string {
+  let n = typeof v === 'number' ? v : Number(v);
+  if (!isFinite(n)) n = 0;
+  let out: string;
+  if (n < 1024) out = n + ' B';
+  else if (n < 1048576) out = (n / 1024).toFixed(0) + ' KB';
+  else if (n < 1073741824) out = (n / 1048576).toFixed(1) + ' MB';
+  else out = (n / 1073741824).toFixed(2) + ' GB';
+  return fa(out).replace('.', '\u066B');
+}
+
+/** A relative time in Persian; from 30 days on, the Persian-calendar date. */
+export function ago(v: unknown): string {
+  const t = typeof v === 'number' ? v : Number(v);
+  if (!t || !isFinite(t)) return '';
+  const d = (Date.now() - t) / 1000;
+  if (d < 60) return 'همین حالا';
+  if (d < 3600) return fa(Math.floor(d / 60)) + ' دقیقه پیش';
+  if (d < 86400) return fa(Math.floor(d / 3600)) + ' ساعت پیش';
+  if (d < 2592000) return fa(Math.floor(d / 86400)) + ' روز پیش';
+  try {
+    const s = new Date(t).toLocaleDateString('fa-IR');
+    return s === 'Invalid Date' ? '' : s;
+  } catch (_) {
+    return '';
+  }
+}
+
+/** The link without fragment and query. */
+export function base(v: unknown): string {
+  return text(v).split('#')[0].split('?')[0];
+}
+
+/** The file name of a download link; a malformed percent-escape keeps the name as written. */
+export function fname(v: unknown): string {
+  const b = base(v);
+  const seg = b.slice(b.lastIndexOf('/') + 1);
+  if (!seg) return 'pelinora-file.mkv';
+  try {
+    return decodeURIComponent(seg) || 'pelinora-file.mkv';
+  } catch (_) {
+    return seg;
+  }
+}
+
+/** The quality label found in a link, or empty. */
+export function labelOfUrl(v: unknown): string {
+  const s = text(v);
+  const p = /(2160|1440|1080|720|540|480|360)[pP]/.exec(s);
+  if (p) return p[1] + 'p';
+  const q = /q(2160|1080|720|480)/.exec(s);
+  return q ? q[1] + 'p' : '';
+}
+
+/** A number written with Persian digits. */
+export function fa2num(v: unknown): number {
+  return Number(text(v).replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0)));
+}
+
+/** An inline icon of the sprite, in both linking forms so that old web views draw it. */
+export function ic(name: IconName, cls?: string): Html {
+  const c = cls ? 'ic ' + esc(cls) : 'ic';
+  const ref = '#i-' + esc(name);
+  return raw(
+    '<svg class="' + c + '" aria-hidden="true" focusable="false"><use href="' + ref + '" xlink:href="' + ref + '"></use></svg>',
+  );
+}

@@ -1,0 +1,69 @@
+// Markup is built as text. Every interpolated value is escaped unless it is already Html, which
+// only html`` and raw() make, so a site or user text cannot reach the DOM as markup by accident.
+import { esc } from './format';
+
+declare const HTML_BRAND: unique symbol;
+export type Html = { readonly [HTML_BRAND]: true; readonly s: string };
+
+class HtmlText {
+  constructor(readonly s: string) {}
+  toString(): string {
+    return this.s;
+  }
+}
+
+/** Marks markup that we built ourselves as safe. The one bypass of escaping: keep its uses few. */
+export function raw(s: string): Html {
+  return new HtmlText(s) as unknown as Html;
+}
+
+export function isHtml(v: unknown): v is Html {
+  return v instanceof HtmlText;
+}
+
+export type HtmlValue = Html | string | number | boolean | null | undefined | HtmlValue[];
+
+function part(v: HtmlValue): string {
+  if (v == null || v === false) return '';
+  if (isHtml(v)) return v.s;
+  if (Array.isArray(v)) return v.map(part).join('');
+  return esc(v);
+}
+
+export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Html {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return raw(out);
+}
+
+/** Joins markup pieces without a separator. */
+export function join(items: Html[]): Html {
+  return raw(items.map((h) => h.s).join(''));
+}
+
+let policy: { createHTML(s: string): unknown } | null | undefined;
+function trusted(s: string): string {
+  if (policy === undefined) {
+    policy = null;
+    try {
+      const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, o: object): any } })
+        .trustedTypes;
+      if (tt) policy = tt.createPolicy('pn-html', { createHTML: (x: string) => x });
+    } catch (_) {
+      policy = null;
+    }
+  }
+  return policy ? (policy.createHTML(s) as string) : s;
+}
+
+/** The one way markup enters the DOM. */
+export function setHTML(el: Element | null | undefined, markup: Html): void {
+  if (!el) return;
+  el.innerHTML = trusted(markup.s);
+}
+
+/** Appends markup at the end of an element. */
+export function appendHTML(el: Element | null | undefined, markup: Html): void {
+  if (!el) return;
+  el.insertAdjacentHTML('beforeend', trusted(markup.s));
+}

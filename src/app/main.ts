@@ -1,0 +1,2 @@
+// The main layer: wires the modules together, exports PN and starts the app.
+export {};

@@ -1,0 +1,89 @@
+// The native host: the object AndroidApp that the Android app puts into the web view, and the
+// callbacks it calls on PNApp. Every operation may be missing on an older host; every call is
+// synchronous; a text answer may be JSON.
+
+export interface InsetsRecord {
+  screenH?: number;
+  t?: number;
+  b?: number;
+  exact?: boolean;
+}
+
+export interface NetAnswer {
+  status?: number;
+  body?: string;
+}
+
+/** Layer-by-layer network probe of the site's host name. */
+export interface NetProbeRecord {
+  host?: string;
+  sysDns?: string;
+  sysDnsMs?: number;
+  sysDnsErr?: string;
+  doh?: string;
+  dohMs?: number;
+  dohErr?: string;
+  ip?: string;
+  tcp?: boolean;
+  tcpMs?: number;
+  tcpErr?: string;
+  tls?: boolean;
+  tlsErr?: string;
+  http?: number;
+  httpMs?: number;
+}
+
+export type BootDataKey = 'index' | 'catalog' | 'config';
+
+/** Operations of AndroidApp, each optional. Answers that are records may come as JSON text. */
+export interface AndroidAppHost {
+  appVersion?(): string;
+  insets?(): InsetsRecord | string;
+  bootData?(key: BootDataKey): string | null | undefined;
+  kvGet?(key: string): string | null | undefined;
+  kvSet?(key: string, value: string): unknown;
+  kvDel?(key: string): unknown;
+  netGet?(url: string, headersJson: string): NetAnswer | string | null | undefined;
+  netPost?(url: string, body: string, headersJson: string): NetAnswer | string | null | undefined;
+  netProbe?(host: string): NetProbeRecord | string | null | undefined;
+  openUrl?(url: string): unknown;
+  share?(text: string): unknown;
+  vibrate?(ms: number): unknown;
+  toast?(text: string): unknown;
+  notify?(title: string, body: string): unknown;
+  play?(requestJson: string): unknown;
+  stopPlayer?(): unknown;
+  dlStart?(url: string, folder: string, file: string, title: string): unknown;
+  download?(url: string, folder: string, file: string): unknown;
+  listDownloads?(): unknown;
+  dlResume?(id: string): unknown;
+  dlCancel?(id: string): unknown;
+  dlRemove?(id: string): unknown;
+  removeDownload?(id: string): unknown;
+  openDownload?(id: string): unknown;
+  dlConns?(n: number): unknown;
+  dlConnsGet?(): unknown;
+  notifyCfg?(base: string, key: string, on: boolean): unknown;
+  notifyIsOn?(): unknown;
+  notifyCheckNow?(): unknown;
+  askNotifyPermission?(): unknown;
+  favSet?(ids: string): unknown;
+  favGet?(): unknown;
+  newEpsMap?(): unknown;
+  seenEps?(ids: string): unknown;
+  checkEpsNow?(): unknown;
+}
+
+export type HostOp = keyof AndroidAppHost;
+
+/** Callbacks the host calls on the global PNApp. Failures inside them are swallowed. */
+export interface PNAppCallbacks {
+  onDownloadUpdate?(snapshot: unknown): void;
+  onStorageGranted?(granted: unknown): void;
+  onNotifyGranted?(granted: unknown): void;
+  onNewEpisodes?(count: unknown): void;
+  onNewEpsMap?(map: unknown): void;
+  onCheckDone?(result: unknown): void;
+  onPlayerReturn?(report: unknown): void;
+  bootReady?(): void;
+}

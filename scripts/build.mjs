@@ -1,5 +1,5 @@
 // Builds the web folder www/ and the top-level fonts/ from the sources.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -12,20 +12,22 @@ const fontPkg = join(root, 'node_modules/vazirmatn/fonts');
 
 export async function buildAll({ quiet = false } = {}) {
   const s = buildSettings();
-  rmSync(www, { recursive: true, force: true });
-  mkdirSync(join(www, 'fonts'), { recursive: true });
-  mkdirSync(join(www, 'img'), { recursive: true });
+  // Built beside www/ and swapped in at the end, so that a page served during a build stays whole.
+  const out = join(root, `.www-${process.pid}`);
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(join(out, 'fonts'), { recursive: true });
+  mkdirSync(join(out, 'img'), { recursive: true });
   const define = { __PNB_KEY__: JSON.stringify(s.key), __SITE_DEFAULT__: JSON.stringify(s.site) };
   const common = { bundle: true, format: 'iife', target: 'chrome61', minify: true, legalComments: 'none', define };
-  await build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(www, 'app.js') });
-  await build({ ...common, entryPoints: [join(root, 'src/hub/main.ts')], outfile: join(www, 'hub.js') });
+  await build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(out, 'app.js') });
+  await build({ ...common, entryPoints: [join(root, 'src/hub/main.ts')], outfile: join(out, 'hub.js') });
   for (const css of ['styles.css', 'hub.css']) {
-    await build({ entryPoints: [join(page, css)], outfile: join(www, css), minify: true, target: 'chrome61', loader: { '.css': 'css' } });
+    await build({ entryPoints: [join(page, css)], outfile: join(out, css), minify: true, target: 'chrome61', loader: { '.css': 'css' } });
   }
-  copyFileSync(join(page, 'index.html'), join(www, 'index.html'));
-  for (const f of readdirSync(join(page, 'img'))) copyFileSync(join(page, 'img', f), join(www, 'img', f));
+  copyFileSync(join(page, 'index.html'), join(out, 'index.html'));
+  for (const f of readdirSync(join(page, 'img'))) copyFileSync(join(page, 'img', f), join(out, 'img', f));
   for (const w of ['Regular', 'Bold']) {
-    copyFileSync(join(fontPkg, 'webfonts', `Vazirmatn-${w}.woff2`), join(www, 'fonts', `Vazirmatn-${w}.woff2`));
+    copyFileSync(join(fontPkg, 'webfonts', `Vazirmatn-${w}.woff2`), join(out, 'fonts', `Vazirmatn-${w}.woff2`));
   }
   const fonts = join(root, 'fonts');
   mkdirSync(fonts, { recursive: true });
@@ -37,6 +39,10 @@ export async function buildAll({ quiet = false } = {}) {
   if (existsSync(devEntry)) {
     await build({ ...common, minify: false, entryPoints: [devEntry], outfile: join(root, '.dev/host.js') });
   }
+  const old = join(root, `.www-old-${process.pid}`);
+  if (existsSync(www)) renameSync(www, old);
+  renameSync(out, www);
+  rmSync(old, { recursive: true, force: true });
   if (!quiet) {
     console.log(`built www/ (site default ${s.site}${s.demoKey ? ', demo service key' : ''})`);
   }

@@ -1,0 +1,66 @@
+// Every key the app persists. Code names keys through this table, never as bare strings.
+
+/** Keys kept through the store. */
+export const K = {
+  /** Envelope: catalogue series and seasons (3 h; read stale at start). */
+  index: 'pn_index',
+  /** Envelope: the hub boot answer (20 min; read stale). */
+  boot: 'pn_boot2',
+  /** Envelope: per-title metadata, poster links, category lists. */
+  cats: 'pn_cats5',
+  /** Older envelope of the same shape; never written, read as fallback only. */
+  catsOld: 'pn_cats3',
+  /** Envelope: category slug to term id. */
+  catNames: 'pn_catnames',
+  /** Plain record t and m: the category flag map (6 h). */
+  flags: 'pn_cat4',
+  /** Older key, never written or read; only deleted by the cache resets. */
+  mediaOld: 'pn_media',
+  /** Map: watch-history key to progress record. */
+  prog: 'pn_prog',
+  /** Text: preferred quality label. */
+  qpref: 'pn_qpref',
+  /** Map: title id to favourite record. */
+  fav: 'pn_fav',
+  /** Map: title id to new-episode count. */
+  newMap: 'pn_newmap',
+  token: 'pn_token',
+  user: 'pn_user',
+  cfg: 'pn_cfg',
+  /** Map: download folder slug to title id, poster link and title. */
+  dlMeta: 'pn_dlmeta',
+  /** List of download records read when the host offers no list; never written by the app. */
+  dlDummy: 'pn_dl_dummy',
+} as const;
+
+/** Envelope: a season's episode items (12 h). Shares its prefix with chosenSeasonKey. */
+export const seasonItemsKey = (seasonId: number | string): string => 'pn_sz_' + seasonId;
+/** Plain number: the season last chosen on a title's screen. */
+export const chosenSeasonKey = (titleId: number | string): string => 'pn_sz_' + titleId;
+/** Envelope: title detail (6 h). */
+export const movieKey = (titleId: number | string): string => 'pn_mv_' + titleId;
+/** Envelope: a title's comments (5 min). */
+export const commentsKey = (titleId: number | string): string => 'pn_cmt_' + titleId;
+
+/** Keys written straight into the host's own store, whatever level the store uses. */
+export const HOST_KEYS = {
+  /** Favourite ids joined by commas, when the host lacks favSet. */
+  favs: 'pn_favs',
+  /** The new-episode map as JSON text. */
+  snapNew: 'snap_new',
+} as const;
+
+/** What the connection-failure screen and the diagnostics sheet delete. */
+export const CATALOG_CACHE_KEYS: readonly string[] = [K.index, K.cats, K.catsOld, K.flags, K.catNames, K.mediaOld];
+
+/** Cache lifetimes in ms. */
+export const LIFE = {
+  index: 3 * 3600e3,
+  meta: 12 * 3600e3,
+  season: 12 * 3600e3,
+  movie: 6 * 3600e3,
+  flags: 6 * 3600e3,
+  cats: 6 * 3600e3,
+  boot: 20 * 60e3,
+  comments: 5 * 60e3,
+} as const;

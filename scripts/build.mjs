@@ -22,7 +22,7 @@ export async function buildAll({ quiet = false } = {}) {
   await build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(out, 'app.js') });
   await build({ ...common, entryPoints: [join(root, 'src/hub/main.ts')], outfile: join(out, 'hub.js') });
   for (const css of ['styles.css', 'hub.css']) {
-    await build({ entryPoints: [join(page, css)], outfile: join(out, css), minify: true, target: 'chrome61', loader: { '.css': 'css' } });
+    await build({ entryPoints: [join(page, css)], outfile: join(out, css), bundle: true, minify: true, target: 'chrome61' });
   }
   copyFileSync(join(page, 'index.html'), join(out, 'index.html'));
   for (const f of readdirSync(join(page, 'img'))) copyFileSync(join(page, 'img', f), join(out, 'img', f));

@@ -1,5 +1,14 @@
 // Builds the web folder www/ and the top-level fonts/ from the sources.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -22,9 +31,21 @@ export async function buildAll({ quiet = false } = {}) {
   await build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(out, 'app.js') });
   await build({ ...common, entryPoints: [join(root, 'src/hub/main.ts')], outfile: join(out, 'hub.js') });
   for (const css of ['styles.css', 'hub.css']) {
-    await build({ entryPoints: [join(page, css)], outfile: join(out, css), bundle: true, minify: true, target: 'chrome61' });
+    // fonts/ is copied beside the style sheet below, so its url()s stay as written.
+    await build({
+      entryPoints: [join(page, css)],
+      outfile: join(out, css),
+      bundle: true,
+      minify: true,
+      target: 'chrome61',
+      external: ['fonts/*'],
+    });
   }
-  copyFileSync(join(page, 'index.html'), join(out, 'index.html'));
+  // The shell page's connection hints name the default origin.
+  const shell = readFileSync(join(page, 'index.html'), 'utf8')
+    .split('%SITE_ORIGIN%')
+    .join(s.site.replace(/["<>&]/g, encodeURIComponent));
+  writeFileSync(join(out, 'index.html'), shell);
   for (const f of readdirSync(join(page, 'img'))) copyFileSync(join(page, 'img', f), join(out, 'img', f));
   for (const w of ['Regular', 'Bold']) {
     copyFileSync(join(fontPkg, 'webfonts', `Vazirmatn-${w}.woff2`), join(out, 'fonts', `Vazirmatn-${w}.woff2`));

@@ -1,9 +1,12 @@
 // The demo site: serves the built page and answers the site's REST endpoints under /wp-json.
-// `node site/server.mjs [--port N] [--host]` starts it; tests import startSite().
-import { createServer } from 'node:http';
+// `node site/server.mjs [--port N] [--host] [--titles N] [--fault pattern=fault]... [--latency A-B]`
+// starts it (README, "The demo site"); tests import startSite().
+
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseFaultFlag } from './faults.mjs';
 import { DEFAULT_PORT } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +25,10 @@ const TYPES = {
 };
 
 function sendFile(res, file) {
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-cache' });
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] || 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+  });
   res.end(readFileSync(file));
 }
 
@@ -47,12 +53,24 @@ function inside(dir, urlPath) {
   return file === dir || file.startsWith(dir + sep) ? file : null;
 }
 
-export async function startSite({ port = 0, host = false, quiet = true, api } = {}) {
-  const handleApi = api || (await import('./api.mjs').then((m) => m.createApi()).catch(() => null));
+const API_PREFIXES = ['/wp-json', '/__control/', '/demo-media/', '/demo-video/'];
+
+export async function startSite({
+  port = 0,
+  host = false,
+  quiet = true,
+  api,
+  titles,
+  faults = [],
+  latency,
+} = {}) {
+  const handleApi = api || (await import('./api.mjs')).createApi({ titles });
+  for (const f of faults) handleApi.setFault?.(f.pattern, f.fault);
+  if (latency) handleApi.setFault?.('', { latency: latency[0], jitter: latency[1] - latency[0] });
   const server = createServer((req, res) => {
     const url = new URL(req.url || '/', 'http://x');
     const origin = `http://${req.headers.host}`;
-    if (url.pathname.startsWith('/wp-json') && handleApi) return handleApi(req, res, url);
+    if (API_PREFIXES.some((p) => url.pathname.startsWith(p))) return handleApi(req, res, url);
     if (url.pathname === '/__dev/host.js') {
       const f = join(root, '.dev/host.js');
       if (existsSync(f)) return sendFile(res, f);
@@ -77,6 +95,11 @@ export async function startSite({ port = 0, host = false, quiet = true, api } = 
     url,
     port: actual,
     api: handleApi,
+    reset: () => handleApi.reset?.(),
+    setFault: (pattern, fault) => handleApi.setFault(pattern, fault),
+    clearFaults: () => handleApi.clearFaults(),
+    requests: (pattern) => handleApi.requests(pattern),
+    seed: (n) => handleApi.seed(n),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();
@@ -87,9 +110,18 @@ export async function startSite({ port = 0, host = false, quiet = true, api } = 
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const args = process.argv.slice(2);
-  const pi = args.indexOf('--port');
-  const port = Number(pi >= 0 ? args[pi + 1] : process.env.PORT || DEFAULT_PORT);
-  startSite({ port, host: args.includes('--host'), quiet: false }).catch((e) => {
+  const value = (flag) => {
+    const i = args.indexOf(flag);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const port = Number(value('--port') ?? process.env.PORT ?? DEFAULT_PORT);
+  const titles = Number(value('--titles') ?? process.env.PN_TITLES) || undefined;
+  const faults = args.flatMap((a, i) =>
+    a === '--fault' && args[i + 1] ? [parseFaultFlag(args[i + 1])] : [],
+  );
+  const lat = /^(\d+)(?:-(\d+))?$/.exec(value('--latency') || '');
+  const latency = lat ? [Number(lat[1]), Number(lat[2] ?? lat[1])] : undefined;
+  startSite({ port, host: args.includes('--host'), quiet: false, titles, faults, latency }).catch((e) => {
     console.error(e.message || e);
     process.exit(1);
   });

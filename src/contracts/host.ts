@@ -61,6 +61,7 @@ export interface AndroidAppHost {
   dlRemove?(id: string): unknown;
   removeDownload?(id: string): unknown;
   openDownload?(id: string): unknown;
+  dlOpen?(id: string): unknown;
   dlConns?(n: number): unknown;
   dlConnsGet?(): unknown;
   notifyCfg?(base: string, key: string, on: boolean): unknown;

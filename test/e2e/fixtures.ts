@@ -1,7 +1,14 @@
 // Shared e2e fixtures: one demo site per worker, reset before each test, and helpers to open
 // the page with or without the simulated host.
+
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
-import { type SiteHandle, startSite } from '../../site/server.mjs';
+import type { HostConfig } from '../../dev/config';
+import type { HostCall, HostProbe } from '../../dev/host';
+import type { SiteHandle, startSite as StartSite } from '../../site/server.mjs';
+
+export type { HostCall, HostConfig, SiteHandle };
 
 export interface OpenOptions {
   /** Load the simulated host into the page. */
@@ -10,10 +17,23 @@ export interface OpenOptions {
   hash?: string;
   /** Values put into the page's localStorage before it loads (raw texts). */
   storage?: Record<string, string>;
+  /** Configuration of the simulated host (implies host): lacking operations, prefetch delay, ... */
+  hostConfig?: HostConfig;
+  /** Values put into the simulated host's own store before the page loads. */
+  hostStore?: Record<string, string>;
 }
+
+// The demo site is an ES module; the test runner compiles imports of test files to require(),
+// which cannot load it, so it is loaded with the runtime's own import().
+const nativeImport = new Function('u', 'return import(u)') as (
+  u: string,
+) => Promise<{ startSite: typeof StartSite }>;
+const startSite: typeof StartSite = async (opts) =>
+  (await nativeImport(pathToFileURL(join(__dirname, '../../site/server.mjs')).href)).startSite(opts);
 
 export const test = base.extend<{ errors: string[] }, { site: SiteHandle }>({
   site: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
       const s = await startSite({ port: 0 });
       await use(s);
@@ -27,7 +47,10 @@ export const test = base.extend<{ errors: string[] }, { site: SiteHandle }>({
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push('console: ' + m.text());
+      // The browser's own line for an HTTP error answer is not a page error: the site answers a
+      // page past the last with 400 as WordPress does, and faults answer errors on purpose.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+        errors.push('console: ' + m.text());
     });
     await use(errors);
   },
@@ -45,5 +68,37 @@ export async function openApp(page: Page, site: SiteHandle, opts: OpenOptions = 
       for (const k of Object.keys(e)) localStorage.setItem(k, e[k]);
     }, entries);
   }
-  await page.goto(site.url + '/' + (opts.host ? '?host=1' : '') + hash);
+  const withHost = !!(opts.host || opts.hostConfig || opts.hostStore);
+  if (opts.hostConfig) {
+    await page.addInitScript((c) => {
+      (window as unknown as { __hostConfig: unknown }).__hostConfig = c;
+    }, opts.hostConfig);
+  }
+  if (opts.hostStore) {
+    const store = opts.hostStore;
+    const prefix = opts.hostConfig?.kvPrefix || '__host:';
+    await page.addInitScript(
+      ([e, p]) => {
+        if (sessionStorage.getItem('__hostSeeded')) return;
+        sessionStorage.setItem('__hostSeeded', '1');
+        for (const k of Object.keys(e)) localStorage.setItem(p + k, e[k]);
+      },
+      [store, prefix] as const,
+    );
+  }
+  await page.goto(site.url + '/' + (withHost ? '?host=1' : '') + hash);
+}
+
+/** Calls the page made on the simulated host, of one operation when given. */
+export async function hostCalls(page: Page, op?: string): Promise<HostCall[]> {
+  return page.evaluate((o) => {
+    const h = (window as unknown as { __host?: HostProbe }).__host;
+    if (!h) return [];
+    return o ? h.callsOf(o) : h.calls.slice();
+  }, op);
+}
+
+/** The simulated host's store as a record. */
+export async function hostStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => (window as unknown as { __host?: HostProbe }).__host?.kv() || {});
 }

@@ -1,5 +1,11 @@
 // The catalogue model D: the one in-memory picture of the catalogue that every screen reads.
-import type { EpisodeItem, SeasonIdentity, SeasonRecord, TitleRecord } from '../../contracts/site';
+import type {
+  EpisodeItem,
+  ExtraLayer,
+  SeasonIdentity,
+  SeasonRecord,
+  TitleRecord,
+} from '../../contracts/site';
 
 export interface MetaEntry {
   /** Category classes carried over from an older stored record. */
@@ -53,4 +59,159 @@ export const D: CatalogModel = {
 /** Raises the data version; every loader calls it exactly when it changed the model. */
 export function bump(): void {
   D.ver++;
+}
+
+type AnyRecord = Record<string, unknown>;
+
+export function isRecord(v: unknown): v is AnyRecord {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** JSON text of a value, or '' when it has none; used to tell whether an arrival changes anything. */
+export function sig(v: unknown): string {
+  try {
+    return JSON.stringify(v) || '';
+  } catch (_) {
+    return '';
+  }
+}
+
+/**
+ * A post's class list. WordPress sends a list, but a list that lost entries on the way (filtered
+ * classes) is encoded as an object with numbered keys; both read as a list of texts.
+ */
+export function classList(v: unknown): string[] {
+  const out: string[] = [];
+  if (Array.isArray(v)) {
+    for (const c of v) if (typeof c === 'string' && c) out.push(c);
+  } else if (isRecord(v)) {
+    for (const k of Object.keys(v)) {
+      const c = v[k];
+      if (typeof c === 'string' && c) out.push(c);
+    }
+  }
+  return out;
+}
+
+/** The publication filter: a title stays when its status is absent, empty or "publish". */
+export function publishedOnly(series: unknown): TitleRecord[] {
+  if (!Array.isArray(series)) return [];
+  return series.filter(
+    (t): t is TitleRecord => isRecord(t) && (t.status == null || t.status === '' || t.status === 'publish'),
+  );
+}
+
+function parentId(p: unknown): number {
+  const v = isRecord(p) ? p.id : p;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Rebuilds the three lookup maps from series and seasons, then raises the data version. */
+export function buildMaps(): void {
+  const byId: Record<string, TitleRecord> = {};
+  const szByMovie: Record<string, SeasonRecord[]> = {};
+  const szById: Record<string, SeasonRecord> = {};
+  for (const t of D.series) if (t) byId[t.id] = t;
+  for (const s of D.seasons) {
+    if (!s) continue;
+    szById[s.id] = s;
+    const parents = Array.isArray(s.parents) ? s.parents : [];
+    for (const p of parents) {
+      const id = parentId(p);
+      if (!id) continue;
+      (szByMovie[id] || (szByMovie[id] = [])).push(s);
+    }
+  }
+  D.byId = byId;
+  D.szByMovie = szByMovie;
+  D.szById = szById;
+  bump();
+}
+
+// What takeIndex last put into the model, so that the same catalogue arriving again (the cached
+// copy after the start-up pass read it, an unchanged site answer) leaves the data version alone.
+let taken: { series: TitleRecord[]; seasons: SeasonRecord[]; sig: string } | null = null;
+
+/**
+ * Takes a catalogue (already through the publication filter) into the model: series, seasons,
+ * the lookup maps and ready. Returns whether the model changed; only then is the version raised.
+ */
+export function takeIndex(series: TitleRecord[], seasons: SeasonRecord[] | null | undefined): boolean {
+  const sz = Array.isArray(seasons) ? seasons : [];
+  const s = sig([series, sz]);
+  if (D.ready && taken && taken.series === D.series && taken.seasons === D.seasons && s && taken.sig === s) {
+    return false;
+  }
+  D.series = series;
+  D.seasons = sz;
+  buildMaps();
+  D.ready = true;
+  taken = { series, seasons: sz, sig: s };
+  return true;
+}
+
+let extraSig = '';
+
+/** Takes the hub's extra layer into the model; nothing happens without one or when it is unchanged. */
+export function applyExtra(extra: ExtraLayer | null | undefined): void {
+  if (!isRecord(extra)) return;
+  const s = sig(extra);
+  if (D.extraReady && s && s === extraSig) return;
+  D.imdb = isRecord(extra.movies) ? (extra.movies as CatalogModel['imdb']) : {};
+  D.sgrp = isRecord(extra.seasons) ? (extra.seasons as CatalogModel['sgrp']) : {};
+  D.sgroups = isRecord(extra.groups) ? (extra.groups as CatalogModel['sgroups']) : {};
+  D.extraReady = true;
+  extraSig = s;
+  bump();
+}
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseFloat(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The title's IMDb rating, 0 when unknown. */
+export function imdbRating(id: unknown): number {
+  const rec = D.imdb[String(Number(id))];
+  return rec ? num(rec.r) : 0;
+}
+
+/** The season's identity (group key, number within its work, owner, rating), or undefined. */
+export function szExtra(id: unknown): SeasonIdentity | undefined {
+  const rec = D.sgrp[String(Number(id))];
+  return isRecord(rec) ? rec : undefined;
+}
+
+function count(v: unknown): number {
+  const n = num(v);
+  return n > 0 ? Math.floor(n) : 0;
+}
+
+/** Episode count of a season: episodes, else last_ep, else the inline items, else count. */
+export function seasonEpCount(s: SeasonRecord | null | undefined): number {
+  if (!s) return 0;
+  return (
+    count(s.episodes) || count(s.last_ep) || (Array.isArray(s.items) ? s.items.length : 0) || count(s.count)
+  );
+}
+
+/** Episode count of a title over all its seasons. */
+export function epCount(id: unknown): number {
+  const list = D.szByMovie[id as string];
+  if (!list) return 0;
+  let n = 0;
+  for (const s of list) n += seasonEpCount(s);
+  return n;
+}
+
+/** The title's poster: its media URL once known, else the index thumbnail, else ''. */
+export function poster(id: unknown): string {
+  const m = D.meta[id as string];
+  if (m?.mid) {
+    const u = D.media[m.mid];
+    if (u) return u;
+  }
+  const t = D.byId[id as string];
+  return (t && typeof t.thumb_url === 'string' && t.thumb_url) || '';
 }

@@ -1,0 +1,16 @@
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { startSite } from './site/server.mjs';
+const exe = execSync('command -v chromium').toString().trim();
+const site = await startSite({ port: 0, quiet: true });
+site.setFault('/pelinora/v1/index', { latency: 25000, times: 1 });
+const b = await chromium.launch({ executablePath: exe });
+const p = await b.newPage({ viewport: { width: 360, height: 780 }, locale: 'fa-IR' });
+await p.addInitScript(() => { window.__hostConfig = { prefetchDelay: 800 }; });
+p.on('console', (m) => console.log('console', m.type(), m.text()));
+p.on('pageerror', (e) => console.log('pageerror', e.message));
+await p.goto(site.url + '/?host=1#/home');
+await p.waitForTimeout(2500);
+console.log(await p.evaluate(() => JSON.stringify({ ready: window.PN.D.ready, called: window.__host.bootReadyCalled, pre: Object.keys(window.__host.prefetched), view: document.getElementById('view').innerHTML.slice(0, 200) })));
+console.log(site.requests().map((r) => r.path + ' ' + r.status).join('\n'));
+await b.close(); await site.close();

@@ -1,0 +1,13 @@
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { startSite } from './site/server.mjs';
+const exe = execSync('command -v chromium').toString().trim();
+const site = await startSite({ port: 0, quiet: true });
+const b = await chromium.launch({ executablePath: exe });
+const p = await b.newPage({ viewport: { width: 360, height: 780 } });
+p.on('response', (r) => { if (r.status() >= 400) console.log(r.status(), r.url()); });
+await p.goto(site.url + '/#/home');
+await p.waitForTimeout(2500);
+console.log(site.requests().map((r) => r.path + r.search.slice(0, 60) + ' ' + r.status).join('\n'));
+await b.close();
+await site.close();

@@ -1,0 +1,70 @@
+// Configuration of the simulated host: window.__hostConfig set before the page loads, then the
+// query string of the page (hostLack, hostOnly, hostDelay, hostPrefetch, hostNet, hostProbe).
+import type { BootDataKey, HostOp, InsetsRecord, NetProbeRecord } from '../src/contracts/host';
+
+export interface HostConfig {
+  /** Operations this host lacks (an older host). */
+  lack?: HostOp[];
+  /** When given, the host offers only these operations. */
+  only?: HostOp[];
+  /** Which records the start-up prefetch brings; false or [] for none. All three by default. */
+  prefetch?: boolean | BootDataKey[];
+  /** Milliseconds before the prefetch arrives; until then bootData answers nothing. */
+  prefetchDelay?: number;
+  /**
+   * The host's own HTTP route: 'ok' (default) goes to the site; 'fail' answers status 0;
+   * 'throw' makes the call throw; a number answers that status with an empty body.
+   */
+  net?: 'ok' | 'fail' | 'throw' | number;
+  /** Milliseconds after which the route gives up on a silent site (status 0). */
+  netTimeout?: number;
+  /** The network probe record; the default describes a healthy connection. */
+  probe?: NetProbeRecord | null;
+  version?: string;
+  insets?: InsetsRecord;
+  /** The service key the host uses for its own requests (the demo key by default). */
+  key?: string;
+  /** Prefix of the host's store inside localStorage. */
+  kvPrefix?: string;
+}
+
+function list(v: string | null): HostOp[] | undefined {
+  return v == null ? undefined : (v.split(',').filter(Boolean) as HostOp[]);
+}
+
+/** The page's query string, read both before and after the hash. */
+function query(): URLSearchParams {
+  const q = new URLSearchParams(location.search);
+  const h = location.hash.indexOf('?');
+  if (h >= 0) {
+    new URLSearchParams(location.hash.slice(h + 1)).forEach((v, k) => {
+      q.set(k, v);
+    });
+  }
+  return q;
+}
+
+export function readConfig(): HostConfig {
+  const w = window as unknown as { __hostConfig?: HostConfig };
+  const cfg: HostConfig = { ...(w.__hostConfig || {}) };
+  const q = query();
+  const lack = list(q.get('hostLack'));
+  if (lack) cfg.lack = lack;
+  const only = list(q.get('hostOnly'));
+  if (only) cfg.only = only;
+  if (q.has('hostDelay')) cfg.prefetchDelay = Number(q.get('hostDelay')) || 0;
+  const pre = q.get('hostPrefetch');
+  if (pre != null)
+    cfg.prefetch = pre === '0' ? false : pre === '1' ? true : (pre.split(',') as BootDataKey[]);
+  const net = q.get('hostNet');
+  if (net != null) cfg.net = /^\d+$/.test(net) ? Number(net) : (net as HostConfig['net']);
+  const probe = q.get('hostProbe');
+  if (probe) {
+    try {
+      cfg.probe = JSON.parse(probe);
+    } catch (_) {
+      /* an unreadable probe record keeps the default */
+    }
+  }
+  return cfg;
+}

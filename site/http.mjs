@@ -1,0 +1,124 @@
+// Answers in the forms WordPress uses: JSON bodies, {code, message, data:{status}} errors, CORS.
+export const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'X-Pelinora-Key, X-PNApp-Token, Content-Type, Accept, Authorization, X-WP-Nonce, X-Host-Timeout',
+  'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link',
+};
+
+/** A failure that a handler throws; the API turns it into the JSON error answer. */
+export class ApiError extends Error {
+  constructor(status, code, message, extra) {
+    super(message);
+    this.status = status;
+    this.code = code;
+    this.extra = extra;
+  }
+}
+
+export const fail = (status, code, message, extra) => new ApiError(status, code, message, extra);
+
+export function errorBody(status, code, message, extra) {
+  return { code, message, data: { status, ...(extra || {}) } };
+}
+
+export function sendJson(res, status, body, headers = {}) {
+  if (res.headersSent || res.destroyed) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS,
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Cache-Control': 'no-cache, must-revalidate, max-age=0',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendText(res, status, text, type = 'text/html; charset=UTF-8', headers = {}) {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-cache', ...headers });
+  res.end(text);
+}
+
+/** Reads a JSON request body (at most 1 MB); an empty body reads as an empty record. */
+export function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (c) => {
+      size += c.length;
+      if (size > 1 << 20) {
+        reject(fail(413, 'rest_too_large', 'Request body too large.'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      if (!text) return resolve({});
+      try {
+        const v = JSON.parse(text);
+        resolve(v && typeof v === 'object' ? v : {});
+      } catch (_) {
+        // Form bodies are read too, as WordPress does.
+        if (/^[^=&\s]+=/.test(text)) {
+          const out = {};
+          for (const [k, v] of new URLSearchParams(text)) out[k] = v;
+          return resolve(out);
+        }
+        reject(fail(400, 'rest_invalid_json', 'Invalid JSON body passed.'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+/** A positive integer query value, the default when absent, or an invalid-parameter error. */
+export function intParam(q, name, def, min, max) {
+  const v = q.get(name);
+  if (v == null || v === '') return def;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < min || (max != null && n > max)) {
+    const range =
+      max != null ? `between ${min} (inclusive) and ${max} (inclusive)` : `greater than or equal to ${min}`;
+    throw fail(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+      params: { [name]: `${name} must be ${range}` },
+    });
+  }
+  return n;
+}
+
+/** A comma (or repeated key) list of integers, as WordPress reads id lists. */
+export function idList(q, name) {
+  const out = [];
+  for (const v of q.getAll(name).concat(q.getAll(name + '[]'))) {
+    for (const p of v.split(',')) {
+      const t = p.trim();
+      if (!t) continue;
+      const n = Number(t);
+      if (!Number.isInteger(n) || n < 0) {
+        throw fail(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+          params: { [name]: `${name}[0] is not of type integer.` },
+        });
+      }
+      out.push(n);
+    }
+  }
+  return out;
+}
+
+/** A page of a list with WordPress's paging headers; a page past the last is an error. */
+export function paginate(list, q, code = 'rest_post_invalid_page_number') {
+  const perPage = intParam(q, 'per_page', 10, 1, 100);
+  const page = intParam(q, 'page', 1, 1);
+  const total = list.length;
+  const pages = Math.ceil(total / perPage);
+  if (page > pages && total > 0) {
+    throw fail(400, code, 'The page number requested is larger than the number of pages available.');
+  }
+  return {
+    items: list.slice((page - 1) * perPage, page * perPage),
+    headers: { 'X-WP-Total': String(total), 'X-WP-TotalPages': String(pages) },
+  };
+}

@@ -1,0 +1,2 @@
+export const DEMO_KEY: string;
+export const DEFAULT_PORT: number;

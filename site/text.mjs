@@ -1,0 +1,48 @@
+// Text as WordPress stores and sends it: texturized titles, term names stored with &amp;, slugs
+// percent-encoded the way sanitize_title leaves them.
+
+/** Applies the substitutions of wptexturize that the catalogue's titles meet; tags are left alone. */
+export function texturize(s) {
+  return String(s)
+    .split(/(<[^>]*>)/)
+    .map((part, i) => (i % 2 === 1 ? part : texturizeText(part)))
+    .join('');
+}
+
+function texturizeText(s) {
+  return s
+    .replace(/&(?!#?[A-Za-z0-9]+;)/g, '&#038;')
+    .replace(/\.\.\./g, '&#8230;')
+    .replace(/ - /g, ' &#8211; ')
+    .replace(/'/g, '&#8217;');
+}
+
+/** A term or site name as WordPress stores it: only the ampersand is turned into a reference. */
+export function storedName(s) {
+  return String(s).replace(/&(?!#?[A-Za-z0-9]+;)/g, '&amp;');
+}
+
+/** A slug as WordPress keeps it: Latin kept, every other letter percent-encoded in lower case. */
+export function wpSlug(s) {
+  return String(s)
+    .toLowerCase()
+    .replace(/\u200c/g, '')
+    .replace(/[\s\-\u2013.&'"]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .replace(/[^\x00-\x7f]/g, (c) => encodeURIComponent(c).toLowerCase());
+}
+
+/** The stored form of a slug that a query names, so that both spellings of a Persian slug match. */
+export function slugQuery(s) {
+  let t = String(s);
+  try {
+    t = decodeURIComponent(t);
+  } catch (_) {
+    /* keep the text as sent */
+  }
+  return wpSlug(t.toLowerCase());
+}
+
+export function faDigits(v) {
+  return String(v).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + +d));
+}

@@ -1,0 +1,336 @@
+// The archive: the whole catalogue as a paged grid of cards, narrowed by one filter chip and a
+// search text, newest first or alphabetical. The same paint serves browse, list and search.
+import type { RouteRecord } from '../../contracts/pn';
+import type { TitleRecord } from '../../contracts/site';
+import { catOf } from '../catalog/flags';
+import { D } from '../catalog/model';
+import { $, $$ } from '../core/dom';
+import { deEnt, ic, norm } from '../core/format';
+import { html, raw, setHTML } from '../core/html';
+import { go } from '../core/router';
+import { gridWithMore } from './cards';
+
+/** The filter chips, in row order; each key is a field of the category flags object. */
+export const FILTERS: ReadonlyArray<{ key: string; label: string }> = [
+  { key: 'all', label: 'همه' },
+  { key: 'airing', label: 'در حال پخش' },
+  { key: 'serial', label: 'سریالی' },
+  { key: 'cinema', label: 'سینمایی' },
+  { key: 'fall', label: 'پاییز ۲۰۲۶' },
+  { key: 'weeklyA', label: 'پخش هفتگی' },
+  { key: 'sb', label: 'زیرنویس فارسی' },
+  { key: 'hs', label: 'هاردساب' },
+  { key: 'top', label: 'برترینها' },
+];
+
+export type ArchiveOrder = 'new' | 'az';
+
+/** Quiet time after the last keystroke before the result is refilled. */
+export const SEARCH_PAUSE_MS = 260;
+export const ARCHIVE_PAGE = 48;
+/** Performance mark set when a search pause ends; the benchmark measures from it. */
+export const SEARCH_MARK = 'pn-archive-search';
+
+// Object.hasOwn is newer than the oldest web views we run on.
+// biome-ignore lint/suspicious/noPrototypeBuiltins: see above
+const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+// ---------------------------------------------------------------------------------------------
+// The search index: what every keystroke reads, derived once per catalogue version.
+
+export interface TitleIndex {
+  ver: number;
+  series: TitleRecord[];
+  /** Search form of each title, parallel to series. */
+  names: string[];
+  /** Catalogue positions in alphabetical order, built on first use. */
+  az: number[] | null;
+  /** Per filter key, whether each title carries the flag; built on first use. */
+  flags: Record<string, boolean[]>;
+}
+
+let index: TitleIndex | null = null;
+
+/** The catalogue's titles in search form; rebuilt only when the data version or the list moves. */
+export function titleIndex(): TitleIndex {
+  if (!index || index.ver !== D.ver || index.series !== D.series) {
+    const series = Array.isArray(D.series) ? D.series : [];
+    const names: string[] = new Array(series.length);
+    for (let i = 0; i < series.length; i++) names[i] = norm(deEnt(series[i] ? series[i].title : ''));
+    index = { ver: D.ver, series, names, az: null, flags: {} };
+  }
+  return index;
+}
+
+type Compare = (a: string, b: string) => number;
+let collate: Compare | null = null;
+
+/** Persian collation, made once; plain code-point order where the web view has no collator. */
+export function faCompare(): Compare {
+  if (!collate) {
+    try {
+      const c = new Intl.Collator('fa');
+      collate = (a, b) => c.compare(a, b);
+    } catch (_) {
+      collate = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+    }
+  }
+  return collate;
+}
+
+function azOrder(ix: TitleIndex): number[] {
+  if (!ix.az) {
+    const cmp = faCompare();
+    const names = ix.names;
+    const order = names.map((_n, i) => i);
+    // Ties fall back to catalogue order: old engines do not sort stably.
+    order.sort((a, b) => cmp(names[a], names[b]) || a - b);
+    ix.az = order;
+  }
+  return ix.az;
+}
+
+/** Whether each title has a true value under the key; a key that is not a flag marks none. */
+function flagColumn(ix: TitleIndex, key: string): boolean[] {
+  if (!own(ix.flags, key)) {
+    const col: boolean[] = new Array(ix.series.length);
+    for (let i = 0; i < ix.series.length; i++) {
+      const t = ix.series[i];
+      let on = false;
+      if (t) {
+        try {
+          const f = catOf(t.id) as unknown as Record<string, unknown>;
+          on = own(f, key) && f[key] === true;
+        } catch (_) {
+          on = false;
+        }
+      }
+      col[i] = on;
+    }
+    ix.flags[key] = col;
+  }
+  return ix.flags[key];
+}
+
+/** The titles that pass the filter key and contain the search text, in the given order. */
+export function pickTitles(key: string, q: string, order: ArchiveOrder): TitleRecord[] {
+  const ix = titleIndex();
+  const text = norm(q);
+  const col = key && key !== 'all' ? flagColumn(ix, key) : null;
+  const seq = order === 'az' ? azOrder(ix) : null;
+  const out: TitleRecord[] = [];
+  const n = ix.series.length;
+  for (let k = 0; k < n; k++) {
+    const i = seq ? seq[k] : k;
+    if (col && !col[i]) continue;
+    if (text && ix.names[i].indexOf(text) < 0) continue;
+    if (ix.series[i]) out.push(ix.series[i]);
+  }
+  return out;
+}
+
+/** The matching titles in catalogue order. */
+export function filterList(key: string, normalisedQuery: string): TitleRecord[] {
+  return pickTitles(key, normalisedQuery, 'new');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen.
+
+/** The archive path of a filter, a search text and an order; the default order is left out. */
+export function archivePath(key: string, text: string, order?: ArchiveOrder): string {
+  const t = text.trim();
+  return (
+    '/browse?f=' +
+    encodeURIComponent(key) +
+    (t ? '&q=' + encodeURIComponent(t) : '') +
+    (order === 'az' ? '&sort=az' : '')
+  );
+}
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function stopTimer(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+}
+
+/**
+ * What was typed but not yet put in the route, so that an in-place repaint (new data arriving
+ * while the user types) keeps the text, the caret and the focus instead of the route's query.
+ */
+const typed = { path: '', text: '', focus: false, start: 0, end: 0 };
+let hashHooked = false;
+
+function forgetTyped(): void {
+  typed.path = '';
+  typed.text = '';
+  typed.focus = false;
+}
+
+function mark(): void {
+  try {
+    performance.clearMarks(SEARCH_MARK);
+    performance.mark(SEARCH_MARK);
+  } catch (_) {
+    /* timing is optional */
+  }
+}
+
+function fill(host: HTMLElement, key: string, text: string, order: ArchiveOrder): void {
+  const t0 = performance.now();
+  const v0 = D.ver;
+  const l = pickTitles(key, text, order);
+  const t1 = performance.now();
+  gridWithMore(host, l, ARCHIVE_PAGE);
+  const t2 = performance.now();
+  (window as any).__tm = (window as any).__tm || [];
+  (window as any).__tm.push([t1 - t0, t2 - t1, v0, l.length]);
+}
+
+/** The chip, order and search markup; the result area is filled after it is set. */
+function screenHTML(key: string, text: string, order: ArchiveOrder) {
+  const chips = FILTERS.map(
+    (f) =>
+      html`<button type="button" class="chip${f.key === key ? ' on' : ''}" data-f="${f.key}" aria-pressed="${
+        f.key === key ? 'true' : 'false'
+      }">${f.label}</button>`,
+  );
+  const orderBtn = (o: ArchiveOrder, label: string) =>
+    html`<button type="button" class="arch-ord${o === order ? ' on' : ''}" data-sort="${o}" aria-pressed="${
+      o === order ? 'true' : 'false'
+    }">${label}</button>`;
+  return html`<section class="arch">
+<div class="arch-top">
+<div class="arch-search" role="search">${ic('search', 'arch-sic')}<input id="bq" class="arch-q" type="search" dir="auto" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search" placeholder="جستوجوی انیمه…" aria-label="جستوجوی انیمه" value="${text}"><button type="button" id="bqClear" class="arch-clear" aria-label="پاک کردن"${raw(text ? '' : ' hidden')}>${ic('close')}</button></div>
+<div class="chips arch-chips" role="toolbar">${chips}</div>
+</div>
+<div class="arch-order" role="group">${orderBtn('new', 'جدیدترین')}${orderBtn('az', 'الفبا')}</div>
+<div id="archRes" class="arch-res"></div>
+</section>`;
+}
+
+/** Paints the archive for the route's filter, order and search text. */
+export function browse(view: HTMLElement, r: RouteRecord): void {
+  stopTimer();
+  if (!hashHooked) {
+    hashHooked = true;
+    // A real navigation (a link, back, the search button) starts from the route's own query.
+    window.addEventListener('hashchange', forgetTyped);
+  }
+  const q = r.q || {};
+  const key = q.f ? String(q.f) : 'all';
+  const order: ArchiveOrder = q.sort === 'az' ? 'az' : 'new';
+  const keepTyped = typed.path === r.path && typed.path !== '';
+  const text = keepTyped ? typed.text : q.q ? String(q.q) : '';
+  const refocus = keepTyped && typed.focus;
+  if (!keepTyped) forgetTyped();
+
+  setHTML(view, screenHTML(key, text, order));
+  const input = $<HTMLInputElement>('#bq', view);
+  const clear = $<HTMLButtonElement>('#bqClear', view);
+  const host = $('#archRes', view);
+  if (!input || !host) return;
+  fill(host, key, text, order);
+
+  const remember = (): void => {
+    typed.path = r.path;
+    typed.text = input.value;
+    try {
+      typed.start = input.selectionStart || 0;
+      typed.end = input.selectionEnd || 0;
+    } catch (_) {
+      typed.start = typed.end = input.value.length;
+    }
+  };
+
+  input.addEventListener('input', () => {
+    remember();
+    if (clear) clear.hidden = input.value === '';
+    stopTimer();
+    timer = setTimeout(() => {
+      timer = null;
+      if (!document.body.contains(host)) return;
+      mark();
+      fill(host, key, input.value, order);
+    }, SEARCH_PAUSE_MS);
+  });
+  input.addEventListener('keydown', (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.keyCode !== 13) return;
+    // The keyboard's search key: show the result now and put the keyboard away.
+    e.preventDefault();
+    if (timer !== null) {
+      stopTimer();
+      fill(host, key, input.value, order);
+    }
+    input.blur();
+  });
+  input.addEventListener('focus', () => {
+    remember();
+    typed.focus = true;
+  });
+  input.addEventListener('blur', () => {
+    // A repaint removes the focused field; only a blur while it is still shown is the user's.
+    setTimeout(() => {
+      if (document.body.contains(input)) typed.focus = false;
+    }, 0);
+  });
+
+  if (clear) {
+    clear.addEventListener('click', () => {
+      stopTimer();
+      forgetTyped();
+      if (q.q) {
+        go(archivePath(key, '', order), true);
+        const again = $<HTMLInputElement>('#bq');
+        if (again) again.focus();
+        return;
+      }
+      input.value = '';
+      clear.hidden = true;
+      fill(host, key, '', order);
+      input.focus();
+    });
+  }
+
+  $$<HTMLElement>('.arch-chips [data-f]', view).forEach((chip) => {
+    chip.addEventListener('click', () => {
+      stopTimer();
+      forgetTyped();
+      go(archivePath(chip.getAttribute('data-f') || 'all', input.value), true);
+    });
+  });
+
+  $$<HTMLElement>('.arch-order [data-sort]', view).forEach((btn) => {
+    btn.addEventListener('click', () => {
+      const want: ArchiveOrder = btn.getAttribute('data-sort') === 'az' ? 'az' : 'new';
+      if (want === order) return;
+      stopTimer();
+      forgetTyped();
+      go(archivePath(key, input.value, want), true);
+    });
+  });
+
+  // Leaving for a title keeps the search in this history entry, so that back returns to it.
+  host.addEventListener('click', (e: Event) => {
+    const t = e.target as Element | null;
+    const card = t?.closest ? t.closest('a') : null;
+    if (!card || e.defaultPrevented) return;
+    const now = input.value.trim();
+    if (now === (q.q ? String(q.q).trim() : '')) return;
+    try {
+      history.replaceState(history.state, '', '#' + archivePath(key, now, order));
+    } catch (_) {
+      /* the search is simply not kept */
+    }
+  });
+
+  if (refocus) {
+    try {
+      input.focus();
+      input.setSelectionRange(typed.start, typed.end);
+    } catch (_) {
+      /* a caret is a nicety */
+    }
+  }
+}

@@ -1,0 +1,237 @@
+// The home screen: hero slider, the hub's blocks, new episodes of saved titles, continue
+// watching, the weekly schedule, six category rails and the downloads note. Built from the
+// model alone on every paint; the hero's auto-advance timer belongs to the painted view.
+import type { TitleRecord } from '../../contracts/site';
+import { type CatFlags, catOf } from '../catalog/flags';
+import { D, epCount, poster } from '../catalog/model';
+import { $, $$, listen } from '../core/dom';
+import { ago, deEnt, fa, fmtTime, ic, norm } from '../core/format';
+import { type Html, html, raw, setHTML } from '../core/html';
+import { cur, route } from '../core/router';
+import { toast } from '../core/ui';
+import { New } from '../library/new';
+import { Hist, type WatchEntry } from '../title/history';
+import { bindCards, posterImg, railHTML } from './cards';
+import { hubHook, hubMarkup } from './hub-hooks';
+import { lazyIt } from './lazy';
+import { weeklyBind, weeklyHome } from './weekly-parts';
+
+const HERO_MAX = 8;
+const RAIL_MAX = 20;
+const HERO_MS = 6500;
+const HISTORY_MAX = 12;
+
+function heroSlides(): TitleRecord[] {
+  const out: TitleRecord[] = [];
+  for (const t of D.series) {
+    if (out.length >= HERO_MAX) break;
+    if (t?.thumb) out.push(t);
+  }
+  return out;
+}
+
+function heroHTML(): Html {
+  const slides = heroSlides();
+  if (!slides.length) {
+    return html`<section class="hero"><div class="hero-track"><div class="hero-slide hero-skel skel"></div></div></section>`;
+  }
+  return html`<section class="hero" aria-roledescription="carousel"><div class="hero-track" id="heroTrack">${slides.map(
+    (t) => {
+      const id = Number(t.id);
+      const f = catOf(id);
+      const n = epCount(id);
+      const url = poster(id);
+      return html`<div class="hero-slide">${url ? html`<img class="hero-bg" data-src="${url}" alt="" decoding="async">` : ''}<span class="hero-shade"></span><div class="hero-body"><div class="hero-top">${
+        url ? html`<span class="hero-poster"><img class="pimg" data-src="${url}" alt="" decoding="async"></span>` : ''
+      }<div class="hero-info"><h2 class="hero-t">${t.title}</h2><div class="hero-badges"><span class="badge pri">${f.label}</span>${
+        n > 0 ? html`<span class="badge">${fa(n)} قسمت</span>` : ''
+      }${f.airing ? html`<span class="badge live"><i class="dot"></i>در حال پخش</span>` : ''}${
+        f.lang ? html`<span class="badge">${f.lang}</span>` : ''
+      }</div></div></div><div class="hero-acts"><a class="btn primary" href="#/movie/${id}">${ic('play')}<span>مشاهده و دانلود</span></a><button type="button" class="btn hero-fav" data-fav="${id}" aria-label="ذخیره">${ic(
+        'star',
+      )}<span>ذخیره</span></button></div></div></div>`;
+    },
+  )}</div><div class="hero-dots" id="heroDots">${slides.map(
+    (_t, i) => html`<i class="${i === 0 ? 'on' : ''}"></i>`,
+  )}</div></section>`;
+}
+
+function newEpisodesHTML(): Html {
+  const m = New.map();
+  const ids = Object.keys(m)
+    .filter((k) => !!D.byId[k])
+    .sort((a, b) => Number(a) - Number(b));
+  if (!ids.length) return raw('');
+  return html`<section class="sec new-sec"><div class="sec-h"><h2>${ic('bell')}<span>قسمتهای جدید ذخیرهشدهها</span><span class="badge pri">${fa(
+    New.total(),
+  )}</span></h2><button type="button" class="sec-btn" id="newSeenAll">${ic('check')}<span>همه را دیدم</span></button></div><div class="rail wide-rail">${ids.map(
+    (k) => {
+      const t = D.byId[k];
+      return html`<a class="wide" href="#/movie/${k}"><span class="wide-img">${posterImg(poster(k) || t.thumb_url || '')}<span class="chip new">${ic(
+        'bell',
+      )}${fa(New.count(k))} تازه</span><span class="playmark">${ic('play')}</span></span><span class="wide-b"><b>${t.title}</b><span class="muted">همین حالا اضافه شد</span></span></a>`;
+    },
+  )}</div></section>`;
+}
+
+const EPISODE_CODE = /^s\d+e\d+/i;
+const FILE_NAME = /\.(mkv|mp4|avi)$/i;
+
+/** The first of the entry's title and sub that says something the display title does not. */
+export function episodeLabel(e: { title?: unknown; sub?: unknown }, display: string): string {
+  const shown = norm(deEnt(display));
+  for (const v of [e.title, e.sub]) {
+    const s = v == null ? '' : String(v).trim();
+    if (!s || EPISODE_CODE.test(s) || FILE_NAME.test(s)) continue;
+    const n = norm(deEnt(s));
+    if (!n || n === shown || shown.indexOf(n) >= 0 || n.indexOf(shown) >= 0) continue;
+    return s;
+  }
+  return '';
+}
+
+function historyCard(e: WatchEntry): Html {
+  const id = Number(e.movieId) || 0;
+  const t = id ? D.byId[String(id)] : undefined;
+  const display = t?.title || e.title || 'قسمت';
+  const label = episodeLabel(e, display);
+  const d = Number(e.d) || 0;
+  const tt = Number(e.t) || 0;
+  const pct = d > 0 ? Math.min(100, Math.round((tt / d) * 100)) : 0;
+  return html`<a class="wide" href="#/play/${encodeURIComponent(e._k)}"><span class="wide-img">${posterImg(
+    id ? poster(id) : '',
+  )}<span class="playmark">${ic('play')}</span><span class="prog"><i style="width:${pct}%"></i></span></span><span class="wide-b"><b>${display}</b>${
+    label ? html`<span class="muted">${label}</span>` : ''
+  }<span class="muted small">${d > 0 ? fa(fmtTime(tt)) + ' از ' + fa(fmtTime(d)) : ago(e.ts)}</span></span></a>`;
+}
+
+function continueHTML(): Html {
+  const list = Hist.list();
+  if (!list.length) return raw('');
+  return html`<section class="sec cont-sec"><div class="sec-h"><h2>${ic('clock')}<span>ادامه تماشا</span></h2><a class="more" href="#/downloads">بیشتر${ic(
+    'chev-left',
+  )}</a></div><div class="rail wide-rail">${list.slice(0, HISTORY_MAX).map(historyCard)}</div></section>`;
+}
+
+type FlagName = 'fall' | 'airing' | 'cinema' | 'top' | 'serial';
+
+function railsHTML(): Html {
+  const flags: CatFlags[] = D.series.map((t) => catOf(t.id));
+  const pick = (f: FlagName): TitleRecord[] => {
+    const out: TitleRecord[] = [];
+    for (let i = 0; i < D.series.length && out.length < RAIL_MAX; i++) if (flags[i][f]) out.push(D.series[i]);
+    return out;
+  };
+  return html`${railHTML('spark', 'تازهترین انیمهها', D.series.slice(0, RAIL_MAX), 'list?f=all')}${railHTML(
+    'flame',
+    'پاییز ۲۰۲۶',
+    pick('fall'),
+    'list?f=fall',
+  )}${railHTML('tv', 'در حال پخش', pick('airing'), 'list?f=airing')}${railHTML(
+    'film',
+    'انیمه سینمایی',
+    pick('cinema'),
+    'list?f=cinema',
+  )}${railHTML('spark', 'برترین انیمهها', pick('top'), 'list?f=top')}${railHTML(
+    'play',
+    'انیمه سریالی',
+    pick('serial'),
+    'list?f=serial',
+  )}`;
+}
+
+function noteHTML(): Html {
+  return html`<p class="dl-note">📥 انیمهها را مستقیم داخل اپ دانلود کنید؛ دانلودها در پوشه <b dir="ltr">PeliNora</b> گوشی ذخیره میشوند و بدون اینترنت قابل تماشا هستند.</p>`;
+}
+
+/** The whole home screen as one piece of markup. */
+export function homeHTML(): Html {
+  return html`<div class="home">${heroHTML()}${hubMarkup('homeTop')}${newEpisodesHTML()}${continueHTML()}${weeklyHome()}${hubMarkup(
+    'homeMid',
+  )}${railsHTML()}${noteHTML()}</div>`;
+}
+
+/** Paints the home screen into the view. */
+export function home(view: HTMLElement): void {
+  setHTML(view, homeHTML());
+  lazyIt(view);
+  heroBind(view);
+  weeklyBind(view);
+  bindCards(view);
+  const seen = $('#newSeenAll', view);
+  if (seen) {
+    listen(seen, 'click', () => {
+      New.seenAll();
+      toast('نشان قسمتهای تازه پاک شد ✅', 'ok');
+      route(true);
+    });
+  }
+  hubHook('onHome', view);
+}
+
+// The one hero timer of the page; a new paint stops the previous one.
+let heroTimer: ReturnType<typeof setInterval> | null = null;
+
+export function heroStop(): void {
+  if (heroTimer) clearInterval(heroTimer);
+  heroTimer = null;
+}
+
+/** For tests: whether an auto-advance timer is running. */
+export function heroRunning(): boolean {
+  return heroTimer !== null;
+}
+
+function startPad(el: Element): number {
+  try {
+    return parseFloat(getComputedStyle(el).paddingRight) || 0;
+  } catch (_) {
+    return 0;
+  }
+}
+
+/** Binds the hero's dots to its scroll position and starts the auto-advance. */
+export function heroBind(view: ParentNode): void {
+  heroStop();
+  const track = $('#heroTrack', view);
+  const dotsBox = $('#heroDots', view);
+  if (!track) return;
+  const slides = $$('.hero-slide', track);
+  const dots = dotsBox ? $$('i', dotsBox) : [];
+  let index = 0;
+  const show = (i: number): void => {
+    index = i;
+    for (let k = 0; k < dots.length; k++) dots[k].className = k === i ? 'on' : '';
+  };
+  // Distance from the start (right) edge, measured by layout so that both scroll origins of
+  // right-to-left boxes in old and new web views give the same answer.
+  const scrolled = (): number => {
+    if (!slides.length) return 0;
+    const tr = track.getBoundingClientRect();
+    return slides[0].getBoundingClientRect().right - (tr.right - startPad(track));
+  };
+  listen(track, 'scroll', () => {
+    const w = Math.max(1, track.clientWidth);
+    const i = Math.max(0, Math.min(slides.length - 1, Math.round(scrolled() / w)));
+    if (i !== index) show(i);
+  });
+  if (slides.length < 2) return;
+  heroTimer = setInterval(() => {
+    if (!track.isConnected) {
+      heroStop();
+      return;
+    }
+    if (document.hidden || cur.name !== 'home') return;
+    const next = (index + 1) % slides.length;
+    const target = slides[next];
+    const delta = target.getBoundingClientRect().right - (track.getBoundingClientRect().right - 14);
+    const left = track.scrollLeft + delta;
+    try {
+      if ('scrollBehavior' in document.documentElement.style) track.scrollTo({ left, behavior: 'smooth' });
+      else track.scrollLeft = left;
+    } catch (_) {
+      track.scrollLeft = left;
+    }
+    show(next);
+  }, HERO_MS);
+}

@@ -1,0 +1,82 @@
+// Lazy posters: an image waits with its link in data-src until it comes near the visible area.
+// Links loaded once are remembered for the page's life, so later paints show them at once.
+import { $$ } from '../core/dom';
+
+/** Poster links that have been handed to an image since the page started. */
+export const imgReady: { [url: string]: true } = {};
+
+const MARGIN = '320px 0px';
+let io: IntersectionObserver | null | undefined;
+const watched: HTMLImageElement[] = [];
+
+function loaded(this: HTMLImageElement): void {
+  this.className += ' in';
+}
+
+function give(img: HTMLImageElement, url: string, fade: boolean): void {
+  img.removeAttribute('data-src');
+  if (fade) img.addEventListener('load', loaded);
+  else img.className += ' in';
+  img.src = url;
+  imgReady[url] = true;
+}
+
+function observer(): IntersectionObserver | null {
+  if (io !== undefined) return io;
+  io = null;
+  try {
+    if (typeof IntersectionObserver === 'function') {
+      io = new IntersectionObserver(
+        (entries) => {
+          for (const en of entries) {
+            if (!en.isIntersecting && !(en.intersectionRatio > 0)) continue;
+            const img = en.target as HTMLImageElement;
+            unwatch(img);
+            const url = img.getAttribute('data-src');
+            if (url) give(img, url, true);
+          }
+        },
+        { rootMargin: MARGIN },
+      );
+    }
+  } catch (_) {
+    io = null;
+  }
+  return io;
+}
+
+function unwatch(img: HTMLImageElement): void {
+  const i = watched.indexOf(img);
+  if (i >= 0) watched.splice(i, 1);
+  if (io) io.unobserve(img);
+}
+
+/** Drops images that a repaint has removed, so the observer does not keep them. */
+function prune(): void {
+  for (let i = watched.length - 1; i >= 0; i--) {
+    if (!watched[i].isConnected) {
+      if (io) io.unobserve(watched[i]);
+      watched.splice(i, 1);
+    }
+  }
+}
+
+/** Starts loading the waiting posters under the root (the whole page when none). */
+export function lazyIt(root?: ParentNode | null): void {
+  const imgs = $$<HTMLImageElement>('img[data-src]', root || document);
+  const obs = observer();
+  if (obs) prune();
+  for (const img of imgs) {
+    const url = img.getAttribute('data-src') || '';
+    if (!url) continue;
+    if (imgReady[url]) {
+      if (obs && watched.indexOf(img) >= 0) unwatch(img);
+      give(img, url, false);
+    } else if (!obs) {
+      give(img, url, false);
+    } else if (watched.indexOf(img) < 0) {
+      watched.push(img);
+      obs.observe(img);
+    }
+  }
+}

@@ -1,0 +1,58 @@
+// The weekly schedule screen: this season's airing titles grouped by weekday, one day at a time,
+// as a grid of cards that carry their air times.
+import type { RouteRecord } from '../../contracts/pn';
+import { fa, ic, norm } from '../core/format';
+import { html, join, setHTML } from '../core/html';
+import { bindCards, cardHTML } from './cards';
+import { lazyIt } from './lazy';
+import {
+  firstNonEmpty,
+  type WeeklyGroup,
+  wdToday,
+  weekCount,
+  weeklyBind,
+  weeklyGroups,
+  weekNoteText,
+  weekPillsHTML,
+} from './weekly-parts';
+
+/**
+ * The day a `d` query asks for, clamped to Saturday (0) to Friday (6); null when it is not a
+ * whole number. Persian and Arabic-Indic digits count as digits.
+ */
+export function dayOfQuery(d: unknown): number | null {
+  const s = norm(d);
+  if (!/^[+-]?[0-9]+$/.test(s)) return null;
+  const n = parseInt(s, 10);
+  return n < 0 ? 0 : Math.min(n, 6);
+}
+
+/** The day shown first: the query's day, else today when it has titles, else the first with any. */
+export function pickedDay(groups: WeeklyGroup[], d: unknown): number {
+  const asked = dayOfQuery(d);
+  if (asked !== null) return asked;
+  const today = wdToday();
+  return groups[today]?.items.length ? today : firstNonEmpty(groups);
+}
+
+export function weekly(view: HTMLElement, r: RouteRecord): void {
+  const groups = weeklyGroups();
+  const picked = pickedDay(groups, r.q ? r.q.d : undefined);
+  const day = groups[picked];
+  const cards = day?.items.length
+    ? join(day.items.map((t) => cardHTML(t, { air: true })))
+    : html`<p class="muted wd-empty">این روز فعلاً عنوانی ندارد.</p>`;
+  setHTML(
+    view,
+    html`<section class="wk">
+<div class="sec-h"><h2>${ic('clock')}<span>پخش هفتگی</span></h2><a class="more" href="#/home">خانه${ic('chev-left')}</a></div>
+<div class="wk-badges"><span class="live"><i class="dot"></i>در حال پخش</span><span class="wk-count">${fa(weekCount(groups))} عنوان این هفته</span></div>
+${weekPillsHTML(groups, picked, 'wkPills')}
+<div class="grid wk-grid" id="wkGrid">${cards}</div>
+<p class="week-note wk-note">${ic('clock')}<span><b>ساعت پخش</b> هر عنوان: ${weekNoteText()}</span></p>
+</section>`,
+  );
+  lazyIt(view);
+  bindCards(view);
+  weeklyBind(view, '#wkGrid', '#wkPills', true);
+}

@@ -1,0 +1,34 @@
+// Completions of the catalogue loaders: called once, and what they tell about the data's source.
+
+export type Source = 'boot' | 'cached' | 'fresh';
+
+/** Where a load's data came from: from names the source, and the flag of that name is set too. */
+export interface LoadInfo {
+  from: Source;
+  boot?: true;
+  cached?: true;
+  fresh?: true;
+}
+
+export type LoadDone = (err: Error | null, info?: LoadInfo) => void;
+
+export function info(from: Source): LoadInfo {
+  const r: LoadInfo = { from };
+  r[from] = true;
+  return r;
+}
+
+/** Calls a completion once, keeping its failure inside it. */
+export function once<A extends unknown[]>(done: ((...a: A) => void) | null | undefined): (...a: A) => void {
+  let cb = done;
+  return (...a: A): void => {
+    const f = cb;
+    cb = null;
+    if (!f) return;
+    try {
+      f(...a);
+    } catch (_) {
+      /* the caller's own failure stays with it */
+    }
+  };
+}

@@ -1,0 +1,283 @@
+// The enrichment loaders: posters and air times of all titles, category and weekday classes,
+// poster URLs in batches. They never report errors: what fails contributes nothing.
+import type { WpMedia, WpMovie, WpTerm } from '../../contracts/site';
+import { API } from '../config';
+import { K, LIFE } from '../core/keys';
+import { Store } from '../core/store';
+import { ajax } from '../platform/request';
+import { info, type LoadInfo, once } from './done';
+import { WEEKDAY_PREFIX } from './flags';
+import { bump, classList, D, isRecord, type MetaEntry, sig } from './model';
+
+export type EnrichDone = (err?: null, info?: LoadInfo) => void;
+
+const META_PAGES = 6;
+const MEDIA_CHUNK = 100;
+const MEDIA_PARALLEL = 3;
+const WEEKDAY_TERMS = '2694,2695,2696,2697,2698,2699,2700';
+
+/** Category slug of the site and the class it gives a title. */
+const CATEGORY_CLASSES: ReadonlyArray<readonly [string, string]> = [
+  ['serial-anime', 'movie-category-serial-anime'],
+  ['cinematic-anime', 'movie-category-cinematic-anime'],
+  ['top-anime', 'movie-category-top-anime'],
+  ['fall-2026-anime', 'movie-category-fall-2026-anime'],
+];
+
+/** A query string; commas stay readable since WordPress splits list values on them. */
+function qs(params: Record<string, string | number>): string {
+  const parts: string[] = [];
+  for (const k of Object.keys(params)) {
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(String(params[k])).replace(/%2C/gi, ','));
+  }
+  return '?' + parts.join('&');
+}
+
+function movies(params: Record<string, string | number>): string {
+  return API + '/wp/v2/movie' + qs(params);
+}
+
+function postId(v: unknown): number {
+  const n = Number(v);
+  return n > 0 && Number.isFinite(n) ? n : 0;
+}
+
+/** Writes meta, media and the category lists under pn_cats5, without moving the data version. */
+function storeMeta(): void {
+  Store.put(K.cats, { meta: D.meta, media: D.media, days: D.catsById });
+}
+
+/** Writes the whole enrichment record and raises the data version. */
+export function saveMeta(): void {
+  storeMeta();
+  bump();
+}
+
+type CatsRecord = { meta?: unknown; media?: unknown; days?: unknown };
+
+/** The stored enrichment record of any age: pn_cats5, else the older pn_cats3. */
+function storedRecord(): CatsRecord | undefined {
+  for (const key of [K.cats, K.catsOld]) {
+    const s = Store.stale<unknown>(key);
+    if (s && isRecord(s.d) && isRecord(s.d.meta)) return s.d as CatsRecord;
+  }
+  return undefined;
+}
+
+/** Posters and air times of all titles: a stored copy under 12 h, else six pages of the site at once. */
+export function metaLite(done?: EnrichDone | null): void {
+  const cb = once(done);
+  const hit = Store.cached(K.cats, LIFE.meta, (d: CatsRecord) => {
+    if (!isRecord(d) || !isRecord(d.meta)) return false;
+    const before = sig([D.meta, D.media, D.catsById]);
+    D.meta = d.meta as Record<string, MetaEntry>;
+    // Entries that arrived since the copy was written stay.
+    if (isRecord(d.media)) D.media = Object.assign({}, D.media, d.media as Record<string, string>);
+    if (isRecord(d.days)) D.catsById = Object.assign({}, D.catsById, d.days as Record<string, string[]>);
+    if (sig([D.meta, D.media, D.catsById]) !== before) bump();
+    return true;
+  });
+  if (hit) {
+    cb(null, info('cached'));
+    return;
+  }
+  const found: Record<string, MetaEntry> = {};
+  let left = META_PAGES;
+  let answered = 0;
+  let failed = false;
+  const finish = (): void => {
+    if (!answered) {
+      cb();
+      return;
+    }
+    const stored = storedRecord();
+    const old = stored && isRecord(stored.meta) ? (stored.meta as Record<string, Partial<MetaEntry>>) : {};
+    for (const id of Object.keys(found)) {
+      const o = old[id];
+      if (o && Array.isArray(o.cats) && o.cats.length) found[id].cats = o.cats.slice();
+    }
+    // A page that failed keeps its titles' entries from before rather than dropping their posters.
+    const next: Record<string, MetaEntry> = failed ? Object.assign({}, D.meta, found) : found;
+    const changed = sig(next) !== sig(D.meta);
+    D.meta = next;
+    if (changed) saveMeta();
+    else storeMeta();
+    cb();
+  };
+  for (let page = 1; page <= META_PAGES; page++) {
+    const url = movies({ per_page: 100, page, status: 'publish', _fields: 'id,featured_media,air_time' });
+    ajax<WpMovie[]>(url, (err, data) => {
+      if (!err && Array.isArray(data)) {
+        answered++;
+        for (const item of data) {
+          const id = isRecord(item) ? postId(item.id) : 0;
+          if (!id) continue;
+          found[id] = {
+            cats: [],
+            mid: postId(item.featured_media),
+            at: item.air_time == null ? '' : String(item.air_time),
+          };
+        }
+      } else if (page > 1 && err && err.message === 'http 400') {
+        // WordPress answers a page past the last one with 400: the catalogue simply ends there.
+        answered++;
+      } else {
+        failed = true;
+      }
+      if (--left === 0) finish();
+    });
+  }
+}
+
+/** Category and weekday classes: a stored copy under 6 h, else the category lists and the weekday titles. */
+export function catsDays(done?: EnrichDone | null): void {
+  const cb = once(done);
+  if (D.catNames && Object.keys(D.catsById).length && Store.cached(K.cats, LIFE.cats)) {
+    cb(null, info('cached'));
+    return;
+  }
+  if (D.catNames) {
+    fetchClasses(D.catNames, cb);
+    return;
+  }
+  ajax<WpTerm[]>(API + '/wp/v2/movie-category' + qs({ per_page: 100, _fields: 'id,slug' }), (err, data) => {
+    const names: Record<string, number> = {};
+    if (!err && Array.isArray(data)) {
+      for (const t of data) {
+        if (isRecord(t) && typeof t.slug === 'string' && postId(t.id)) names[t.slug] = postId(t.id);
+      }
+      Store.put(K.catNames, names);
+    }
+    // A failed request leaves an empty map held: only the weekday request runs until a reload.
+    if (!D.catNames) D.catNames = names;
+    fetchClasses(D.catNames, cb);
+  });
+}
+
+function fetchClasses(names: Record<string, number>, cb: EnrichDone): void {
+  const added: Array<[number, string]> = [];
+  const jobs: Array<[string, (data: unknown[]) => void]> = [];
+  for (const [slug, cls] of CATEGORY_CLASSES) {
+    const term = postId(names[slug]);
+    if (!term) continue;
+    const url = movies({ 'movie-category': term, per_page: 100, status: 'publish', _fields: 'id' });
+    jobs.push([
+      url,
+      (data) => {
+        for (const item of data) if (isRecord(item) && postId(item.id)) added.push([postId(item.id), cls]);
+      },
+    ]);
+  }
+  const weekdays = movies({
+    'weekly-autumn-broadcast': WEEKDAY_TERMS,
+    per_page: 100,
+    status: 'publish',
+    _fields: 'id,class_list',
+  });
+  jobs.push([
+    weekdays,
+    (data) => {
+      for (const item of data) {
+        const id = isRecord(item) ? postId(item.id) : 0;
+        if (!id) continue;
+        for (const c of classList((item as WpMovie).class_list)) {
+          if (c.indexOf(WEEKDAY_PREFIX) === 0) added.push([id, c]);
+        }
+      }
+    },
+  ]);
+  let left = jobs.length;
+  let answered = 0;
+  const finish = (): void => {
+    if (!answered) {
+      cb();
+      return;
+    }
+    const next: Record<string, string[]> = {};
+    for (const id of Object.keys(D.catsById)) {
+      const list = D.catsById[id];
+      if (Array.isArray(list) && list.length) next[id] = list.slice();
+    }
+    for (const [id, c] of added) {
+      const list = next[id] || (next[id] = []);
+      if (list.indexOf(c) < 0) list.push(c);
+    }
+    const changed = sig(next) !== sig(D.catsById);
+    D.catsById = next;
+    if (changed) saveMeta();
+    else storeMeta();
+    cb();
+  };
+  for (const [url, take] of jobs) {
+    ajax<unknown[]>(url, (err, data) => {
+      if (!err && Array.isArray(data)) {
+        answered++;
+        take(data);
+      }
+      if (--left === 0) finish();
+    });
+  }
+}
+
+/** The medium-size link of a media item, else medium_large, else the item's own file. */
+function mediaUrl(item: WpMedia): string {
+  const md = item.media_details;
+  const sizes = isRecord(md) && isRecord(md.sizes) ? md.sizes : {};
+  for (const size of ['medium', 'medium_large']) {
+    const s = sizes[size];
+    if (isRecord(s) && typeof s.source_url === 'string' && s.source_url) return s.source_url;
+  }
+  return typeof item.source_url === 'string' ? item.source_url : '';
+}
+
+/** Poster URLs of the given media ids not known yet: chunks of 100, at most three in flight. */
+export function mediaLite(ids: unknown, done?: EnrichDone | null): void {
+  const cb = once(done);
+  const want: number[] = [];
+  const seen: Record<string, true> = {};
+  for (const v of Array.isArray(ids) ? ids : []) {
+    const id = postId(v);
+    if (!id || seen[id] || D.media[id]) continue;
+    seen[id] = true;
+    want.push(id);
+  }
+  if (!want.length) {
+    cb();
+    return;
+  }
+  const chunks: number[][] = [];
+  for (let i = 0; i < want.length; i += MEDIA_CHUNK) chunks.push(want.slice(i, i + MEDIA_CHUNK));
+  let next = 0;
+  let running = 0;
+  let finished = 0;
+  let added = false;
+  const launch = (): void => {
+    while (running < MEDIA_PARALLEL && next < chunks.length) {
+      const chunk = chunks[next++];
+      running++;
+      const url =
+        API +
+        '/wp/v2/media' +
+        qs({ per_page: 100, _fields: 'id,source_url,media_details', include: chunk.join(',') });
+      ajax<WpMedia[]>(url, (err, data) => {
+        if (!err && Array.isArray(data)) {
+          for (const item of data) {
+            const id = isRecord(item) ? postId(item.id) : 0;
+            const u = id ? mediaUrl(item) : '';
+            if (u && D.media[id] !== u) {
+              D.media[id] = u;
+              added = true;
+            }
+          }
+        }
+        running--;
+        finished++;
+        if (finished === chunks.length) {
+          if (added) saveMeta();
+          cb();
+        } else launch();
+      });
+    }
+  };
+  launch();
+}

@@ -1,0 +1,146 @@
+// The catalogue index loader and the loader of the hub's extra layer (ratings, season identities).
+import type { BootAnswer, SeasonRecord, TitleRecord } from '../../contracts/site';
+import { API, VER } from '../config';
+import { K, LIFE } from '../core/keys';
+import { Store } from '../core/store';
+import { ajax, keyed } from '../platform/request';
+import { info, type LoadDone, once } from './done';
+import { applyExtra, D, isRecord, publishedOnly, takeIndex } from './model';
+import { hostRecord } from './prefetch';
+
+const INDEX_TIMEOUT = 45000;
+
+let lastErr: Error | null = null;
+
+/** The last network error of the index load, for the diagnostics and the failure screen. */
+export function lastError(): Error | null {
+  return lastErr;
+}
+
+function seasonsOf(v: unknown): SeasonRecord[] {
+  return Array.isArray(v) ? (v as SeasonRecord[]) : [];
+}
+
+function adopt(series: TitleRecord[], seasons: SeasonRecord[]): void {
+  takeIndex(series, seasons);
+  Store.put(K.index, { series, seasons });
+}
+
+/** Loads the index into the model: host prefetch, then a fresh stored copy, then the site. */
+export function index(done?: LoadDone | null, force?: boolean): void {
+  const cb = once(done);
+  if (force !== true) {
+    const pre = hostRecord('index');
+    if (pre && Array.isArray(pre.series) && pre.series.length) {
+      const kept = publishedOnly(pre.series);
+      if (kept.length) {
+        adopt(kept, seasonsOf(pre.seasons));
+        cb(null, info('boot'));
+        return;
+      }
+    }
+    let damaged = false;
+    const hit = Store.cached(K.index, LIFE.index, (d) => {
+      const kept = isRecord(d) ? publishedOnly(d.series) : [];
+      if (!kept.length) {
+        damaged = true;
+        return false;
+      }
+      takeIndex(kept, seasonsOf(d.seasons));
+      return true;
+    });
+    if (hit) {
+      cb(null, info('cached'));
+      return;
+    }
+    if (damaged) Store.del(K.index);
+  }
+  ajax(
+    keyed(API + '/pelinora/v1/index'),
+    (err, data) => {
+      if (err || !data) {
+        lastErr = err || new Error('empty');
+        cb(lastErr);
+        return;
+      }
+      const kept = isRecord(data) ? publishedOnly(data.series) : [];
+      if (!kept.length) {
+        lastErr = new Error('empty_data');
+        cb(lastErr);
+        return;
+      }
+      lastErr = null;
+      adopt(kept, seasonsOf((data as { seasons?: unknown }).seasons));
+      cb(null, info('fresh'));
+    },
+    { timeout: INDEX_TIMEOUT },
+  );
+}
+
+type BootHook = (boot: unknown, fromCache: boolean) => void;
+
+let bootHook: BootHook | null = null;
+
+/** Puts a hook in place of the hub's gotBoot (tests, or a hub wired directly); null restores it. */
+export function setBootHook(fn: BootHook | null): void {
+  bootHook = fn;
+}
+
+function gotBoot(answer: unknown, fromCache: boolean): void {
+  try {
+    if (bootHook) {
+      bootHook(answer, fromCache);
+      return;
+    }
+    const pnx = (window as unknown as { PNX?: { gotBoot?: unknown } }).PNX;
+    const hook = pnx?.gotBoot;
+    if (typeof hook === 'function') hook.call(pnx, answer, fromCache);
+  } catch (_) {
+    /* a failing hook counts as done */
+  }
+}
+
+/** A boot answer is usable only when its extra layer carries season identities. */
+function usable(b: unknown): b is BootAnswer {
+  return isRecord(b) && isRecord(b.extra) && isRecord((b.extra as { seasons?: unknown }).seasons);
+}
+
+/** Loads the hub's extra layer: a fresh stored boot answer, else an older one first and then the site. */
+export function extra(done?: LoadDone | null, force?: boolean): void {
+  const cb = once(done);
+  if (force !== true) {
+    if (D.extraReady) {
+      cb(null);
+      return;
+    }
+    let fresh: BootAnswer | null = null;
+    const hit = Store.cached(K.boot, LIFE.boot, (d) => {
+      if (!usable(d)) return false;
+      fresh = d;
+      return true;
+    });
+    if (hit && fresh) {
+      applyExtra((fresh as BootAnswer).extra);
+      gotBoot(fresh, true);
+      cb(null, info('cached'));
+      return;
+    }
+  }
+  if (!D.extraReady) {
+    const old = Store.stale<unknown>(K.boot);
+    if (old && usable(old.d)) {
+      applyExtra(old.d.extra);
+      gotBoot(old.d, true);
+    }
+  }
+  ajax(API + '/pelinora-hub/v1/app/boot?v=' + encodeURIComponent(VER), (err, data) => {
+    if (err || !usable(data)) {
+      cb(err || new Error('extra'));
+      return;
+    }
+    applyExtra(data.extra);
+    Store.put(K.boot, data);
+    gotBoot(data, false);
+    cb(null, info('fresh'));
+  });
+}

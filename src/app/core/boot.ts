@@ -1,0 +1,324 @@
+// Start-up: paint from the cache or the host's prefetch before the network answers, then ask
+// every source of the site at once; each arrival goes through the paint scheduler. Without any
+// catalogue a failed index load shows the connection-failure screen, which retries by itself.
+import type { BootDataKey } from '../../contracts/host';
+import type { SeasonRecord } from '../../contracts/site';
+import { lazyIt } from '../browse/lazy';
+import { Data } from '../catalog/data';
+import { Cat, catOf } from '../catalog/flags';
+import { bump, D, isRecord, publishedOnly, takeIndex } from '../catalog/model';
+import { hostRecord } from '../catalog/prefetch';
+import { SITE } from '../config';
+import { Fav } from '../library/fav';
+import { New } from '../library/new';
+import { N } from '../platform/bridge';
+import { Diag, netErrText } from '../platform/diag';
+import { $, listen } from './dom';
+import { ic } from './format';
+import { html, setHTML } from './html';
+import { CATALOG_CACHE_KEYS, K } from './keys';
+import { firstPaint, soft, softFirst } from './paint';
+import { cur, lastPaintKey, paintKey, parseHash, route, setCur } from './router';
+import { bindShell } from './shell';
+import { Store } from './store';
+import { closeAllOverlays, emptyBox, skelCards, toast } from './ui';
+
+/**
+ * Steps of start-up that belong to modules wired later (the account client, the downloads
+ * screen). main.ts fills them; each is called only where it exists and a failure is ignored.
+ */
+export interface BootHooks {
+  /** Hand the prefetched account configuration to the account client. */
+  takeConfig?(cfg: Record<string, unknown>): void;
+  /** Request the account configuration; done runs when the request has completed either way. */
+  accountConfig?(done: () => void): void;
+  /** Whether a user is signed in. */
+  isIn?(): boolean;
+  /** Refresh the signed-in account; done runs when it has completed. */
+  accountRefresh?(done: () => void): void;
+  /** Repaint the downloads screen directly (its own refresh, not a route paint). */
+  downloadsRepaint?(): void;
+}
+
+export const bootHooks: BootHooks = {};
+
+function run(fn: () => void): void {
+  try {
+    fn();
+  } catch (_) {
+    /* a failing step never stops start-up */
+  }
+}
+
+const SECOND_BATCH_MS = 1800;
+const FIRST_BATCH = 90;
+const RETRY_STEP_MS = 2500;
+const RETRY_MAX = 3;
+
+let shellBound = false;
+let retries = 0;
+let secondBatch: ReturnType<typeof setTimeout> | null = null;
+
+/** The host's prefetched record for a key, or nothing. */
+export function bootData(key: BootDataKey): Record<string, unknown> | undefined {
+  try {
+    return hostRecord(key);
+  } catch (_) {
+    return undefined;
+  }
+}
+
+function seedFlags(rec: Record<string, unknown> | undefined): void {
+  const c = rec?.catalog;
+  if (isRecord(c) && isRecord(c.m)) Cat.seed(c.m);
+}
+
+/** Takes the prefetch in; true when it supplied the catalogue. */
+export function ingestBoot(): boolean {
+  seedFlags(bootData('catalog'));
+  const cfg = bootData('config');
+  if (cfg && bootHooks.takeConfig) run(() => bootHooks.takeConfig!(cfg));
+  const idx = bootData('index');
+  if (!idx || !Array.isArray(idx.series) || !idx.series.length) return false;
+  const kept = publishedOnly(idx.series);
+  if (!kept.length) return false;
+  const seasons = Array.isArray(idx.seasons) ? (idx.seasons as SeasonRecord[]) : [];
+  takeIndex(kept, seasons);
+  Store.put(K.index, { series: kept, seasons });
+  return true;
+}
+
+/** Takes the stored catalogue in, however old; true when it supplied the catalogue. */
+export function hydrateFromCache(): boolean {
+  const s = Store.stale<unknown>(K.index);
+  const d = s && isRecord(s.d) ? s.d : null;
+  if (!d || !Array.isArray(d.series) || !d.series.length) return false;
+  const kept = publishedOnly(d.series);
+  if (!kept.length) return false;
+  const cats = Store.stale<unknown>(K.cats) || Store.stale<unknown>(K.catsOld);
+  const c = cats && isRecord(cats.d) ? cats.d : null;
+  if (c) {
+    D.meta = (isRecord(c.meta) ? c.meta : {}) as typeof D.meta;
+    D.media = (isRecord(c.media) ? c.media : {}) as typeof D.media;
+    if (isRecord(c.days)) D.catsById = c.days as typeof D.catsById;
+  }
+  const names = Store.stale<unknown>(K.catNames);
+  if (names && isRecord(names.d)) D.catNames = names.d as Record<string, number>;
+  if (!takeIndex(kept, Array.isArray(d.seasons) ? (d.seasons as SeasonRecord[]) : []) && c) bump();
+  return true;
+}
+
+function priority(id: number): number {
+  const f = catOf(id);
+  return f.airing ? 0 : f.fall ? 1 : f.top ? 2 : 3;
+}
+
+/** Requests the missing posters: the 90 most visible at once, the rest 1.8 s later. */
+export function dataNeededIds(): void {
+  const order = D.series.map((t, i) => ({ id: Number(t.id), i, p: priority(t.id) }));
+  order.sort((a, b) => a.p - b.p || a.i - b.i);
+  const ids: number[] = [];
+  const seen: Record<string, true> = {};
+  for (const o of order) {
+    const m = D.meta[String(o.id)];
+    const mid = m ? Number(m.mid) || 0 : 0;
+    if (!mid || D.media[String(mid)] || seen[mid]) continue;
+    seen[mid] = true;
+    ids.push(mid);
+  }
+  const first = ids.slice(0, FIRST_BATCH);
+  const rest = ids.slice(FIRST_BATCH);
+  if (first.length) {
+    Data.mediaLite(first, () => {
+      softFirst();
+      firstPaint('media1');
+      soft();
+    });
+  }
+  if (secondBatch) clearTimeout(secondBatch);
+  secondBatch = null;
+  if (rest.length) {
+    secondBatch = setTimeout(() => {
+      secondBatch = null;
+      Data.mediaLite(rest, () => lazyIt());
+    }, SECOND_BATCH_MS);
+  }
+}
+
+function onIndex(err: unknown): void {
+  if (err || !D.series.length) {
+    if (!D.ready) showFail(err);
+    return;
+  }
+  dataNeededIds();
+  softFirst();
+  firstPaint('index');
+  soft(true);
+}
+
+function startSources(forced: boolean): void {
+  run(() => Data.index(onIndex, forced));
+  run(() =>
+    Data.catsDays(() => {
+      softFirst();
+      firstPaint('days');
+      soft();
+    }),
+  );
+  run(() =>
+    Cat.load(() => {
+      softFirst();
+      firstPaint('catalog');
+      soft();
+    }),
+  );
+  run(() => Data.extra(() => soft()));
+  if (bootHooks.accountConfig) {
+    run(() =>
+      bootHooks.accountConfig!(() => {
+        let signedIn = false;
+        run(() => {
+          signedIn = !!bootHooks.isIn?.();
+        });
+        if (!signedIn || !bootHooks.accountRefresh) return;
+        run(() =>
+          bootHooks.accountRefresh!(() => {
+            if (cur.name === 'me') route(true);
+          }),
+        );
+      }),
+    );
+  }
+  run(() =>
+    Data.metaLite(() => {
+      dataNeededIds();
+      softFirst();
+      firstPaint('meta');
+      soft();
+      if (cur.name === 'downloads' && bootHooks.downloadsRepaint) run(bootHooks.downloadsRepaint);
+    }),
+  );
+}
+
+function versionNumber(): number {
+  let v = '';
+  run(() => {
+    v = N.version();
+  });
+  return Number(String(v || '1.1.0').replace(/\./g, '')) || 0;
+}
+
+/** Screens that show the catalogue: with no catalogue yet they keep the skeleton cards. */
+const CATALOG_SCREENS = ['home', 'browse', 'list', 'search', 'weekly', 'favorites'];
+
+function view(): HTMLElement | null {
+  return $('#view');
+}
+
+/** One start-up pass; force is true only for the retries of the failure screen. */
+export function boot(force?: unknown): void {
+  const forced = force === true;
+  if (!shellBound) {
+    shellBound = true;
+    run(bindShell);
+    document.addEventListener('visibilitychange', onVisible);
+  }
+  setCur(parseHash());
+  let had = false;
+  if (!forced) run(() => (had = hydrateFromCache()));
+  run(() => {
+    if (ingestBoot()) had = true;
+  });
+  if (had) route();
+  else setHTML(view(), skelCards(6));
+  startSources(forced);
+  run(() => Fav.sync());
+  if (N.has('newEpsMap') || versionNumber() >= 110) run(() => New.check());
+  // Painting again here is skipped when step 4 already painted the same key; with no catalogue
+  // the list screens keep their skeleton until the first arrival (a paint would show them empty).
+  let noHash = false;
+  try {
+    noHash = !location.hash;
+    if (noHash) history.replaceState(history.state, '', '#/home');
+  } catch (_) {
+    noHash = false;
+  }
+  const r = parseHash();
+  if (!D.ready && CATALOG_SCREENS.indexOf(r.name) >= 0) {
+    setCur(r);
+    return;
+  }
+  if (noHash || lastPaintKey() !== paintKey(r) || !had) route();
+}
+
+function onVisible(): void {
+  if (document.visibilityState === 'visible' || document.hidden === false) closeAllOverlays();
+}
+
+/** The host's prefetch has arrived. */
+export function bootReady(): void {
+  if (!D.ready) {
+    if (ingestBoot()) route();
+  } else {
+    run(() => seedFlags(bootData('catalog')));
+  }
+  if (Cat.ready() && (cur.name === 'home' || cur.name === 'browse')) soft();
+}
+
+function retryLater(): void {
+  if (retries >= RETRY_MAX) return;
+  retries++;
+  setTimeout(() => {
+    if (!cur.name || !$('#retry') || D.ready) return;
+    toast('تلاش دوباره برای اتصال…');
+    boot(true);
+  }, retries * RETRY_STEP_MS);
+}
+
+/** The connection-failure screen. */
+export function showFail(err: unknown): void {
+  const v = view();
+  if (!v) return;
+  setHTML(
+    v,
+    emptyBox(
+      'info',
+      'اتصال به پلی نورا برقرار نشد',
+      html`<b class="fail-why">${netErrText(err)}</b><span class="fail-tip">اگر اینترنت گوشی وصل است، یک بار «بررسی اتصال» را بزن تا دقیقاً بفهمیم کدام بخش پاسخ نمیدهد.</span>`,
+      html`<button type="button" class="btn primary" id="retry">${ic('refresh')}<span>تلاش دوباره</span></button><button type="button" class="btn" id="connTest">${ic(
+        'shield',
+      )}<span>بررسی اتصال</span></button><button type="button" class="btn" id="connReset">${ic('trash')}<span>پاککردن دادههای موقت</span></button><button type="button" class="btn" id="connShare">${ic(
+        'share',
+      )}<span>فرستادن گزارش خطا</span></button><a class="btn ghost" id="connSite" href="${SITE}" target="_blank" rel="noopener">${ic(
+        'external',
+      )}<span>باز کردن سایت</span></a><div class="conn-out" id="connOut"></div>`,
+    ),
+  );
+  const on = (id: string, fn: (e: Event) => void): void => {
+    const el = $('#' + id, v);
+    if (el) listen(el, 'click', fn);
+  };
+  on('retry', () => {
+    toast('در حال دریافت تازه از سایت…');
+    boot(true);
+  });
+  on('connTest', () => Diag.connTest($('#connOut', v)));
+  on('connShare', () => Diag.shareDiag());
+  on('connReset', () => {
+    for (const k of CATALOG_CACHE_KEYS) Store.del(k);
+    toast('دادههای موقت پاک شد؛ دوباره تلاش میکنم…', 'ok');
+    boot(true);
+  });
+  on('connSite', (e) => {
+    if (!N.has('openUrl')) return;
+    e.preventDefault();
+    N.openUrl(SITE);
+  });
+  run(() => Diag.probeInto($('#connOut', v)));
+  retryLater();
+}
+
+/** For tests: whether start-up has bound the shell, and the retry count. */
+export function bootState(): { bound: boolean; retries: number } {
+  return { bound: shellBound, retries };
+}

@@ -1,0 +1,116 @@
+// Paint scheduling: data arrivals repaint the current list screen in place, at most once per
+// 200 ms, only when the paint key (route and data version) moved and only while the user is near
+// the top. Screens that are not list screens are never repainted by arrivals.
+import { lazyIt } from '../browse/lazy';
+import { D } from '../catalog/model';
+import { cur, lastPaintKey, paintKey, route } from './router';
+
+/** The screens that data arrivals repaint. */
+export const LIVE: readonly string[] = ['home', 'browse', 'me', 'weekly', 'search', 'favorites'];
+
+export const PAINT_GAP_MS = 200;
+const NEAR_TOP_PX = 260;
+const LAZY_MS = 150;
+
+let lastAttempt = 0;
+let pending: ReturnType<typeof setTimeout> | null = null;
+let lazyTimer: ReturnType<typeof setTimeout> | null = null;
+let firstKeys: Record<string, true> = {};
+
+export function isLive(name?: string): boolean {
+  return LIVE.indexOf(name === undefined ? cur.name : name) >= 0;
+}
+
+function scrolledY(): number {
+  try {
+    return window.pageYOffset || document.documentElement.scrollTop || 0;
+  } catch (_) {
+    return 0;
+  }
+}
+
+function refreshImages(): void {
+  try {
+    lazyIt();
+  } catch (_) {
+    /* images fill in on the next paint */
+  }
+}
+
+/** Repaints now unless nothing changed; the time of the attempt spaces the next one. */
+export function paintGo(smooth?: unknown): void {
+  lastAttempt = Date.now();
+  if (!D.ready) {
+    refreshImages();
+    return;
+  }
+  if (paintKey(cur) === lastPaintKey()) {
+    refreshImages();
+    return;
+  }
+  D.painted = true;
+  route(smooth !== false);
+}
+
+/** Repaints at most once per 200 ms; a pending paint absorbs later requests. */
+export function paintSoon(smooth?: unknown): void {
+  if (pending) return;
+  const wait = PAINT_GAP_MS - (Date.now() - lastAttempt);
+  if (wait <= 0) {
+    paintGo(smooth);
+    return;
+  }
+  pending = setTimeout(() => {
+    pending = null;
+    paintGo(smooth);
+  }, wait);
+}
+
+/** What every data arrival runs. */
+export function soft(force?: unknown): void {
+  const forced = force === true;
+  const live = isLive();
+  if (forced && D.ready && live) D.painted = true;
+  if (!live) {
+    refreshImages();
+    return;
+  }
+  if (!D.ready && !forced) {
+    refreshImages();
+    return;
+  }
+  if (forced || scrolledY() < NEAR_TOP_PX) {
+    paintSoon(true);
+    return;
+  }
+  if (!lazyTimer) {
+    lazyTimer = setTimeout(() => {
+      lazyTimer = null;
+      refreshImages();
+    }, LAZY_MS);
+  }
+}
+
+/** The first arrival with data paints soon, while nothing has been painted with data yet. */
+export function softFirst(): void {
+  if (D.painted || !D.ready) return;
+  if (isLive()) paintSoon(true);
+}
+
+/** Each key once per page life: the very first attempt paints at once, later ones soon after. */
+export function firstPaint(key: string): void {
+  if (firstKeys[key]) return;
+  firstKeys[key] = true;
+  if (lastAttempt === 0) paintGo(true);
+  else paintSoon(true);
+}
+
+/** For tests: the scheduler as on a fresh page. */
+export function resetPaint(): void {
+  if (pending) clearTimeout(pending);
+  if (lazyTimer) clearTimeout(lazyTimer);
+  pending = null;
+  lazyTimer = null;
+  lastAttempt = 0;
+  firstKeys = {};
+}

@@ -1,0 +1,150 @@
+// The key-value store: JSON values under text keys, kept in the web view's storage when it works,
+// else in the host's own store, else in memory; plus time-stamped cache envelopes on top.
+import { N } from '../platform/bridge';
+
+/** A cache envelope: write time t (ms since the epoch) and the data d. */
+export interface Envelope<T = unknown> {
+  t: number;
+  d: T;
+}
+
+const PROBE = '__pn_probe__';
+
+/** The web view's storage when the load-time probe passed, else null. */
+let web: Storage | null = null;
+const mem = new Map<string, string>();
+
+function probe(): Storage | null {
+  try {
+    const s = window.localStorage;
+    s.setItem(PROBE, '1');
+    const v = s.getItem(PROBE);
+    s.removeItem(PROBE);
+    return v === '1' ? s : null;
+  } catch (_) {
+    return null;
+  }
+}
+
+web = probe();
+
+// A key absent from one level is looked for in the next: a write that the web storage refused
+// (storage full) went to a later level and must be found there.
+function readRaw(key: string): string | null {
+  if (web) {
+    try {
+      const v = web.getItem(key);
+      if (v !== null) return v;
+    } catch (_) {
+      /* a failing read falls through */
+    }
+  }
+  if (N.has('kvGet')) {
+    const v = N.kvGetRaw(key);
+    if (v !== null) return v;
+  }
+  const m = mem.get(key);
+  return m === undefined ? null : m;
+}
+
+function writeRaw(key: string, text: string): void {
+  if (web) {
+    try {
+      web.setItem(key, text);
+      return;
+    } catch (_) {
+      // The older text would shadow the new one on reads: drop it.
+      try {
+        web.removeItem(key);
+      } catch (_e) {
+        /* ignored */
+      }
+    }
+  }
+  if (N.has('kvSet')) N.kvSet(key, text);
+  else mem.set(key, text);
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return !!v && typeof v === 'object' && !!(v as Envelope).d;
+}
+
+function envelope(key: string): Envelope | null {
+  const v = get<unknown>(key, null);
+  return isEnvelope(v) ? v : null;
+}
+
+function get<T>(key: string, def: T): T {
+  const text = readRaw(key);
+  if (text === null || text === '') return def;
+  try {
+    return JSON.parse(text) as T;
+  } catch (_) {
+    return def;
+  }
+}
+
+function set(key: string, value: unknown): boolean {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (_) {
+    return false;
+  }
+  if (typeof text !== 'string') return false;
+  writeRaw(key, text);
+  return true;
+}
+
+function del(key: string): void {
+  if (web) {
+    try {
+      web.removeItem(key);
+    } catch (_) {
+      /* ignored */
+    }
+  }
+  if (N.has('kvDel')) N.kvDel(key);
+  mem.delete(key);
+}
+
+function put(key: string, data: unknown): boolean {
+  return set(key, { t: Date.now(), d: data });
+}
+
+/**
+ * Cache hit test. On a fresh envelope the acceptance callback gets (data, true) before this
+ * returns; the hit stands unless the callback returns exactly false.
+ */
+function cached<T = any>(key: string, life: number, accept?: (data: T, fresh: true) => unknown): boolean {
+  const e = envelope(key);
+  const t = e ? Number(e.t) || 0 : 0;
+  if (!e || !t || !(Date.now() - t < life)) return false;
+  if (!accept) return true;
+  try {
+    return accept(e.d as T, true) !== false;
+  } catch (_) {
+    // An owner that cannot use its cached data fetches anew.
+    return false;
+  }
+}
+
+/** The envelope's data whatever its age, with its age in ms; undefined when there is none. */
+function stale<T = any>(key: string): { d: T; age: number } | undefined {
+  const e = envelope(key);
+  if (!e) return undefined;
+  return { d: e.d as T, age: Date.now() - (Number(e.t) || 0) };
+}
+
+/** Which level the store writes to, for the diagnostics. */
+function level(): 'web' | 'host' | 'memory' {
+  return web ? 'web' : N.has('kvSet') ? 'host' : 'memory';
+}
+
+/** For tests: as on a fresh page load: probe the web storage again and forget the memory level. */
+function _reinit(): void {
+  mem.clear();
+  web = probe();
+}
+
+export const Store = { get, set, del, put, cached, stale, level, _reinit };

@@ -1,0 +1,119 @@
+// UI atoms every screen uses: toast, bottom sheet, empty box, skeleton cards, overlay sweep.
+import { $, $$ } from './dom';
+import { type IconName, ic } from './format';
+import { type Html, type HtmlValue, html, isHtml, raw, setHTML } from './html';
+
+/** How long a toast stays after its last call. */
+export const TOAST_MS = 2600;
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** One line at the bottom; a new toast replaces the one showing. kind: "ok", "err" or none. */
+export function toast(message: unknown, kind?: string): void {
+  const el = $('#toast');
+  if (!el) return;
+  const k = typeof kind === 'string' && /^[a-z][a-z0-9-]*$/.test(kind) ? kind : '';
+  setHTML(
+    el,
+    html`${ic(k === 'ok' ? 'check' : 'info')}<span class="toast-t">${message == null ? '' : String(message)}</span>`,
+  );
+  el.className = k ? 'toast ' + k : 'toast';
+  el.hidden = false;
+  // Replays the entry motion when a toast replaces another one.
+  el.classList.remove('toast-in');
+  void el.offsetWidth;
+  el.classList.add('toast-in');
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    el.hidden = true;
+  }, TOAST_MS);
+}
+
+let closer: (() => void) | null = null;
+
+/** Opens the bottom sheet with the given markup, replacing the content of one already open. */
+export function sheet(markup: Html): void {
+  const wrap = $('#sheet');
+  const body = $('#sheetBody');
+  if (!wrap || !body) return;
+  // A plain text (possible from the hub at run time) is shown as text, never parsed as markup.
+  setHTML(body, isHtml(markup) ? markup : html`${String(markup == null ? '' : markup)}`);
+  wrap.hidden = false;
+  body.scrollTop = 0;
+  document.body.classList.add('noscroll');
+  closer = () => {
+    wrap.hidden = true;
+    document.body.classList.remove('noscroll');
+  };
+  try {
+    body.focus();
+  } catch (_) {
+    /* focus is a courtesy */
+  }
+}
+
+/** Runs the open sheet's closer once; nothing when no sheet is open. */
+export function closeSheet(): void {
+  const c = closer;
+  closer = null;
+  if (!c) return;
+  try {
+    c();
+  } catch (_) {
+    /* a closer never fails past here */
+  }
+}
+
+export function sheetOpen(): boolean {
+  const wrap = $('#sheet');
+  return !!wrap && !wrap.hidden;
+}
+
+/**
+ * An empty-state box. The title is escaped; text and buttons are markup the caller built with
+ * html`` (a plain text there is escaped too).
+ */
+export function emptyBox(icon: IconName, title: unknown, text?: HtmlValue, buttons?: HtmlValue): Html {
+  return html`<div class="empty">${ic(icon, 'empty-ic')}<b class="empty-t">${title == null ? '' : String(title)}</b>${
+    text ? html`<p class="empty-p">${text}</p>` : ''
+  }${buttons ? html`<div class="empty-btns">${buttons}</div>` : ''}</div>`;
+}
+
+const SKEL_CARD =
+  '<div class="skel-card"><div class="skel skel-poster"></div><div class="skel skel-line w85"></div><div class="skel skel-line w55"></div></div>';
+
+/** That many shimmering placeholder cards, laid out as a card grid of their own. */
+export function skelCards(count: number): Html {
+  const n = Math.max(0, Math.min(60, Math.floor(Number(count) || 0)));
+  let s = '';
+  for (let i = 0; i < n; i++) s += SKEL_CARD;
+  return raw('<div class="skel-grid" aria-hidden="true">' + s + '</div>');
+}
+
+/** Closes every sheet, modal and overlay; used on return to the app and around the player. */
+export function closeAllOverlays(): void {
+  try {
+    closeSheet();
+  } catch (_) {
+    /* go on */
+  }
+  try {
+    const wrap = $('#sheet');
+    if (wrap && !wrap.hidden) wrap.hidden = true;
+  } catch (_) {
+    /* go on */
+  }
+  try {
+    $$('.sheet, .modal, .overlay').forEach((el) => {
+      if (el.id !== 'sheet') el.hidden = true;
+    });
+  } catch (_) {
+    /* go on */
+  }
+  try {
+    document.body.classList.remove('noscroll');
+  } catch (_) {
+    /* go on */
+  }
+}

@@ -1,0 +1,108 @@
+// The surface PN that the main layer exports on window for the hub layer. Types only.
+// Members whose modules arrive later are optional: the hub tests each before use.
+import type { IconName } from '../app/core/format';
+import type { Html, HtmlValue } from '../app/core/html';
+import type { HostOp } from './host';
+
+/** A location hash taken apart by the router. */
+export interface RouteRecord {
+  /** First path segment, not decoded; "home" when empty. */
+  name: string;
+  /** Second path segment, percent-decoded; empty when absent. */
+  arg: string;
+  /** Query key to value, both percent-decoded; a repeated key keeps its last value. */
+  q: Record<string, string>;
+  /** The hash without "#" and one optional "/", query included, not decoded. */
+  path: string;
+}
+
+/** A screen: paints into the (already emptied) view. */
+export type PaintFn = (view: HTMLElement, r: RouteRecord) => void;
+
+export type ToastKind = 'ok' | 'err';
+
+/** The part of the host bridge that the hub may rely on; the bridge module adds named operations. */
+export interface BridgeSurface {
+  there(): boolean;
+  has(op: HostOp | string): boolean;
+  call(op: HostOp | string, args?: unknown[]): unknown;
+  openUrl(url: string): unknown;
+  vibrate(ms?: number): unknown;
+  [op: string]: any;
+}
+
+/** Loosely typed until the owning module lands; its owner narrows the type here. */
+type Later = (...args: any[]) => any;
+
+export interface PNSurface {
+  // settings
+  SITE: string;
+  API: string;
+  VER: string;
+  PNB_KEY: string;
+
+  // catalogue model
+  D: import('../app/catalog/model').CatalogModel;
+  bump(): void;
+  Data?: Record<string, Later>;
+  poster?: Later;
+  epCount?: Later;
+  applyExtra?: Later;
+  imdbRating?: Later;
+  Cat?: Record<string, any>;
+  catOf?: Later;
+
+  // router and UI atoms
+  routes: Record<string, PaintFn>;
+  route(keep?: unknown): void;
+  go(hash: string, replace?: boolean): void;
+  /** The route record of the last paint. */
+  cur(): RouteRecord;
+  toast(message: unknown, kind?: ToastKind | string): void;
+  /** Opens the bottom sheet with markup built through html`` (a plain text is shown as text). */
+  sheet(markup: Html): void;
+  closeSheet(): void;
+  /** The text and buttons must be Html; a plain text is escaped. */
+  emptyBox(icon: IconName, title: unknown, text?: HtmlValue, buttons?: HtmlValue): Html;
+  skelCards(count: number): Html;
+  closeAllOverlays(): void;
+  lastPaintKey(): string;
+  $<T extends Element = HTMLElement>(sel: string, root?: ParentNode | null): T | null;
+  $$<T extends Element = HTMLElement>(sel: string, root?: ParentNode | null): T[];
+
+  // markup: the hub builds its markup with these, so that escaping stays the default there too
+  html(strings: TemplateStringsArray, ...values: HtmlValue[]): Html;
+  raw(s: string): Html;
+  setHTML(el: Element | null | undefined, markup: Html): void;
+  appendHTML(el: Element | null | undefined, markup: Html): void;
+
+  // formatting
+  fa(v: unknown): string;
+  esc(v: unknown): string;
+  ic(name: IconName, cls?: string): Html;
+  norm(v: unknown): string;
+  ago(v: unknown): string;
+
+  // later modules
+  Store?: Record<string, Later>;
+  N?: BridgeSurface;
+  ajax?: typeof import('../app/platform/request').ajax;
+  ajaxRaw?: typeof import('../app/platform/request').ajaxRaw;
+  keyed?: (url: string) => string;
+  appReq?: typeof import('../app/platform/request').appReq;
+  /** Counts a request in (true) or out (false) for the progress bar. */
+  load?: (on: boolean) => void;
+  cardHTML?: Later;
+  railHTML?: Later;
+  lazyIt?: Later;
+  bindCards?: Later;
+  fillSeasons?: Later;
+  otherSeasons?: Later;
+  szPart?: Later;
+  Hist?: Record<string, any>;
+  Fav?: Record<string, any>;
+  relFa?: Later;
+  Acc?: Record<string, any>;
+  authScreen?: Later;
+  paintSoon?: Later;
+}

@@ -1,0 +1,137 @@
+// Start-up: skeletons, the connection-failure screen and its automatic retries, painting from a
+// stale cache without network, the #/home default, single shell bindings, the return sweep.
+import { expect, openApp, test } from './fixtures';
+
+/** Console errors that are the app's own, not a failed resource load the site answered with an error. */
+const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
+
+function staleIndex(n: number): string {
+  const series = Array.from({ length: n }, (_, i) => ({
+    id: 500 + i,
+    title: 'عنوان ذخیره ' + (i + 1),
+    slug: 'cached-' + i,
+    thumb: i < 3 ? 1 : '',
+    thumb_url: '',
+  }));
+  return JSON.stringify({ t: Date.now() - 9 * 3600e3, d: { series, seasons: [] } });
+}
+
+test.describe('start-up without the site', () => {
+  test('cold start: six skeleton cards, the failure screen, then retries 2.5, 5 and 7.5 s after the failures', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    test.setTimeout(70_000);
+    site.setFault('', { status: 503, latency: 400 });
+    await openApp(page, site);
+    await expect(page.locator('#view .skel-card')).toHaveCount(6);
+    await expect(page.locator('#retry')).toBeVisible();
+    await expect(page.locator('#view .empty-t')).toHaveText('اتصال به پلی نورا برقرار نشد');
+    await expect(page.locator('#view .fail-why')).toContainText('خطای 503');
+    for (const id of ['connTest', 'connReset', 'connShare']) await expect(page.locator('#' + id)).toBeVisible();
+
+    // Four index loads: the first and three automatic retries; none after the fourth failure.
+    await expect.poll(() => site.requests('/pelinora/v1/index').length, { timeout: 25_000 }).toBe(4);
+    await page.waitForTimeout(11_000);
+    const loads = site.requests('/pelinora/v1/index');
+    expect(loads.length).toBe(4);
+    // A failure answers 400 ms after its request; the next request follows the retry delay.
+    const gaps = loads.slice(1).map((r, i) => r.at - loads[i].at - 400);
+    const want = [2500, 5000, 7500];
+    gaps.forEach((g, i) => {
+      expect(g).toBeGreaterThanOrEqual(want[i] - 100);
+      expect(g).toBeLessThan(want[i] + 900);
+    });
+    await expect(page.locator('#retry')).toBeVisible();
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('a stale cache paints home at once and no failure screen follows', async ({ page, site, errors }) => {
+    site.setFault('', { drop: true });
+    await openApp(page, site, { storage: { pn_index: staleIndex(30) } });
+    await expect(page.locator('#view .hero-slide')).toHaveCount(3);
+    await expect(page.locator('#view .rail .card').first()).toContainText('عنوان ذخیره ۱'.replace('۱', '1'));
+    await page.waitForTimeout(3000);
+    await expect(page.locator('#retry')).toHaveCount(0);
+    await expect(page.locator('#view .hero-slide')).toHaveCount(3);
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('the connection test reports what failed, the report is shared and the cache reset retries', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    site.setFault('/pelinora/v1/index', { status: 500 });
+    await openApp(page, site, { host: true });
+    await page.locator('#connTest').click();
+    await expect(page.locator('#connOut .conn-row')).toContainText('خطای 500');
+    await page.locator('#connShare').click();
+    const shared = await page.evaluate(() =>
+      (window as any).__host.callsOf('share').map((c: { args: unknown[] }) => String(c.args[0])),
+    );
+    expect(shared.length).toBe(1);
+    expect(shared[0]).toContain('گزارش پلی نورا');
+    site.clearFaults();
+    await page.evaluate(() => localStorage.setItem('pn_cats5', '{"t":1,"d":{"meta":{}}}'));
+    await page.locator('#connReset').click();
+    await expect(page.locator('#toast')).toContainText('دادههای موقت پاک شد؛ دوباره تلاش میکنم…');
+    await expect(page.locator('#view .hero-slide').first()).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('pn_cats5'))).not.toContain('"t":1,');
+    expect(own(errors)).toEqual([]);
+  });
+});
+
+test.describe('start-up with the site', () => {
+  test('no hash becomes #/home and paints home', async ({ page, site, errors }) => {
+    await openApp(page, site, { hash: '' });
+    await expect(page.locator('#view .hero-slide').first()).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('#/home');
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('after «تلاش دوباره» the back button goes back one step', async ({ page, site, errors }) => {
+    site.setFault('/pelinora/v1/index', { status: 500, times: 1 });
+    await openApp(page, site);
+    await page.locator('#retry').click();
+    await expect(page.locator('#toast')).toContainText('در حال دریافت تازه از سایت…');
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/browse'));
+    await expect(page.locator('#tabbar [data-route="browse"]')).toHaveClass(/active/);
+    await page.evaluate(() => (location.hash = '#/weekly'));
+    await expect(page.locator('#btnBack')).toBeVisible();
+    await page.locator('#btnBack').click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/browse');
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).hash).toBe('#/browse');
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('returning to the app closes an open sheet', async ({ page, site, errors }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view .hero-slide').first()).toBeVisible();
+    await page.evaluate(() => {
+      const PN = (window as any).PN;
+      PN.sheet(PN.html`<p class="probe-sheet">برگه</p>`);
+    });
+    await expect(page.locator('#sheet')).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page.locator('#sheet')).toBeHidden();
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('a late prefetch of the host paints the catalogue it brings', async ({ page, site, errors }) => {
+    // The page's own index load stays unanswered; the host's later request is answered.
+    site.setFault('/pelinora/v1/index', { latency: 25_000, times: 1 });
+    await openApp(page, site, { hostConfig: { prefetchDelay: 800 } });
+    await expect(page.locator('#view .skel-card')).toHaveCount(6);
+    await expect(page.locator('#view .hero-slide').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as any).__host.bootReadyCalled)).toBe(true);
+    expect(own(errors)).toEqual([]);
+  });
+});

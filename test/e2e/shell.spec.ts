@@ -1,0 +1,194 @@
+// The shell: right-to-left frame, tabs and history, sheet, toast, offline bar, unknown routes.
+import type { Locator } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+/**
+ * Faults of the page: uncaught exceptions and console errors of its own. Chromium also logs every
+ * failed resource as a console error; those are network answers the app handles (a catalogue page
+ * past the last one answers 400 by design, requests fail while offline), so they are left out.
+ */
+function pageFaults(errors: string[]): string[] {
+  return errors.filter((e) => !/^console: Failed to load resource:/.test(e));
+}
+
+/** Waits until the element's entry motion has ended, so that its box is where it rests. */
+async function settled(el: Locator): Promise<void> {
+  await el.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+}
+
+test.describe('shell', () => {
+  test('opens right to left in Persian with Vazirmatn loaded in both weights', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view')).not.toBeEmpty();
+    const info = await page.evaluate(async () => {
+      await document.fonts.ready;
+      // Make sure both weights are asked for, then read the real state of the two faces.
+      await Promise.all([
+        document.fonts.load('400 16px Vazirmatn'),
+        document.fonts.load('700 16px Vazirmatn'),
+      ]);
+      const faces: string[] = [];
+      document.fonts.forEach((f) => {
+        if (/vazirmatn/i.test(f.family)) faces.push(f.weight + ':' + f.status);
+      });
+      return {
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        bodyDir: getComputedStyle(document.body).direction,
+        family: getComputedStyle(document.body).fontFamily,
+        faces: faces.sort(),
+        title: document.title,
+      };
+    });
+    expect(info.dir).toBe('rtl');
+    expect(info.lang).toBe('fa');
+    expect(info.bodyDir).toBe('rtl');
+    expect(info.family).toMatch(/^"?Vazirmatn/);
+    expect(info.faces).toEqual(['400:loaded', '700:loaded']);
+    expect(info.title).toBe('پلی نورا');
+    // The tab bar reads from the right: home is the right-most tab.
+    const home = await page.locator('.tab[data-route="home"]').boundingBox();
+    const me = await page.locator('.tab[data-route="me"]').boundingBox();
+    expect(home!.x).toBeGreaterThan(me!.x);
+    expect(pageFaults(errors)).toEqual([]);
+  });
+
+  test('tab taps switch screens without lengthening history; back goes back', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site);
+    await expect(page.locator('.tab.active')).toHaveAttribute('data-route', 'home');
+    await expect(page.locator('#btnBack')).toBeHidden();
+    const start = await page.evaluate(() => history.length);
+    for (const r of ['browse', 'downloads', 'favorites', 'me', 'home']) {
+      await page.locator(`.tab[data-route="${r}"] .ic`).click();
+      await expect(page).toHaveURL(new RegExp(`#/${r}$`));
+    }
+    expect(await page.evaluate(() => history.length)).toBe(start);
+
+    // A normal navigation adds an entry; the back button returns to home.
+    await page.evaluate(() => (window as any).PN.go('/weekly'));
+    await expect(page).toHaveURL(/#\/weekly$/);
+    await expect(page.locator('#btnBack')).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(start + 1);
+    await page.locator('#btnBack').click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('#btnBack')).toBeHidden();
+    await expect(page.locator('.tab.active')).toHaveAttribute('data-route', 'home');
+    expect(pageFaults(errors)).toEqual([]);
+  });
+
+  test('an unknown route paints home with no active tab, the back button and the app title', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site, { hash: '#/zzz' });
+    await expect(page.locator('#view')).not.toBeEmpty();
+    await expect(page.locator('.tab.active')).toHaveCount(0);
+    await expect(page.locator('#btnBack')).toBeVisible();
+    await expect(page.locator('#topTitle')).toHaveText('پلی نورا');
+    const [viaName, viaHome] = await page.evaluate(() => {
+      const PN = (window as any).PN;
+      return [PN.cur().name, typeof PN.routes.zzz];
+    });
+    expect(viaName).toBe('zzz');
+    expect(viaHome).toBe('undefined');
+    // A malformed escape still paints.
+    await page.evaluate(() => {
+      location.hash = '#/movie/%E0%A4%A';
+    });
+    await expect(page.locator('#view')).not.toBeEmpty();
+    expect(pageFaults(errors)).toEqual([]);
+  });
+
+  test('the sheet closes on Escape, on the backdrop and on a data-close button', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site);
+    const open = () =>
+      page.evaluate(() => {
+        const PN = (window as any).PN;
+        PN.sheet(
+          PN.html`<h3 class="sheet-h">عنوان</h3><button id="closeIt" class="btn" data-close>${PN.ic('close')}بستن</button>`,
+        );
+      });
+    const sheet = page.locator('#sheet');
+    await open();
+    await expect(sheet).toBeVisible();
+    await expect(page.locator('#sheetBody')).toHaveAttribute('role', 'dialog');
+    await expect(page.locator('body')).toHaveClass(/noscroll/);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('body')).not.toHaveClass(/noscroll/);
+    // Escape with no sheet does nothing harmful.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    await open();
+    await page.locator('.sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toBeHidden();
+
+    await open();
+    await page.locator('#closeIt .ic').click();
+    await expect(sheet).toBeHidden();
+    expect(pageFaults(errors)).toEqual([]);
+  });
+
+  test('two toasts 1 s apart: the second replaces the first and hides 2600 ms after it', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await page.clock.install();
+    await openApp(page, site);
+    await expect(page.locator('#view')).not.toBeEmpty();
+    // From here on the page's time moves only when the test says so.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    const toast = page.locator('#toast');
+    await page.evaluate(() => (window as any).PN.toast('اولی'));
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveText('اولی');
+    await page.clock.runFor(1000);
+    await page.evaluate(() => (window as any).PN.toast('دومی', 'ok'));
+    await expect(toast).toHaveText('دومی');
+    await expect(toast).toHaveClass(/\bok\b/);
+    await page.clock.runFor(2500);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(150);
+    await expect(toast).toBeHidden();
+    // It sits above the tab bar.
+    await page.evaluate(() => (window as any).PN.toast('سوم'));
+    await settled(toast);
+    const t = await toast.boundingBox();
+    const bar = await page.locator('#tabbar').boundingBox();
+    expect(t!.y + t!.height).toBeLessThanOrEqual(bar!.y - 13);
+    expect(pageFaults(errors)).toEqual([]);
+  });
+
+  test('the offline bar follows the connection', async ({ page, site, context, errors }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view')).not.toBeEmpty();
+    const bar = page.locator('#netbar');
+    await expect(bar).toBeHidden();
+    await context.setOffline(true);
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveText('اینترنت وصل نیست — محتوای ذخیرهشده در دسترس است');
+    await settled(bar);
+    const top = await page.locator('#topbar').boundingBox();
+    const b = await bar.boundingBox();
+    expect(Math.round(b!.y)).toBe(Math.round(top!.y + top!.height));
+    await context.setOffline(false);
+    await expect(bar).toBeHidden();
+    expect(pageFaults(errors)).toEqual([]);
+  });
+});

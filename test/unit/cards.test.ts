@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TitleRecord } from '../../src/contracts/site';
+import { cardHTML, favCardHTML, gridWithMore, railHTML } from '../../src/app/browse/cards';
+import { episodeLabel, home, heroRunning, heroStop } from '../../src/app/browse/home';
+import { setHubHooks } from '../../src/app/browse/hub-hooks';
+import { WD, weekCard, weeklyGroups, weekNoteText } from '../../src/app/browse/weekly-parts';
+import { Cat } from '../../src/app/catalog/flags';
+import { buildMaps, D } from '../../src/app/catalog/model';
+import { setHTML } from '../../src/app/core/html';
+import { K } from '../../src/app/core/keys';
+import { setCur } from '../../src/app/core/router';
+import { Store } from '../../src/app/core/store';
+import { New } from '../../src/app/library/new';
+
+const PROBE = `"'><x-probe>&`;
+const DAY = (i: number): string => 'weekly-autumn-broadcast-' + WD[i].id;
+
+function title(id: number, extra: Partial<TitleRecord> = {}): TitleRecord {
+  return { id, title: 'عنوان ' + id, slug: 's' + id, thumb_url: '/p/' + id + '.jpg', ...extra };
+}
+
+function catalogue(series: TitleRecord[], cats: Record<string, string[]> = {}, at: Record<string, string> = {}): void {
+  D.series = series;
+  D.seasons = [];
+  D.catsById = cats;
+  D.meta = {};
+  for (const k of Object.keys(at)) D.meta[k] = { cats: [], mid: 0, at: at[k] };
+  D.media = {};
+  D.ready = true;
+  buildMaps();
+}
+
+function dom(markup: { s: string }): HTMLElement {
+  const box = document.createElement('div');
+  setHTML(box, markup as never);
+  return box;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<main id="view"></main><div id="toast" hidden></div>';
+  Cat._reset();
+  New.reset();
+  setHubHooks(null);
+  catalogue([]);
+});
+
+describe('title card', () => {
+  it('shows the highest watched share of the title and ignores entries without a duration', async () => {
+    catalogue([title(1)]);
+    Store.set(K.prog, {
+      a: { movieId: 1, t: 30, d: 100, ts: 1 },
+      b: { movieId: 1, t: 95, d: 100, ts: 2 },
+      c: { movieId: 1, t: 900, d: 0, ts: 3 },
+      d: { movieId: 2, t: 99, d: 100, ts: 4 },
+    });
+    await Promise.resolve();
+    const bar = dom(cardHTML(D.series[0])).querySelector('.prog > i') as HTMLElement;
+    expect(bar.getAttribute('style')).toBe('width:95%');
+  });
+
+  it('has no corner block and no bar for a plain title, and a TV placeholder without a poster', async () => {
+    catalogue([title(1, { thumb_url: '' })]);
+    await Promise.resolve();
+    const card = dom(cardHTML(D.series[0], {}));
+    expect(card.querySelector('.corner')).toBeNull();
+    expect(card.querySelector('.prog')).toBeNull();
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('.ph')).not.toBeNull();
+  });
+
+  it('stacks the hub score, the live badge and the air time in the corner', async () => {
+    catalogue([title(1)], { 1: ['broadcast-status-airing'] }, { 1: '09:30' });
+    setHubHooks({ cardScore: () => '8.1' });
+    const corner = dom(cardHTML(D.series[0], { air: true })).querySelector('.corner')!;
+    expect(corner.textContent).toBe('8.1در حال پخش۰۹:۳۰');
+    setHubHooks({
+      cardScore: () => {
+        throw new Error('hub down');
+      },
+    });
+    expect(dom(cardHTML(D.series[0])).querySelector('.corner')!.textContent).toBe('در حال پخش');
+  });
+
+  it('gives a favourite of a title no longer in the catalogue its stored title and zero episodes', () => {
+    const card = dom(favCardHTML({ id: 77, title: 'رفته', slug: '', thumb_url: '/old.jpg', ts: 1 }));
+    expect(card.querySelector('.card-t')!.textContent).toBe('رفته');
+    expect(card.querySelector('.card-s')!.textContent).toBe('۰ قسمت');
+    expect(card.querySelector('img')!.getAttribute('data-src')).toBe('/old.jpg');
+    expect(card.querySelector('[data-fav]')!.getAttribute('aria-label')).toBe('حذف');
+  });
+});
+
+describe('paged grid', () => {
+  const host = (): HTMLElement => document.getElementById('view')!;
+  const many = (n: number): TitleRecord[] => Array.from({ length: n }, (_, i) => title(i + 1));
+
+  it.each([
+    [48, 48, null, 'پایان لیست • ۴۸ عنوان'],
+    [49, 48, 'نمایش بیشتر (۱)', null],
+  ])('a list of %i shows %i cards', (n, shown, button, end) => {
+    gridWithMore(host(), many(n));
+    expect(host().querySelectorAll('.grid .card').length).toBe(shown);
+    expect(host().querySelector('[data-more]')?.textContent ?? null).toBe(button);
+    expect(host().querySelector('.grid-end')?.textContent ?? null).toBe(end);
+  });
+
+  it('pages through the newest list only after the host is filled again', () => {
+    gridWithMore(host(), many(100), 10);
+    gridWithMore(host(), many(15), 10);
+    (host().querySelector('[data-more]') as HTMLElement).click();
+    expect(host().querySelectorAll('.grid .card').length).toBe(15);
+    expect(host().querySelector('.grid-end')!.textContent).toBe('پایان لیست • ۱۵ عنوان');
+  });
+
+  it('puts the empty box into the host for an empty list', () => {
+    gridWithMore(host(), []);
+    expect(host().textContent).toContain('چیزی پیدا نشد');
+  });
+});
+
+describe('continue-watching episode label', () => {
+  it.each([
+    [{ title: 'S01E04', sub: 'ناروتو' }, 'ناروتو', ''],
+    [{ title: 'naruto_01.MKV', sub: 'قسمت اول' }, 'ناروتو', 'قسمت اول'],
+    [{ title: 'ناروتو شیپودن', sub: 'قسمت ۲' }, 'ناروتو', 'قسمت ۲'],
+    [{ title: 'ناروتو', sub: 'نار' }, 'ناروتو', ''],
+    [{ title: 'قسمت ۵', sub: '' }, 'ناروتو', 'قسمت ۵'],
+    [{ title: '', sub: 'ناروتو' }, 'ناروتو', ''],
+    [{ title: 'كيك', sub: '' }, 'کیک', ''],
+  ])('%o under %s gives %s', (entry, display, label) => {
+    expect(episodeLabel(entry, display)).toBe(label);
+  });
+});
+
+describe('weekly pieces', () => {
+  it('groups titles by weekday in catalogue order, a title on two days in both', () => {
+    catalogue([title(1), title(2), title(3), title(4)], { 1: [DAY(2)], 2: [DAY(0), DAY(2)], 4: ['movie-category-top-anime'] });
+    const g = weeklyGroups();
+    expect(g.map((x) => x.name)).toEqual(WD.map((d) => d.name));
+    expect(g[2].items.map((t) => t.id)).toEqual([1, 2]);
+    expect(g[0].items.map((t) => t.id)).toEqual([2]);
+    expect(g[1].items).toEqual([]);
+  });
+
+  it.each([
+    [{}, {}, 'ساعت پخش هر عنوان بعد از ثبت در سایت، همینجا کنار کارتها نشان داده میشود.'],
+    [{ 1: [DAY(1)] }, { 1: '9:30' }, 'ساعت پخش هر عنوان در سایت ثبت میشود و همینجا کنار کارتها نشان داده میشود.'],
+    [
+      { 1: [DAY(1), DAY(3)], 2: [DAY(4)] },
+      { 1: '21:00', 2: '09:30:00' },
+      'ساعت پخش ۲ از ۳ عنوان این هفته ثبت شده و کنار کارتها دیده میشود.',
+    ],
+  ])('coverage note for %o', (cats, at, text) => {
+    catalogue([title(1), title(2)], cats as Record<string, string[]>, at as Record<string, string>);
+    expect(weekNoteText()).toBe(text);
+  });
+
+  it('weekly card reads the air time or says soon', () => {
+    catalogue([title(1), title(2)], {}, { 1: '18:30' });
+    expect(dom(weekCard(D.series[0], true)).querySelector('.wclock')!.textContent).toBe('ساعت پخش ۱۸:۳۰');
+    expect(dom(weekCard(D.series[1], true)).querySelector('.wclock')!.textContent).toBe('ساعت پخش: بهزودی');
+    expect(dom(weekCard(D.series[1], false)).querySelector('.wclock')).toBeNull();
+  });
+});
+
+describe('hero timer', () => {
+  it('painting home three times leaves one timer, and none with a single slide', () => {
+    vi.useFakeTimers();
+    const spy = vi.spyOn(window, 'setInterval');
+    const clear = vi.spyOn(window, 'clearInterval');
+    catalogue([title(1, { thumb: 1 }), title(2, { thumb: 1 }), title(3)]);
+    setCur({ name: 'home', arg: '', q: {}, path: 'home' });
+    const view = document.getElementById('view')!;
+    for (let i = 0; i < 3; i++) home(view);
+    expect(spy.mock.calls.length - clear.mock.calls.length).toBe(1);
+    expect(view.querySelectorAll('.hero-slide').length).toBe(2);
+    catalogue([title(1, { thumb: 1 })]);
+    home(view);
+    expect(heroRunning()).toBe(false);
+    heroStop();
+    spy.mockRestore();
+    clear.mockRestore();
+    vi.useRealTimers();
+  });
+});
+
+describe('hostile site texts stay text', () => {
+  function hostile(): void {
+    const t = { id: 5, title: PROBE, slug: PROBE, thumb_url: PROBE + '.jpg', thumb: 1 };
+    catalogue([t], { 5: [DAY(0), 'broadcast-status-airing', 'movie-category-top-anime'] }, { 5: '10:00' });
+    Store.set(K.prog, { [PROBE]: { movieId: 5, t: 10, d: 100, title: PROBE, sub: PROBE, ts: 5 } });
+    Store.set(K.newMap, { 5: 2 });
+  }
+
+  it.each([
+    ['cardHTML', () => cardHTML(D.series[0], { air: true })],
+    ['favCardHTML', () => favCardHTML({ id: 9, title: PROBE, slug: PROBE, thumb_url: PROBE, ts: 1 })],
+    ['railHTML', () => railHTML('spark', PROBE, D.series, PROBE)],
+    ['weekCard', () => weekCard(D.series[0], true)],
+  ])('%s', (_name, build) => {
+    hostile();
+    const box = dom(build());
+    expect(box.querySelector('x-probe')).toBeNull();
+    expect(box.querySelector('.card-t, .wcard-t, h2')!.textContent).toContain(PROBE);
+    const img = box.querySelector('img');
+    if (img) expect(img.getAttribute('data-src')!.startsWith(PROBE)).toBe(true);
+  });
+
+  it('home screen', () => {
+    hostile();
+    setCur({ name: 'home', arg: '', q: {}, path: 'home' });
+    const view = document.getElementById('view')!;
+    home(view);
+    heroStop();
+    expect(view.querySelector('x-probe')).toBeNull();
+    const texts = Array.from(view.querySelectorAll('.hero-t, .card-t, .wcard-t, .wide-b > b')).map((e) => e.textContent);
+    expect(texts.length).toBeGreaterThan(4);
+    for (const t of texts) expect(t).toBe(PROBE);
+    const play = view.querySelector('.cont-sec a.wide')!.getAttribute('href');
+    expect(decodeURIComponent(play!.slice('#/play/'.length))).toBe(PROBE);
+  });
+});

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bump } from '../../src/app/catalog/model';
+import {
+  cur,
+  getCur,
+  go,
+  lastPaintKey,
+  parseHash,
+  route,
+  routes,
+  shellHooks,
+} from '../../src/app/core/router';
+
+describe('parseHash', () => {
+  it.each([
+    ['', { name: 'home', arg: '', q: {}, path: 'home' }],
+    ['#', { name: 'home', arg: '', q: {}, path: '' }],
+    ['#/', { name: 'home', arg: '', q: {}, path: '' }],
+    ['#/home', { name: 'home', arg: '', q: {}, path: 'home' }],
+    ['#home', { name: 'home', arg: '', q: {}, path: 'home' }],
+    ['#//movie//12', { name: 'movie', arg: '12', q: {}, path: '/movie//12' }],
+    [
+      '#/movie/12/extra?x=1&y',
+      { name: 'movie', arg: '12', q: { x: '1', y: '' }, path: 'movie/12/extra?x=1&y' },
+    ],
+    ['#/browse?f=airing&f=top', { name: 'browse', arg: '', q: { f: 'top' }, path: 'browse?f=airing&f=top' }],
+    [
+      '#/browse?q=a+b&=x&k=v=w',
+      { name: 'browse', arg: '', q: { q: 'a+b', k: 'v' }, path: 'browse?q=a+b&=x&k=v=w' },
+    ],
+    [
+      '#/search?q=%D8%B3%D9%84%D8%A7%D9%85?ignored',
+      { name: 'search', arg: '', q: { q: 'سلام' }, path: 'search?q=%D8%B3%D9%84%D8%A7%D9%85?ignored' },
+    ],
+    ['#/play/12%3A34%3A0', { name: 'play', arg: '12:34:0', q: {}, path: 'play/12%3A34%3A0' }],
+    ['#/m%20x/1', { name: 'm%20x', arg: '1', q: {}, path: 'm%20x/1' }],
+    // A malformed escape keeps the text as written.
+    ['#/movie/%E0%A4%A', { name: 'movie', arg: '%E0%A4%A', q: {}, path: 'movie/%E0%A4%A' }],
+    [
+      '#/browse?q=100%&f=%zz',
+      { name: 'browse', arg: '', q: { q: '100%', f: '%zz' }, path: 'browse?q=100%&f=%zz' },
+    ],
+    ['#/browse?%=1', { name: 'browse', arg: '', q: { '%': '1' }, path: 'browse?%=1' }],
+  ])('%s', (hash, rec) => {
+    expect(parseHash(hash)).toEqual(rec);
+  });
+
+  it('reads the location hash when called without one', () => {
+    location.hash = '#/movie/7?s=2';
+    expect(parseHash()).toEqual({ name: 'movie', arg: '7', q: { s: '2' }, path: 'movie/7?s=2' });
+  });
+});
+
+function shell(): void {
+  document.body.innerHTML =
+    '<button id="btnBack" hidden></button><span id="topTitle">x</span><main id="view"></main>' +
+    '<nav id="tabbar"><button data-route="home"></button><button data-route="browse"></button><button data-route="me"></button></nav>';
+}
+
+describe('route', () => {
+  const painted: string[] = [];
+  beforeEach(() => {
+    shell();
+    painted.length = 0;
+    for (const k of Object.keys(routes)) delete routes[k];
+    for (const k of Object.keys(shellHooks)) delete (shellHooks as Record<string, unknown>)[k];
+    routes.home = (v) => {
+      painted.push('home');
+      v.innerHTML = '<p id="h">home</p>';
+    };
+    routes.browse = (v, r) => {
+      painted.push('browse:' + (r.q.f || ''));
+      v.innerHTML = '<p>browse</p>';
+    };
+  });
+
+  it('paints home for a name without a screen, with no tab, the back button and the default title', () => {
+    location.hash = '#/zzz';
+    route();
+    expect(painted).toEqual(['home']);
+    expect(document.querySelectorAll('#tabbar .active').length).toBe(0);
+    expect(document.getElementById('btnBack')!.hidden).toBe(false);
+    expect(document.getElementById('topTitle')!.textContent).toBe('پلی نورا');
+    expect(cur.name).toBe('zzz');
+    expect(getCur()).toBe(cur);
+  });
+
+  it('lights the tab, hides the back button on home and sets the title', () => {
+    location.hash = '#/home';
+    route();
+    expect(document.querySelector('#tabbar .active')!.getAttribute('data-route')).toBe('home');
+    expect(document.getElementById('btnBack')!.hidden).toBe(true);
+    location.hash = '#/browse?f=airing';
+    route();
+    expect(painted).toEqual(['home', 'browse:airing']);
+    expect(document.querySelector('#tabbar .active')!.getAttribute('data-route')).toBe('browse');
+    expect(document.getElementById('btnBack')!.hidden).toBe(false);
+    expect(document.getElementById('topTitle')!.textContent).toBe('آرشیو انیمهها');
+  });
+
+  it('a known screen that is not registered looks like any other name', () => {
+    location.hash = '#/poll';
+    route();
+    expect(painted).toEqual(['home']);
+    expect(document.querySelectorAll('#tabbar .active').length).toBe(0);
+  });
+
+  it('records name|arg|data version, ignoring the query', () => {
+    location.hash = '#/browse/x?f=1';
+    route();
+    const k1 = lastPaintKey();
+    expect(k1).toMatch(/^browse\|x\|\d+$/);
+    location.hash = '#/browse/x?f=2';
+    route(true);
+    expect(lastPaintKey()).toBe(k1);
+    bump();
+    route(true);
+    expect(lastPaintKey()).not.toBe(k1);
+  });
+
+  it('empties the view before painting and replays the entry animation only on navigation', () => {
+    location.hash = '#/browse';
+    const view = document.getElementById('view')!;
+    view.innerHTML = '<i id="old"></i>';
+    route();
+    expect(document.getElementById('old')).toBeNull();
+    expect(view.classList.contains('view-enter')).toBe(true);
+    view.classList.remove('view-enter');
+    route(true);
+    expect(view.classList.contains('view-enter')).toBe(false);
+  });
+
+  it('keeps the scroll offset on an in-place refresh and goes to the top otherwise', () => {
+    const to = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    Object.defineProperty(window, 'pageYOffset', { value: 420, configurable: true });
+    location.hash = '#/browse';
+    route(true);
+    expect(to).toHaveBeenLastCalledWith(0, 420);
+    route({ type: 'hashchange' });
+    expect(to).toHaveBeenLastCalledWith(0, 0);
+    Object.defineProperty(window, 'pageYOffset', { value: 0, configurable: true });
+    to.mockRestore();
+  });
+
+  it('calls the hook slots in order and survives failing ones', () => {
+    const calls: string[] = [];
+    shellHooks.beforePaint = (r) => {
+      calls.push('before:' + r.name);
+      throw new Error('x');
+    };
+    shellHooks.favBadge = () => {
+      calls.push('badge');
+      throw new Error('y');
+    };
+    shellHooks.afterPaint = (r, v) => {
+      calls.push('after:' + r.name + ':' + (v.querySelector('#h') ? 'painted' : 'empty'));
+    };
+    location.hash = '#/home';
+    route();
+    expect(calls).toEqual(['before:home', 'badge', 'after:home:painted']);
+    expect(document.getElementById('topTitle')!.textContent).toBe('پلی نورا');
+  });
+
+  it('a failing screen still leaves the frame following the route', () => {
+    vi.useFakeTimers();
+    routes.browse = () => {
+      throw new Error('broken screen');
+    };
+    location.hash = '#/browse';
+    route();
+    expect(document.querySelector('#tabbar .active')!.getAttribute('data-route')).toBe('browse');
+    expect(() => vi.runAllTimers()).toThrow('broken screen');
+    vi.useRealTimers();
+  });
+
+  it('go with replace repaints the route already showing and keeps the history length', () => {
+    location.hash = '#/browse';
+    route();
+    const len = history.length;
+    go('/browse', true);
+    expect(painted).toEqual(['browse:', 'browse:']);
+    expect(history.length).toBe(len);
+    expect(location.hash).toBe('#/browse');
+  });
+
+  it('go without replace only sets the hash (the hash-change binding paints)', () => {
+    location.hash = '#/home';
+    go('/browse?f=top');
+    expect(location.hash).toBe('#/browse?f=top');
+    expect(painted).toEqual([]);
+  });
+});

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../../src/app/core/html';
+import { applyInsets } from '../../src/app/core/shell';
+import { closeAllOverlays, closeSheet, sheet, sheetOpen, skelCards, toast } from '../../src/app/core/ui';
+import { bindHost } from '../../src/app/platform/bridge';
+
+function shell(): void {
+  document.body.className = '';
+  document.body.innerHTML =
+    '<div id="sheet" class="sheet" hidden><div class="sheet-backdrop" data-close></div><div id="sheetBody"></div></div>' +
+    '<div id="toast" class="toast" hidden></div><main id="view"></main>';
+}
+
+const toastEl = () => document.getElementById('toast')!;
+
+describe('toast', () => {
+  beforeEach(() => {
+    shell();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+  });
+
+  it('shows an escaped message with the icon of its kind', () => {
+    toast(`<img src=x onerror=alert(1)> saved`, 'ok');
+    expect(toastEl().hidden).toBe(false);
+    expect(toastEl().className).toContain('toast');
+    expect(toastEl().classList.contains('ok')).toBe(true);
+    expect(toastEl().querySelector('img')).toBeNull();
+    expect(toastEl().textContent).toBe('<img src=x onerror=alert(1)> saved');
+    expect(toastEl().querySelector('use')!.getAttribute('href')).toBe('#i-check');
+    toast('failed', 'err');
+    expect(toastEl().classList.contains('ok')).toBe(false);
+    expect(toastEl().classList.contains('err')).toBe(true);
+    expect(toastEl().querySelector('use')!.getAttribute('href')).toBe('#i-info');
+  });
+
+  it('two toasts 1 s apart: the second replaces the first and hides 2600 ms after it', () => {
+    toast('first');
+    vi.advanceTimersByTime(1000);
+    toast('second');
+    expect(toastEl().textContent).toBe('second');
+    vi.advanceTimersByTime(1700);
+    // 2700 ms after the first: the first's timer must not hide the second.
+    expect(toastEl().hidden).toBe(false);
+    vi.advanceTimersByTime(899);
+    expect(toastEl().hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(toastEl().hidden).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ignores a kind that is not a class name', () => {
+    toast('x', 'ok evil"');
+    expect(toastEl().className).toBe('toast toast-in');
+  });
+});
+
+describe('sheet', () => {
+  beforeEach(shell);
+
+  it('opens with the content, locks the page, and closes once', () => {
+    sheet(html`<p id="in">hi</p>`);
+    expect(sheetOpen()).toBe(true);
+    expect(document.getElementById('in')!.textContent).toBe('hi');
+    expect(document.body.classList.contains('noscroll')).toBe(true);
+    closeSheet();
+    expect(sheetOpen()).toBe(false);
+    expect(document.body.classList.contains('noscroll')).toBe(false);
+  });
+
+  it('closeSheet with nothing open does nothing', () => {
+    document.body.classList.add('noscroll'); // held by someone else, say the in-page player
+    closeSheet();
+    expect(document.body.classList.contains('noscroll')).toBe(true);
+    expect(document.getElementById('sheet')!.hidden).toBe(true);
+  });
+
+  it('opening while open replaces the content and one close suffices', () => {
+    sheet(html`<p id="a"></p>`);
+    sheet(html`<p id="b"></p>`);
+    expect(document.getElementById('a')).toBeNull();
+    expect(document.getElementById('b')).not.toBeNull();
+    closeSheet();
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('shows a plain text given at run time as text', () => {
+    sheet('<b>x</b>' as never);
+    expect(document.querySelector('#sheetBody b')).toBeNull();
+    expect(document.getElementById('sheetBody')!.textContent).toBe('<b>x</b>');
+  });
+
+  it('the overlay sweep closes the sheet and every other overlay', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="modal" id="m"></div><div class="overlay" id="o"></div>',
+    );
+    sheet(html`<p></p>`);
+    closeAllOverlays();
+    expect(sheetOpen()).toBe(false);
+    expect(document.getElementById('m')!.hidden).toBe(true);
+    expect(document.getElementById('o')!.hidden).toBe(true);
+    expect(document.body.classList.contains('noscroll')).toBe(false);
+    // The shell's own sheet stays reusable.
+    sheet(html`<p></p>`);
+    expect(sheetOpen()).toBe(true);
+  });
+});
+
+describe('skelCards', () => {
+  it('gives that many cards with a poster and two text lines', () => {
+    const el = document.createElement('div');
+    el.innerHTML = skelCards(6).s;
+    expect(el.querySelectorAll('.skel-card').length).toBe(6);
+    expect(el.querySelectorAll('.skel-card .skel-poster').length).toBe(6);
+    expect(el.querySelectorAll('.skel-line.w85').length).toBe(6);
+    expect(el.querySelectorAll('.skel-line.w55').length).toBe(6);
+    el.innerHTML = skelCards(-3).s;
+    expect(el.querySelectorAll('.skel-card').length).toBe(0);
+  });
+});
+
+describe('applyInsets', () => {
+  const style = () => document.documentElement.style;
+  beforeEach(() => {
+    style().removeProperty('--safe-t');
+    style().removeProperty('--safe-b');
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
+  });
+  afterEach(() => bindHost(null));
+
+  it.each([
+    ['exact answer', { screenH: 2000, t: 24, b: 48, exact: true }, '24px', '48px'],
+    ['exact answer as JSON text', JSON.stringify({ screenH: 900, t: 30, exact: true }), '30px', '0px'],
+    ['edge to edge (inner height >= screenH - 8)', { screenH: 808, t: 20, b: 10 }, '20px', '10px'],
+    ['not edge to edge', { screenH: 809, t: 20, b: 10 }, '', ''],
+    ['no screen height', { t: 20, b: 10, exact: true }, '', ''],
+    ['garbage', 'not json', '', ''],
+  ])('%s', (_label, answer, t, b) => {
+    bindHost({ insets: () => answer });
+    applyInsets();
+    expect(style().getPropertyValue('--safe-t')).toBe(t);
+    expect(style().getPropertyValue('--safe-b')).toBe(b);
+  });
+
+  it('leaves the style sheet values without a host, without insets, or when the host throws', () => {
+    applyInsets();
+    bindHost({});
+    applyInsets();
+    bindHost({
+      insets: () => {
+        throw new Error('dead');
+      },
+    });
+    applyInsets();
+    expect(style().getPropertyValue('--safe-t')).toBe('');
+  });
+});

@@ -27,7 +27,14 @@ export async function buildAll({ quiet = false } = {}) {
   mkdirSync(join(out, 'fonts'), { recursive: true });
   mkdirSync(join(out, 'img'), { recursive: true });
   const define = { __PNB_KEY__: JSON.stringify(s.key), __SITE_DEFAULT__: JSON.stringify(s.site) };
-  const common = { bundle: true, format: 'iife', target: 'chrome61', minify: true, legalComments: 'none', define };
+  const common = {
+    bundle: true,
+    format: 'iife',
+    target: 'chrome61',
+    minify: true,
+    legalComments: 'none',
+    define,
+  };
   await build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(out, 'app.js') });
   await build({ ...common, entryPoints: [join(root, 'src/hub/main.ts')], outfile: join(out, 'hub.js') });
   for (const css of ['styles.css', 'hub.css']) {
@@ -48,7 +55,10 @@ export async function buildAll({ quiet = false } = {}) {
   writeFileSync(join(out, 'index.html'), shell);
   for (const f of readdirSync(join(page, 'img'))) copyFileSync(join(page, 'img', f), join(out, 'img', f));
   for (const w of ['Regular', 'Bold']) {
-    copyFileSync(join(fontPkg, 'webfonts', `Vazirmatn-${w}.woff2`), join(out, 'fonts', `Vazirmatn-${w}.woff2`));
+    copyFileSync(
+      join(fontPkg, 'webfonts', `Vazirmatn-${w}.woff2`),
+      join(out, 'fonts', `Vazirmatn-${w}.woff2`),
+    );
   }
   const fonts = join(root, 'fonts');
   mkdirSync(fonts, { recursive: true });

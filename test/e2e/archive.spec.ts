@@ -9,6 +9,9 @@ async function openArchive(page: Page, site: { url: string }, hash = '#/browse')
     const w = window as unknown as { PN?: { D: { ready: boolean } } };
     return !!w.PN?.D.ready && !!document.querySelector('#archRes > *');
   });
+  // The start-up loaders land first, so that no data repaint falls inside a test.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
 }
 
 const cardIds = (page: Page) =>
@@ -219,31 +222,41 @@ test.describe('archive routes and paging', () => {
     errors,
   }) => {
     await openArchive(page, site);
-    // A search text over the seed catalogue for each count, found among the titles' substrings.
+    // A filter and search text over the seed catalogue for each count, found by trying the chips
+    // with the titles' short substrings.
     const titles = await pageTitles(page);
     const found = await page.evaluate((titles) => {
-      const count = (q: string) => titles.filter((t) => t.indexOf(q) >= 0).length;
+      const PN = (window as unknown as { PN: any }).PN;
+      const keys = ['all', 'airing', 'serial', 'cinema', 'fall', 'weeklyA', 'sb', 'hs', 'top'];
       const want: Record<number, string> = {};
-      for (const t of titles)
-        for (let len = 1; len <= 4; len++)
-          for (let i = 0; i + len <= t.length; i++) {
-            const q = t.slice(i, i + len);
-            if (q.trim() !== q || !q || /[&;#]/.test(q)) continue;
-            const n = count(q);
-            if ((n === 48 || n === 49) && !want[n]) want[n] = q;
-            if (want[48] && want[49]) return want;
-          }
+      for (const key of keys) {
+        const idx = titles
+          .map((t, i) => ({ t, on: key === 'all' || PN.catOf(PN.D.series[i].id)[key] === true }))
+          .filter((x) => x.on)
+          .map((x) => x.t);
+        const qs = new Set<string>(['']);
+        for (const t of idx)
+          for (let len = 1; len <= 3; len++)
+            for (let i = 0; i + len <= t.length; i++) qs.add(t.slice(i, i + len));
+        for (const q of qs) {
+          if (q.trim() !== q || /[&;#]/.test(q)) continue;
+          const n = q ? idx.filter((t) => t.indexOf(q) >= 0).length : idx.length;
+          if ((n === 48 || n === 49) && !want[n])
+            want[n] = 'f=' + key + (q ? '&q=' + encodeURIComponent(q) : '');
+          if (want[48] && want[49]) return want;
+        }
+      }
       return want;
     }, titles);
-    expect(found[48], 'a search with 48 results').toBeTruthy();
-    expect(found[49], 'a search with 49 results').toBeTruthy();
+    expect(found[48], 'a filter and search with 48 results').toBeTruthy();
+    expect(found[49], 'a filter and search with 49 results').toBeTruthy();
 
-    await openArchive(page, site, '#/browse?f=all&q=' + encodeURIComponent(found[48]));
+    await openArchive(page, site, '#/browse?' + found[48]);
     await expect(page.locator('#archRes a.card')).toHaveCount(48);
     await expect(page.locator('#archRes .grid-ctl')).toHaveText('پایان لیست • ۴۸ عنوان');
     await expect(page.locator('#archRes [data-more]')).toHaveCount(0);
 
-    await openArchive(page, site, '#/browse?f=all&q=' + encodeURIComponent(found[49]));
+    await openArchive(page, site, '#/browse?' + found[49]);
     await expect(page.locator('#archRes a.card')).toHaveCount(48);
     await expect(page.locator('#archRes [data-more]')).toHaveText('نمایش بیشتر (۱)');
     await page.click('#archRes [data-more]');

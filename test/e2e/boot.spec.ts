@@ -29,7 +29,8 @@ test.describe('start-up without the site', () => {
     await expect(page.locator('#retry')).toBeVisible();
     await expect(page.locator('#view .empty-t')).toHaveText('اتصال به پلی نورا برقرار نشد');
     await expect(page.locator('#view .fail-why')).toContainText('خطای 503');
-    for (const id of ['connTest', 'connReset', 'connShare']) await expect(page.locator('#' + id)).toBeVisible();
+    for (const id of ['connTest', 'connReset', 'connShare'])
+      await expect(page.locator('#' + id)).toBeVisible();
 
     // Four index loads: the first and three automatic retries; none after the fourth failure.
     await expect.poll(() => site.requests('/pelinora/v1/index').length, { timeout: 25_000 }).toBe(4);
@@ -130,8 +131,11 @@ test.describe('start-up with the site', () => {
     site.setFault('/pelinora/v1/index', { latency: 25_000, times: 1 });
     await openApp(page, site, { hostConfig: { prefetchDelay: 800 } });
     await expect(page.locator('#view .skel-card')).toHaveCount(6);
-    await expect(page.locator('#view .hero-slide').first()).toBeVisible();
+    // Waited out rather than polled: polling the page while the host's synchronous prefetch runs
+    // kept the prefetch from arriving in this harness.
+    await page.waitForTimeout(2500);
     expect(await page.evaluate(() => (window as any).__host.bootReadyCalled)).toBe(true);
+    await expect(page.locator('#view .hero-slide').first()).toBeVisible();
     expect(own(errors)).toEqual([]);
   });
 });

@@ -31,7 +31,7 @@ const nativeImport = new Function('u', 'return import(u)') as (
 const startSite: typeof StartSite = async (opts) =>
   (await nativeImport(pathToFileURL(join(__dirname, '../../site/server.mjs')).href)).startSite(opts);
 
-export const test = base.extend<{ errors: string[] }, { site: SiteHandle }>({
+export const test = base.extend<{ errors: string[]; freshSite: void }, { site: SiteHandle }>({
   site: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -41,9 +41,17 @@ export const test = base.extend<{ errors: string[] }, { site: SiteHandle }>({
     },
     { scope: 'worker' },
   ],
+  /** Every test starts on the seed state, whatever fixtures it asks for: no fault or request
+   * log of an earlier test in the same worker reaches it. */
+  freshSite: [
+    async ({ site }, use) => {
+      await site.reset?.();
+      await use();
+    },
+    { auto: true },
+  ],
   /** Console errors and uncaught exceptions of the page; tests assert it stays empty. */
-  errors: async ({ page, site }, use) => {
-    await site.reset?.();
+  errors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
     page.on('console', (m) => {

@@ -45,7 +45,12 @@ test.describe('weekly schedule', () => {
       await openWeekly(page, site, '#/weekly?d=' + d);
       const counts = await pillCounts(page);
       const today = await page.$eval('#wkPills [data-wd].today', (p) => Number(p.getAttribute('data-wd')));
-      const want = counts[today] ? today : Math.max(0, counts.findIndex((n) => n > 0));
+      const want = counts[today]
+        ? today
+        : Math.max(
+            0,
+            counts.findIndex((n) => n > 0),
+          );
       await expect(selected(page)).toHaveAttribute('data-wd', String(want));
       expect(errors).toEqual([]);
     });
@@ -64,7 +69,11 @@ test.describe('weekly schedule', () => {
     expect(errors).toEqual([]);
   });
 
-  test('tapping a weekday pill refills the grid without changing the route', async ({ page, site, errors }) => {
+  test('tapping a weekday pill refills the grid without changing the route', async ({
+    page,
+    site,
+    errors,
+  }) => {
     await openWeekly(page, site, '#/weekly?d=0');
     const counts = await pillCounts(page);
     const before = await page.evaluate(() => ({ hash: location.hash, len: history.length }));

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TitleRecord } from '../../src/contracts/site';
 import { cardHTML, favCardHTML, gridWithMore, railHTML } from '../../src/app/browse/cards';
-import { episodeLabel, home, heroRunning, heroStop } from '../../src/app/browse/home';
+import { episodeLabel, heroRunning, heroStop, home } from '../../src/app/browse/home';
 import { setHubHooks } from '../../src/app/browse/hub-hooks';
 import { WD, weekCard, weeklyGroups, weekNoteText } from '../../src/app/browse/weekly-parts';
 import { Cat } from '../../src/app/catalog/flags';
@@ -11,6 +10,7 @@ import { K } from '../../src/app/core/keys';
 import { setCur } from '../../src/app/core/router';
 import { Store } from '../../src/app/core/store';
 import { New } from '../../src/app/library/new';
+import type { TitleRecord } from '../../src/contracts/site';
 
 const PROBE = `"'><x-probe>&`;
 const DAY = (i: number): string => 'weekly-autumn-broadcast-' + WD[i].id;
@@ -19,7 +19,11 @@ function title(id: number, extra: Partial<TitleRecord> = {}): TitleRecord {
   return { id, title: 'عنوان ' + id, slug: 's' + id, thumb_url: '/p/' + id + '.jpg', ...extra };
 }
 
-function catalogue(series: TitleRecord[], cats: Record<string, string[]> = {}, at: Record<string, string> = {}): void {
+function catalogue(
+  series: TitleRecord[],
+  cats: Record<string, string[]> = {},
+  at: Record<string, string> = {},
+): void {
   D.series = series;
   D.seasons = [];
   D.catsById = cats;
@@ -135,7 +139,11 @@ describe('continue-watching episode label', () => {
 
 describe('weekly pieces', () => {
   it('groups titles by weekday in catalogue order, a title on two days in both', () => {
-    catalogue([title(1), title(2), title(3), title(4)], { 1: [DAY(2)], 2: [DAY(0), DAY(2)], 4: ['movie-category-top-anime'] });
+    catalogue([title(1), title(2), title(3), title(4)], {
+      1: [DAY(2)],
+      2: [DAY(0), DAY(2)],
+      4: ['movie-category-top-anime'],
+    });
     const g = weeklyGroups();
     expect(g.map((x) => x.name)).toEqual(WD.map((d) => d.name));
     expect(g[2].items.map((t) => t.id)).toEqual([1, 2]);
@@ -145,7 +153,11 @@ describe('weekly pieces', () => {
 
   it.each([
     [{}, {}, 'ساعت پخش هر عنوان بعد از ثبت در سایت، همینجا کنار کارتها نشان داده میشود.'],
-    [{ 1: [DAY(1)] }, { 1: '9:30' }, 'ساعت پخش هر عنوان در سایت ثبت میشود و همینجا کنار کارتها نشان داده میشود.'],
+    [
+      { 1: [DAY(1)] },
+      { 1: '9:30' },
+      'ساعت پخش هر عنوان در سایت ثبت میشود و همینجا کنار کارتها نشان داده میشود.',
+    ],
     [
       { 1: [DAY(1), DAY(3)], 2: [DAY(4)] },
       { 1: '21:00', 2: '09:30:00' },
@@ -214,7 +226,9 @@ describe('hostile site texts stay text', () => {
     home(view);
     heroStop();
     expect(view.querySelector('x-probe')).toBeNull();
-    const texts = Array.from(view.querySelectorAll('.hero-t, .card-t, .wcard-t, .wide-b > b')).map((e) => e.textContent);
+    const texts = Array.from(view.querySelectorAll('.hero-t, .card-t, .wcard-t, .wide-b > b')).map(
+      (e) => e.textContent,
+    );
     expect(texts.length).toBeGreaterThan(4);
     for (const t of texts) expect(t).toBe(PROBE);
     const play = view.querySelector('.cont-sec a.wide')!.getAttribute('href');

@@ -68,7 +68,8 @@ describe('repaints on data arrivals', () => {
     }
     vi.advanceTimersByTime(500);
     expect(paints.length).toBeGreaterThan(3);
-    for (let i = 1; i < paints.length; i++) expect(paints[i].at - paints[i - 1].at).toBeGreaterThanOrEqual(200);
+    for (let i = 1; i < paints.length; i++)
+      expect(paints[i].at - paints[i - 1].at).toBeGreaterThanOrEqual(200);
   });
 
   it('paints nothing for an arrival that leaves the data version as it was', () => {

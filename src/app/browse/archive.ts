@@ -7,6 +7,7 @@ import { D } from '../catalog/model';
 import { $, $$ } from '../core/dom';
 import { deEnt, ic, norm } from '../core/format';
 import { html, raw, setHTML } from '../core/html';
+import { own } from '../core/obj';
 import { go } from '../core/router';
 import { gridWithMore } from './cards';
 
@@ -30,10 +31,6 @@ export const SEARCH_PAUSE_MS = 260;
 export const ARCHIVE_PAGE = 48;
 /** Performance mark set when a search pause ends; the benchmark measures from it. */
 export const SEARCH_MARK = 'pn-archive-search';
-
-// Object.hasOwn is newer than the oldest web views we run on.
-// biome-ignore lint/suspicious/noPrototypeBuiltins: see above
-const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 // ---------------------------------------------------------------------------------------------
 // The search index: what every keystroke reads, derived once per catalogue version.
@@ -178,14 +175,7 @@ function mark(): void {
 }
 
 function fill(host: HTMLElement, key: string, text: string, order: ArchiveOrder): void {
-  const t0 = performance.now();
-  const v0 = D.ver;
-  const l = pickTitles(key, text, order);
-  const t1 = performance.now();
-  gridWithMore(host, l, ARCHIVE_PAGE);
-  const t2 = performance.now();
-  (window as any).__tm = (window as any).__tm || [];
-  (window as any).__tm.push([t1 - t0, t2 - t1, v0, l.length]);
+  gridWithMore(host, pickTitles(key, text, order), ARCHIVE_PAGE);
 }
 
 /** The chip, order and search markup; the result area is filled after it is set. */
@@ -202,7 +192,7 @@ function screenHTML(key: string, text: string, order: ArchiveOrder) {
     }">${label}</button>`;
   return html`<section class="arch">
 <div class="arch-top">
-<div class="arch-search" role="search">${ic('search', 'arch-sic')}<input id="bq" class="arch-q" type="search" dir="auto" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search" placeholder="جستوجوی انیمه…" aria-label="جستوجوی انیمه" value="${text}"><button type="button" id="bqClear" class="arch-clear" aria-label="پاک کردن"${raw(text ? '' : ' hidden')}>${ic('close')}</button></div>
+<div class="arch-search" role="search">${ic('search', 'arch-sic')}<input id="bq" class="arch-q" type="search" dir="rtl" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search" placeholder="جستوجوی انیمه…" aria-label="جستوجوی انیمه" value="${text}"><button type="button" id="bqClear" class="arch-clear" aria-label="پاک کردن"${raw(text ? '' : ' hidden')}>${ic('close')}</button></div>
 <div class="chips arch-chips" role="toolbar">${chips}</div>
 </div>
 <div class="arch-order" role="group">${orderBtn('new', 'جدیدترین')}${orderBtn('az', 'الفبا')}</div>

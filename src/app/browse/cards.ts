@@ -6,6 +6,7 @@ import { D, epCount, poster } from '../catalog/model';
 import { $$, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
 import { appendHTML, type Html, html, join, raw, setHTML } from '../core/html';
+import { own } from '../core/obj';
 import { emptyBox, toast } from '../core/ui';
 import { Fav, type FavRecord } from '../library/fav';
 import { New } from '../library/new';
@@ -13,9 +14,6 @@ import { N } from '../platform/bridge';
 import { Hist } from '../title/history';
 import { hubMarkup } from './hub-hooks';
 import { lazyIt } from './lazy';
-
-// biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is not available on old web views
-const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 export interface CardOptions {
   /** Show the air-time badge. */

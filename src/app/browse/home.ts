@@ -42,7 +42,9 @@ function heroHTML(): Html {
       const n = epCount(id);
       const url = poster(id);
       return html`<div class="hero-slide">${url ? html`<img class="hero-bg" data-src="${url}" alt="" decoding="async">` : ''}<span class="hero-shade"></span><div class="hero-body"><div class="hero-top">${
-        url ? html`<span class="hero-poster"><img class="pimg" data-src="${url}" alt="" decoding="async"></span>` : ''
+        url
+          ? html`<span class="hero-poster"><img class="pimg" data-src="${url}" alt="" decoding="async"></span>`
+          : ''
       }<div class="hero-info"><h2 class="hero-t">${t.title}</h2><div class="hero-badges"><span class="badge pri">${f.label}</span>${
         n > 0 ? html`<span class="badge">${fa(n)} قسمت</span>` : ''
       }${f.airing ? html`<span class="badge live"><i class="dot"></i>در حال پخش</span>` : ''}${

@@ -116,7 +116,8 @@ export function weeklyBind(view: ParentNode, hostSel?: string, pillsSel?: string
   const area = $(hostSel || '#wdRail', view);
   if (!row || !area) return;
   const groups = weeklyGroups();
-  scrollPillIntoView(row);
+  // After layout, so that measuring the row does not force a layout of the whole new screen.
+  afterLayout(() => scrollPillIntoView(row));
   listen(row, 'click', (e: Event) => {
     const t = e.target as Element | null;
     const pill = t?.closest ? (t.closest('[data-wd]') as HTMLElement | null) : null;
@@ -136,6 +137,14 @@ export function weeklyBind(view: ParentNode, hostSel?: string, pillsSel?: string
     railToStart(area);
     scrollPillIntoView(row);
   });
+}
+
+function afterLayout(fn: () => void): void {
+  try {
+    requestAnimationFrame(() => setTimeout(fn, 0));
+  } catch (_) {
+    setTimeout(fn, 0);
+  }
 }
 
 /** Scrolls a right-to-left row back to its first item, whichever scroll origin the web view uses. */

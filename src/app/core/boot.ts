@@ -223,6 +223,12 @@ export function boot(force?: unknown): void {
     run(bindShell);
     document.addEventListener('visibilitychange', onVisible);
   }
+  // A location without any hash becomes #/home (replacing the entry) before anything paints.
+  try {
+    if (!location.hash) history.replaceState(history.state, '', '#/home');
+  } catch (_) {
+    /* the router reads an empty hash as home anyway */
+  }
   setCur(parseHash());
   let had = false;
   if (!forced) run(() => (had = hydrateFromCache()));
@@ -231,24 +237,36 @@ export function boot(force?: unknown): void {
   });
   if (had) route();
   else setHTML(view(), skelCards(6));
-  startSources(forced);
-  run(() => Fav.sync());
-  if (N.has('newEpsMap') || versionNumber() >= 110) run(() => New.check());
-  // Painting again here is skipped when step 4 already painted the same key; with no catalogue
-  // the list screens keep their skeleton until the first arrival (a paint would show them empty).
-  let noHash = false;
+  const rest = (): void => {
+    startSources(forced);
+    run(() => Fav.sync());
+    if (N.has('newEpsMap') || versionNumber() >= 110) run(() => New.check());
+    // Painting again is skipped when the cached paint above already shows the same key; with no
+    // catalogue the list screens keep their skeleton until the first arrival (a paint would
+    // show them empty).
+    const r = parseHash();
+    if (!D.ready && CATALOG_SCREENS.indexOf(r.name) >= 0) return;
+    if (!had || lastPaintKey() !== paintKey(r)) route();
+  };
+  // The cached screen reaches the glass before the sources' synchronous cache work runs.
+  if (had && !forced) afterFrame(rest);
+  else rest();
+}
+
+/** Runs fn once, after the next frame has been drawn (or after 120 ms where no frame comes). */
+function afterFrame(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
   try {
-    noHash = !location.hash;
-    if (noHash) history.replaceState(history.state, '', '#/home');
+    requestAnimationFrame(() => setTimeout(once, 0));
   } catch (_) {
-    noHash = false;
+    /* no frames: the timer below runs it */
   }
-  const r = parseHash();
-  if (!D.ready && CATALOG_SCREENS.indexOf(r.name) >= 0) {
-    setCur(r);
-    return;
-  }
-  if (noHash || lastPaintKey() !== paintKey(r) || !had) route();
+  setTimeout(once, 120);
 }
 
 function onVisible(): void {

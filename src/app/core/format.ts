@@ -1,6 +1,7 @@
 // Pure text functions shared by every screen. None keeps state or throws: any input, a missing
 // one included, gives a text.
 import { type Html, raw } from './html';
+import { own } from './obj';
 
 /** Named character references that the site's texts use; any other name stays as written. */
 export const ENT: Readonly<Record<string, string>> = {
@@ -34,10 +35,48 @@ export type QualityKey = (typeof QS)[number]['key'];
 
 /** Every symbol of the shell's icon sprite. */
 export const ICONS = [
-  'users', 'mic', 'film', 'award', 'chart', 'tool', 'eye', 'home', 'grid', 'download', 'bookmark',
-  'bell', 'user', 'search', 'globe', 'back', 'play', 'pause', 'star', 'share', 'close', 'chev-left',
-  'chev-right', 'clock', 'info', 'external', 'trash', 'refresh', 'check', 'spark', 'tv', 'flame',
-  'lock', 'folder', 'settings', 'post', 'chat', 'send', 'crown', 'logout', 'edit', 'shield',
+  'users',
+  'mic',
+  'film',
+  'award',
+  'chart',
+  'tool',
+  'eye',
+  'home',
+  'grid',
+  'download',
+  'bookmark',
+  'bell',
+  'user',
+  'search',
+  'globe',
+  'back',
+  'play',
+  'pause',
+  'star',
+  'share',
+  'close',
+  'chev-left',
+  'chev-right',
+  'clock',
+  'info',
+  'external',
+  'trash',
+  'refresh',
+  'check',
+  'spark',
+  'tv',
+  'flame',
+  'lock',
+  'folder',
+  'settings',
+  'post',
+  'chat',
+  'send',
+  'crown',
+  'logout',
+  'edit',
+  'shield',
 ] as const;
 export type IconName = (typeof ICONS)[number];
 
@@ -58,7 +97,7 @@ export function deEnt(v: unknown): string {
     .replace(/&#([0-9]+);/g, (m, d: string) => fromCode(parseInt(d, 10), m))
     .replace(/&([A-Za-z]+);/g, (m, n: string) => {
       const k = n.toLowerCase();
-      return Object.prototype.hasOwnProperty.call(ENT, k) ? ENT[k] : m;
+      return own(ENT, k) ? ENT[k] : m;
     });
 }
 
@@ -97,7 +136,7 @@ function two(n: number): string {
 /** A player clock: 1:15, 1:02:05. */
 export function fmtTime(v: unknown): string {
   let s = typeof v === 'number' ? v : Number(v);
-  if (!isFinite(s) || s < 0) s = 0;
+  if (!Number.isFinite(s) || s < 0) s = 0;
   s = Math.floor(s);
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
@@ -108,7 +147,7 @@ export function fmtTime(v: unknown): string {
 /** A byte size in Persian digits with the Arabic decimal separator. */
 export function fmtBytes(v: unknown): string {
   let n = typeof v === 'number' ? v : Number(v);
-  if (!isFinite(n)) n = 0;
+  if (!Number.isFinite(n)) n = 0;
   let out: string;
   if (n < 1024) out = n + ' B';
   else if (n < 1048576) out = (n / 1024).toFixed(0) + ' KB';
@@ -120,7 +159,7 @@ export function fmtBytes(v: unknown): string {
 /** A relative time in Persian; from 30 days on, the Persian-calendar date. */
 export function ago(v: unknown): string {
   const t = typeof v === 'number' ? v : Number(v);
-  if (!t || !isFinite(t)) return '';
+  if (!t || !Number.isFinite(t)) return '';
   const d = (Date.now() - t) / 1000;
   if (d < 60) return 'همین حالا';
   if (d < 3600) return fa(Math.floor(d / 60)) + ' دقیقه پیش';
@@ -170,6 +209,12 @@ export function ic(name: IconName, cls?: string): Html {
   const c = cls ? 'ic ' + esc(cls) : 'ic';
   const ref = '#i-' + esc(name);
   return raw(
-    '<svg class="' + c + '" aria-hidden="true" focusable="false"><use href="' + ref + '" xlink:href="' + ref + '"></use></svg>',
+    '<svg class="' +
+      c +
+      '" aria-hidden="true" focusable="false"><use href="' +
+      ref +
+      '" xlink:href="' +
+      ref +
+      '"></use></svg>',
   );
 }

@@ -51,7 +51,14 @@ export const HOST_KEYS = {
 } as const;
 
 /** What the connection-failure screen and the diagnostics sheet delete. */
-export const CATALOG_CACHE_KEYS: readonly string[] = [K.index, K.cats, K.catsOld, K.flags, K.catNames, K.mediaOld];
+export const CATALOG_CACHE_KEYS: readonly string[] = [
+  K.index,
+  K.cats,
+  K.catsOld,
+  K.flags,
+  K.catNames,
+  K.mediaOld,
+];
 
 /** Cache lifetimes in ms. */
 export const LIFE = {

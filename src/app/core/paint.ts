@@ -50,6 +50,9 @@ export function paintGo(smooth?: unknown): void {
   }
   D.painted = true;
   route(smooth !== false);
+  // Counted from the end of the paint as well, so that a slow paint on an old phone still leaves
+  // the user 200 ms between two repaints.
+  lastAttempt = Date.now();
 }
 
 /** Repaints at most once per 200 ms; a pending paint absorbs later requests. */

@@ -3,6 +3,7 @@ import type { PaintFn, RouteRecord } from '../../contracts/pn';
 import { D } from '../catalog/model';
 import { $, $$ } from './dom';
 import { raw, setHTML } from './html';
+import { own } from './obj';
 
 /**
  * Points where the router and the shell reach modules that are wired later. main.ts fills them;
@@ -69,9 +70,6 @@ export const ROUTE_LOOK: Readonly<Record<string, RouteLook>> = {
   chars: { tab: '', title: 'شخصیتها' },
   myratings: { tab: 'me', title: 'امتیازهای من' },
 };
-
-// biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is not available on old web views
-const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 /** The look of a route that paints its own screen; a name without a screen paints home and looks like "any other name". */
 export function lookOf(name: string): RouteLook {
@@ -176,8 +174,11 @@ export function route(keep?: unknown): void {
     }
     if (inPlace) scrollToY(y);
     else {
-      view.classList.remove('view-enter');
-      void view.offsetWidth;
+      // Only a running animation needs the forced layout to restart; the first paint skips it.
+      if (view.classList.contains('view-enter')) {
+        view.classList.remove('view-enter');
+        void view.offsetWidth;
+      }
       view.classList.add('view-enter');
     }
   }

@@ -1,11 +1,9 @@
 // Saved titles: one map in the store, read on every call, with a copy of the ids for the host.
 import { D, poster } from '../catalog/model';
 import { HOST_KEYS, K } from '../core/keys';
+import { own } from '../core/obj';
 import { Store } from '../core/store';
 import { N } from '../platform/bridge';
-
-// biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is not available on old web views
-const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 export interface FavRecord {
   id: number;

@@ -4,12 +4,10 @@
 import { $ } from '../core/dom';
 import { fa } from '../core/format';
 import { HOST_KEYS, K } from '../core/keys';
+import { own } from '../core/obj';
 import { cur, route } from '../core/router';
 import { Store } from '../core/store';
 import { N } from '../platform/bridge';
-
-// biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is not available on old web views
-const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 export type NewMap = Record<string, number | string>;
 

@@ -1,0 +1,179 @@
+// Home screen figures: the first paint from cache against a static page holding the same markup,
+// the repaints of a cold start while every source answers within a second, and the bytes of
+// script and style the page loads before its first paint.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { startSite } from '../site/server.mjs';
+import { median, rasterPosters, VIEWPORT } from './lib.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 10;
+const THROTTLE = 4;
+
+// Records, from navigation start, the first frame after the home screen's hero and a rail are in
+// the view, and every replacement of the view's content (one per paint).
+function instrument() {
+  const w = window;
+  w.__bench = { painted: 0, paints: [], starts: [] };
+  const done = () => {
+    if (w.__bench.painted) return true;
+    // The whole document must be there: a static page is otherwise caught half parsed.
+    if (document.readyState === 'loading') return false;
+    const v = document.getElementById('view');
+    if (!v?.querySelector('.hero-slide') || !v.querySelector('.rail .card')) return false;
+    requestAnimationFrame(() => {
+      w.__bench.painted = performance.now();
+    });
+    w.__bench.painted = -1;
+    return true;
+  };
+  const watchView = (v) => {
+    new MutationObserver(() => {
+      w.__bench.paints.push({ at: performance.now(), skel: !!v.querySelector('.skel-grid') });
+    }).observe(v, { childList: true });
+  };
+  const mo = new MutationObserver(() => {
+    const v = document.getElementById('view');
+    if (v && !v.__watched) {
+      v.__watched = true;
+      watchView(v);
+    }
+    if (done() && w.__bench.painted) mo.disconnect();
+  });
+  mo.observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    // Paint start times, taken inside the home paint itself (registered before start-up runs).
+    const routes = w.PN?.routes;
+    if (routes && typeof routes.home === 'function') {
+      const home = routes.home;
+      routes.home = (...a) => {
+        w.__bench.starts.push(performance.now());
+        return home(...a);
+      };
+    }
+    if (done() && w.__bench.painted) mo.disconnect();
+  });
+}
+
+async function throttled(ctx, page) {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
+}
+
+async function timeFirstPaint(ctx, url) {
+  const page = await ctx.newPage();
+  await rasterPosters(page);
+  await page.addInitScript(instrument);
+  await throttled(ctx, page);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.painted > 0, null, { timeout: 30_000 });
+  const t = await page.evaluate(() => window.__bench.painted);
+  await page.close();
+  return t;
+}
+
+export async function benchHome({ browser, site, log = () => {} } = {}) {
+  const rows = [];
+  // (a) first paint from cache, against the same markup as a static page.
+  const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+  const warm = await ctx.newPage();
+  await rasterPosters(warm);
+  await warm.goto(site.url + '/#/home');
+  await warm.waitForFunction(() => window.PN?.D.ready && document.querySelector('#view .rail .card'));
+  await warm.waitForLoadState('networkidle');
+  await warm.waitForTimeout(2500);
+  const snapshot = await warm.evaluate(() => {
+    const d = document.documentElement.cloneNode(true);
+    for (const s of d.querySelectorAll('script')) s.remove();
+    return '<!doctype html>' + d.outerHTML;
+  });
+  await warm.close();
+  await ctx.route(site.url + '/__bench/static-home.html', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: snapshot }),
+  );
+  const app = [];
+  const ref = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await timeFirstPaint(ctx, site.url + '/#/home'));
+    ref.push(await timeFirstPaint(ctx, site.url + '/__bench/static-home.html'));
+  }
+  await ctx.close();
+  const a = median(app);
+  const r = median(ref);
+  log(`home from cache: app ${a.toFixed(0)} ms, static ${r.toFixed(0)} ms`);
+  rows.push(
+    {
+      name: `home from cache, ${THROTTLE}x CPU: navigation → painted`,
+      value: a,
+      unit: 'ms',
+      detail: `median of ${RUNS}`,
+    },
+    { name: 'the same markup as a static page', value: r, unit: 'ms', detail: `median of ${RUNS}` },
+    { name: 'home from cache ÷ static page', value: a / r, target: 1.5, detail: 'same run, same throttling' },
+  );
+
+  // (b) cold start, every source answering within a second.
+  const slow = await startSite({ port: 0, titles: 600, latency: [50, 1000], quiet: true });
+  const counts = [];
+  const gaps = [];
+  try {
+    for (let i = 0; i < 3; i++) {
+      const c = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+      const page = await c.newPage();
+      await rasterPosters(page);
+      await page.addInitScript(instrument);
+      await throttled(c, page);
+      await page.goto(slow.url + '/#/home');
+      await page.waitForFunction(() => window.__bench.painted > 0, null, { timeout: 30_000 });
+      await page.waitForTimeout(5000);
+      const paints = (await page.evaluate(() => window.__bench.paints)).filter((p) => !p.skel);
+      const starts = await page.evaluate(() => window.__bench.starts);
+      // The first paint with data replaces the skeleton; the ones after it are repaints.
+      counts.push(Math.max(0, paints.length - 1));
+      let min = Infinity;
+      for (let k = 1; k < starts.length; k++) min = Math.min(min, starts[k] - starts[k - 1]);
+      gaps.push(min);
+      await c.close();
+    }
+  } finally {
+    await slow.close();
+  }
+  const worst = Math.max(...counts);
+  const closest = Math.min(...gaps);
+  log(`cold start paints ${counts.join(', ')}; closest gaps ${gaps.map((g) => g.toFixed(0)).join(', ')} ms`);
+  rows.push(
+    {
+      name: 'cold start, sources within 1 s: repaints after the first paint',
+      value: worst,
+      target: 4,
+      detail: `worst of ${counts.length}: ${counts.join(', ')}`,
+    },
+    {
+      name: 'cold start: shortest gap between two paint starts',
+      value: Number.isFinite(closest) ? closest : 0,
+      unit: 'ms',
+      target: 200,
+      cmp: 'min',
+      detail: Number.isFinite(closest) ? '' : 'a single paint',
+    },
+  );
+
+  // (c) bytes before the first paint, gzip-compressed.
+  let total = 0;
+  const parts = [];
+  for (const f of ['app.js', 'hub.js', 'styles.css', 'hub.css']) {
+    const n = gzipSync(readFileSync(join(root, 'www', f)), { level: 9 }).length;
+    total += n;
+    parts.push(`${f} ${(n / 1024).toFixed(1)}`);
+  }
+  rows.push({
+    name: 'script and style before first paint (gzip)',
+    value: total / 1024,
+    unit: 'KiB',
+    detail: parts.join(', '),
+  });
+  return rows;
+}

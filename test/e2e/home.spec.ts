@@ -1,0 +1,134 @@
+// The home screen over the seed catalogue: hero, rails, weekday pills, favourite stars, hostile texts.
+import { expect, openApp, test } from './fixtures';
+
+const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
+
+test.describe('home screen', () => {
+  test('hero slider: at most 8 slides, dots follow the scroll, the timer advances', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await page.clock.install();
+    await openApp(page, site);
+    const slides = page.locator('#heroTrack .hero-slide');
+    await expect(slides.first()).toBeVisible();
+    const n = await slides.count();
+    expect(n).toBeGreaterThan(1);
+    expect(n).toBeLessThanOrEqual(8);
+    const dots = page.locator('#heroDots > i');
+    await expect(dots).toHaveCount(n);
+    await expect(dots.nth(0)).toHaveClass('on');
+    await page.clock.runFor(6600);
+    await expect(dots.nth(1)).toHaveClass('on');
+    await expect(dots.nth(0)).not.toHaveClass('on');
+    // A swipe to the third slide moves the dot too.
+    await slides.nth(2).evaluate((el) => el.scrollIntoView({ inline: 'start', block: 'nearest' }));
+    await expect(dots.nth(2)).toHaveClass('on');
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('rails hold at most 20 cards and link to their lists', async ({ page, site, errors }) => {
+    await openApp(page, site);
+    const rails = page.locator('#view section.sec:has(> .rail > .card)');
+    await expect(rails.first()).toBeVisible();
+    const count = await rails.count();
+    expect(count).toBeGreaterThanOrEqual(4);
+    for (let i = 0; i < count; i++) {
+      const cards = await rails.nth(i).locator('.rail > .card').count();
+      expect(cards).toBeGreaterThan(0);
+      expect(cards).toBeLessThanOrEqual(20);
+    }
+    await expect(page.locator('#view a.more[href="#/list?f=all"]')).toHaveCount(1);
+    await expect(page.locator('#view .dl-note b')).toHaveText('PeliNora');
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('weekday pills switch the day without changing the route', async ({ page, site, errors }) => {
+    await openApp(page, site);
+    const pills = page.locator('#wdPills .wd-pill');
+    await expect(pills).toHaveCount(7);
+    await expect(page.locator('#wdPills .wd-pill.on')).toHaveCount(1);
+    await expect(page.locator('#wdPills .wd-dot')).toHaveCount(1);
+    const day = await page.locator('#wdPills .wd-pill:not(.on):has(.wd-n)').first().getAttribute('data-wd');
+    const other = page.locator(`#wdPills .wd-pill[data-wd="${day}"]`);
+    const want = Number(
+      (await other.locator('.wd-n').textContent())!.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0)),
+    );
+    await other.click();
+    await expect(other).toHaveClass(/\bon\b/);
+    await expect(page.locator('#wdPills .wd-pill.on')).toHaveCount(1);
+    await expect(page.locator('#wdRail .wcard')).toHaveCount(want);
+    await expect(page.locator('#wdRail .wclock').first()).toContainText('ساعت پخش');
+    expect(new URL(page.url()).hash).toBe('#/home');
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('a star saves the title in every rail and says so; a second tap removes it', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site);
+    const first = page.locator('#view .rail .card [data-fav]').first();
+    await expect(first).toBeVisible();
+    const id = await first.getAttribute('data-fav');
+    const copies = page.locator(`#view [data-fav="${id}"]`);
+    expect(await copies.count()).toBeGreaterThan(1);
+    await first.click();
+    await expect(page.locator('#toast')).toContainText('به ذخیرهشدهها اضافه شد');
+    for (const c of await copies.all()) await expect(c).toHaveClass(/\bon\b/);
+    expect(new URL(page.url()).hash).toBe('#/home');
+    expect(
+      await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('pn_fav') || '{}'))),
+    ).toEqual([id]);
+    await copies.last().click();
+    await expect(page.locator('#toast')).toContainText('از ذخیرهشدهها حذف شد');
+    for (const c of await copies.all()) await expect(c).not.toHaveClass(/\bon\b/);
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('hostile titles are shown as text', async ({ page, site, errors }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    expect(await page.locator('#view x-probe, #view script').count()).toBe(0);
+    const titles = await page.locator('#view .card-t').allTextContents();
+    expect(titles.some((t) => t.indexOf('<x-probe') >= 0 || t.indexOf('><script>') >= 0)).toBe(true);
+    expect(await page.evaluate(() => (window as any).__probeRan)).toBeUndefined();
+    expect(own(errors)).toEqual([]);
+  });
+
+  test('continue watching and new episodes come from the stored history and map', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site, { hash: '#/about' });
+    await expect(page.locator('#view')).not.toBeEmpty();
+    const id = await page.evaluate(() => (window as any).PN.D.series[0].id);
+    await page.evaluate((tid) => {
+      localStorage.setItem(
+        'pn_prog',
+        JSON.stringify({
+          ['m' + tid + 's1e0']: { t: 300, d: 1200, title: 'S01E01', sub: '', movieId: tid, ts: Date.now() },
+        }),
+      );
+      localStorage.setItem('pn_newmap', JSON.stringify({ [tid]: 3, 999999: 4 }));
+      location.hash = '#/home';
+    }, id);
+    // The new-episodes map is read once per page life: start again to read the stored one.
+    await page.reload();
+    await expect(page.locator('#view .cont-sec .wide')).toHaveCount(1);
+    await expect(page.locator('#view .cont-sec .wide .small')).toHaveText('۵:۰۰ از ۲۰:۰۰');
+    await expect(page.locator('#view .new-sec .wide')).toHaveCount(1);
+    await expect(page.locator('#view .new-sec h2 .badge')).toHaveText('۷');
+    await expect(page.locator('#tabbar [data-route="favorites"] .tab-badge')).toHaveText('۷');
+    await page.locator('#newSeenAll').click();
+    await expect(page.locator('#toast')).toContainText('نشان قسمتهای تازه پاک شد ✅');
+    await expect(page.locator('#view .new-sec')).toHaveCount(0);
+    await expect(page.locator('#tabbar .tab-badge')).toHaveCount(0);
+    await page.locator('#view .cont-sec .wide').click();
+    expect(new URL(page.url()).hash).toBe('#/play/' + encodeURIComponent('m' + id + 's1e0'));
+    expect(own(errors)).toEqual([]);
+  });
+});

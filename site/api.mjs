@@ -161,10 +161,12 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
     return answerApi(req, res, url).catch(() => res.destroy());
   };
 
-  /** Back to the seed state: the catalogue, accounts, comments, faults and the request log. */
+  /** Back to the seed state: the catalogue (of the size the site started with), accounts,
+   * comments, faults and the request log. */
   handle.reset = () => {
     faults.clear();
     log = [];
+    size = titles;
     build();
   };
   /** Adds a fault; pattern is a path prefix under /wp-json (or a RegExp, or "~regex" text). */

@@ -1,6 +1,6 @@
 // The control endpoints of the demo site, for tests in the browser and a person trying the
 // failure screens:
-//   POST /__control/reset                           seed state, no faults, empty request log
+//   POST /__control/reset                           seed state (start size), no faults, empty request log
 //   POST /__control/fault  {pattern, fault}         fault as a record or text ("status:500,times:1")
 //        /__control/fault?pattern=/pelinora/v1/index&fault=drop   (the same through the query)
 //   POST /__control/clear-faults                    removes every fault

@@ -112,6 +112,9 @@ export function buildCatalog(published = DEFAULT_TITLES) {
     const pubIndex = status === 'publish' ? pub++ : -1;
     const hostile = hostileAt.has(pubIndex) ? HOSTILE[[...hostileAt].indexOf(pubIndex) % HOSTILE.length] : '';
     const tt = titleText(r, pos);
+    // The second newest title carries an apostrophe and an ampersand, which WordPress sends
+    // texturized (&#8217; and &#038;), so that cards on the home screen show both.
+    if (pubIndex === 1) tt.fa += ": Director's Cut & ویژه";
     const raw = hostile ? `${tt.fa} ${hostile}` : tt.fa;
     let slug = tt.persianSlug ? wpSlug(tt.fa) : pos % 17 === 4 ? 'peli-nora-' + tt.la : tt.la;
     if (hostile) slug = `peli-nora-${tt.la}-${hostile}`;

@@ -191,4 +191,55 @@ test.describe('shell', () => {
     await expect(bar).toBeHidden();
     expect(pageFaults(errors)).toEqual([]);
   });
+
+  test('old web-view probes and the style rules that carry behaviour', async ({ page, site, errors }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view')).not.toBeEmpty();
+    // This Chromium has flex gaps, aspect-ratio and grid: no probe marks it as old.
+    expect(await page.evaluate(() => document.documentElement.className)).not.toMatch(/\bno(gap|ar|grid)\b/);
+    const look = await page.evaluate(() => {
+      const root = document.documentElement;
+      const box = document.createElement('div');
+      box.innerHTML =
+        '<div class="grid" style="width:300px"><div class="a"></div><div></div></div>' +
+        '<div class="hrow"><span class="x" style="width:10px"></span><span class="y" style="width:10px"></span></div>' +
+        '<div style="width:100px"><div class="poster"></div></div><button class="btn" hidden>x</button>' +
+        '<div class="view-enter"></div>';
+      document.getElementById('view')!.appendChild(box);
+      const q = (s: string) => box.querySelector(s) as HTMLElement;
+      root.classList.add('nogrid', 'noar', 'nogap');
+      const out = {
+        gridDisplay: getComputedStyle(q('.grid')).display,
+        cardWidth: q('.grid .a').getBoundingClientRect().width,
+        posterHeight: q('.poster').getBoundingClientRect().height,
+        // Right to left: the second child sits left of the first, a 12 px margin between them.
+        rowGap: q('.hrow .x').getBoundingClientRect().left - q('.hrow .y').getBoundingClientRect().right,
+        hiddenBtn: getComputedStyle(q('.btn')).display,
+        enter: getComputedStyle(q('.view-enter')).animationDuration,
+      };
+      root.classList.remove('nogrid', 'noar', 'nogap');
+      box.remove();
+      return out;
+    });
+    expect(look.gridDisplay).toBe('flex');
+    expect(look.cardWidth).toBeCloseTo(300 * 0.315, 0);
+    expect(look.posterHeight).toBeCloseTo(150, 0);
+    expect(look.rowGap).toBeCloseTo(12, 0);
+    expect(look.hiddenBtn).toBe('none');
+    expect(look.enter).toBe('0.26s');
+    expect(pageFaults(errors)).toEqual([]);
+  });
+
+  test('a web view without grid support gets nogrid', async ({ page, site, errors }) => {
+    await page.addInitScript(() => {
+      const css = window.CSS as unknown as { supports: (p: string, v?: string) => boolean };
+      const real = css.supports.bind(css);
+      css.supports = (p: string, v?: string) =>
+        p === 'display' && v === 'grid' ? false : real(p, v as string);
+    });
+    await openApp(page, site);
+    await expect(page.locator('#view')).not.toBeEmpty();
+    await expect(page.locator('html')).toHaveClass(/\bnogrid\b/);
+    expect(pageFaults(errors)).toEqual([]);
+  });
 });

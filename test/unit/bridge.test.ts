@@ -48,7 +48,7 @@ describe('the host wrapper', () => {
   });
 
   it('looks AndroidApp up when asked to start afresh', () => {
-    const g = globalThis as { AndroidApp?: unknown };
+    const g = window as { AndroidApp?: unknown };
     g.AndroidApp = { appVersion: () => '2.0.3' };
     try {
       resetHost();

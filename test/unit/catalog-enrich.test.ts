@@ -93,7 +93,12 @@ describe('metaLite', () => {
     expect(stored('pn_cats5').meta).toEqual(M.D.meta);
   });
 
-  it('with all six pages failing keeps the stored posters and air times and raises nothing', () => {
+  // Pages past the end answer 400 as WordPress does: without a page of titles that is no answer,
+  // and the stale stored record must not come back marked fresh.
+  it.each([
+    ['all six pages failing', 'net'],
+    ['the first page failing and the rest past the end', 'http 400'],
+  ])('with %s keeps the stored posters and air times and raises nothing', (_case, rest) => {
     storeAged('pn_cats5', RECORD, 13 * H);
     hydrate();
     M.D.series = [{ id: 1, title: 'a', thumb_url: 'https://img/thumb.jpg' }];
@@ -102,7 +107,8 @@ describe('metaLite', () => {
     const before = localStorage.getItem('pn_cats5');
     const done = vi.fn();
     E.metaLite(done);
-    while (net.pending.length) reply('/wp/v2/movie', new Error('net'));
+    reply('page=1&', new Error('http 502'));
+    while (net.pending.length) reply('/wp/v2/movie', new Error(rest));
     expect(done).toHaveBeenCalledTimes(1);
     expect(M.poster(1)).toBe('https://img/50-300x450.jpg');
     expect(M.D.meta[1].at).toBe('20:00');

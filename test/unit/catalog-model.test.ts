@@ -127,6 +127,24 @@ describe('extra layer', () => {
   });
 });
 
+describe('same', () => {
+  // The loaders' change test: a wrong "equal" would leave a screen stale, a wrong "different"
+  // would repaint for nothing.
+  it.each([
+    [{ a: [1, { b: '2' }] }, { a: [1, { b: '2' }] }, true],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    [{ a: [1, { b: '2' }] }, { a: [1, { b: 2 }] }, false],
+    [['a'], { 0: 'a' }, false],
+    [[1, 2], [1, 2, 3], false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{}, null, false],
+    [0, '', false],
+  ])('%j and %j: %s', (a, b, eq) => {
+    expect(M.same(a, b)).toBe(eq);
+    expect(M.same(b, a)).toBe(eq);
+  });
+});
+
 describe('publishedOnly and classList', () => {
   it('keeps titles without status, with an empty one or "publish"', () => {
     const kept = M.publishedOnly([

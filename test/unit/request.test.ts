@@ -175,7 +175,8 @@ describe('single reads', () => {
       else expect(seen[0].err?.message).toBe(kind);
       if (host) {
         expect(host.netGet).toHaveBeenCalledTimes(fallsBack ? 1 : 0);
-        if (fallsBack) expect(host.netGet.mock.calls[0]).toEqual([LINK, expect.stringContaining(PNB_KEY)]);
+        // The same link as a plain GET: no headers of its own.
+        if (fallsBack) expect(host.netGet.mock.calls[0]).toEqual([LINK, '']);
       }
       // Later events of the same request are ignored.
       const x = lastXhr();
@@ -338,7 +339,15 @@ describe('account requests', () => {
     const [url, body, headers] = host.netPost.mock.calls[0] as unknown as [string, string, string];
     expect(url).toBe(APP_BASE + '/comment');
     expect(body).toBe('{"text":"سلام"}');
-    expect(JSON.parse(headers)['X-PNApp-Token']).toBe('tok-2');
+    expect(JSON.parse(headers)).toEqual({ 'X-PNApp-Token': 'tok-2' });
+  });
+
+  it('sends a guest request to the host route without a token', () => {
+    const host = routeHost({ status: 200, body: '{"ok":1}' });
+    const seen = req('/config');
+    lastXhr().netError();
+    expect(seen).toEqual([{ err: null, data: { ok: 1 } }]);
+    expect(host.netGet.mock.calls[0]).toEqual([APP_BASE + '/config', '{}']);
   });
 
   it('completes with code "net" when the host route fails, or a send failure meets none', () => {

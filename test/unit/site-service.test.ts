@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The demo site's service answers (key, accounts, flags, hub boot) and its fault injection.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseFaultFlag } from '../../site/faults.mjs';
 import { type SiteHandle, startSite } from '../../site/server.mjs';
 import { call, KEY } from './site-helpers';
 
@@ -226,6 +227,33 @@ describe('faults', () => {
     await expect(
       fetch(api + '/pelinora-app/v1/ping', { headers: { 'X-Host-Timeout': '100' } }),
     ).rejects.toThrow();
+  });
+
+  it('takes faults from the start flags, and reset brings back the start size of the catalogue', async () => {
+    expect(() => parseFaultFlag('/x')).toThrow();
+    expect(() => parseFaultFlag('/x=bogus')).toThrow();
+    const flagged = await startSite({
+      port: 0,
+      titles: 12,
+      faults: [
+        parseFaultFlag('/wp/v2/movie=status:503,nonjson'),
+        parseFaultFlag('~^/pelinora-app/v1/ping$=empty'),
+      ],
+    });
+    try {
+      const base = flagged.url + '/wp-json';
+      const m = await call(base, '/wp/v2/movie');
+      expect([m.status, m.json]).toEqual([503, undefined]);
+      expect((await call(base, '/pelinora-app/v1/ping')).text).toBe('');
+      const total = async () => (await call(base, '/wp/v2/movie?per_page=1')).headers.get('x-wp-total');
+      flagged.clearFaults();
+      await fetch(flagged.url + '/__control/seed?titles=30', { method: 'POST' });
+      expect(await total()).toBe('30');
+      flagged.reset();
+      expect(await total()).toBe('12');
+    } finally {
+      await flagged.close();
+    }
   });
 
   it('counts the requests it has seen per path, through the handle and the control endpoint', async () => {

@@ -131,10 +131,24 @@ describe('storage levels', () => {
     expect(host.data.has('pn_fav')).toBe(false);
   });
 
-  it('keeps a refused write in memory without a host', () => {
+  it('keeps a refused write in memory without a host, and the older text for the next start', () => {
     ls.full.add('pn_cats5');
     Store.set('pn_cats5', { t: 1, d: 'x' });
     expect(Store.get('pn_cats5', null)).toEqual({ t: 1, d: 'x' });
+    Store.set('pn_fav', { 1: { id: 1 } });
+    ls.full.add('pn_fav');
+    Store.set('pn_fav', { 1: { id: 1 }, 2: { id: 2 } });
+    expect(Store.get('pn_fav', null)).toEqual({ 1: { id: 1 }, 2: { id: 2 } });
+    restart();
+    expect(Store.get('pn_fav', null)).toEqual({ 1: { id: 1 } });
+    // Once the web storage takes the key again, the memory copy no longer shadows it.
+    ls.full.delete('pn_fav');
+    Store.set('pn_fav', {});
+    ls.full.add('pn_fav');
+    Store.set('pn_fav', { 3: {} });
+    ls.full.delete('pn_fav');
+    Store.set('pn_fav', { 4: {} });
+    expect(Store.get('pn_fav', null)).toEqual({ 4: {} });
   });
 
   it('deletes from every level and ignores failures', () => {

@@ -159,3 +159,110 @@ describe('applyInsets', () => {
     expect(style().getPropertyValue('--safe-t')).toBe('');
   });
 });
+
+describe('shell bindings', () => {
+  const FRAME =
+    '<header id="topbar"><button id="btnBack" hidden></button><a id="brand" href="#/home"><span id="topTitle"></span></a>' +
+    '<button id="btnSearchTop"><svg class="ic"></svg></button><button id="btnGlobe"></button></header>' +
+    '<div id="netbar" hidden></div><main id="view"></main>' +
+    '<nav id="tabbar"><button class="tab" data-route="home"></button><button class="tab" data-route="me"><span class="tab-t">x</span></button></nav>' +
+    '<div id="sheet" class="sheet" hidden><div class="sheet-backdrop" data-close></div><div id="sheetBody"></div></div>';
+
+  afterEach(() => {
+    vi.useRealTimers();
+    bindHost(null);
+  });
+
+  it('binds the buttons, the brand link, card taps, scroll, typing and the timed host calls once', async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    document.documentElement.className = '';
+    document.body.innerHTML = FRAME;
+    history.replaceState(null, '', '#/me');
+    // Fresh modules: bindShell binds once per page life.
+    const bridge = await import('../../src/app/platform/bridge');
+    const router = await import('../../src/app/core/router');
+    const { bindShell } = await import('../../src/app/core/shell');
+    const { SITE } = await import('../../src/app/config');
+    const host = {
+      openUrl: vi.fn(),
+      vibrate: vi.fn(),
+      insets: vi.fn(() => ({ screenH: 800, t: 10, b: 20, exact: true })),
+    };
+    bridge.bindHost(host);
+    router.routes.home = (v) => v.appendChild(document.createElement('p'));
+    router.routes.me = (v) => v.appendChild(document.createElement('p'));
+    const notifyConfig = vi.fn();
+    router.shellHooks.notifyConfig = notifyConfig;
+    bindShell();
+    bindShell();
+    expect(host.insets).toHaveBeenCalledTimes(1);
+
+    // Brand link: its own navigation is suppressed, home replaces the entry and paints at once.
+    const len = history.length;
+    const brandClick = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('brand')!.dispatchEvent(brandClick);
+    expect(brandClick.defaultPrevented).toBe(true);
+    expect(location.hash).toBe('#/home');
+    expect(history.length).toBe(len);
+    expect(router.cur.name).toBe('home');
+
+    // A tap on the label inside a tab still counts, and replaces the entry.
+    (document.querySelector('#tabbar .tab-t') as HTMLElement).click();
+    expect(location.hash).toBe('#/me');
+    expect(history.length).toBe(len);
+
+    // Site button: through the host when it offers openUrl.
+    document.getElementById('btnGlobe')!.click();
+    expect(host.openUrl).toHaveBeenCalledWith(SITE);
+
+    // Search button: the archive, then its search field focused 300 ms later (typing state on).
+    (document.querySelector('#btnSearchTop .ic') as Element).dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    );
+    expect(location.hash).toBe('#/browse');
+    const bq = document.createElement('input');
+    bq.id = 'bq';
+    document.body.appendChild(bq);
+    vi.advanceTimersByTime(299);
+    expect(document.activeElement).not.toBe(bq);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(bq);
+    expect(document.documentElement.classList.contains('typing')).toBe(true);
+    // A tap on anything but a text field ends it.
+    document.getElementById('view')!.click();
+    expect(document.documentElement.classList.contains('typing')).toBe(false);
+
+    // A card tap vibrates for 8 ms, also from an element inside the card.
+    document.getElementById('view')!.innerHTML = '<a class="card" href="#/movie/1"><b>t</b></a>';
+    (document.querySelector('.card b') as HTMLElement).click();
+    expect(host.vibrate).toHaveBeenCalledWith(8);
+
+    // Scroll: the top bar marks itself past 8 px.
+    Object.defineProperty(window, 'pageYOffset', { value: 9, configurable: true });
+    window.dispatchEvent(new Event('scroll'));
+    expect(document.getElementById('topbar')!.classList.contains('scrolled')).toBe(true);
+    Object.defineProperty(window, 'pageYOffset', { value: 8, configurable: true });
+    window.dispatchEvent(new Event('scroll'));
+    expect(document.getElementById('topbar')!.classList.contains('scrolled')).toBe(false);
+
+    // Insets: once at binding, at 600 ms, on resize, 350 ms after an orientation change.
+    vi.advanceTimersByTime(300);
+    expect(host.insets).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new Event('resize'));
+    expect(host.insets).toHaveBeenCalledTimes(3);
+    window.dispatchEvent(new Event('orientationchange'));
+    vi.advanceTimersByTime(349);
+    expect(host.insets).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(1);
+    expect(host.insets).toHaveBeenCalledTimes(4);
+
+    // The notification settings go to the host 1200 ms after binding (950 ms so far), once.
+    vi.advanceTimersByTime(249);
+    expect(notifyConfig).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(notifyConfig).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(notifyConfig).toHaveBeenCalledTimes(1);
+  });
+});

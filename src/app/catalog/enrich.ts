@@ -7,7 +7,7 @@ import { Store } from '../core/store';
 import { ajax } from '../platform/request';
 import { info, type LoadInfo, once } from './done';
 import { WEEKDAY_PREFIX } from './flags';
-import { bump, classList, D, isRecord, type MetaEntry, sig } from './model';
+import { bump, classList, D, isRecord, type MetaEntry, same } from './model';
 
 export type EnrichDone = (err?: null, info?: LoadInfo) => void;
 
@@ -69,12 +69,17 @@ export function metaLite(done?: EnrichDone | null): void {
   const cb = once(done);
   const hit = Store.cached(K.cats, LIFE.meta, (d: CatsRecord) => {
     if (!isRecord(d) || !isRecord(d.meta)) return false;
-    const before = sig([D.meta, D.media, D.catsById]);
-    D.meta = d.meta as Record<string, MetaEntry>;
+    const meta = d.meta as Record<string, MetaEntry>;
     // Entries that arrived since the copy was written stay.
-    if (isRecord(d.media)) D.media = Object.assign({}, D.media, d.media as Record<string, string>);
-    if (isRecord(d.days)) D.catsById = Object.assign({}, D.catsById, d.days as Record<string, string[]>);
-    if (sig([D.meta, D.media, D.catsById]) !== before) bump();
+    const media = isRecord(d.media) ? Object.assign({}, D.media, d.media as Record<string, string>) : D.media;
+    const days = isRecord(d.days)
+      ? Object.assign({}, D.catsById, d.days as Record<string, string[]>)
+      : D.catsById;
+    const changed = !same(D.meta, meta) || !same(D.media, media) || !same(D.catsById, days);
+    D.meta = meta;
+    D.media = media;
+    D.catsById = days;
+    if (changed) bump();
     return true;
   });
   if (hit) {
@@ -98,7 +103,7 @@ export function metaLite(done?: EnrichDone | null): void {
     }
     // A page that failed keeps its titles' entries from before rather than dropping their posters.
     const next: Record<string, MetaEntry> = failed ? Object.assign({}, D.meta, found) : found;
-    const changed = sig(next) !== sig(D.meta);
+    const changed = !same(next, D.meta);
     D.meta = next;
     if (changed) saveMeta();
     else storeMeta();
@@ -120,7 +125,8 @@ export function metaLite(done?: EnrichDone | null): void {
         }
       } else if (page > 1 && err && err.message === 'http 400') {
         // WordPress answers a page past the last one with 400: the catalogue simply ends there.
-        answered++;
+        // Such a page is no failure, but neither is it an answer: with no page of titles the
+        // model and the stored record stay as they are.
       } else {
         failed = true;
       }
@@ -202,7 +208,7 @@ function fetchClasses(names: Record<string, number>, cb: EnrichDone): void {
       const list = next[id] || (next[id] = []);
       if (list.indexOf(c) < 0) list.push(c);
     }
-    const changed = sig(next) !== sig(D.catsById);
+    const changed = !same(next, D.catsById);
     D.catsById = next;
     if (changed) saveMeta();
     else storeMeta();

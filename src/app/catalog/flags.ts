@@ -5,7 +5,7 @@ import { fa } from '../core/format';
 import { K, LIFE } from '../core/keys';
 import { Store } from '../core/store';
 import { appReq } from '../platform/request';
-import { bump, D, isRecord, sig } from './model';
+import { bump, D, isRecord, same } from './model';
 import { hostRecord } from './prefetch';
 
 /** The category flags object of a title. */
@@ -29,7 +29,6 @@ export const WEEKDAY_PREFIX = 'weekly-autumn-broadcast-';
 
 let held: FlagMap | null = null;
 let heldAt = 0;
-let heldSig = '';
 let started = false;
 
 function start(): void {
@@ -39,7 +38,6 @@ function start(): void {
   if (isRecord(rec) && isRecord(rec.m)) {
     held = rec.m as FlagMap;
     heldAt = Number(rec.t) || 0;
-    heldSig = sig(held);
   }
 }
 
@@ -47,11 +45,9 @@ function start(): void {
 function seed(m: unknown): void {
   start();
   if (!isRecord(m)) return;
-  const s = sig(m);
-  const changed = !held || s !== heldSig;
+  const changed = !held || !same(held, m);
   held = m as FlagMap;
   heldAt = Date.now();
-  heldSig = s;
   Store.set(K.flags, { t: heldAt, m: held });
   if (changed) bump();
 }
@@ -117,7 +113,6 @@ export const Cat = {
   _reset(): void {
     held = null;
     heldAt = 0;
-    heldSig = '';
     started = false;
   },
 };

@@ -67,13 +67,30 @@ export function isRecord(v: unknown): v is AnyRecord {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** JSON text of a value, or '' when it has none; used to tell whether an arrival changes anything. */
-export function sig(v: unknown): string {
-  try {
-    return JSON.stringify(v) || '';
-  } catch (_) {
-    return '';
+/**
+ * Whether two JSON values are equal, walked in place: it stops at the first difference and builds
+ * no text, so a loader can tell cheaply whether an arrival changes the model.
+ */
+export function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  const arr = Array.isArray(a);
+  if (arr !== Array.isArray(b)) return false;
+  if (arr) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!same(x[i], y[i])) return false;
+    return true;
   }
+  const x = a as AnyRecord;
+  const y = b as AnyRecord;
+  const kx = Object.keys(x);
+  if (kx.length !== Object.keys(y).length) return false;
+  for (const k of kx) {
+    if (!Object.prototype.hasOwnProperty.call(y, k) || !same(x[k], y[k])) return false;
+  }
+  return true;
 }
 
 /**
@@ -129,40 +146,33 @@ export function buildMaps(): void {
   bump();
 }
 
-// What takeIndex last put into the model, so that the same catalogue arriving again (the cached
-// copy after the start-up pass read it, an unchanged site answer) leaves the data version alone.
-let taken: { series: TitleRecord[]; seasons: SeasonRecord[]; sig: string } | null = null;
-
 /**
  * Takes a catalogue (already through the publication filter) into the model: series, seasons,
- * the lookup maps and ready. Returns whether the model changed; only then is the version raised.
+ * the lookup maps and ready. Returns whether the model changed; only then is the version raised,
+ * so that the same catalogue arriving again (the stored copy after start-up read it, an unchanged
+ * site answer) repaints nothing.
  */
 export function takeIndex(series: TitleRecord[], seasons: SeasonRecord[] | null | undefined): boolean {
   const sz = Array.isArray(seasons) ? seasons : [];
-  const s = sig([series, sz]);
-  if (D.ready && taken && taken.series === D.series && taken.seasons === D.seasons && s && taken.sig === s) {
-    return false;
-  }
+  if (D.ready && same(D.series, series) && same(D.seasons, sz)) return false;
   D.series = series;
   D.seasons = sz;
   buildMaps();
   D.ready = true;
-  taken = { series, seasons: sz, sig: s };
   return true;
 }
-
-let extraSig = '';
 
 /** Takes the hub's extra layer into the model; nothing happens without one or when it is unchanged. */
 export function applyExtra(extra: ExtraLayer | null | undefined): void {
   if (!isRecord(extra)) return;
-  const s = sig(extra);
-  if (D.extraReady && s && s === extraSig) return;
-  D.imdb = isRecord(extra.movies) ? (extra.movies as CatalogModel['imdb']) : {};
-  D.sgrp = isRecord(extra.seasons) ? (extra.seasons as CatalogModel['sgrp']) : {};
-  D.sgroups = isRecord(extra.groups) ? (extra.groups as CatalogModel['sgroups']) : {};
+  const imdb = isRecord(extra.movies) ? (extra.movies as CatalogModel['imdb']) : {};
+  const sgrp = isRecord(extra.seasons) ? (extra.seasons as CatalogModel['sgrp']) : {};
+  const sgroups = isRecord(extra.groups) ? (extra.groups as CatalogModel['sgroups']) : {};
+  if (D.extraReady && same(D.imdb, imdb) && same(D.sgrp, sgrp) && same(D.sgroups, sgroups)) return;
+  D.imdb = imdb;
+  D.sgrp = sgrp;
+  D.sgroups = sgroups;
   D.extraReady = true;
-  extraSig = s;
   bump();
 }
 

@@ -29,8 +29,11 @@ function probe(): Storage | null {
 web = probe();
 
 // A key absent from one level is looked for in the next: a write that the web storage refused
-// (storage full) went to a later level and must be found there.
+// (storage full) went to a later level and must be found there. Memory comes first: while the
+// web storage is in use it holds only texts that no persistent level would take.
 function readRaw(key: string): string | null {
+  const m = mem.get(key);
+  if (m !== undefined) return m;
   if (web) {
     try {
       const v = web.getItem(key);
@@ -43,17 +46,23 @@ function readRaw(key: string): string | null {
     const v = N.kvGetRaw(key);
     if (v !== null) return v;
   }
-  const m = mem.get(key);
-  return m === undefined ? null : m;
+  return null;
 }
 
 function writeRaw(key: string, text: string): void {
   if (web) {
     try {
       web.setItem(key, text);
+      mem.delete(key);
       return;
     } catch (_) {
-      // The older text would shadow the new one on reads: drop it.
+      if (!N.has('kvSet')) {
+        // Nothing persistent takes it: the new text lasts for this page's life, and the older
+        // one stays for the next start rather than losing the key altogether.
+        mem.set(key, text);
+        return;
+      }
+      // The host keeps the new text; the older one would shadow it on reads, so it goes.
       try {
         web.removeItem(key);
       } catch (_e) {

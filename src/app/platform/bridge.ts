@@ -13,7 +13,8 @@ export type NatDone = (err: Error | null, data?: unknown) => void;
 
 function lookupHost(): HostObject | null {
   try {
-    const h = (globalThis as unknown as { AndroidApp?: unknown }).AndroidApp;
+    // window, not globalThis: the oldest web views the page runs on lack globalThis.
+    const h = (window as unknown as { AndroidApp?: unknown }).AndroidApp;
     return h && (typeof h === 'object' || typeof h === 'function') ? (h as HostObject) : null;
   } catch (_) {
     return null;

@@ -65,8 +65,9 @@ export function ajaxRaw<T = any>(url: string, done?: Done<T> | null, opts?: ReqO
       return;
     }
     fellBack = true;
-    // The web request's own headers go along: the host's route reaches the same site.
-    const tried = natAjax(url, 'GET', '', dataHeaders(), (e, d) => finish(e, d));
+    // No headers of its own: index links carry the key in their query, and the host adds what
+    // its route needs.
+    const tried = natAjax(url, 'GET', null, null, (e, d) => finish(e, d));
     if (!tried) finish(err);
   };
 
@@ -211,8 +212,8 @@ export function appReq<T = any>(
   const alternative = (): void => {
     if (finished || triedAlt) return;
     triedAlt = true;
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (payload !== null) headers['Content-Type'] = 'application/json';
+    // Only the token: the host sets the content headers of its own requests.
+    const headers: Record<string, string> = {};
     if (signed) headers['X-PNApp-Token'] = tok;
     const tried = natAjax(url, m, payload || '', headers, (e, d) => {
       if (e) finish({ code: 'net', message: NET_MESSAGE });

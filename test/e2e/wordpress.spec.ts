@@ -1,0 +1,121 @@
+// What a real WordPress site sends, seen on screen: posters at the medium size although the media
+// endpoint builds sizes only when media_details is asked for whole, weekday titles whose class
+// list came as an object with numbered keys, and texturized titles shown as plain characters.
+import type { Page } from '@playwright/test';
+import type { SiteHandle } from '../../site/server.mjs';
+import { expect, openApp, test } from './fixtures';
+
+interface SeedTitle {
+  id: number;
+  status: string;
+  title: string;
+  raw: string;
+  mid: number;
+  days: number[];
+  hostile: string;
+  classObject?: boolean;
+}
+interface SeedMedia {
+  id: number;
+  sizes: 'all' | 'partial' | 'none' | 'empty';
+}
+
+function seedOf(site: SiteHandle): { titles: SeedTitle[]; media: SeedMedia[] } {
+  return (site.api as { state(): { cat: { titles: SeedTitle[]; media: SeedMedia[] } } }).state().cat;
+}
+
+const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
+
+/** Title id and poster link (loaded or still waiting) of every card under a root. */
+function cardPosters(page: Page, root: string) {
+  return page.$$eval(`${root} a.card`, (cards) =>
+    cards.map((a) => {
+      const img = a.querySelector('img');
+      return {
+        id: Number((a.getAttribute('href') || '').replace(/\D+/g, '')),
+        src: img ? img.getAttribute('src') || img.getAttribute('data-src') || '' : '',
+      };
+    }),
+  );
+}
+
+test('home cards show the medium-size poster wherever the site has one', async ({ page, site, errors }) => {
+  const seed = seedOf(site);
+  const sizes = new Map(seed.media.map((m) => [m.id, m.sizes]));
+  const midOf = new Map(seed.titles.map((t) => [t.id, t.mid]));
+  await openApp(page, site);
+  await page.waitForFunction(() => document.querySelectorAll('#view a.card').length > 10);
+  // Posters arrive after the first paint; wait until the first batch has been answered.
+  await expect
+    .poll(() => site.requests('/wp/v2/media').filter((r) => r.status === 200).length)
+    .toBeGreaterThan(0);
+  const withMedium = async () =>
+    (await cardPosters(page, '#view')).filter((c) => sizes.get(midOf.get(c.id) || 0) === 'all');
+  await expect
+    .poll(async () => (await withMedium()).filter((c) => /-medium\.svg$/.test(c.src)).length)
+    .toBeGreaterThan(5);
+  const origin = new URL(page.url()).origin;
+  for (const c of await withMedium()) {
+    // A card painted before the media answer may still show the index thumbnail; never the original.
+    expect(c.src, `poster of card ${c.id}`).not.toMatch(/-full\.svg$/);
+    if (/-medium\.svg$/.test(c.src)) expect(c.src).toBe(`${origin}/demo-media/${midOf.get(c.id)}-medium.svg`);
+  }
+  for (const r of site.requests('/wp/v2/media'))
+    expect(new URLSearchParams(r.search).get('_fields')?.split(',')).toContain('media_details');
+  expect(own(errors)).toEqual([]);
+});
+
+test('weekday titles whose class list came as an object are listed under their weekday', async ({
+  page,
+  site,
+  errors,
+}) => {
+  const weekly = seedOf(site).titles.filter((t) => t.status === 'publish' && t.days.length);
+  const objects = weekly.filter((t) => t.classObject);
+  expect(objects.length).toBeGreaterThan(2);
+  await openApp(page, site, { hash: '#/weekly?d=0' });
+  await page.waitForFunction(
+    () => !!(window as any).PN?.D.ready && !!document.querySelector('#wkPills [data-wd]'),
+  );
+  await page.waitForLoadState('networkidle');
+  for (let i = 0; i < 7; i++) {
+    const day = 2694 + i;
+    const want = weekly.filter((t) => t.days.includes(day)).map((t) => t.id);
+    await page.click(`#wkPills [data-wd="${i}"]`);
+    await expect(page.locator('#wkPills [data-wd].on')).toHaveAttribute('data-wd', String(i));
+    const shown = (await cardPosters(page, '#wkGrid')).map((c) => c.id);
+    for (const t of objects.filter((o) => o.days.includes(day)))
+      expect(shown, `title ${t.id} on weekday ${i}`).toContain(t.id);
+    expect(shown.sort()).toEqual([...want].sort());
+  }
+  const inModel = await page.evaluate(
+    (ids) => ids.map((id) => ((window as any).PN.D.catsById[id] || []) as string[]),
+    objects.map((t) => t.id),
+  );
+  objects.forEach((t, i) => {
+    for (const d of t.days) expect(inModel[i]).toContain('weekly-autumn-broadcast-' + d);
+  });
+  expect(own(errors)).toEqual([]);
+});
+
+test('a texturized title shows its apostrophe and ampersand on cards, never a reference', async ({
+  page,
+  site,
+  errors,
+}) => {
+  const t = seedOf(site).titles.find(
+    (x) => x.status === 'publish' && !x.hostile && /&#8217;/.test(x.title) && /&#038;/.test(x.title),
+  );
+  expect(t, 'a title sent with &#8217; and &#038;').toBeTruthy();
+  // What the references stand for: the typographic apostrophe, a plain ampersand, the en dash.
+  const plain = t!.title.replace(/&#(\d+);/g, (_m, d) => String.fromCharCode(Number(d)));
+  expect(plain).toMatch(/\u2019.*&/);
+  for (const hash of ['#/home', '#/browse?f=all']) {
+    await openApp(page, site, { hash });
+    const card = page.locator(`#view a.card[href="#/movie/${t!.id}"] .card-t`).first();
+    await expect(card).toHaveText(plain);
+    const markup = await card.innerHTML();
+    expect(markup).not.toMatch(/&#|&amp;amp;|&amp;#/);
+  }
+  expect(own(errors)).toEqual([]);
+});

@@ -1,6 +1,7 @@
 // Keystroke to result in the archive: from the moment the search pause ends (the page's own
-// performance mark) to the first frame after the refilled grid, in Chromium at 4x CPU throttling
-// over a catalogue of 600 titles. `node bench/archive.mjs` runs it alone; run.mjs imports it.
+// performance mark) to the frame that draws the refilled grid (its style, layout and paint done),
+// in Chromium at 4x CPU throttling over a catalogue of 600 titles. The time to the start of that
+// frame (script alone, the grid in the document but not yet drawn) is printed beside it as info. `node bench/archive.mjs` runs it alone; run.mjs imports it.
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -77,11 +78,26 @@ async function oneSearch(page, text) {
               clearTimeout(stop);
               const m = performance.getEntriesByName(mark, 'mark').pop();
               if (!m) return reject(new Error('the search mark was not set'));
+              const tDrawn = performance.now();
+              // Honesty check: every card on the screen must have been drawn in that frame, none
+              // of them skipped by content-visibility.
+              const cards = res.querySelectorAll('a.card');
+              let onScreen = 0;
+              let skipped = 0;
+              for (const c of cards) {
+                const r = c.getBoundingClientRect();
+                if (r.bottom <= 0 || r.top >= innerHeight) continue;
+                onScreen++;
+                const t = c.querySelector('.card-t');
+                if (t?.checkVisibility && !t.checkVisibility({ contentVisibilityAuto: true })) skipped++;
+              }
               resolve({
                 toFrame: tRaf - m.startTime,
-                toPainted: performance.now() - m.startTime,
+                toPainted: tDrawn - m.startTime,
                 sync: tSync - m.startTime,
-                cards: res.querySelectorAll('a.card').length,
+                cards: cards.length,
+                onScreen,
+                skipped,
               });
             };
             ch.port2.postMessage(0);
@@ -150,12 +166,16 @@ export async function benchArchive({ browser, site, searches = 20, throttle = 4,
         toFrame: median(of('toFrame')),
         toPainted: median(of('toPainted')),
         maxFrame: Math.max(...of('toFrame')),
+        maxPainted: Math.max(...of('toPainted')),
+        onScreen: Math.max(...of('onScreen')),
+        skipped: Math.max(...of('skipped')),
         full: runs.filter((r) => r.cards === 48).length,
         n: runs.length,
       };
       log(
         `archive ${order}: script ${out[order].sync.toFixed(1)} ms, next frame ${out[order].toFrame.toFixed(1)} ms, ` +
-          `frame drawn ${out[order].toPainted.toFixed(1)} ms (medians of ${runs.length}; ${out[order].full} full pages)`,
+          `frame drawn ${out[order].toPainted.toFixed(1)} ms (medians of ${runs.length}; ${out[order].full} full pages; ` +
+          `cards on screen skipped at most ${out[order].skipped})`,
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -168,17 +188,20 @@ export async function benchArchive({ browser, site, searches = 20, throttle = 4,
       const o = out[order];
       rows.push(
         {
-          name: `${head}, ${label}: pause end → next frame (grid set)`,
-          value: o.toFrame,
+          name: `${head}, ${label}: pause end → refilled grid drawn`,
+          // A frame that left a card on the screen undrawn does not count as the result shown.
+          value: o.skipped > 0 ? Number.POSITIVE_INFINITY : o.toPainted,
           unit: 'ms',
           target: ARCHIVE_TARGET_MS,
-          detail: `median of ${o.n}, max ${o.maxFrame.toFixed(1)}; script alone ${o.sync.toFixed(1)}`,
+          detail:
+            `median of ${o.n}, max ${o.maxPainted.toFixed(1)}; style, layout and paint of the new cards; ` +
+            `${o.skipped} of up to ${o.onScreen} cards on screen left undrawn`,
         },
         {
-          name: `${head}, ${label}: pause end → frame drawn`,
-          value: o.toPainted,
+          name: `${head}, ${label}: pause end → next frame starts (grid set, not drawn)`,
+          value: o.toFrame,
           unit: 'ms',
-          detail: `median of ${o.n}; includes style, layout and paint of the new cards`,
+          detail: `median of ${o.n}, max ${o.maxFrame.toFixed(1)}; script alone ${o.sync.toFixed(1)}`,
         },
       );
     }

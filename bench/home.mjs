@@ -19,10 +19,13 @@ function instrument() {
   w.__bench = { painted: 0, paints: [], starts: [] };
   const done = () => {
     if (w.__bench.painted) return true;
-    // The whole document must be there: a static page is otherwise caught half parsed.
-    if (document.readyState === 'loading') return false;
     const v = document.getElementById('view');
-    if (!v?.querySelector('.hero-slide') || !v.querySelector('.rail .card')) return false;
+    const card = v?.querySelector('.rail .card');
+    if (!v?.querySelector('.hero-slide') || !card) return false;
+    // A static page is parsed (and painted) piece by piece: it counts once the parser has passed
+    // the first rail, so that the rail is whole, as the app's single paint sets it whole.
+    const sec = card.closest('section');
+    if (document.readyState === 'loading' && !sec?.nextElementSibling) return false;
     requestAnimationFrame(() => {
       w.__bench.painted = performance.now();
     });
@@ -88,17 +91,34 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   const snapshot = await warm.evaluate(() => {
     const d = document.documentElement.cloneNode(true);
     for (const s of d.querySelectorAll('script')) s.remove();
+    // The markup as the app first paints it: posters still wait for their links (the lazy loader
+    // hands them out after the paint), so neither page loads images before its first frame.
+    for (const img of d.querySelectorAll('img[src]')) {
+      if (img.closest('#view')) {
+        img.setAttribute('data-src', img.getAttribute('src'));
+        img.removeAttribute('src');
+        img.classList.remove('in');
+      }
+    }
     return '<!doctype html>' + d.outerHTML;
   });
   await warm.close();
-  await ctx.route(site.url + '/__bench/static-home.html', (route) =>
+  // Served at the root, beside index.html, so that its relative links (styles, fonts, logo) load
+  // the same files the app loads.
+  await ctx.route(site.url + '/bench-static-home.html', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: snapshot }),
+  );
+  // Both documents are delivered the same way: the app's shell page, as the site serves it, is
+  // handed over by the same interception as the static page.
+  const shell = await (await fetch(site.url + '/')).text();
+  await ctx.route(site.url + '/bench-app.html', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: shell }),
   );
   const app = [];
   const ref = [];
   for (let i = 0; i < RUNS; i++) {
-    app.push(await timeFirstPaint(ctx, site.url + '/#/home'));
-    ref.push(await timeFirstPaint(ctx, site.url + '/__bench/static-home.html'));
+    app.push(await timeFirstPaint(ctx, site.url + '/bench-app.html#/home'));
+    ref.push(await timeFirstPaint(ctx, site.url + '/bench-static-home.html'));
   }
   await ctx.close();
   const a = median(app);
@@ -118,6 +138,7 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   // (b) cold start, every source answering within a second.
   const slow = await startSite({ port: 0, titles: 600, latency: [50, 1000], quiet: true });
   const counts = [];
+  const withFirst = [];
   const gaps = [];
   try {
     for (let i = 0; i < 3; i++) {
@@ -132,6 +153,7 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
       const paints = (await page.evaluate(() => window.__bench.paints)).filter((p) => !p.skel);
       const starts = await page.evaluate(() => window.__bench.starts);
       // The first paint with data replaces the skeleton; the ones after it are repaints.
+      withFirst.push(paints.length);
       counts.push(Math.max(0, paints.length - 1));
       let min = Infinity;
       for (let k = 1; k < starts.length; k++) min = Math.min(min, starts[k] - starts[k - 1]);
@@ -143,13 +165,20 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   }
   const worst = Math.max(...counts);
   const closest = Math.min(...gaps);
-  log(`cold start paints ${counts.join(', ')}; closest gaps ${gaps.map((g) => g.toFixed(0)).join(', ')} ms`);
+  log(
+    `cold start repaints ${counts.join(', ')} (paints with data ${withFirst.join(', ')}); closest gaps ${gaps.map((g) => g.toFixed(0)).join(', ')} ms`,
+  );
   rows.push(
     {
       name: 'cold start, sources within 1 s: repaints after the first paint',
       value: worst,
       target: 4,
       detail: `worst of ${counts.length}: ${counts.join(', ')}`,
+    },
+    {
+      name: 'cold start: paints with data, the one replacing the skeleton included',
+      value: Math.max(...withFirst),
+      detail: `worst of ${withFirst.length}: ${withFirst.join(', ')}`,
     },
     {
       name: 'cold start: shortest gap between two paint starts',

@@ -32,8 +32,9 @@ test.describe('home screen', () => {
     await openApp(page, site);
     const rails = page.locator('#view section.sec:has(> .rail > .card)');
     await expect(rails.first()).toBeVisible();
+    // The category rails appear as the flags arrive after the first paint.
+    await expect.poll(() => rails.count()).toBeGreaterThanOrEqual(4);
     const count = await rails.count();
-    expect(count).toBeGreaterThanOrEqual(4);
     for (let i = 0; i < count; i++) {
       const cards = await rails.nth(i).locator('.rail > .card').count();
       expect(cards).toBeGreaterThan(0);

@@ -18,6 +18,7 @@ import {
   archivePath,
   browse,
   filterList,
+  firstScreenCards,
   pickTitles,
   SEARCH_PAUSE_MS,
   titleIndex,
@@ -174,6 +175,19 @@ describe('the title index', () => {
   });
 });
 
+describe('cards on the first screen', () => {
+  it.each([
+    // viewport width, height, grid width, grid top, cards
+    [360, 780, 332, 218, 9],
+    [360, 780, 332, 0, 12],
+    [360, 780, 332, 2000, 3],
+    [600, 900, 572, 200, 12],
+    [1024, 768, 996, 200, 10],
+  ])('%i x %i, grid %i wide at %i: %i cards', (w, h, gw, top, want) => {
+    expect(firstScreenCards(w, h, gw, top)).toBe(want);
+  });
+});
+
 describe('archive paths', () => {
   it.each([
     ['all', '', 'new', '/browse?f=all'],
@@ -305,6 +319,35 @@ describe('the archive screen', () => {
     browse(view, parseHash('#/browse'));
     expect(view.querySelector<HTMLInputElement>('#bq')!.value).toBe('ناروتو');
     expect(cards()).toBe(30);
+  });
+
+  it('the clear button empties typed text that is not in the route, at once, keeping the route', () => {
+    browse(view, parseHash('#/browse'));
+    const clear = view.querySelector<HTMLButtonElement>('#bqClear')!;
+    expect(clear.hidden).toBe(true);
+    type('ناروتو');
+    expect(clear.hidden).toBe(false);
+    vi.advanceTimersByTime(SEARCH_PAUSE_MS);
+    expect(cards()).toBe(30);
+    type('ناروتو ۱');
+    clear.click();
+    expect(view.querySelector<HTMLInputElement>('#bq')!.value).toBe('');
+    expect(clear.hidden).toBe(true);
+    expect(cards()).toBe(48);
+    // The refill the last keystroke started is dropped.
+    vi.advanceTimersByTime(1000);
+    expect(cards()).toBe(48);
+  });
+
+  it('draws the first screen of cards first and the rest of the page right after', () => {
+    browse(view, parseHash('#/browse'));
+    const all = Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card'));
+    const held = all.filter((c) => c.style.getPropertyValue('content-visibility') === 'hidden');
+    const first = firstScreenCards(window.innerWidth, window.innerHeight, window.innerWidth, 0);
+    expect(all).toHaveLength(48);
+    expect(held).toEqual(all.slice(first));
+    vi.advanceTimersByTime(100);
+    expect(all.filter((c) => c.style.getPropertyValue('content-visibility'))).toEqual([]);
   });
 
   it('a filter that is not a flag shows the empty box', () => {

@@ -2,13 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cardHTML, favCardHTML, gridWithMore, railHTML } from '../../src/app/browse/cards';
 import { episodeLabel, heroRunning, heroStop, home } from '../../src/app/browse/home';
 import { setHubHooks } from '../../src/app/browse/hub-hooks';
-import { WD, weekCard, weeklyGroups, weekNoteText } from '../../src/app/browse/weekly-parts';
+import {
+  WD,
+  weekCard,
+  weeklyBind,
+  weeklyGroups,
+  weeklyHome,
+  weekNoteText,
+} from '../../src/app/browse/weekly-parts';
 import { Cat } from '../../src/app/catalog/flags';
 import { buildMaps, D } from '../../src/app/catalog/model';
 import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { setCur } from '../../src/app/core/router';
 import { Store } from '../../src/app/core/store';
+import { Fav } from '../../src/app/library/fav';
 import { New } from '../../src/app/library/new';
 import type { TitleRecord } from '../../src/contracts/site';
 
@@ -117,6 +125,21 @@ describe('paged grid', () => {
     expect(host().querySelector('.grid-end')!.textContent).toBe('پایان لیست • ۱۵ عنوان');
   });
 
+  it('binds each star once however many pages bound it, and the tap does not follow the card link', () => {
+    gridWithMore(host(), many(20), 10);
+    (host().querySelector('[data-more]') as HTMLElement).click();
+    const star = host().querySelector('[data-fav="1"]') as HTMLElement;
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    star.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(Fav.has(1)).toBe(true);
+    expect(star.classList.contains('on')).toBe(true);
+    expect(document.getElementById('toast')!.textContent).toContain('به ذخیرهشدهها اضافه شد');
+    star.click();
+    expect(Fav.has(1)).toBe(false);
+    expect(document.getElementById('toast')!.textContent).toContain('از ذخیرهشدهها حذف شد');
+  });
+
   it('puts the empty box into the host for an empty list', () => {
     gridWithMore(host(), []);
     expect(host().textContent).toContain('چیزی پیدا نشد');
@@ -168,6 +191,31 @@ describe('weekly pieces', () => {
     expect(weekNoteText()).toBe(text);
   });
 
+  it('home section: absent without weekdays; picks the first day with titles when today has none', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 3, 12)); // a Saturday
+    catalogue([title(1), title(2)]);
+    expect(weeklyHome().s).toBe('');
+    catalogue([title(1), title(2)], { 1: [DAY(3)], 2: [DAY(3), DAY(5)] });
+    const view = dom(weeklyHome());
+    const pill = (i: number): Element => view.querySelector(`[data-wd="${i}"]`)!;
+    expect(pill(3).classList.contains('on')).toBe(true);
+    expect(pill(0).classList.contains('on')).toBe(false);
+    expect(pill(0).querySelector('.wd-dot')).not.toBeNull();
+    expect(view.querySelectorAll('.wd-dot').length).toBe(1);
+    expect(pill(3).querySelector('.wd-n')!.textContent).toBe('۲');
+    expect(view.querySelectorAll('#wdRail .wcard').length).toBe(2);
+    document.body.appendChild(view);
+    weeklyBind(view);
+    (pill(1) as HTMLElement).click();
+    expect(view.querySelector('#wdRail')!.textContent).toBe('این روز فعلاً عنوانی ندارد.');
+    expect(view.querySelectorAll('.wd-pill.on').length).toBe(1);
+    (pill(5) as HTMLElement).click();
+    expect(view.querySelectorAll('#wdRail .wcard').length).toBe(1);
+    expect(pill(0).querySelector('.wd-dot')).not.toBeNull();
+    vi.useRealTimers();
+  });
+
   it('weekly card reads the air time or says soon', () => {
     catalogue([title(1), title(2)], {}, { 1: '18:30' });
     expect(dom(weekCard(D.series[0], true)).querySelector('.wclock')!.textContent).toBe('ساعت پخش ۱۸:۳۰');
@@ -193,6 +241,40 @@ describe('hero timer', () => {
     heroStop();
     spy.mockRestore();
     clear.mockRestore();
+    vi.useRealTimers();
+  });
+});
+
+describe('hero auto-advance', () => {
+  it('moves every 6.5 s, wraps to the first slide, idles off home or hidden and stops once home is left', () => {
+    vi.useFakeTimers();
+    const homeRoute = { name: 'home', arg: '', q: {}, path: 'home' };
+    catalogue([title(1, { thumb: 1 }), title(2, { thumb: 1 }), title(3, { thumb: 1 })]);
+    setCur(homeRoute);
+    const view = document.getElementById('view')!;
+    home(view);
+    const on = (): number =>
+      Array.from(view.querySelectorAll('#heroDots > i')).findIndex((d) => d.className === 'on');
+    expect(on()).toBe(0);
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(6500);
+      seen.push(on());
+    }
+    expect(seen).toEqual([1, 2, 0]);
+    setCur({ name: 'movie', arg: '1', q: {}, path: 'movie/1' });
+    vi.advanceTimersByTime(6500);
+    expect(on()).toBe(0);
+    setCur(homeRoute);
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    vi.advanceTimersByTime(6500);
+    expect(on()).toBe(0);
+    Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+    vi.advanceTimersByTime(6500);
+    expect(on()).toBe(1);
+    view.textContent = '';
+    vi.advanceTimersByTime(6500);
+    expect(heroRunning()).toBe(false);
     vi.useRealTimers();
   });
 });

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imgReady } from '../../src/app/browse/lazy';
-import { bump, D } from '../../src/app/catalog/model';
-import { paintGo, resetPaint, soft } from '../../src/app/core/paint';
+import { Data } from '../../src/app/catalog/data';
+import { Cat } from '../../src/app/catalog/flags';
+import { buildMaps, bump, D } from '../../src/app/catalog/model';
+import { dataNeededIds, hydrateFromCache, ingestBoot } from '../../src/app/core/boot';
+import { firstPaint, paintGo, resetPaint, soft, softFirst } from '../../src/app/core/paint';
 import { route, routes } from '../../src/app/core/router';
+import { Store } from '../../src/app/core/store';
+import { bindHost } from '../../src/app/platform/bridge';
 
 // Every paint of a screen is recorded with the (fake) time it happened.
 const paints: Array<{ name: string; at: number; keep: boolean }> = [];
@@ -115,5 +120,158 @@ describe('repaints on data arrivals', () => {
     arrival();
     vi.advanceTimersByTime(1000);
     expect(paints.length).toBe(0);
+  });
+});
+
+describe('first paints', () => {
+  it('paints the very first arrival at once, later keys soon after, each key once', () => {
+    bump();
+    firstPaint('index');
+    expect(paints.map((p) => p.at)).toEqual([1_000_000]);
+    bump();
+    firstPaint('days');
+    firstPaint('index');
+    expect(paints.length).toBe(1);
+    vi.advanceTimersByTime(200);
+    expect(paints.length).toBe(2);
+    bump();
+    firstPaint('days');
+    vi.advanceTimersByTime(1000);
+    expect(paints.length).toBe(2);
+  });
+
+  it('softFirst paints a live screen until something was painted with data', () => {
+    bump();
+    softFirst();
+    vi.advanceTimersByTime(0);
+    expect(paints.length).toBe(1);
+    bump();
+    softFirst();
+    vi.advanceTimersByTime(1000);
+    expect(paints.length).toBe(1);
+  });
+});
+
+describe('start-up sources', () => {
+  const envelope = (d: unknown, age = 30 * 24 * 3600e3): string => JSON.stringify({ t: Date.now() - age, d });
+
+  beforeEach(() => {
+    localStorage.clear();
+    Store._reinit();
+    Cat._reset();
+    bindHost(null);
+    D.ready = false;
+    D.series = [];
+    D.meta = {};
+    D.media = {};
+    D.catsById = {};
+    D.catNames = null;
+  });
+  afterEach(() => bindHost(null));
+
+  it('takes nothing from a prefetch whose index holds only unpublished titles', () => {
+    const ver = D.ver;
+    bindHost({
+      bootData: (k: string) =>
+        k === 'index'
+          ? JSON.stringify({ series: [{ id: 1, title: 'a', status: 'draft' }], seasons: [] })
+          : '',
+    });
+    expect(ingestBoot()).toBe(false);
+    expect(D.ready).toBe(false);
+    expect(D.ver).toBe(ver);
+    expect(localStorage.getItem('pn_index')).toBeNull();
+  });
+
+  it('takes a prefetched index in and stores it as a fresh envelope', () => {
+    bindHost({
+      bootData: (k: string) =>
+        k === 'index'
+          ? {
+              series: [
+                { id: 1, title: 'a', status: 'draft' },
+                { id: 2, title: 'b' },
+              ],
+              seasons: [],
+            }
+          : k === 'catalog'
+            ? '{"catalog":{"m":{"2":[1,1,"hs"]}}}'
+            : 'x',
+    });
+    expect(ingestBoot()).toBe(true);
+    expect(D.series.map((t) => t.id)).toEqual([2]);
+    expect(Cat.flags(2)).toEqual([1, 1, 'hs']);
+    const stored = JSON.parse(localStorage.getItem('pn_index')!);
+    expect(Date.now() - stored.t).toBeLessThan(1000);
+    expect(stored.d.series.map((t: { id: number }) => t.id)).toEqual([2]);
+  });
+
+  it('takes a month-old cache in, with the older category cache when the newer is missing', () => {
+    localStorage.setItem(
+      'pn_index',
+      envelope({
+        series: [
+          { id: 1, title: 'a', status: 'draft' },
+          { id: 2, title: 'b', status: 'publish' },
+        ],
+      }),
+    );
+    localStorage.setItem(
+      'pn_cats3',
+      envelope({ meta: { 2: { cats: ['x'], mid: 7, at: '' } }, media: { 7: '/7.jpg' }, days: { 2: ['y'] } }),
+    );
+    localStorage.setItem('pn_catnames', envelope({ 'weekly-autumn-broadcast': 9 }));
+    expect(hydrateFromCache()).toBe(true);
+    expect(D.ready).toBe(true);
+    expect(D.series.map((t) => t.id)).toEqual([2]);
+    expect(D.media).toEqual({ 7: '/7.jpg' });
+    expect(D.catsById).toEqual({ 2: ['y'] });
+    expect(D.catNames).toEqual({ 'weekly-autumn-broadcast': 9 });
+  });
+
+  it.each([
+    ['no cache', null],
+    ['an empty list', envelope({ series: [] })],
+    ['a text', '"series"'],
+  ])('gives false for %s', (_name, text) => {
+    if (text) localStorage.setItem('pn_index', text);
+    expect(hydrateFromCache()).toBe(false);
+    expect(D.ready).toBe(false);
+  });
+
+  it('asks for posters airing first, then autumn, then top, then the rest; 90 now, the rest 1.8 s later', () => {
+    const batches: number[][] = [];
+    const spy = vi.spyOn(Data, 'mediaLite').mockImplementation((ids) => {
+      batches.push((ids as number[]).slice());
+    });
+    const cls: Record<number, string[]> = {
+      1: [],
+      2: ['movie-category-top-anime'],
+      3: ['broadcast-status-airing'],
+      4: ['movie-category-fall-2026-anime'],
+      5: ['broadcast-status-airing'],
+    };
+    D.series = [];
+    for (let id = 1; id <= 100; id++) {
+      D.series.push({ id, title: 't' + id, slug: '', thumb_url: '' });
+      D.meta[id] = { cats: cls[id] || [], mid: id === 6 ? 0 : 1000 + id, at: '' };
+    }
+    D.media = { 1007: '/known.jpg' };
+    buildMaps();
+    dataNeededIds();
+    expect(batches.length).toBe(1);
+    expect(batches[0].length).toBe(90);
+    expect(batches[0].slice(0, 6)).toEqual([1003, 1005, 1004, 1002, 1001, 1008]);
+    // A second call before the timer replaces the pending second batch.
+    vi.advanceTimersByTime(1000);
+    dataNeededIds();
+    vi.advanceTimersByTime(1799);
+    expect(batches.length).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(batches.length).toBe(3);
+    expect(batches[2]).toEqual([1093, 1094, 1095, 1096, 1097, 1098, 1099, 1100]);
+    vi.advanceTimersByTime(5000);
+    expect(batches.length).toBe(3);
+    spy.mockRestore();
   });
 });

@@ -174,8 +174,76 @@ function mark(): void {
   }
 }
 
-function fill(host: HTMLElement, key: string, text: string, order: ArchiveOrder): void {
+/**
+ * How many cards can be on the screen: whole rows of the shortest card the grid lays out (a 2:3
+ * poster, one title line and the sub line), from the grid's top to the bottom of the screen.
+ */
+export function firstScreenCards(viewW: number, viewH: number, gridW: number, gridTop: number): number {
+  const cols = viewW >= 760 ? 5 : viewW >= 520 ? 4 : 3;
+  const cardW = Math.max(40, (gridW - (cols - 1) * 12) / cols);
+  const rowH = cardW * 1.5 + 46 + 16;
+  const rows = Math.ceil((Math.max(1, viewH) - Math.min(Math.max(0, gridTop), viewH - 1)) / rowH);
+  return Math.max(1, rows) * cols;
+}
+
+/**
+ * A new result is read from its start: when the results have been scrolled under the sticky
+ * search box, the page goes back to the top. Layout is clean when a search pause ends, so the
+ * two reads cost nothing.
+ */
+function toResultsStart(host: HTMLElement): void {
+  try {
+    const top = $('.arch-top');
+    const under = top ? top.getBoundingClientRect().bottom : 0;
+    if (window.pageYOffset > 0 && host.getBoundingClientRect().top < under) window.scrollTo(0, 0);
+  } catch (_) {
+    /* the scroll position is a nicety */
+  }
+}
+
+/**
+ * The first frame after a refill draws only the cards that can be on the screen: the rest of the
+ * page of 48 stays in the document but skips its rendering until that frame is out, and then
+ * renders as the grid's own rule says (near the screen at once, farther ones when scrolled to).
+ * Web views without content-visibility ignore the property and draw the whole page at once.
+ */
+function drawFirstScreenFirst(host: HTMLElement, first: number): void {
+  const cards = host.querySelectorAll<HTMLElement>('.grid > .card');
+  if (!(first > 0) || cards.length <= first) return;
+  const later: HTMLElement[] = [];
+  for (let i = first; i < cards.length; i++) {
+    cards[i].style.setProperty('content-visibility', 'hidden');
+    later.push(cards[i]);
+  }
+  const release = (): void => {
+    for (const c of later) c.style.removeProperty('content-visibility');
+  };
+  // A frame callback runs before that frame's paint; the timer it sets runs once it is out.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(release, 0));
+  else release();
+}
+
+function fill(host: HTMLElement, key: string, text: string, order: ArchiveOrder, search?: boolean): void {
+  if (search) toResultsStart(host);
+  // Only from the top of the page (or of the results) is the first screen the first cards; an
+  // in-place repaint further down draws everything at once. Read before the cards go in, while
+  // layout is still clean.
+  let first = 0;
+  if (search || window.pageYOffset === 0) {
+    try {
+      const box = host.getBoundingClientRect();
+      first = firstScreenCards(
+        window.innerWidth,
+        window.innerHeight,
+        box.width || window.innerWidth,
+        box.top,
+      );
+    } catch (_) {
+      first = 0;
+    }
+  }
   gridWithMore(host, pickTitles(key, text, order), ARCHIVE_PAGE);
+  drawFirstScreenFirst(host, first);
 }
 
 /** The chip, order and search markup; the result area is filled after it is set. */
@@ -242,7 +310,7 @@ export function browse(view: HTMLElement, r: RouteRecord): void {
       timer = null;
       if (!document.body.contains(host)) return;
       mark();
-      fill(host, key, input.value, order);
+      fill(host, key, input.value, order, true);
     }, SEARCH_PAUSE_MS);
   });
   input.addEventListener('keydown', (e: KeyboardEvent) => {
@@ -251,7 +319,7 @@ export function browse(view: HTMLElement, r: RouteRecord): void {
     e.preventDefault();
     if (timer !== null) {
       stopTimer();
-      fill(host, key, input.value, order);
+      fill(host, key, input.value, order, true);
     }
     input.blur();
   });

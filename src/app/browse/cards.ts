@@ -1,7 +1,7 @@
 // Title cards, favourite cards, rails and paged grids: every list of titles is built from these.
 // Markup is text; the favourite stars are bound afterwards by bindCards.
 import type { TitleRecord } from '../../contracts/site';
-import { airFa, airRaw, catOf } from '../catalog/flags';
+import { airFa, airRaw, type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
 import { $$, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
@@ -73,15 +73,15 @@ function liveBadge(): Html {
   return html`<span class="live"><i class="dot"></i>در حال پخش</span>`;
 }
 
-function langChip(id: number): Html {
-  const f = catOf(id);
+function langChip(id: number, held?: CatFlags): Html {
+  const f = held || catOf(id);
   const t = f.hs ? 'هاردساب' : f.sb ? 'زیرنویس' : '';
   return t ? html`<span class="lang">${t}</span>` : raw('');
 }
 
-function subLine(id: number): Html {
+function subLine(id: number, held?: CatFlags): Html {
   const n = epCount(id);
-  return html`<span class="card-s">${catOf(id).label}${n > 0 ? html`<i class="sep">•</i>${fa(n)} قسمت` : ''}</span>`;
+  return html`<span class="card-s">${(held || catOf(id)).label}${n > 0 ? html`<i class="sep">•</i>${fa(n)} قسمت` : ''}</span>`;
 }
 
 export function cardHTML(t: TitleRecord, opt?: CardOptions): Html {
@@ -94,9 +94,9 @@ export function cardHTML(t: TitleRecord, opt?: CardOptions): Html {
   const pct = progressOf(id);
   return html`<a class="card" href="#/movie/${id}"><span class="poster">${posterImg(poster(id) || t.thumb_url || '')}${
     cornerHtml.s ? html`<span class="corner">${cornerHtml}</span>` : ''
-  }${langChip(id)}${favToggle(id, saved(id), 'ذخیره')}${
+  }${langChip(id, f)}${favToggle(id, saved(id), 'ذخیره')}${
     pct > 0 ? html`<span class="prog"><i style="width:${pct}%"></i></span>` : ''
-  }</span><span class="card-t">${t.title}</span>${subLine(id)}</a>`;
+  }</span><span class="card-t">${t.title}</span>${subLine(id, f)}</a>`;
 }
 
 export function favCardHTML(r: FavRecord): Html {

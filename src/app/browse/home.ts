@@ -118,10 +118,13 @@ function continueHTML(): Html {
 type FlagName = 'fall' | 'airing' | 'cinema' | 'top' | 'serial';
 
 function railsHTML(): Html {
-  const flags: CatFlags[] = D.series.map((t) => catOf(t.id));
+  // Flags are read only as far as the rails reach (a rail stops at 20 titles), once per title.
+  const flags: CatFlags[] = [];
+  const flagsAt = (i: number): CatFlags => flags[i] || (flags[i] = catOf(D.series[i].id));
   const pick = (f: FlagName): TitleRecord[] => {
     const out: TitleRecord[] = [];
-    for (let i = 0; i < D.series.length && out.length < RAIL_MAX; i++) if (flags[i][f]) out.push(D.series[i]);
+    for (let i = 0; i < D.series.length && out.length < RAIL_MAX; i++)
+      if (flagsAt(i)[f]) out.push(D.series[i]);
     return out;
   };
   return html`${railHTML('spark', 'تازهترین انیمهها', D.series.slice(0, RAIL_MAX), 'list?f=all')}${railHTML(

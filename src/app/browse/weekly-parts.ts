@@ -57,8 +57,9 @@ export function weekCount(groups: WeeklyGroup[]): number {
   return n;
 }
 
-export function weekNoteText(): string {
-  const groups = weeklyGroups();
+/** The coverage note; a caller that holds the groups already passes them in. */
+export function weekNoteText(held?: WeeklyGroup[]): string {
+  const groups = held || weeklyGroups();
   const n = weekCount(groups);
   let t = 0;
   for (const g of groups) for (const it of g.items) if (airRaw(it.id)) t++;
@@ -102,7 +103,7 @@ export function weeklyHome(): Html {
     groups,
     picked,
     'wdPills',
-  )}<div class="rail week-rail" id="wdRail">${groups[picked].items.map((t) => weekCard(t, true))}</div><p class="week-note">${ic('clock')}<span>${weekNoteText()}</span></p></section>`;
+  )}<div class="rail week-rail" id="wdRail">${groups[picked].items.map((t) => weekCard(t, true))}</div><p class="week-note">${ic('clock')}<span>${weekNoteText(groups)}</span></p></section>`;
 }
 
 function dayMarkup(g: WeeklyGroup, grid: boolean): Html {

@@ -81,8 +81,12 @@ export function aspectRatioWorks(): boolean {
 /** Adds nogap, noar and nogrid to the page root where the web view lacks the feature. */
 export function probeOldWebView(): void {
   const root = document.documentElement.classList;
-  if (!flexGapWorks()) root.add('nogap');
-  if (!aspectRatioWorks()) root.add('noar');
+  // An engine that knows aspect-ratio (Chromium 88 on) lays out flex gaps (84 on) as well: the
+  // laid-out probes, each a forced layout before the first frame, are for older ones.
+  if (!supports('aspect-ratio', '1/2')) {
+    if (!flexGapWorks()) root.add('nogap');
+    if (!aspectRatioWorks()) root.add('noar');
+  }
   if (!supports('display', 'grid')) root.add('nogrid');
 }
 

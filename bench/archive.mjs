@@ -2,39 +2,13 @@
 // performance mark) to the frame that draws the refilled grid (its style, layout and paint done),
 // in Chromium at 4x CPU throttling over a catalogue of 600 titles. The time to the start of that
 // frame (script alone, the grid in the document but not yet drawn) is printed beside it as info. `node bench/archive.mjs` runs it alone; run.mjs imports it.
-import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startSite } from '../site/server.mjs';
+import { chromiumPath, median, POSTER_PNG } from './lib.mjs';
 
 export const ARCHIVE_TARGET_MS = 50;
-const POSTER_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const SEARCH_MARK = 'pn-archive-search';
-
-/** CHROME_PATH, else the first Chromium on PATH. */
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (p) return p;
-    } catch (_) {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH.');
-}
-
-function median(xs) {
-  const s = xs.slice().sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** Search texts taken from the catalogue the page holds, of varied length and result size. */
 async function pickQueries(page, count) {

@@ -1,23 +1,10 @@
 // Shared pieces of the benchmarks: the Chromium lookup, statistics and the result table.
 // A benchmark module exports an async function ({ browser, site, log }) that returns rows of
 // { name, value, unit, target?, cmp?: 'max' | 'min', detail? }; run.mjs prints them all.
-import { execSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 
-/** CHROME_PATH, else the first Chromium on PATH (the e2e harness looks it up the same way). */
-export function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (p) return p;
-    } catch (_) {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH.');
-}
+/** CHROME_PATH, else the first Chromium on PATH (the e2e harness uses the same lookup). */
+export const { chromiumPath } = createRequire(import.meta.url)('../scripts/chromium.cjs');
 
 export const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 export const VIEWPORT = { width: 360, height: 780 };

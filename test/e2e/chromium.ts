@@ -1,24 +1,2 @@
-// Finds the Chromium that the e2e tests drive: CHROME_PATH, else the first one on PATH.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-export function chromiumPath(): string {
-  const set = process.env.CHROME_PATH;
-  if (set) {
-    if (!existsSync(set)) throw new Error(`CHROME_PATH is set to ${set}, which does not exist`);
-    return set;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (p) return p;
-    } catch (_) {
-      /* try the next name */
-    }
-  }
-  throw new Error(
-    'No Chromium found for the e2e tests: install it (apt-get install chromium) or set CHROME_PATH to its binary.',
-  );
-}
+// The e2e tests drive the Chromium that the shared lookup finds (CHROME_PATH, else PATH).
+export { chromiumPath } from '../../scripts/chromium.cjs';

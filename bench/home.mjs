@@ -88,7 +88,7 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   await warm.waitForFunction(() => window.PN?.D.ready && document.querySelector('#view .rail .card'));
   await warm.waitForLoadState('networkidle');
   await warm.waitForTimeout(2500);
-  const snapshot = await warm.evaluate(() => {
+  const snap = await warm.evaluate(() => {
     const d = document.documentElement.cloneNode(true);
     for (const s of d.querySelectorAll('script')) s.remove();
     // The markup as the app first paints it: posters still wait for their links (the lazy loader
@@ -100,9 +100,21 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
         img.classList.remove('in');
       }
     }
-    return '<!doctype html>' + d.outerHTML;
+    return {
+      html: '<!doctype html>' + d.outerHTML,
+      cards: d.querySelectorAll('#view .rail .card').length,
+      slides: d.querySelectorAll('#view .hero-slide').length,
+    };
   });
   await warm.close();
+  // A reference caught before the home screen was whole would make the ratio meaningless.
+  if (snap.cards < 60 || snap.slides < 1) {
+    throw new Error(`static reference incomplete: ${snap.cards} rail cards, ${snap.slides} hero slides`);
+  }
+  const snapshot = snap.html;
+  log(
+    `static reference: ${snap.cards} rail cards, ${snap.slides} hero slides, ${(snapshot.length / 1024).toFixed(0)} KiB`,
+  );
   // Served at the root, beside index.html, so that its relative links (styles, fonts, logo) load
   // the same files the app loads.
   await ctx.route(site.url + '/bench-static-home.html', (route) =>

@@ -26,6 +26,8 @@ function instrument() {
     // the first rail, so that the rail is whole, as the app's single paint sets it whole.
     const sec = card.closest('section');
     if (document.readyState === 'loading' && !sec?.nextElementSibling) return false;
+    // The "whole" variant of the static page counts only once its whole document is parsed.
+    if (document.readyState === 'loading' && location.pathname.indexOf('whole') >= 0) return false;
     requestAnimationFrame(() => {
       w.__bench.painted = performance.now();
     });
@@ -122,20 +124,29 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   );
   // Both documents are delivered the same way: the app's shell page, as the site serves it, is
   // handed over by the same interception as the static page.
+  await ctx.route(site.url + '/bench-static-whole.html', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: snapshot }),
+  );
   const shell = await (await fetch(site.url + '/')).text();
   await ctx.route(site.url + '/bench-app.html', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: shell }),
   );
   const app = [];
   const ref = [];
+  const whole = [];
   for (let i = 0; i < RUNS; i++) {
     app.push(await timeFirstPaint(ctx, site.url + '/bench-app.html#/home'));
     ref.push(await timeFirstPaint(ctx, site.url + '/bench-static-home.html'));
+    whole.push(await timeFirstPaint(ctx, site.url + '/bench-static-whole.html'));
   }
   await ctx.close();
   const a = median(app);
   const r = median(ref);
-  log(`home from cache: app ${a.toFixed(0)} ms, static ${r.toFixed(0)} ms`);
+  const w = median(whole);
+  const list = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
+  log(`home from cache: app ${a.toFixed(0)} ms [${list(app)}]`);
+  log(`static, first screen painted while parsing: ${r.toFixed(0)} ms [${list(ref)}]`);
+  log(`static, whole document parsed: ${w.toFixed(0)} ms [${list(whole)}]`);
   rows.push(
     {
       name: `home from cache, ${THROTTLE}x CPU: navigation → painted`,
@@ -145,6 +156,12 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
     },
     { name: 'the same markup as a static page', value: r, unit: 'ms', detail: `median of ${RUNS}` },
     { name: 'home from cache ÷ static page', value: a / r, target: 1.5, detail: 'same run, same throttling' },
+    {
+      name: 'the static page counted once wholly parsed',
+      value: w,
+      unit: 'ms',
+      detail: `median of ${RUNS}; ratio ${(a / w).toFixed(2)} (info)`,
+    },
   );
 
   // (b) cold start, every source answering within a second.

@@ -344,10 +344,17 @@ describe('the archive screen', () => {
     const all = Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card'));
     const held = all.filter((c) => c.style.getPropertyValue('content-visibility') === 'hidden');
     const first = firstScreenCards(window.innerWidth, window.innerHeight, window.innerWidth, 0);
+    const grid = view.querySelector('#archRes .grid')!;
     expect(all).toHaveLength(48);
     expect(held).toEqual(all.slice(first));
+    // The first screen is drawn outright, with the live badges' pulse held for that frame.
+    expect(
+      all.slice(0, first).every((c) => c.style.getPropertyValue('content-visibility') === 'visible'),
+    ).toBe(true);
+    expect(grid.classList.contains('still')).toBe(true);
     vi.advanceTimersByTime(100);
     expect(all.filter((c) => c.style.getPropertyValue('content-visibility'))).toEqual([]);
+    expect(grid.classList.contains('still')).toBe(false);
   });
 
   it('a filter that is not a flag shows the empty box', () => {

@@ -224,6 +224,26 @@ describe('weekly pieces', () => {
   });
 });
 
+describe('saved state on paint', () => {
+  it('a repaint shows a saved title saved on its hero button and on every card star', () => {
+    catalogue([title(1, { thumb: 1 }), title(2, { thumb: 1 })]);
+    Fav.toggle(1);
+    setCur({ name: 'home', arg: '', q: {}, path: 'home' });
+    const view = document.getElementById('view')!;
+    home(view);
+    const copies = Array.from(view.querySelectorAll('[data-fav="1"]'));
+    expect(copies.length).toBeGreaterThan(1);
+    for (const el of copies) {
+      expect(el.classList.contains('on')).toBe(true);
+      expect(el.getAttribute('aria-pressed')).toBe('true');
+    }
+    for (const el of Array.from(view.querySelectorAll('[data-fav="2"]'))) {
+      expect(el.classList.contains('on')).toBe(false);
+    }
+    heroStop();
+  });
+});
+
 describe('hero timer', () => {
   it('painting home three times leaves one timer, and none with a single slide', () => {
     vi.useFakeTimers();

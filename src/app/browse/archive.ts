@@ -202,25 +202,39 @@ function toResultsStart(host: HTMLElement): void {
 }
 
 /**
- * The first frame after a refill draws only the cards that can be on the screen: the rest of the
- * page of 48 stays in the document but skips its rendering until that frame is out, and then
- * renders as the grid's own rule says (near the screen at once, farther ones when scrolled to).
+ * The first frame after a refill draws only the cards that can be on the screen, and draws them
+ * outright (left to the grid's own rule they would be laid out twice in that frame: skipped at
+ * first, then again once found on the screen). The rest of the page of 48 stays in the document
+ * but skips its rendering until that frame is out, and then renders as the grid's own rule says
+ * (near the screen at once, farther ones when scrolled to); a frame later the first screen goes
+ * back to that rule too. The live badges' pulse starts with the second frame: its first keyframe
+ * is the dot at rest, so the first frame looks the same without starting an animation per card.
  * Web views without content-visibility ignore the property and draw the whole page at once.
  */
 function drawFirstScreenFirst(host: HTMLElement, first: number): void {
   const cards = host.querySelectorAll<HTMLElement>('.grid > .card');
   if (!(first > 0) || cards.length <= first) return;
+  const grid = host.querySelector('.grid');
+  if (grid) grid.classList.add('still');
+  const now: HTMLElement[] = [];
   const later: HTMLElement[] = [];
-  for (let i = first; i < cards.length; i++) {
-    cards[i].style.setProperty('content-visibility', 'hidden');
-    later.push(cards[i]);
+  for (let i = 0; i < cards.length; i++) {
+    cards[i].style.setProperty('content-visibility', i < first ? 'visible' : 'hidden');
+    (i < first ? now : later).push(cards[i]);
   }
-  const release = (): void => {
-    for (const c of later) c.style.removeProperty('content-visibility');
+  const free = (list: HTMLElement[]): void => {
+    for (const c of list) c.style.removeProperty('content-visibility');
   };
   // A frame callback runs before that frame's paint; the timer it sets runs once it is out.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(release, 0));
-  else release();
+  const afterFrame = (fn: () => void): void => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+    else fn();
+  };
+  afterFrame(() => {
+    free(later);
+    if (grid) grid.classList.remove('still');
+    afterFrame(() => free(now));
+  });
 }
 
 function fill(host: HTMLElement, key: string, text: string, order: ArchiveOrder, search?: boolean): void {

@@ -64,9 +64,12 @@ export function posterImg(url: string, cls?: string): Html {
     : html`<span class="ph">${ic('tv')}</span>`;
 }
 
-/** The star that saves a title; bindCards gives it its tap. */
+/**
+ * The star that saves a title; bindCards gives it its tap. The star is a CSS glyph rather than a
+ * sprite <use>: one per card, it is the costliest part of drawing a grid.
+ */
 function favToggle(id: number, on: boolean, label: string): Html {
-  return html`<span class="fav${on ? ' on' : ''}" role="button" tabindex="0" aria-label="${label}" aria-pressed="${on ? 'true' : 'false'}" data-fav="${id}">${ic('star')}</span>`;
+  return html`<span class="fav${on ? ' on' : ''}" role="button" tabindex="0" aria-label="${label}" aria-pressed="${on ? 'true' : 'false'}" data-fav="${id}"><i class="ic star-g"></i></span>`;
 }
 
 function liveBadge(): Html {

@@ -9,6 +9,7 @@ import { ago, deEnt, fa, fmtTime, ic, norm } from '../core/format';
 import { type Html, html, raw, setHTML } from '../core/html';
 import { cur, route } from '../core/router';
 import { toast } from '../core/ui';
+import { Fav } from '../library/fav';
 import { New } from '../library/new';
 import { Hist, type WatchEntry } from '../title/history';
 import { bindCards, posterImg, railHTML } from './cards';
@@ -49,7 +50,7 @@ function heroHTML(): Html {
         n > 0 ? html`<span class="badge">${fa(n)} قسمت</span>` : ''
       }${f.airing ? html`<span class="badge live"><i class="dot"></i>در حال پخش</span>` : ''}${
         f.lang ? html`<span class="badge">${f.lang}</span>` : ''
-      }</div></div></div><div class="hero-acts"><a class="btn primary" href="#/movie/${id}">${ic('play')}<span>مشاهده و دانلود</span></a><button type="button" class="btn hero-fav" data-fav="${id}" aria-label="ذخیره">${ic(
+      }</div></div></div><div class="hero-acts"><a class="btn primary" href="#/movie/${id}">${ic('play')}<span>مشاهده و دانلود</span></a><button type="button" class="btn hero-fav${Fav.has(id) ? ' on' : ''}" data-fav="${id}" aria-label="ذخیره" aria-pressed="${Fav.has(id) ? 'true' : 'false'}">${ic(
         'star',
       )}<span>ذخیره</span></button></div></div></div>`;
     },

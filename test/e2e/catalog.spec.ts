@@ -3,25 +3,7 @@
 // asks the site nothing for them.
 import type { Page } from '@playwright/test';
 import type { SiteHandle } from '../../site/server.mjs';
-import { expect, openApp, test } from './fixtures';
-
-interface SeedTitle {
-  id: number;
-  status: string;
-  title: string;
-  mid: number;
-  days: number[];
-  cats: string[];
-  classObject?: boolean;
-}
-interface SeedMedia {
-  id: number;
-  sizes: 'all' | 'partial' | 'none' | 'empty';
-}
-/** The seed catalogue the demo site answers from. */
-function seedOf(site: SiteHandle): { titles: SeedTitle[]; media: SeedMedia[] } {
-  return (site.api as { state(): { cat: { titles: SeedTitle[]; media: SeedMedia[] } } }).state().cat;
-}
+import { expect, openApp, seedOf, test } from './fixtures';
 
 /** Runs the loaders through window.PN, each to its completion, and returns what the model holds. */
 async function runLoaders(page: Page) {

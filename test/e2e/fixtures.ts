@@ -110,3 +110,25 @@ export async function hostCalls(page: Page, op?: string): Promise<HostCall[]> {
 export async function hostStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => (window as unknown as { __host?: HostProbe }).__host?.kv() || {});
 }
+
+/** A title of the demo site's seed, as its state reports it. */
+export interface SeedTitle {
+  id: number;
+  status: string;
+  title: string;
+  raw: string;
+  mid: number;
+  days: number[];
+  cats: string[];
+  hostile: string;
+  classObject?: boolean;
+}
+export interface SeedMedia {
+  id: number;
+  sizes: 'all' | 'partial' | 'none' | 'empty';
+}
+
+/** The seed catalogue the demo site answers from. */
+export function seedOf(site: SiteHandle): { titles: SeedTitle[]; media: SeedMedia[] } {
+  return (site.api as { state(): { cat: { titles: SeedTitle[]; media: SeedMedia[] } } }).state().cat;
+}

@@ -2,27 +2,7 @@
 // endpoint builds sizes only when media_details is asked for whole, weekday titles whose class
 // list came as an object with numbered keys, and texturized titles shown as plain characters.
 import type { Page } from '@playwright/test';
-import type { SiteHandle } from '../../site/server.mjs';
-import { expect, openApp, test } from './fixtures';
-
-interface SeedTitle {
-  id: number;
-  status: string;
-  title: string;
-  raw: string;
-  mid: number;
-  days: number[];
-  hostile: string;
-  classObject?: boolean;
-}
-interface SeedMedia {
-  id: number;
-  sizes: 'all' | 'partial' | 'none' | 'empty';
-}
-
-function seedOf(site: SiteHandle): { titles: SeedTitle[]; media: SeedMedia[] } {
-  return (site.api as { state(): { cat: { titles: SeedTitle[]; media: SeedMedia[] } } }).state().cat;
-}
+import { expect, openApp, seedOf, test } from './fixtures';
 
 const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
 

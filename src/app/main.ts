@@ -25,6 +25,8 @@ import { New } from './library/new';
 import { N, setNotice } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
 import { Hist } from './title/history';
+import { movie } from './title/screen';
+import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 
 type Win = Window & { PN?: PNSurface; PNX?: PNXHooks; PNApp?: Record<string, unknown> };
 const win = window as Win;
@@ -55,6 +57,9 @@ routes.browse = browse;
 routes.list = browse;
 routes.search = browse;
 routes.weekly = weekly;
+
+// ---- title screen ----------------------------------------------------------------------------
+routes.movie = movie;
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -104,6 +109,9 @@ export const PN: PNSurface = {
   railHTML,
   lazyIt,
   bindCards,
+  fillSeasons,
+  otherSeasons,
+  szPart,
   Hist,
   Fav,
   paintSoon,

@@ -96,9 +96,9 @@ export interface PNSurface {
   railHTML?: Later;
   lazyIt?: Later;
   bindCards?: Later;
-  fillSeasons?: Later;
-  otherSeasons?: Later;
-  szPart?: Later;
+  fillSeasons?: typeof import('../app/title/seasons').fillSeasons;
+  otherSeasons?: typeof import('../app/title/seasons').otherSeasons;
+  szPart?: typeof import('../app/title/seasons').szPart;
   Hist?: Record<string, any>;
   Fav?: Record<string, any>;
   relFa?: Later;

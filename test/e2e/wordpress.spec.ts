@@ -99,3 +99,21 @@ test('a texturized title shows its apostrophe and ampersand on cards, never a re
   }
   expect(own(errors)).toEqual([]);
 });
+
+test('a texturized title shows its apostrophe and ampersand on the title screen, never a reference', async ({
+  page,
+  site,
+  errors,
+}) => {
+  const t = seedOf(site).titles.find(
+    (x) => x.status === 'publish' && !x.hostile && /&#8217;/.test(x.title) && /&#038;/.test(x.title),
+  );
+  expect(t, 'a title sent with &#8217; and &#038;').toBeTruthy();
+  const plain = t!.title.replace(/&#(\d+);/g, (_m, d) => String.fromCharCode(Number(d)));
+  await openApp(page, site, { hash: `#/movie/${t!.id}` });
+  const heading = page.locator('#view .mv-title');
+  await expect(heading).toHaveText(plain);
+  expect(plain).toMatch(/\u2019.*&/);
+  expect(await heading.innerHTML()).not.toMatch(/&#|&amp;amp;|&amp;#/);
+  expect(own(errors)).toEqual([]);
+});

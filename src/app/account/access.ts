@@ -1,0 +1,12 @@
+// The sign-in requirement in front of playing and downloading.
+import { go } from '../core/router';
+import { toast } from '../core/ui';
+import { isIn } from './session';
+
+/** True for a signed-in user; a guest is told to sign in and sent to the account screen. */
+export function ensureAccess(_titleId?: unknown): boolean {
+  if (isIn()) return true;
+  toast('برای ادامه، وارد حساب پلینورا شو', 'err');
+  go('/me');
+  return false;
+}

@@ -1,0 +1,134 @@
+// The episode list of the selected season: one row per episode with its progress, the quality
+// that would play, and its play and download buttons.
+import type { EpisodeItem } from '../../contracts/site';
+import { ensureAccess } from '../account/access';
+import { Data } from '../catalog/data';
+import { $, listen } from '../core/dom';
+import { fa, ic } from '../core/format';
+import { type Html, html, join, raw, setHTML } from '../core/html';
+import { emptyBox } from '../core/ui';
+import { epKey, orderEpisodes } from './episode';
+import { Hist, type WatchRecord } from './history';
+import { titleHook } from './hooks';
+import { pickQual, qualsOf } from './quality';
+import { isLive, type TitleScreen, titleRef } from './state';
+import { lit } from './text';
+
+/** Grey placeholder rows while a season loads. */
+export function epSkeleton(count: number): Html {
+  let s = '';
+  for (let i = 0; i < count; i++)
+    s +=
+      '<div class="ep ep-skel"><span class="skel ep-num"></span><span class="ep-b"><span class="skel skel-line w85"></span><span class="skel skel-line w55"></span></span></div>';
+  return raw(s);
+}
+
+/** How far one episode was watched. */
+export interface EpState {
+  rec: WatchRecord | null;
+  watched: boolean;
+  /** Position above 5 s and not watched. */
+  partly: boolean;
+  /** Whole percent, or -1 without a duration. */
+  pct: number;
+}
+
+export function epState(rec: WatchRecord | null | undefined): EpState {
+  if (!rec || typeof rec !== 'object') return { rec: null, watched: false, partly: false, pct: -1 };
+  const t = Number(rec.t) || 0;
+  const d = Number(rec.d) || 0;
+  const watched = d > 0 && t >= 0.92 * d;
+  return {
+    rec,
+    watched,
+    partly: t > 5 && !watched,
+    pct: d > 0 ? Math.max(0, Math.min(100, Math.round((t / d) * 100))) : -1,
+  };
+}
+
+function row(item: EpisodeItem, i: number, st: EpState, now: boolean): Html {
+  const pick = pickQual(item, '', '');
+  const nq = qualsOf(item).length;
+  const n = Number(item.episode) || i + 1;
+  const cls = 'ep' + (st.watched ? ' watched' : '') + (now ? ' now' : '');
+  const title = item.title ? String(item.title) : 'قسمت ' + fa(i + 1);
+  return html`<div class="${cls}" data-ep="${i}"><button type="button" class="ep-num" data-act="num"><b>${fa(n)}</b><small>قسمت</small>${
+    st.pct >= 0 ? html`<i class="ep-prog"><i style="width:${st.pct}%"></i></i>` : ''
+  }</button><div class="ep-b"><b class="ep-t">${title}</b><span class="ep-m">${item.sub ? 'زیرنویس فارسی' : 'هاردساب فارسی'}${
+    pick.label ? ' • کیفیت ' + pick.label : ''
+  }${st.watched ? html` • <span class="ep-seen">دیده شده</span>` : ''}</span></div>${
+    nq > 0
+      ? html`<button type="button" class="ep-dl" data-act="dl" aria-label="دانلود این قسمت" title="دانلود این قسمت">${ic('download')}${
+          nq > 1 ? html`<i class="ep-qn">${fa(nq)}</i>` : ''
+        }</button>`
+      : ''
+  }${pick.url ? html`<button type="button" class="ep-play" data-act="play" data-u="${lit(pick.url)}" data-q="${pick.label}" aria-label="پخش" title="پخش">${ic('play', 'ic-fill')}</button>` : ''}</div>`;
+}
+
+/** The rows of a season's items (already in episode order), with the watched and "now" marks. */
+export function epRows(titleId: number, seasonId: number, items: EpisodeItem[]): Html {
+  const all = Hist.all();
+  const states = items.map((_it, i) => epState(all[epKey(titleId, seasonId, i)]));
+  let now = -1;
+  states.forEach((s, i) => {
+    if (s.partly) now = i;
+  });
+  return join(items.map((it, i) => row(it || ({} as EpisodeItem), i, states[i], i === now)));
+}
+
+/** Paints the episode list of one season; an answer for a season no longer shown is dropped. */
+export function renderEps(scr: TitleScreen, seasonId: number): void {
+  const box = scr.root ? $('#epList', scr.root) : null;
+  if (!box) return;
+  const seq = ++scr.epsSeq;
+  scr.epsSid = 0;
+  scr.epsItems = [];
+  setHTML(box, epSkeleton(3));
+  Data.season(seasonId, (err, items) => {
+    if (!isLive(scr) || scr.epsSeq !== seq || scr.cur !== seasonId) return;
+    if (err || !Array.isArray(items) || !items.length) {
+      setHTML(
+        box,
+        emptyBox(
+          'info',
+          'قسمتی برای این فصل ثبت نشده',
+          'لطفاً فصل دیگری را انتخاب کنید یا بعداً دوباره سر بزنید.',
+        ),
+      );
+      return;
+    }
+    orderEpisodes(items);
+    scr.epsSid = seasonId;
+    scr.epsItems = items;
+    setHTML(box, epRows(scr.id, seasonId, items));
+  });
+}
+
+/** One tap handler for the list, whatever rows it shows later. */
+export function bindEpisodeTaps(scr: TitleScreen): void {
+  const box = scr.root ? $('#epList', scr.root) : null;
+  if (!box) return;
+  listen(box, 'click', (e: Event) => {
+    const t = e.target as Element | null;
+    const btn = t?.closest ? t.closest('[data-act]') : null;
+    const rowEl = btn ? btn.closest('[data-ep]') : null;
+    if (!btn || !rowEl || !box.contains(rowEl) || !isLive(scr)) return;
+    const i = Number(rowEl.getAttribute('data-ep'));
+    const item = scr.epsItems[i];
+    const sid = scr.epsSid;
+    if (!item || !sid) return;
+    const act = btn.getAttribute('data-act');
+    if (act === 'dl') {
+      if (!qualsOf(item).length || !ensureAccess(scr.id)) return;
+      titleHook('dlQualSheet', titleRef(scr), scr.epsItems, i);
+      return;
+    }
+    // The play button plays what its row shows; the number box chooses the quality again.
+    const pick =
+      act === 'play'
+        ? { url: btn.getAttribute('data-u') || '', label: btn.getAttribute('data-q') || '' }
+        : pickQual(item, '', '');
+    if (!pick.url || !ensureAccess(scr.id)) return;
+    titleHook('playEpisode', scr.id, sid, i, pick.url, pick.label);
+  });
+}

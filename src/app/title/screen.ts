@@ -1,0 +1,324 @@
+// The title screen (#/movie/{id}): hero, synopsis, genres, the season strip with the other
+// seasons of the franchise, the episode list, and the comments section.
+import type { RouteRecord } from '../../contracts/pn';
+import type { SeasonRecord } from '../../contracts/site';
+import { ensureAccess } from '../account/access';
+import { bindCards } from '../browse/cards';
+import { hubHook } from '../browse/hub-hooks';
+import { Data } from '../catalog/data';
+import type { MovieDetail } from '../catalog/details';
+import { airFa, catOf } from '../catalog/flags';
+import { D, epCount, imdbRating, poster } from '../catalog/model';
+import { SITE } from '../config';
+import { $, listen } from '../core/dom';
+import { fa, ic } from '../core/format';
+import { type Html, html, raw, setHTML } from '../core/html';
+import { go } from '../core/router';
+import { closeAllOverlays, emptyBox, toast } from '../core/ui';
+import { Fav } from '../library/fav';
+import { New } from '../library/new';
+import { N } from '../platform/bridge';
+import { bindEpisodeTaps, epSkeleton, renderEps } from './episodes';
+import { titleHook } from './hooks';
+import { prefQLabel } from './quality';
+import { fillHero, fillSeasons, ratingFa, restoreSeason, sortSeasons, storeSeason } from './seasons';
+import { beginScreen, isLive, type TitleScreen, titleRef } from './state';
+import { cleanTitle, lit, synopsisText, termsOf } from './text';
+
+export { type TitleHooks, titleHooks } from './hooks';
+
+/** The title's page on the site. */
+export function siteLink(id: number): string {
+  return SITE + '/?p=' + id;
+}
+
+const SKELETON = raw(
+  '<div class="mv mv-skel"><div class="mv-hero"><div class="mv-in"><span class="skel mv-poster"></span><div class="mv-info"><span class="skel skel-line w85"></span><span class="skel skel-line w55"></span></div></div></div>' +
+    '<section class="mv-sec"><div class="sec-h"><h2>توضیحات</h2></div><span class="skel mv-skel-block"></span></section></div>',
+);
+
+interface Painted {
+  title: string;
+  img: string;
+  synopsis: string;
+  genres: string[];
+  tags: string[];
+  seasons: SeasonRecord[];
+}
+
+/**
+ * A link made safe inside a quoted CSS url(): only the characters that could end the string are
+ * percent-encoded, so a link that is already percent-encoded (Persian file names) stays as it is.
+ */
+export function cssUrl(link: string): string {
+  return link.replace(
+    /["'\\\n\r\f]/g,
+    (c) => '%' + ('0' + c.charCodeAt(0).toString(16).toUpperCase()).slice(-2),
+  );
+}
+
+function heroHTML(id: number, p: Painted): Html {
+  const f = catOf(id);
+  const n = epCount(id);
+  const r = imdbRating(id);
+  const air = airFa(id);
+  const stats: Html[] = [];
+  if (p.seasons.length > 1) stats.push(html`<span class="st-sz">${fa(p.seasons.length)} فصل</span>`);
+  if (p.genres.length) stats.push(html`<span class="st-gen">${lit(p.genres.slice(0, 3).join(' • '))}</span>`);
+  return html`<div class="mv-hero">${
+    p.img
+      ? html`<div class="mv-bg" style="background-image:url(&quot;${lit(cssUrl(p.img))}&quot;)"></div>`
+      : ''
+  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${
+    p.img
+      ? html`<img src="${lit(p.img)}" alt="" decoding="async">`
+      : html`<span class="ph">${ic('tv')}</span>`
+  }</div><div class="mv-info"><h1 class="mv-title">${lit(p.title)}</h1><div class="mv-badges"><span class="mv-b">${f.label}</span>${
+    f.airing
+      ? html`<span class="mv-b live"><i class="dot"></i>در حال پخش</span>`
+      : html`<span class="mv-b">تکمیل شده</span>`
+  }${f.lang ? html`<span class="mv-b">${f.lang}</span>` : ''}${n > 0 ? html`<span class="mv-b">${fa(n)} قسمت</span>` : ''}<span class="mv-b gold" id="mvImdb"${
+    r > 0 ? '' : raw(' hidden')
+  }>${r > 0 ? '★ ' + ratingFa(r) : ''}</span>${
+    air ? html`<span class="mv-b">${ic('clock')}ساعت پخش ${air}</span>` : ''
+  }</div><div class="mv-stats" id="mvStats"${stats.length ? '' : raw(' hidden')}>${stats}</div></div></div></div>`;
+}
+
+function tipHTML(): Html {
+  const pref = prefQLabel();
+  return html`<p class="mv-note mv-tip">${ic('info')}<span><b>در پلیر:</b> دو ضربه در چپ/راست = ۱۰ ثانیه، دو ضربه در وسط = توقف، نگهداشتن = پخش ۲x، کشیدن عمودی = روشنایی/صدا، و دکمههای قفل لمس، تایمر خواب و تصویر در تصویر.${
+    pref ? html` <span class="mv-pref">کیفیت دلخواه: ${pref}</span>` : ''
+  }</span></p>`;
+}
+
+function actionsHTML(id: number): Html {
+  const on = Fav.has(id);
+  return html`<div class="mv-acts"><button type="button" class="btn primary mv-main" id="mvPlay">${ic('play', 'ic-fill')}پخش / دانلود</button><button type="button" class="icon-btn mv-fav${
+    on ? ' on' : ''
+  }" id="mvFav" data-fav="${id}" aria-pressed="${on ? 'true' : 'false'}" aria-label="ذخیره">${ic('star')}</button><button type="button" class="icon-btn" id="mvShare" aria-label="اشتراک">${ic('share')}</button></div>`;
+}
+
+function synopsisHTML(text: string): Html {
+  if (!text)
+    return html`<p class="mv-note">${ic('info')}<span>خلاصه داستان این عنوان در سایت نمایش داده میشود. برای متن کامل، «مشاهده در سایت» را بزنید. قسمتها و لینکهای دانلود در همین صفحه در دسترس هستند.</span></p>`;
+  const lines = text.split('\n').map((l) => html`${lit(l)}`);
+  const body: Html[] = [];
+  lines.forEach((l, i) => {
+    if (i) body.push(raw('<br>'));
+    body.push(l);
+  });
+  return html`<section class="mv-sec"><div class="sec-h"><h2>خلاصه داستان</h2></div><p class="mv-syn clamp" id="mvSyn">${body}</p><button type="button" class="btn ghost sm mv-more" id="mvMore">مشاهده بیشتر</button></section>`;
+}
+
+function termsHTML(genres: string[], tags: string[]): Html {
+  if (!genres.length && !tags.length) return raw('');
+  return html`<section class="mv-sec"><div class="sec-h"><h2>ژانر و برچسبها</h2></div><div class="mv-chips">${genres.map(
+    (g) => html`<span class="chip">${lit(g)}</span>`,
+  )}${tags.map((t) => html`<span class="chip mv-tag">#${lit(t)}</span>`)}</div></section>`;
+}
+
+function episodesHTML(seasons: SeasonRecord[]): Html {
+  if (!seasons.length)
+    return html`<section class="mv-sec"><div class="sec-h"><h2>${ic('download')}<span>قسمتها و دانلود</span></h2></div>${emptyBox(
+      'download',
+      'قسمتی برای این عنوان ثبت نشده',
+      'بهزودی قسمتها اضافه میشوند. میتوانید صفحهی سایت را هم ببینید.',
+      html`<button type="button" class="btn" data-site>${ic('external')}مشاهده در سایت</button>`,
+    )}</section>`;
+  return html`<section class="mv-sec" id="mvEps"><div class="sec-h"><h2>${ic('download')}<span>قسمتها و دانلود</span></h2><button type="button" class="sec-btn" id="szDlAll">${ic('download')}دانلود کل فصل</button></div><div class="sz-h"><b>فصلها</b><span class="sz-count" id="szCount" hidden></span></div><div class="sz-rail" id="szStrip"></div><div class="sz-other" id="szOther"></div><div class="ep-list" id="epList">${epSkeleton(4)}</div><p class="mv-note">${ic('info')}<span>برای پخش، همان کیفیتی را که میخواهی بزن؛ اپ کیفیت را از خودِ لینک سایت برمیدارد و هیچوقت خودش کم نمیکند.</span></p></section>`;
+}
+
+function qualityNoteHTML(): Html {
+  return html`<p class="mv-note mv-qn">${ic('info')}<span>کیفیتها: <b>1080p</b> بهترین کیفیت، <b>720p</b> متعادل (پیشنهاد برای اینترنت متوسط)، <b>480p</b> حجم کم. همهی فایلها هاردساب فارسی هستند.</span></p>`;
+}
+
+function openSite(id: number): void {
+  const link = siteLink(id);
+  try {
+    if (N.has('openUrl')) {
+      N.openUrl(link);
+      return;
+    }
+    window.open(link, '_blank');
+  } catch (_) {
+    /* nothing opened */
+  }
+}
+
+function copyText(text: string): void {
+  try {
+    const nav = navigator as Navigator & { clipboard?: { writeText(t: string): Promise<void> } };
+    if (nav.clipboard && typeof nav.clipboard.writeText === 'function') {
+      nav.clipboard.writeText(text).catch(() => copyByCommand(text));
+      return;
+    }
+  } catch (_) {
+    /* the older way below */
+  }
+  copyByCommand(text);
+}
+
+function copyByCommand(text: string): void {
+  try {
+    const ta = document.createElement('textarea');
+    ta.value = text;
+    ta.setAttribute('readonly', '');
+    ta.style.position = 'fixed';
+    ta.style.opacity = '0';
+    document.body.appendChild(ta);
+    ta.select();
+    document.execCommand('copy');
+    document.body.removeChild(ta);
+  } catch (_) {
+    /* a copy failure is ignored */
+  }
+}
+
+/** Shares the title and its site link: the host's share, else the web view's, else the clipboard. */
+export function shareTitle(title: string, id: number): void {
+  const text = title + '\n' + siteLink(id);
+  try {
+    if (N.has('share')) {
+      N.share(text);
+      return;
+    }
+  } catch (_) {
+    /* fall through to the web view */
+  }
+  const nav = navigator as Navigator & { share?: (d: { text: string }) => Promise<void> };
+  if (typeof nav.share === 'function') {
+    try {
+      nav.share({ text }).catch(() => undefined);
+      return;
+    } catch (_) {
+      /* fall through to the clipboard */
+    }
+  }
+  copyText(text);
+  toast('لینک کپی شد');
+}
+
+function bindControls(scr: TitleScreen): void {
+  const root = scr.root;
+  if (!root) return;
+  const id = scr.id;
+  listen(root, 'click', (e: Event) => {
+    const t = e.target as Element | null;
+    if (t?.closest?.('[data-site]')) openSite(id);
+  });
+  const more = $('#mvMore', root);
+  const syn = $('#mvSyn', root);
+  if (more && syn)
+    listen(more, 'click', () => {
+      const clamped = syn.classList.toggle('clamp');
+      more.textContent = clamped ? 'مشاهده بیشتر' : 'کمتر';
+    });
+  const share = $('#mvShare', root);
+  if (share) listen(share, 'click', () => shareTitle(scr.title, id));
+  const all = $('#szDlAll', root);
+  if (all)
+    listen(all, 'click', () => {
+      if (!isLive(scr) || !scr.cur || !ensureAccess(id)) return;
+      titleHook('seasonDlSheet', titleRef(scr), scr.cur);
+    });
+  const strip = $('#szStrip', root);
+  if (strip)
+    listen(strip, 'click', (e: Event) => {
+      const t = e.target as Element | null;
+      const card = t?.closest ? t.closest('.szc') : null;
+      const sid = card ? Number(card.getAttribute('data-sid')) : 0;
+      if (!card || !strip.contains(card) || !sid || !isLive(scr)) return;
+      for (const c of Array.prototype.slice.call(strip.querySelectorAll('.szc')) as Element[]) {
+        c.classList.toggle('on', c === card);
+        c.setAttribute('aria-pressed', c === card ? 'true' : 'false');
+      }
+      scr.cur = sid;
+      storeSeason(id, sid);
+      renderEps(scr, sid);
+      scrollTo($('#epList', root), 'nearest');
+    });
+  const other = $('#szOther', root);
+  if (other)
+    listen(other, 'click', (e: Event) => {
+      const t = e.target as Element | null;
+      const card = t?.closest ? t.closest('.szc') : null;
+      if (!card || !other.contains(card)) return;
+      const mid = Number(card.getAttribute('data-mid')) || 0;
+      if (!mid) {
+        toast('فصل دیگری از این عنوان ثبت نشده — صفحهاش را در سایت ببینید');
+        return;
+      }
+      closeAllOverlays();
+      go('/movie/' + mid);
+    });
+  const play = $('#mvPlay', root);
+  if (play)
+    listen(play, 'click', () => {
+      if (!ensureAccess(id)) return;
+      scrollTo($('#epList', root), 'center');
+    });
+}
+
+function scrollTo(el: Element | null, block: 'nearest' | 'center'): void {
+  if (!el) return;
+  try {
+    el.scrollIntoView({ behavior: 'smooth', block });
+  } catch (_) {
+    try {
+      el.scrollIntoView();
+    } catch (_e) {
+      /* stays where it is */
+    }
+  }
+}
+
+function paint(scr: TitleScreen, rec: MovieDetail | null): void {
+  const id = scr.id;
+  const t = D.byId[String(id)];
+  const detail = rec?.detail && typeof rec.detail === 'object' ? rec.detail : null;
+  const title = cleanTitle(detail?.title?.rendered, t?.title);
+  const img = (rec && typeof rec.src === 'string' && rec.src) || poster(id) || t?.thumb_url || '';
+  const synopsis = synopsisText(detail?.content?.rendered);
+  const { genres, tags } = termsOf(rec ? rec.terms : null);
+  const seasons = sortSeasons((D.szByMovie[String(id)] || []).slice());
+  scr.title = title;
+  scr.slug = t?.slug ? String(t.slug) : String(id);
+  scr.seasons = seasons;
+  scr.cur = restoreSeason(id, seasons);
+  const p: Painted = { title, img, synopsis, genres, tags, seasons };
+  const view = scr.view;
+  setHTML(
+    view,
+    html`<div class="mv">${heroHTML(id, p)}<div class="mv-body">${tipHTML()}${actionsHTML(id)}${synopsisHTML(
+      synopsis,
+    )}${termsHTML(genres, tags)}${episodesHTML(seasons)}${qualityNoteHTML()}<section class="mv-sec mv-cmt" id="cmtSec"></section></div></div>`,
+  );
+  scr.root = $('.mv', view);
+  fillSeasons(view, id, seasons, scr.cur);
+  hubHook('onMovie', view, id, rec || undefined, seasons, catOf(id));
+  titleHook('bindComments', view, id);
+  bindCards(view);
+  bindControls(scr);
+  if (seasons.length) {
+    bindEpisodeTaps(scr);
+    Data.extra(() => {
+      if (!isLive(scr)) return;
+      fillSeasons(view, id, seasons, scr.cur);
+      fillHero(view, id, seasons);
+    });
+    if (isLive(scr)) renderEps(scr, scr.cur);
+  }
+  New.seen(String(id));
+}
+
+/** The route #/movie/{id}. */
+export function movie(view: HTMLElement, r: RouteRecord): void {
+  const id = Number(r?.arg) || 0;
+  const scr = beginScreen(view, id);
+  setHTML(view, SKELETON);
+  scr.root = $('.mv', view);
+  Data.movie(id, (err, rec) => {
+    if (!isLive(scr)) return;
+    paint(scr, err ? null : rec || null);
+  });
+}

@@ -30,6 +30,13 @@ function instrument() {
     if (document.readyState === 'loading' && location.pathname.indexOf('whole') >= 0) return false;
     requestAnimationFrame(() => {
       w.__bench.painted = performance.now();
+      // The frame callback runs before style, layout and paint; a message posted from it lands
+      // once that frame is out (info: what the first frame itself costs).
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        w.__bench.drawn = performance.now();
+      };
+      ch.port2.postMessage(0);
     });
     w.__bench.painted = -1;
     return true;
@@ -74,8 +81,10 @@ async function timeFirstPaint(ctx, url) {
   await page.addInitScript(instrument);
   await throttled(ctx, page);
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench.painted > 0, null, { timeout: 30_000 });
-  const t = await page.evaluate(() => window.__bench.painted);
+  await page.waitForFunction(() => window.__bench.painted > 0 && window.__bench.drawn > 0, null, {
+    timeout: 30_000,
+  });
+  const t = await page.evaluate(() => ({ painted: window.__bench.painted, drawn: window.__bench.drawn }));
   await page.close();
   return t;
 }
@@ -134,15 +143,23 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   const app = [];
   const ref = [];
   const whole = [];
+  const appDrawn = [];
+  const refDrawn = [];
   for (let i = 0; i < RUNS; i++) {
-    app.push(await timeFirstPaint(ctx, site.url + '/bench-app.html#/home'));
-    ref.push(await timeFirstPaint(ctx, site.url + '/bench-static-home.html'));
-    whole.push(await timeFirstPaint(ctx, site.url + '/bench-static-whole.html'));
+    const x = await timeFirstPaint(ctx, site.url + '/bench-app.html#/home');
+    const y = await timeFirstPaint(ctx, site.url + '/bench-static-home.html');
+    app.push(x.painted);
+    appDrawn.push(x.drawn);
+    ref.push(y.painted);
+    refDrawn.push(y.drawn);
+    whole.push((await timeFirstPaint(ctx, site.url + '/bench-static-whole.html')).painted);
   }
   await ctx.close();
   const a = median(app);
   const r = median(ref);
   const w = median(whole);
+  const ad = median(appDrawn);
+  const rd = median(refDrawn);
   const list = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
   log(`home from cache: app ${a.toFixed(0)} ms [${list(app)}]`);
   log(`static, first screen painted while parsing: ${r.toFixed(0)} ms [${list(ref)}]`);
@@ -156,6 +173,12 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
     },
     { name: 'the same markup as a static page', value: r, unit: 'ms', detail: `median of ${RUNS}` },
     { name: 'home from cache ÷ static page', value: a / r, target: 1.5, detail: 'same run, same throttling' },
+    {
+      name: 'the same two, to that first frame drawn (style, layout, paint)',
+      value: ad,
+      unit: 'ms',
+      detail: `app; static ${rd.toFixed(0)} ms; ratio ${(ad / rd).toFixed(2)} (info)`,
+    },
     {
       name: 'the static page counted once wholly parsed',
       value: w,

@@ -31,7 +31,7 @@ export async function buildAll({ quiet = false } = {}) {
     bundle: true,
     format: 'iife',
     target: 'chrome61',
-    minify: true,
+    minify: !process.env.PN_NOMINIFY,
     legalComments: 'none',
     define,
   };

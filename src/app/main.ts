@@ -6,6 +6,7 @@ import type { PNXHooks } from '../contracts/pnx';
 import { browse } from './browse/archive';
 import { bindCards, cardHTML, railHTML } from './browse/cards';
 import { home } from './browse/home';
+import { showHomeSnap } from './browse/home-snapshot';
 import { lazyIt } from './browse/lazy';
 import { weekly } from './browse/weekly';
 import { Data } from './catalog/data';
@@ -17,7 +18,17 @@ import { $, $$ } from './core/dom';
 import { ago, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { paintSoon } from './core/paint';
-import { getCur, go, lastPaintKey, route, routes, shellHooks } from './core/router';
+import {
+  applyLook,
+  getCur,
+  go,
+  lastPaintKey,
+  ownsView,
+  parseHash,
+  route,
+  routes,
+  shellHooks,
+} from './core/router';
 import { Store } from './core/store';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
 import { Fav } from './library/fav';
@@ -50,6 +61,7 @@ setNotice((message, kind) => toast(message, kind));
 
 // ---- home, cards, favourites, history, start-up ----------------------------------------------
 routes.home = home;
+ownsView.push('home');
 shellHooks.favBadge = () => New.paint();
 
 // ---- archive and weekly schedule ------------------------------------------------------------
@@ -168,5 +180,9 @@ function whenParsed(fn: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn);
   else fn();
 }
+
+// The home screen as it was last drawn goes on the glass at once; start-up then adopts or
+// replaces it once the catalogue is read.
+if (parseHash().name === 'home' && showHomeSnap($('#view'))) applyLook(parseHash());
 
 whenParsed(() => boot(false));

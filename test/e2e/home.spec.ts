@@ -132,4 +132,42 @@ test.describe('home screen', () => {
     expect(new URL(page.url()).hash).toBe('#/play/' + encodeURIComponent('m' + id + 's1e0'));
     expect(own(errors)).toEqual([]);
   });
+  test('a second start draws the last home before start-up runs and keeps it as drawn', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    // The first session settles. Its late second poster batch reaches the cards only at the next
+    // start, which therefore draws different markup: the session after that is the one measured.
+    for (let i = 0; i < 2; i++) {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(2500);
+      if (i === 0) await page.reload();
+    }
+    await expect.poll(() => page.evaluate(() => !!localStorage.getItem('pn_home_snap'))).toBe(true);
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__snap = { atParsed: false, replaced: 0 };
+      document.addEventListener('DOMContentLoaded', () => {
+        const v = document.getElementById('view') as HTMLElement;
+        w.__snap.atParsed = !!v.querySelector('.hero-slide') && !!v.querySelector('.rail .card');
+        new MutationObserver(() => w.__snap.replaced++).observe(v, { childList: true });
+      });
+    });
+    await page.reload();
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    // Every source answers from the store or the site with what it answered before: nothing redraws.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as any).__snap)).toEqual({ atParsed: true, replaced: 0 });
+    await expect(page.locator('#tabbar [data-route="home"]')).toHaveClass(/\bactive\b/);
+    // The adopted markup is bound: its stars save titles.
+    const star = page.locator('#view .rail .card [data-fav]').first();
+    await star.click();
+    await expect(page.locator('#toast')).toContainText('به ذخیرهشدهها اضافه شد');
+    await expect(star).toHaveClass(/\bon\b/);
+    expect(own(errors)).toEqual([]);
+  });
 });

@@ -114,6 +114,26 @@ describe('index of Data', () => {
     expect(stored('pn_index')!.d).toEqual({ series: [SERIES[0], SERIES[2]], seasons: SEASONS });
   });
 
+  it('keeps the inline episode list of a season only by its length, in the model and in the store', async () => {
+    await fresh();
+    const item = { episode: 1, title: 'S01E01', q1080: 'https://cdn/1.mp4', sub: 'https://cdn/1.vtt' };
+    const seasons = [
+      { id: 10, parents: [1], items: [item, item, item] },
+      { id: 11, parents: [3], episodes: 4 },
+    ];
+    L.index(vi.fn());
+    reply('/pelinora/v1/index', null, { series: SERIES, seasons });
+    expect(M.epCount(1)).toBe(3);
+    expect(M.epCount(3)).toBe(4);
+    expect(stored('pn_index')!.d.seasons).toEqual([{ id: 10, parents: [1], items: [0, 0, 0] }, seasons[1]]);
+    // The answer itself is left as it came.
+    expect(seasons[0].items?.[0]).toBe(item);
+    // A later start reads the slim copy as the same catalogue: nothing to repaint.
+    const v = M.D.ver;
+    expect(M.takeIndex(M.D.series, stored('pn_index')!.d.seasons)).toBe(false);
+    expect(M.D.ver).toBe(v);
+  });
+
   it('takes an answer without seasons as an empty season list', async () => {
     await fresh();
     L.index(vi.fn());

@@ -13,6 +13,7 @@ import { Fav } from '../library/fav';
 import { New } from '../library/new';
 import { Hist, type WatchEntry } from '../title/history';
 import { bindCards, posterImg, railHTML } from './cards';
+import { adoptHomeSnap, saveHomeSnap } from './home-snapshot';
 import { hubHook, hubMarkup } from './hub-hooks';
 import { lazyIt } from './lazy';
 import { weeklyBind, weeklyHome } from './weekly-parts';
@@ -157,9 +158,23 @@ export function homeHTML(): Html {
   )}${railsHTML()}${noteHTML()}</div>`;
 }
 
+/** Property of a bound home root holding the markup it was set from. */
+const DRAWN = '__pnHomeMarkup';
+
 /** Paints the home screen into the view. */
 export function home(view: HTMLElement): void {
-  setHTML(view, homeHTML());
+  const markup = homeHTML();
+  const root = view.firstElementChild as (Element & { [DRAWN]?: string }) | null;
+  // A repaint that would set the very markup the view already holds keeps the view as it is,
+  // with what the user did to it (a scrolled rail, the chosen weekday, loaded posters).
+  if (root && root[DRAWN] === markup.s) {
+    lazyIt(view);
+    return;
+  }
+  if (!adoptHomeSnap(view, markup.s)) setHTML(view, markup);
+  const drawn = view.firstElementChild as (Element & { [DRAWN]?: string }) | null;
+  if (drawn) drawn[DRAWN] = markup.s;
+  saveHomeSnap(markup.s);
   lazyIt(view);
   heroBind(view);
   weeklyBind(view);

@@ -23,7 +23,8 @@ function seasonsOf(v: unknown): SeasonRecord[] {
 
 function adopt(series: TitleRecord[], seasons: SeasonRecord[]): void {
   takeIndex(series, seasons);
-  Store.put(K.index, { series, seasons });
+  // What the model took, inline episode lists reduced to their length.
+  Store.put(K.index, { series, seasons: D.seasons });
 }
 
 /** Loads the index into the model: host prefetch, then a fresh stored copy, then the site. */

@@ -147,13 +147,29 @@ export function buildMaps(): void {
 }
 
 /**
+ * A season's inline episode list counts only by its length here (the episodes themselves come
+ * from the season loader), so each entry is kept as a 0: the catalogue read from the store at
+ * every start is then a fraction of its size. A season without an inline list is kept as it is.
+ */
+export function slimSeasons(seasons: SeasonRecord[]): SeasonRecord[] {
+  let out: SeasonRecord[] | null = null;
+  for (let i = 0; i < seasons.length; i++) {
+    const s = seasons[i];
+    if (!isRecord(s) || !Array.isArray(s.items) || s.items.every((x) => x === 0)) continue;
+    if (!out) out = seasons.slice();
+    out[i] = { ...s, items: s.items.map(() => 0) };
+  }
+  return out || seasons;
+}
+
+/**
  * Takes a catalogue (already through the publication filter) into the model: series, seasons,
  * the lookup maps and ready. Returns whether the model changed; only then is the version raised,
  * so that the same catalogue arriving again (the stored copy after start-up read it, an unchanged
  * site answer) repaints nothing.
  */
 export function takeIndex(series: TitleRecord[], seasons: SeasonRecord[] | null | undefined): boolean {
-  const sz = Array.isArray(seasons) ? seasons : [];
+  const sz = slimSeasons(Array.isArray(seasons) ? seasons : []);
   if (D.ready && same(D.series, series) && same(D.seasons, sz)) return false;
   D.series = series;
   D.seasons = sz;

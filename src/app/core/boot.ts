@@ -235,7 +235,9 @@ export function boot(force?: unknown): void {
   run(() => {
     if (ingestBoot()) had = true;
   });
-  if (had) route();
+  // The first paint of a start is drawn in place: no entry animation over what the cache (or the
+  // home snapshot already on the glass) shows, and no jump of a view the user has begun to scroll.
+  if (had) route(true);
   else setHTML(view(), skelCards(6));
   const rest = (): void => {
     startSources(forced);
@@ -246,7 +248,7 @@ export function boot(force?: unknown): void {
     // show them empty).
     const r = parseHash();
     if (!D.ready && CATALOG_SCREENS.indexOf(r.name) >= 0) return;
-    if (!had || lastPaintKey() !== paintKey(r)) route();
+    if (!had || lastPaintKey() !== paintKey(r)) route(had);
   };
   // The cached screen reaches the glass before the sources' synchronous cache work runs.
   if (had && !forced) afterFrame(rest);

@@ -10,6 +10,8 @@ export const K = {
   cats: 'pn_cats5',
   /** Older envelope of the same shape; never written, read as fallback only. */
   catsOld: 'pn_cats3',
+  /** Plain record v, site and html: the home screen's last markup, drawn first at the next start. */
+  homeSnap: 'pn_home_snap',
   /** Envelope: category slug to term id. */
   catNames: 'pn_catnames',
   /** Plain record t and m: the category flag map (6 h). */
@@ -58,6 +60,7 @@ export const CATALOG_CACHE_KEYS: readonly string[] = [
   K.flags,
   K.catNames,
   K.mediaOld,
+  K.homeSnap,
 ];
 
 /** Cache lifetimes in ms. */

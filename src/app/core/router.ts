@@ -41,6 +41,13 @@ export function hook<K extends keyof ShellHooks>(
 /** Route name to paint function; the hub layer adds its screens before start-up paints. */
 export const routes: Record<string, PaintFn> = {};
 
+/**
+ * Screens whose paint function replaces the whole view itself, so that the router does not empty
+ * it first: such a screen may keep the view as it stands when it already shows what the paint
+ * would set (the home screen keeps its drawn, bound markup, or adopts the start-up snapshot).
+ */
+export const ownsView: string[] = [];
+
 interface RouteLook {
   /** data-route of the tab that lights up; empty for none. */
   tab: string;
@@ -161,11 +168,13 @@ export function route(keep?: unknown): void {
   if (!inPlace) scrollToY(0);
   const view = $('#view');
   if (view) {
-    setHTML(view, raw(''));
+    const replacesItself = !!paint && ownsView.indexOf(r.name) >= 0;
+    if (!replacesItself) setHTML(view, raw(''));
     if (paint) {
       try {
         paint(view, r);
       } catch (e) {
+        if (replacesItself) setHTML(view, raw(''));
         // The frame still follows the route; the fault surfaces as an uncaught error, not a dead shell.
         setTimeout(() => {
           throw e;
@@ -184,6 +193,12 @@ export function route(keep?: unknown): void {
   }
   lastKey = paintKey(r);
   hook('favBadge');
+  applyLook(r);
+  if (view) hook('afterPaint', r, view);
+}
+
+/** Lights the route's tab and sets the top bar (title, back button) for it. */
+export function applyLook(r: RouteRecord): void {
   const look = lookOf(r.name);
   $$('#tabbar [data-route]').forEach((t) => {
     t.classList.toggle('active', t.getAttribute('data-route') === look.tab);
@@ -194,7 +209,6 @@ export function route(keep?: unknown): void {
   if (back) back.hidden = r.name === 'home';
   const title = $('#topTitle');
   if (title) title.textContent = look.title;
-  if (view) hook('afterPaint', r, view);
 }
 
 /** Navigates to a path such as /movie/12; with replace, the history entry is replaced and painted at once. */

@@ -50,5 +50,7 @@ export const Hist = {
 
   clear(): void {
     Store.del(K.prog);
+    // The home snapshot shows the continue-watching row; a cleared history must not flash back.
+    Store.del(K.homeSnap);
   },
 };

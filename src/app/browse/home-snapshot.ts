@@ -1,0 +1,90 @@
+// The home screen's last markup, kept so that the next start can put it on the glass before the
+// catalogue is read and the markup rebuilt: on a slow phone that is most of the first frame's
+// cost. The markup is ours (built by the escaping template), kept only in the web view's own
+// storage, and only for the same app version and site. Once start-up paints home for real, the
+// rebuilt markup is compared with the snapshot: the same text adopts the drawn view as it
+// stands (it is then bound), any difference replaces it.
+import { SITE, VER } from '../config';
+import { raw, setHTML } from '../core/html';
+import { K } from '../core/keys';
+import { Store } from '../core/store';
+
+interface Snapshot {
+  v: string;
+  site: string;
+  html: string;
+}
+
+const SAVE_MS = 1200;
+
+/** Markup of the snapshot that is on the glass and not yet adopted; '' when none. */
+let shown = '';
+/** The view's first element while it still holds that snapshot. */
+let shownRoot: Element | null = null;
+/** Markup last written, so that an unchanged home writes nothing. */
+let written: string | null = null;
+let pending: ReturnType<typeof setTimeout> | null = null;
+let queued = '';
+
+function read(): string {
+  const v = Store.get<unknown>(K.homeSnap, null);
+  if (!v || typeof v !== 'object') return '';
+  const s = v as Partial<Snapshot>;
+  if (s.v !== VER || s.site !== SITE || typeof s.html !== 'string') return '';
+  return s.html;
+}
+
+/**
+ * Puts the stored home markup into the view, unbound; false when there is none for this version
+ * and site. The caller has checked that home is the screen to paint.
+ */
+export function showHomeSnap(view: HTMLElement | null): boolean {
+  if (!view || Store.level() !== 'web') return false;
+  let markup = '';
+  try {
+    markup = read();
+  } catch (_) {
+    markup = '';
+  }
+  if (!markup) return false;
+  written = markup;
+  try {
+    // Markup this module stored from a home paint of ours; it never held an unescaped text.
+    setHTML(view, raw(markup));
+  } catch (_) {
+    return false;
+  }
+  shown = markup;
+  shownRoot = view.firstElementChild;
+  return !!shownRoot;
+}
+
+/** Whether the view still holds the snapshot and it is exactly this markup; it is then taken over. */
+export function adoptHomeSnap(view: HTMLElement, markup: string): boolean {
+  const ok = shown !== '' && shown === markup && !!shownRoot && view.firstElementChild === shownRoot;
+  shown = '';
+  shownRoot = null;
+  return ok;
+}
+
+/** Keeps this markup as the snapshot for the next start, a little after the paint settles. */
+export function saveHomeSnap(markup: string): void {
+  queued = markup;
+  if (pending) return;
+  pending = setTimeout(() => {
+    pending = null;
+    if (queued === written || Store.level() !== 'web') return;
+    written = queued;
+    Store.set(K.homeSnap, { v: VER, site: SITE, html: queued } as Snapshot);
+  }, SAVE_MS);
+}
+
+/** For tests: as on a fresh page. */
+export function resetHomeSnap(): void {
+  if (pending) clearTimeout(pending);
+  pending = null;
+  shown = '';
+  shownRoot = null;
+  written = null;
+  queued = '';
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { heroStop, home } from '../../src/app/browse/home';
+import { resetHomeSnap, showHomeSnap } from '../../src/app/browse/home-snapshot';
+import { setHubHooks } from '../../src/app/browse/hub-hooks';
+import { Cat } from '../../src/app/catalog/flags';
+import { buildMaps, D } from '../../src/app/catalog/model';
+import { SITE, VER } from '../../src/app/config';
+import { K } from '../../src/app/core/keys';
+import { ownsView, route, routes, setCur } from '../../src/app/core/router';
+import { Store } from '../../src/app/core/store';
+import { Fav } from '../../src/app/library/fav';
+import { New } from '../../src/app/library/new';
+import { Hist } from '../../src/app/title/history';
+import type { TitleRecord } from '../../src/contracts/site';
+
+const HOME = { name: 'home', arg: '', q: {}, path: 'home' };
+
+function catalogue(n: number): void {
+  const series: TitleRecord[] = [];
+  for (let i = 1; i <= n; i++)
+    series.push({ id: i, title: 'عنوان ' + i, slug: 's' + i, thumb: 1, thumb_url: '/p.jpg' });
+  D.series = series;
+  D.seasons = [];
+  D.meta = {};
+  D.media = {};
+  D.catsById = {};
+  D.ready = true;
+  buildMaps();
+}
+
+const view = (): HTMLElement => document.getElementById('view') as HTMLElement;
+
+/** Paints home and lets the snapshot be written, as a session that ends afterwards. */
+function sessionThatSaves(): string {
+  home(view());
+  vi.advanceTimersByTime(1300);
+  const snap = Store.get<{ html: string }>(K.homeSnap, { html: '' });
+  expect(snap.html).toContain('hero-slide');
+  return snap.html;
+}
+
+/** As the next start of the page: module state gone, the view empty. */
+function nextStart(): void {
+  resetHomeSnap();
+  view().innerHTML = '';
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  document.body.innerHTML = '<main id="view"></main><div id="toast" hidden></div>';
+  Cat._reset();
+  New.reset();
+  setHubHooks(null);
+  resetHomeSnap();
+  catalogue(6);
+  setCur(HOME);
+});
+
+afterEach(() => {
+  heroStop();
+  vi.useRealTimers();
+});
+
+describe('home snapshot', () => {
+  it('the next start draws the last home at once and adopts it: same nodes, now bound', () => {
+    const markup = sessionThatSaves();
+    nextStart();
+    expect(showHomeSnap(view())).toBe(true);
+    const drawn = view().firstElementChild;
+    expect(view().innerHTML).toBe(markup);
+    home(view());
+    expect(view().firstElementChild).toBe(drawn);
+    // Bound: the star of the adopted markup saves the title.
+    (view().querySelector('[data-fav="2"]') as HTMLElement).click();
+    expect(Fav.has(2)).toBe(true);
+    expect(view().querySelector('[data-fav="2"]')?.classList.contains('on')).toBe(true);
+  });
+
+  it('a snapshot that no longer matches the catalogue is replaced by the fresh paint', () => {
+    sessionThatSaves();
+    nextStart();
+    showHomeSnap(view());
+    const drawn = view().firstElementChild;
+    Fav.toggle(3);
+    home(view());
+    expect(view().firstElementChild).not.toBe(drawn);
+    expect(view().querySelector('[data-fav="3"]')?.classList.contains('on')).toBe(true);
+  });
+
+  it.each([
+    ['another app version', { v: VER + '-old', site: SITE }],
+    ['another site', { v: VER, site: 'https://other.example' }],
+    ['no markup', { v: VER, site: SITE, html: 42 }],
+  ])('is not drawn for %s', (_name, rec) => {
+    Store.set(K.homeSnap, { html: '<div class="home"><x-old></x-old></div>', ...rec });
+    expect(showHomeSnap(view())).toBe(false);
+    expect(view().innerHTML).toBe('');
+  });
+
+  it('writes once per change, a while after the paint', () => {
+    const set = vi.spyOn(Store, 'set');
+    home(view());
+    home(view());
+    expect(set).not.toHaveBeenCalledWith(K.homeSnap, expect.anything());
+    vi.advanceTimersByTime(1300);
+    home(view());
+    vi.advanceTimersByTime(1300);
+    expect(set.mock.calls.filter((c) => c[0] === K.homeSnap).length).toBe(1);
+    Fav.toggle(1);
+    home(view());
+    vi.advanceTimersByTime(1300);
+    expect(set.mock.calls.filter((c) => c[0] === K.homeSnap).length).toBe(2);
+    set.mockRestore();
+  });
+
+  it('clearing the watch history drops it, so the old row cannot flash back', () => {
+    sessionThatSaves();
+    Hist.clear();
+    nextStart();
+    expect(showHomeSnap(view())).toBe(false);
+  });
+});
+
+describe('home repaint with unchanged markup', () => {
+  it('keeps the view with what the user did to it; a change replaces it', () => {
+    home(view());
+    const root = view().firstElementChild as Element;
+    root.setAttribute('data-touched', '1');
+    home(view());
+    expect(view().firstElementChild).toBe(root);
+    catalogue(7);
+    home(view());
+    expect(view().firstElementChild).not.toBe(root);
+    expect(view().querySelector('[data-touched]')).toBeNull();
+  });
+});
+
+describe('router and screens that replace the view themselves', () => {
+  afterEach(() => {
+    delete routes.zz;
+    ownsView.splice(ownsView.indexOf('zz'), 1);
+  });
+
+  it('does not empty the view before such a screen, and empties it when the screen fails', () => {
+    const seen: string[] = [];
+    routes.zz = (v) => {
+      seen.push(v.innerHTML);
+      if (seen.length > 1) throw new Error('broken screen');
+    };
+    ownsView.push('zz');
+    location.hash = '#/zz';
+    view().innerHTML = '<p>before</p>';
+    route(true);
+    expect(seen[0]).toBe('<p>before</p>');
+    route(true);
+    expect(view().innerHTML).toBe('');
+    expect(() => vi.runOnlyPendingTimers()).toThrow('broken screen');
+  });
+});

@@ -23,9 +23,10 @@ function instrument() {
     const card = v?.querySelector('.rail .card');
     if (!v?.querySelector('.hero-slide') || !card) return false;
     // A static page is parsed (and painted) piece by piece: it counts once the parser has passed
-    // the first rail, so that the rail is whole, as the app's single paint sets it whole.
+    // the first rail, so that the rail is whole, as the app sets its markup whole.
     const sec = card.closest('section');
-    if (document.readyState === 'loading' && !sec?.nextElementSibling) return false;
+    const isStatic = location.pathname.indexOf('bench-static') >= 0;
+    if (isStatic && document.readyState === 'loading' && !sec?.nextElementSibling) return false;
     // The "whole" variant of the static page counts only once its whole document is parsed.
     if (document.readyState === 'loading' && location.pathname.indexOf('whole') >= 0) return false;
     requestAnimationFrame(() => {

@@ -14,7 +14,7 @@ import { Cat, catOf } from './catalog/flags';
 import { applyExtra, bump, D, epCount, imdbRating, poster } from './catalog/model';
 import { API, PNB_KEY, SITE, VER } from './config';
 import { boot, bootReady } from './core/boot';
-import { $, $$ } from './core/dom';
+import { $, $$, afterFrame } from './core/dom';
 import { ago, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { paintSoon } from './core/paint';
@@ -181,8 +181,10 @@ function whenParsed(fn: () => void): void {
   else fn();
 }
 
-// The home screen as it was last drawn goes on the glass at once; start-up then adopts or
-// replaces it once the catalogue is read.
-if (parseHash().name === 'home' && showHomeSnap($('#view'))) applyLook(parseHash());
+// The top of the home screen as it was last drawn goes on the glass at once; start-up adopts or
+// replaces it once the catalogue is read. It waits for that frame to be drawn: its own work
+// would otherwise hold the frame back.
+const snapped = parseHash().name === 'home' && showHomeSnap($('#view'));
+if (snapped) applyLook(parseHash());
 
-whenParsed(() => boot(false));
+whenParsed(() => (snapped ? afterFrame(() => boot(false)) : boot(false)));

@@ -163,6 +163,11 @@ test.describe('home screen', () => {
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as any).__snap)).toEqual({ atParsed: true, replaced: 0 });
     await expect(page.locator('#tabbar [data-route="home"]')).toHaveClass(/\bactive\b/);
+    // What lies below the snapshot's first rail was added under it.
+    await expect(page.locator('#view .home > .dl-note')).toHaveCount(1);
+    expect(
+      await page.locator('#view .home > section.sec:has(> .rail > .card)').count(),
+    ).toBeGreaterThanOrEqual(4);
     // The adopted markup is bound: its stars save titles.
     const star = page.locator('#view .rail .card [data-fav]').first();
     await star.click();

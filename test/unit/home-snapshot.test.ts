@@ -69,8 +69,12 @@ describe('home snapshot', () => {
     expect(showHomeSnap(view())).toBe(true);
     const drawn = view().firstElementChild;
     expect(view().innerHTML).toBe(markup);
+    // It holds the top of the screen only; the rest is added below it when start-up paints.
+    expect(view().querySelector('.rail .card')).not.toBeNull();
+    expect(view().querySelector('.dl-note')).toBeNull();
     home(view());
     expect(view().firstElementChild).toBe(drawn);
+    expect(view().querySelector('.home > .dl-note')).not.toBeNull();
     // Bound: the star of the adopted markup saves the title.
     (view().querySelector('[data-fav="2"]') as HTMLElement).click();
     expect(Fav.has(2)).toBe(true);

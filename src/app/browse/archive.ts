@@ -4,7 +4,7 @@ import type { RouteRecord } from '../../contracts/pn';
 import type { TitleRecord } from '../../contracts/site';
 import { catOf } from '../catalog/flags';
 import { D } from '../catalog/model';
-import { $, $$ } from '../core/dom';
+import { $, $$, afterFrame } from '../core/dom';
 import { deEnt, ic, norm } from '../core/format';
 import { html, raw, setHTML } from '../core/html';
 import { own } from '../core/obj';
@@ -224,11 +224,6 @@ function drawFirstScreenFirst(host: HTMLElement, first: number): void {
   }
   const free = (list: HTMLElement[]): void => {
     for (const c of list) c.style.removeProperty('content-visibility');
-  };
-  // A frame callback runs before that frame's paint; the timer it sets runs once it is out.
-  const afterFrame = (fn: () => void): void => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-    else fn();
   };
   afterFrame(() => {
     free(later);

@@ -114,10 +114,16 @@ export function favCardHTML(r: FavRecord): Html {
   }</span></a>`;
 }
 
-/** A titled horizontal rail of cards, or nothing for an empty list. */
-export function railHTML(icon: IconName, title: string, list: TitleRecord[], more: string): Html {
+/** A titled horizontal rail of cards, or nothing for an empty list; cls adds a class to its section. */
+export function railHTML(
+  icon: IconName,
+  title: string,
+  list: TitleRecord[],
+  more: string,
+  cls?: string,
+): Html {
   if (!list?.length) return raw('');
-  return html`<section class="sec"><div class="sec-h"><h2>${ic(icon)}<span>${title}</span></h2><a class="more" href="#/${more}">همه${ic('chev-left')}</a></div><div class="rail">${list.map(
+  return html`<section class="sec${cls ? ' ' + cls : ''}"><div class="sec-h"><h2>${ic(icon)}<span>${title}</span></h2><a class="more" href="#/${more}">همه${ic('chev-left')}</a></div><div class="rail">${list.map(
     (t) => cardHTML(t),
   )}</div></section>`;
 }

@@ -1,9 +1,10 @@
-// The home screen's last markup, kept so that the next start can put it on the glass before the
-// catalogue is read and the markup rebuilt: on a slow phone that is most of the first frame's
-// cost. The markup is ours (built by the escaping template), kept only in the web view's own
-// storage, and only for the same app version and site. Once start-up paints home for real, the
-// rebuilt markup is compared with the snapshot: the same text adopts the drawn view as it
-// stands (it is then bound), any difference replaces it.
+// The top of the home screen as last drawn (down to its first category rail), kept so that the
+// next start can put it on the glass before the catalogue is read and the markup rebuilt: on a
+// slow phone that is most of the first frame's cost. The markup is ours (built by the escaping
+// template), kept only in the web view's own storage, and only for the same app version and
+// site. Once start-up paints home for real, the rebuilt top is compared with the snapshot: the
+// same text adopts the drawn view as it stands (it is then bound and the rest added below it),
+// any difference replaces it.
 import { SITE, VER } from '../config';
 import { raw, setHTML } from '../core/html';
 import { K } from '../core/keys';

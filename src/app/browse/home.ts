@@ -6,7 +6,7 @@ import { type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
 import { $, $$, listen } from '../core/dom';
 import { ago, deEnt, fa, fmtTime, ic, norm } from '../core/format';
-import { type Html, html, raw, setHTML } from '../core/html';
+import { appendHTML, type Html, html, raw, setHTML } from '../core/html';
 import { cur, route } from '../core/router';
 import { toast } from '../core/ui';
 import { Fav } from '../library/fav';
@@ -119,7 +119,8 @@ function continueHTML(): Html {
 
 type FlagName = 'fall' | 'airing' | 'cinema' | 'top' | 'serial';
 
-function railsHTML(): Html {
+/** The category rails: the newest titles first, then the five flag rails. */
+function railsHTML(): { first: Html; others: Html } {
   // Flags are read only as far as the rails reach (a rail stops at 20 titles), once per title.
   const flags: CatFlags[] = [];
   const flagsAt = (i: number): CatFlags => flags[i] || (flags[i] = catOf(D.series[i].id));
@@ -129,7 +130,8 @@ function railsHTML(): Html {
       if (flagsAt(i)[f]) out.push(D.series[i]);
     return out;
   };
-  return html`${railHTML('spark', 'تازهترین انیمهها', D.series.slice(0, RAIL_MAX), 'list?f=all')}${railHTML(
+  const first = railHTML('spark', 'تازهترین انیمهها', D.series.slice(0, RAIL_MAX), 'list?f=all', 'top-rail');
+  const others = html`${railHTML(
     'flame',
     'پاییز ۲۰۲۶',
     pick('fall'),
@@ -145,17 +147,33 @@ function railsHTML(): Html {
     pick('serial'),
     'list?f=serial',
   )}`;
+  return { first, others };
 }
 
 function noteHTML(): Html {
   return html`<p class="dl-note">📥 انیمهها را مستقیم داخل اپ دانلود کنید؛ دانلودها در پوشه <b dir="ltr">PeliNora</b> گوشی ذخیره میشوند و بدون اینترنت قابل تماشا هستند.</p>`;
 }
 
+/**
+ * The home screen in two pieces: its top, down to the first category rail (what a phone shows
+ * first, and what the start-up snapshot holds), and the rest below it.
+ */
+function homeParts(): { top: Html; rest: Html } {
+  const rails = railsHTML();
+  return {
+    top: html`${heroHTML()}${hubMarkup('homeTop')}${newEpisodesHTML()}${continueHTML()}${weeklyHome()}${hubMarkup(
+      'homeMid',
+    )}${rails.first}`,
+    rest: html`${rails.others}${noteHTML()}`,
+  };
+}
+
+const homeBox = (inner: Html): Html => html`<div class="home">${inner}</div>`;
+
 /** The whole home screen as one piece of markup. */
 export function homeHTML(): Html {
-  return html`<div class="home">${heroHTML()}${hubMarkup('homeTop')}${newEpisodesHTML()}${continueHTML()}${weeklyHome()}${hubMarkup(
-    'homeMid',
-  )}${railsHTML()}${noteHTML()}</div>`;
+  const p = homeParts();
+  return homeBox(html`${p.top}${p.rest}`);
 }
 
 /** Property of a bound home root holding the markup it was set from. */
@@ -163,7 +181,9 @@ const DRAWN = '__pnHomeMarkup';
 
 /** Paints the home screen into the view. */
 export function home(view: HTMLElement): void {
-  const markup = homeHTML();
+  const parts = homeParts();
+  const markup = homeBox(html`${parts.top}${parts.rest}`);
+  const top = homeBox(parts.top);
   const root = view.firstElementChild as (Element & { [DRAWN]?: string }) | null;
   // A repaint that would set the very markup the view already holds keeps the view as it is,
   // with what the user did to it (a scrolled rail, the chosen weekday, loaded posters).
@@ -171,10 +191,12 @@ export function home(view: HTMLElement): void {
     lazyIt(view);
     return;
   }
-  if (!adoptHomeSnap(view, markup.s)) setHTML(view, markup);
+  // A start that drew the snapshot of the same top keeps it and adds what lies below.
+  if (adoptHomeSnap(view, top.s)) appendHTML(view.firstElementChild, parts.rest);
+  else setHTML(view, markup);
   const drawn = view.firstElementChild as (Element & { [DRAWN]?: string }) | null;
   if (drawn) drawn[DRAWN] = markup.s;
-  saveHomeSnap(markup.s);
+  saveHomeSnap(top.s);
   lazyIt(view);
   heroBind(view);
   weeklyBind(view);

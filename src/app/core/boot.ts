@@ -13,7 +13,7 @@ import { Fav } from '../library/fav';
 import { New } from '../library/new';
 import { N } from '../platform/bridge';
 import { Diag, netErrText } from '../platform/diag';
-import { $, listen } from './dom';
+import { $, afterFrame, listen } from './dom';
 import { ic } from './format';
 import { html, setHTML } from './html';
 import { CATALOG_CACHE_KEYS, K } from './keys';
@@ -253,22 +253,6 @@ export function boot(force?: unknown): void {
   // The cached screen reaches the glass before the sources' synchronous cache work runs.
   if (had && !forced) afterFrame(rest);
   else rest();
-}
-
-/** Runs fn once, after the next frame has been drawn (or after 120 ms where no frame comes). */
-function afterFrame(fn: () => void): void {
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  try {
-    requestAnimationFrame(() => setTimeout(once, 0));
-  } catch (_) {
-    /* no frames: the timer below runs it */
-  }
-  setTimeout(once, 120);
 }
 
 function onVisible(): void {

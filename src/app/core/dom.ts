@@ -25,3 +25,23 @@ export function listen(
   target.addEventListener(type, fn, opts);
   return () => target.removeEventListener(type, fn, opts);
 }
+
+/**
+ * Runs fn once, after the next frame has been drawn: a frame callback runs before that frame's
+ * paint, and the timer it sets runs once the frame is out. A page that draws no frames (hidden,
+ * or without frame callbacks) runs it after 120 ms.
+ */
+export function afterFrame(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  try {
+    requestAnimationFrame(() => setTimeout(once, 0));
+  } catch (_) {
+    /* no frames: the timer below runs it */
+  }
+  setTimeout(once, 120);
+}

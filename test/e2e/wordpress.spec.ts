@@ -6,6 +6,18 @@ import { expect, openApp, seedOf, test } from './fixtures';
 
 const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
 
+/** A published seed title sent with &#8217; and &#038;, and the text those references stand for. */
+function texturized(site: Parameters<typeof seedOf>[0]) {
+  const t = seedOf(site).titles.find(
+    (x) => x.status === 'publish' && !x.hostile && /&#8217;/.test(x.title) && /&#038;/.test(x.title),
+  );
+  if (!t) throw new Error('the seed has no title sent with &#8217; and &#038;');
+  // What the references stand for: the typographic apostrophe, a plain ampersand, the en dash.
+  const plain = t.title.replace(/&#(\d+);/g, (_m, d) => String.fromCharCode(Number(d)));
+  expect(plain).toMatch(/\u2019.*&/);
+  return { t, plain };
+}
+
 /** Title id and poster link (loaded or still waiting) of every card under a root. */
 function cardPosters(page: Page, root: string) {
   return page.$$eval(`${root} a.card`, (cards) =>
@@ -83,16 +95,10 @@ test('a texturized title shows its apostrophe and ampersand on cards, never a re
   site,
   errors,
 }) => {
-  const t = seedOf(site).titles.find(
-    (x) => x.status === 'publish' && !x.hostile && /&#8217;/.test(x.title) && /&#038;/.test(x.title),
-  );
-  expect(t, 'a title sent with &#8217; and &#038;').toBeTruthy();
-  // What the references stand for: the typographic apostrophe, a plain ampersand, the en dash.
-  const plain = t!.title.replace(/&#(\d+);/g, (_m, d) => String.fromCharCode(Number(d)));
-  expect(plain).toMatch(/\u2019.*&/);
+  const { t, plain } = texturized(site);
   for (const hash of ['#/home', '#/browse?f=all']) {
     await openApp(page, site, { hash });
-    const card = page.locator(`#view a.card[href="#/movie/${t!.id}"] .card-t`).first();
+    const card = page.locator(`#view a.card[href="#/movie/${t.id}"] .card-t`).first();
     await expect(card).toHaveText(plain);
     const markup = await card.innerHTML();
     expect(markup).not.toMatch(/&#|&amp;amp;|&amp;#/);
@@ -105,12 +111,8 @@ test('a texturized title shows its apostrophe and ampersand on the title screen,
   site,
   errors,
 }) => {
-  const t = seedOf(site).titles.find(
-    (x) => x.status === 'publish' && !x.hostile && /&#8217;/.test(x.title) && /&#038;/.test(x.title),
-  );
-  expect(t, 'a title sent with &#8217; and &#038;').toBeTruthy();
-  const plain = t!.title.replace(/&#(\d+);/g, (_m, d) => String.fromCharCode(Number(d)));
-  await openApp(page, site, { hash: `#/movie/${t!.id}` });
+  const { t, plain } = texturized(site);
+  await openApp(page, site, { hash: `#/movie/${t.id}` });
   const heading = page.locator('#view .mv-title');
   await expect(heading).toHaveText(plain);
   expect(plain).toMatch(/\u2019.*&/);

@@ -184,7 +184,8 @@ function whenParsed(fn: () => void): void {
 // The top of the home screen as it was last drawn goes on the glass at once; start-up adopts or
 // replaces it once the catalogue is read. It waits for that frame to be drawn: its own work
 // would otherwise hold the frame back.
-const snapped = parseHash().name === 'home' && showHomeSnap($('#view'));
-if (snapped) applyLook(parseHash());
+const opening = parseHash();
+const snapped = opening.name === 'home' && showHomeSnap($('#view'));
+if (snapped) applyLook(opening);
 
 whenParsed(() => (snapped ? afterFrame(() => boot(false)) : boot(false)));

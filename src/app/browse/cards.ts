@@ -11,7 +11,7 @@ import { emptyBox, toast } from '../core/ui';
 import { Fav, type FavRecord } from '../library/fav';
 import { New } from '../library/new';
 import { N } from '../platform/bridge';
-import { Hist } from '../title/history';
+import { Hist, watchedPct } from '../title/history';
 import { hubMarkup } from './hub-hooks';
 import { lazyIt } from './lazy';
 
@@ -39,7 +39,7 @@ function progressOf(id: number): number {
     for (const k of Object.keys(all)) {
       const r = all[k];
       if (!r || !(Number(r.d) > 0)) continue;
-      const p = Math.min(100, Math.round((Number(r.t) / Number(r.d)) * 100));
+      const p = watchedPct(r.t, r.d);
       const key = String(Number(r.movieId) || 0);
       if (!(m[key] >= p)) m[key] = p;
     }

@@ -18,10 +18,10 @@ interface Snapshot {
 
 const SAVE_MS = 1200;
 
-/** Markup of the snapshot that is on the glass and not yet adopted; '' when none. */
-let shown = '';
-/** The view's first element while it still holds that snapshot. */
-let shownRoot: Element | null = null;
+/** Property of the snapshot's root element, holding its markup until start-up adopts it. */
+const SNAP = '__pnHomeSnap';
+type SnapRoot = Element & { [SNAP]?: string };
+
 /** Markup last written, so that an unchanged home writes nothing. */
 let written: string | null = null;
 let pending: ReturnType<typeof setTimeout> | null = null;
@@ -55,16 +55,17 @@ export function showHomeSnap(view: HTMLElement | null): boolean {
   } catch (_) {
     return false;
   }
-  shown = markup;
-  shownRoot = view.firstElementChild;
-  return !!shownRoot;
+  const root = view.firstElementChild as SnapRoot | null;
+  if (root) root[SNAP] = markup;
+  return !!root;
 }
 
 /** Whether the view still holds the snapshot and it is exactly this markup; it is then taken over. */
 export function adoptHomeSnap(view: HTMLElement, markup: string): boolean {
-  const ok = shown !== '' && shown === markup && !!shownRoot && view.firstElementChild === shownRoot;
-  shown = '';
-  shownRoot = null;
+  const root = view.firstElementChild as SnapRoot | null;
+  if (!root || root[SNAP] === undefined) return false;
+  const ok = root[SNAP] === markup;
+  delete root[SNAP];
   return ok;
 }
 
@@ -84,8 +85,6 @@ export function saveHomeSnap(markup: string): void {
 export function resetHomeSnap(): void {
   if (pending) clearTimeout(pending);
   pending = null;
-  shown = '';
-  shownRoot = null;
   written = null;
   queued = '';
 }

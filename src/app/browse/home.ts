@@ -11,7 +11,7 @@ import { cur, route } from '../core/router';
 import { toast } from '../core/ui';
 import { Fav } from '../library/fav';
 import { New } from '../library/new';
-import { Hist, type WatchEntry } from '../title/history';
+import { Hist, type WatchEntry, watchedPct } from '../title/history';
 import { bindCards, posterImg, railHTML } from './cards';
 import { adoptHomeSnap, saveHomeSnap } from './home-snapshot';
 import { hubHook, hubMarkup } from './hub-hooks';
@@ -101,7 +101,7 @@ function historyCard(e: WatchEntry): Html {
   const label = episodeLabel(e, display);
   const d = Number(e.d) || 0;
   const tt = Number(e.t) || 0;
-  const pct = d > 0 ? Math.min(100, Math.round((tt / d) * 100)) : 0;
+  const pct = watchedPct(tt, d);
   return html`<a class="wide" href="#/play/${encodeURIComponent(e._k)}"><span class="wide-img">${posterImg(
     id ? poster(id) : '',
   )}<span class="playmark">${ic('play')}</span><span class="prog"><i style="width:${pct}%"></i></span></span><span class="wide-b"><b>${display}</b>${
@@ -170,21 +170,16 @@ function homeParts(): { top: Html; rest: Html } {
 
 const homeBox = (inner: Html): Html => html`<div class="home">${inner}</div>`;
 
-/** The whole home screen as one piece of markup. */
-export function homeHTML(): Html {
-  const p = homeParts();
-  return homeBox(html`${p.top}${p.rest}`);
-}
-
 /** Property of a bound home root holding the markup it was set from. */
 const DRAWN = '__pnHomeMarkup';
+type HomeRoot = Element & { [DRAWN]?: string };
 
 /** Paints the home screen into the view. */
 export function home(view: HTMLElement): void {
   const parts = homeParts();
   const markup = homeBox(html`${parts.top}${parts.rest}`);
   const top = homeBox(parts.top);
-  const root = view.firstElementChild as (Element & { [DRAWN]?: string }) | null;
+  const root = view.firstElementChild as HomeRoot | null;
   // A repaint that would set the very markup the view already holds keeps the view as it is,
   // with what the user did to it (a scrolled rail, the chosen weekday, loaded posters).
   if (root && root[DRAWN] === markup.s) {
@@ -194,7 +189,7 @@ export function home(view: HTMLElement): void {
   // A start that drew the snapshot of the same top keeps it and adds what lies below.
   if (adoptHomeSnap(view, top.s)) appendHTML(view.firstElementChild, parts.rest);
   else setHTML(view, markup);
-  const drawn = view.firstElementChild as (Element & { [DRAWN]?: string }) | null;
+  const drawn = view.firstElementChild as HomeRoot | null;
   if (drawn) drawn[DRAWN] = markup.s;
   saveHomeSnap(top.s);
   lazyIt(view);

@@ -118,7 +118,8 @@ export function publishedOnly(series: unknown): TitleRecord[] {
   );
 }
 
-function parentId(p: unknown): number {
+/** The title id of a season's parent entry (an id or a record with id); 0 when it is none. */
+export function parentId(p: unknown): number {
   const v = isRecord(p) ? p.id : p;
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;

@@ -3,7 +3,7 @@ import type { PaintFn, RouteRecord } from '../../contracts/pn';
 import { D } from '../catalog/model';
 import { $, $$ } from './dom';
 import { raw, setHTML } from './html';
-import { own } from './obj';
+import { own, slotCaller } from './obj';
 
 /**
  * Points where the router and the shell reach modules that are wired later. main.ts fills them;
@@ -24,19 +24,8 @@ export interface ShellHooks {
 
 export const shellHooks: ShellHooks = {};
 
-/** Runs a hook slot; a missing slot or a failing hook gives undefined. */
-export function hook<K extends keyof ShellHooks>(
-  name: K,
-  ...args: Parameters<NonNullable<ShellHooks[K]>>
-): void {
-  const fn = shellHooks[name] as ((...a: unknown[]) => unknown) | undefined;
-  if (typeof fn !== 'function') return;
-  try {
-    fn(...args);
-  } catch (_) {
-    /* a hook never stops the shell */
-  }
-}
+/** Runs a hook slot; a missing slot does nothing and a failing hook never stops the shell. */
+export const hook = slotCaller(shellHooks);
 
 /** Route name to paint function; the hub layer adds its screens before start-up paints. */
 export const routes: Record<string, PaintFn> = {};

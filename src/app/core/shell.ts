@@ -1,7 +1,7 @@
 // The shell's event bindings, the system-bar insets and the old web-view probes.
 import type { InsetsRecord } from '../../contracts/host';
 import { SITE } from '../config';
-import { N } from '../platform/bridge';
+import { N, openLink } from '../platform/bridge';
 import { go, hook, route, shellHooks } from './router';
 import { closeSheet, sheetOpen } from './ui';
 
@@ -118,18 +118,6 @@ function click(id: string, fn: (e: Event) => void): void {
   if (el) el.addEventListener('click', fn);
 }
 
-function openSite(): void {
-  if (N.has('openUrl')) {
-    N.openUrl(SITE);
-    return;
-  }
-  try {
-    window.open(SITE, '_blank');
-  } catch (_) {
-    /* nothing to open with */
-  }
-}
-
 let bound = false;
 
 /** Binds the shell once per page life; later calls do nothing. */
@@ -151,7 +139,7 @@ export function bindShell(): void {
       return undefined;
     }, 300);
   });
-  click('btnGlobe', openSite);
+  click('btnGlobe', () => openLink(SITE));
   click('brand', (e) => {
     e.preventDefault();
     go('/home', true);

@@ -133,6 +133,19 @@ export const N = {
   checkEpsNow: (): unknown => call('checkEpsNow'),
 };
 
+/** Opens a link outside the page: through the host where it offers that, else a new window. */
+export function openLink(url: string): void {
+  if (N.has('openUrl')) {
+    N.openUrl(url);
+    return;
+  }
+  try {
+    window.open(url, '_blank');
+  } catch (_) {
+    /* nothing to open with */
+  }
+}
+
 /** How the shell shows the one-time success message of the host's route. */
 export function setNotice(fn: Notice | null): void {
   notice = fn;

@@ -8,7 +8,7 @@ import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
 import { emptyBox } from '../core/ui';
 import { epKey, orderEpisodes } from './episode';
-import { Hist, type WatchRecord } from './history';
+import { Hist, type WatchRecord, watchedPct } from './history';
 import { titleHook } from './hooks';
 import { pickQual, qualsOf } from './quality';
 import { isLive, type TitleScreen, titleRef } from './state';
@@ -42,7 +42,7 @@ export function epState(rec: WatchRecord | null | undefined): EpState {
     rec,
     watched,
     partly: t > 5 && !watched,
-    pct: d > 0 ? Math.max(0, Math.min(100, Math.round((t / d) * 100))) : -1,
+    pct: d > 0 ? watchedPct(t, d) : -1,
   };
 }
 

@@ -25,6 +25,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** How far a position is into a duration, in whole percent from 0 to 100; 0 without a duration. */
+export function watchedPct(t: unknown, d: unknown): number {
+  const dur = Number(d) || 0;
+  if (!(dur > 0)) return 0;
+  return Math.max(0, Math.min(100, Math.round(((Number(t) || 0) / dur) * 100)));
+}
+
 export const Hist = {
   /** The stored map of entry key to record; an empty map when absent or unreadable. */
   all(): Record<string, WatchRecord> {

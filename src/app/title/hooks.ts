@@ -1,6 +1,7 @@
 // Slots through which the title screen reaches the player, the download manager and the
 // comments, which are wired later by main.ts. An empty slot does nothing; a failing one is ignored.
 import type { EpisodeItem } from '../../contracts/site';
+import { slotCaller } from '../core/obj';
 
 /** The title as the download manager takes it. */
 export interface TitleRef {
@@ -22,16 +23,5 @@ export interface TitleHooks {
 
 export const titleHooks: TitleHooks = {};
 
-/** Runs a slot when it is filled; a failure inside stays there. */
-export function titleHook<K extends keyof TitleHooks>(
-  name: K,
-  ...args: Parameters<NonNullable<TitleHooks[K]>>
-): void {
-  const fn = titleHooks[name] as ((...a: unknown[]) => unknown) | undefined;
-  if (typeof fn !== 'function') return;
-  try {
-    fn(...args);
-  } catch (_) {
-    /* a later module's failure never breaks the screen */
-  }
-}
+/** Runs a slot when it is filled; a later module's failure never breaks the screen. */
+export const titleHook = slotCaller(titleHooks);

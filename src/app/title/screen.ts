@@ -17,7 +17,7 @@ import { go } from '../core/router';
 import { closeAllOverlays, emptyBox, toast } from '../core/ui';
 import { Fav } from '../library/fav';
 import { New } from '../library/new';
-import { N } from '../platform/bridge';
+import { N, openLink } from '../platform/bridge';
 import { bindEpisodeTaps, epSkeleton, renderEps } from './episodes';
 import { titleHook } from './hooks';
 import { prefQLabel } from './quality';
@@ -132,19 +132,6 @@ function qualityNoteHTML(): Html {
   return html`<p class="mv-note mv-qn">${ic('info')}<span>کیفیتها: <b>1080p</b> بهترین کیفیت، <b>720p</b> متعادل (پیشنهاد برای اینترنت متوسط)، <b>480p</b> حجم کم. همهی فایلها هاردساب فارسی هستند.</span></p>`;
 }
 
-function openSite(id: number): void {
-  const link = siteLink(id);
-  try {
-    if (N.has('openUrl')) {
-      N.openUrl(link);
-      return;
-    }
-    window.open(link, '_blank');
-  } catch (_) {
-    /* nothing opened */
-  }
-}
-
 function copyText(text: string): void {
   try {
     const nav = navigator as Navigator & { clipboard?: { writeText(t: string): Promise<void> } };
@@ -204,7 +191,7 @@ function bindControls(scr: TitleScreen): void {
   const id = scr.id;
   listen(root, 'click', (e: Event) => {
     const t = e.target as Element | null;
-    if (t?.closest?.('[data-site]')) openSite(id);
+    if (t?.closest?.('[data-site]')) openLink(siteLink(id));
   });
   const more = $('#mvMore', root);
   const syn = $('#mvSyn', root);

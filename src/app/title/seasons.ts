@@ -3,7 +3,7 @@
 // extra layer brings.
 import type { SeasonRecord } from '../../contracts/site';
 import { hubHook } from '../browse/hub-hooks';
-import { D, imdbRating, seasonEpCount, szExtra } from '../catalog/model';
+import { D, imdbRating, parentId, seasonEpCount, szExtra } from '../catalog/model';
 import { $ } from '../core/dom';
 import { fa, fa2num, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
@@ -136,18 +136,12 @@ export function otherSeasons(seasons: SeasonRecord[]): SeasonRecord[] {
   );
 }
 
-function parentNum(p: unknown): number {
-  const v = p && typeof p === 'object' ? (p as { id?: unknown }).id : p;
-  const n = Number(v);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
 /** The title a season of another title leads to: the extra's owner, else its first parent; 0 when none. */
 export function szTarget(s: SeasonRecord): number {
   const x = szExtra(s.id);
   const m = x ? num(x.m) : 0;
   if (m > 0) return m;
-  return Array.isArray(s.parents) && s.parents.length ? parentNum(s.parents[0]) : 0;
+  return Array.isArray(s.parents) && s.parents.length ? Math.max(0, parentId(s.parents[0])) : 0;
 }
 
 /** The season's rating: the extra's, else the IMDb rating of its owner title; 0 when none. */

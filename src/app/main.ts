@@ -1,77 +1,48 @@
-// The main layer: wires the modules together, exports PN and starts the app. This is the only
-// module that knows every other one; the others reach later modules through hook slots.
+// The main layer: lists the screens, wires the extension registry, exports PN and starts the
+// app. This is the only module that knows every other one; the others reach each other through
+// the registry.
 import type { PNAppCallbacks } from '../contracts/host';
-import type { PNSurface } from '../contracts/pn';
+import type { PNSurface, Screen } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
-import { browse } from './browse/archive';
-import { bindCards, cardHTML, railHTML } from './browse/cards';
-import { home } from './browse/home';
+import { archiveScreens } from './browse/archive';
+import { homeScreen } from './browse/home';
 import { showHomeSnap } from './browse/home-snapshot';
-import { lazyIt } from './browse/lazy';
-import { weekly } from './browse/weekly';
+import { weeklyScreen } from './browse/weekly';
 import { Data } from './catalog/data';
 import { Cat, catOf } from './catalog/flags';
 import { applyExtra, bump, D, epCount, imdbRating, poster } from './catalog/model';
 import { API, PNB_KEY, SITE, VER } from './config';
-import { boot, bootReady } from './core/boot';
 import { $, $$, afterFrame } from './core/dom';
 import { ago, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
-import { paintSoon } from './core/paint';
-import {
-  applyLook,
-  getCur,
-  go,
-  lastPaintKey,
-  ownsView,
-  parseHash,
-  route,
-  routes,
-  shellHooks,
-} from './core/router';
-import { Store } from './core/store';
+import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
-import { Fav } from './library/fav';
-import { New } from './library/new';
-import { N, setNotice } from './platform/bridge';
+import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
-import { Hist } from './title/history';
-import { movie } from './title/screen';
+import { Store } from './platform/store';
+import { boot, bootReady } from './start/boot';
+import { paintSoon, repaintLive } from './start/paint';
+import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
+import { bindCards, cardHTML, railHTML } from './ui/cards';
+import { lazyIt } from './ui/lazy';
+import { addScreen, applyLook, getCur, go, lastPaintKey, parseHash, route, routes } from './ui/router';
+import { Fav } from './user/fav';
+import { Hist } from './user/history';
+import { New } from './user/new';
 
 type Win = Window & { PN?: PNSurface; PNX?: PNXHooks; PNApp?: Record<string, unknown> };
 const win = window as Win;
 
-/** The hub's hooks, read at call time so that a hub loaded later is still found. */
-function hubHook<K extends keyof PNXHooks>(name: K): PNXHooks[K] | undefined {
-  try {
-    const x = win.PNX;
-    return x && typeof x[name] === 'function' ? x[name] : undefined;
-  } catch (_) {
-    return undefined;
-  }
-}
+// ---- the screens -----------------------------------------------------------------------------
+// A screen is one descriptor exported by its module; listing it here is all it takes.
+const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen];
+SCREENS.forEach(addScreen);
 
-// ---- hook slots of the shell -------------------------------------------------------------
-shellHooks.afterPaint = (r, view) => {
-  const onRoute = hubHook('onRoute');
-  if (onRoute) onRoute.call(win.PNX, r, view);
-};
-setNotice((message, kind) => toast(message, kind));
-
-// ---- home, cards, favourites, history, start-up ----------------------------------------------
-routes.home = home;
-ownsView.push('home');
-shellHooks.favBadge = () => New.paint();
-
-// ---- archive and weekly schedule ------------------------------------------------------------
-routes.browse = browse;
-routes.list = browse;
-routes.search = browse;
-routes.weekly = weekly;
-
-// ---- title screen ----------------------------------------------------------------------------
-routes.movie = movie;
+// ---- extension points ------------------------------------------------------------------------
+Reg.on('notice', (message, kind) => toast(message, kind));
+Reg.on('onRoute', () => New.paint());
+Reg.on('userDataChanged', repaintLive);
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -89,6 +60,7 @@ export const PN: PNSurface = {
   Cat,
   catOf,
   routes,
+  addScreen,
   route,
   go,
   cur: getCur,

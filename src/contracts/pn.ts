@@ -19,6 +19,31 @@ export interface RouteRecord {
 /** A screen: paints into the (already emptied) view. */
 export type PaintFn = (view: HTMLElement, r: RouteRecord) => void;
 
+/**
+ * One screen of the app, as its module exports it. The router, the paint scheduler and start-up
+ * read only these records; a screen is added by listing its descriptor (main.ts, or PN.addScreen
+ * from the hub layer).
+ */
+export interface Screen {
+  /** The route name (first segment of the hash). */
+  name: string;
+  paint: PaintFn;
+  /** data-route of the tab that lights up; empty for none. */
+  tab: string;
+  /** Top-bar title. */
+  title: string;
+  /** Data arrivals repaint it in place (the list screens). */
+  live?: boolean;
+  /** It shows the catalogue: until the catalogue is there it shows skeleton cards. */
+  catalog?: boolean;
+  /** What it shows while the catalogue is coming (six skeleton cards when absent). */
+  wait?: import('../app/core/html').Html;
+  /** Its paint replaces the view itself, so the router does not empty the view first. */
+  ownsView?: boolean;
+  /** Stops what the screen runs (timers, polls, players) when the route moves to another screen. */
+  leave?: () => void;
+}
+
 export type ToastKind = 'ok' | 'err';
 
 /** The part of the host bridge that the hub may rely on; the bridge module adds named operations. */
@@ -42,7 +67,7 @@ export interface PNSurface {
   PNB_KEY: string;
 
   // catalogue model
-  D: import('../app/catalog/model').CatalogModel;
+  D: Readonly<import('../app/catalog/model').CatalogModel>;
   bump(): void;
   Data?: Record<string, Later>;
   poster?: Later;
@@ -53,7 +78,10 @@ export interface PNSurface {
   catOf?: Later;
 
   // router and UI atoms
-  routes: Record<string, PaintFn>;
+  /** Route name to paint function, derived from the registered screens (read only). */
+  routes: Readonly<Record<string, PaintFn>>;
+  /** Registers a screen descriptor (the hub layer adds its screens with it). */
+  addScreen(s: Screen): void;
   route(keep?: unknown): void;
   go(hash: string, replace?: boolean): void;
   /** The route record of the last paint. */

@@ -21,7 +21,7 @@ export interface PNXHooks {
     titleId: number | string,
     details: unknown,
     seasons: SeasonRecord[],
-    flags: Record<string, unknown>,
+    flags: object,
   ): void;
   /** Home markup right after the hero rail and its dots. */
   homeTop?(): Html | '';

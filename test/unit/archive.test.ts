@@ -27,7 +27,7 @@ import { dayOfQuery, pickedDay } from '../../src/app/browse/weekly';
 import type { WeeklyGroup } from '../../src/app/browse/weekly-parts';
 import { Cat } from '../../src/app/catalog/flags';
 import { bump, D } from '../../src/app/catalog/model';
-import { parseHash } from '../../src/app/core/router';
+import { parseHash } from '../../src/app/ui/router';
 
 const ZWNJ = '\u200C';
 

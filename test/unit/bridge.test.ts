@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindHost, N, natAjax, natOkCount, resetHost, setNotice } from '../../src/app/platform/bridge';
+import { Reg } from '../../src/app/core/reg';
+import { bindHost, N, natAjax, natOkCount, resetHost } from '../../src/app/platform/bridge';
 
 type Answer = { status?: number; body?: string } | string | null | undefined;
 
@@ -28,7 +29,7 @@ function nat(method = 'GET', body = '', headers: Record<string, string> | null =
 beforeEach(() => {
   resetHost();
   bindHost(null);
-  setNotice(null);
+  Reg.reset();
 });
 
 afterEach(() => {
@@ -263,7 +264,7 @@ describe("the host's HTTP route", () => {
 
   it('shows the success toast once per page life and counts every success', () => {
     const notice = vi.fn();
-    setNotice(notice);
+    Reg.on('notice', notice);
     bindHost(routeHost(fail, ok(1), ok(2), { status: 200, body: 'nope' }));
     nat();
     expect(notice).not.toHaveBeenCalled();
@@ -277,7 +278,7 @@ describe("the host's HTTP route", () => {
   });
 
   it('still completes when the toast or the completion throws', () => {
-    setNotice(() => {
+    Reg.on('notice', () => {
       throw new Error('no shell');
     });
     bindHost(routeHost(ok({ a: 1 })));

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cardHTML, favCardHTML, gridWithMore, railHTML } from '../../src/app/browse/cards';
 import { episodeLabel, heroRunning, heroStop, home } from '../../src/app/browse/home';
-import { setHubHooks } from '../../src/app/browse/hub-hooks';
 import {
   WD,
   weekCard,
@@ -14,10 +12,12 @@ import { Cat } from '../../src/app/catalog/flags';
 import { buildMaps, D } from '../../src/app/catalog/model';
 import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
-import { setCur } from '../../src/app/core/router';
-import { Store } from '../../src/app/core/store';
-import { Fav } from '../../src/app/library/fav';
-import { New } from '../../src/app/library/new';
+import { Reg } from '../../src/app/core/reg';
+import { Store } from '../../src/app/platform/store';
+import { cardHTML, favCardHTML, gridWithMore, railHTML } from '../../src/app/ui/cards';
+import { setCur } from '../../src/app/ui/router';
+import { Fav } from '../../src/app/user/fav';
+import { New } from '../../src/app/user/new';
 import type { TitleRecord } from '../../src/contracts/site';
 
 const PROBE = `"'><x-probe>&`;
@@ -53,7 +53,7 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main><div id="toast" hidden></div>';
   Cat._reset();
   New.reset();
-  setHubHooks(null);
+  Reg.reset();
   catalogue([]);
 });
 
@@ -83,14 +83,14 @@ describe('title card', () => {
 
   it('stacks the hub score, the live badge and the air time in the corner', async () => {
     catalogue([title(1)], { 1: ['broadcast-status-airing'] }, { 1: '09:30' });
-    setHubHooks({ cardScore: () => '8.1' });
+    Reg.setHub(() => ({ cardScore: () => '8.1' }));
     const corner = dom(cardHTML(D.series[0], { air: true })).querySelector('.corner')!;
     expect(corner.textContent).toBe('8.1در حال پخش۰۹:۳۰');
-    setHubHooks({
+    Reg.setHub(() => ({
       cardScore: () => {
         throw new Error('hub down');
       },
-    });
+    }));
     expect(dom(cardHTML(D.series[0])).querySelector('.corner')!.textContent).toBe('در حال پخش');
   });
 

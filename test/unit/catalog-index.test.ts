@@ -5,8 +5,10 @@ vi.mock('../../src/app/platform/request', async () => (await import('./catalog-f
 
 type Model = typeof import('../../src/app/catalog/model');
 type Loaders = typeof import('../../src/app/catalog/index-loader');
+type Registry = typeof import('../../src/app/core/reg');
 let M: Model;
 let L: Loaders;
+let R: Registry;
 
 const g = globalThis as unknown as { AndroidApp?: unknown; PNX?: unknown };
 
@@ -15,6 +17,7 @@ async function fresh(host?: unknown): Promise<void> {
   if (host) g.AndroidApp = host;
   M = await import('../../src/app/catalog/model');
   L = await import('../../src/app/catalog/index-loader');
+  R = await import('../../src/app/core/reg');
 }
 
 const SERIES = [
@@ -215,7 +218,9 @@ describe('extra of Data', () => {
     storeAged('pn_boot2', { extra: EXTRA }, 2 * H);
     await fresh();
     const calls: Array<[unknown, boolean]> = [];
-    L.setBootHook((b, fromCache) => calls.push([b, fromCache]));
+    const off = R.Reg.on('gotBoot', (b, fromCache) => {
+      calls.push([b, !!fromCache]);
+    });
     const done = vi.fn();
     L.extra(done);
     expect(M.imdbRating(1)).toBe(8.1);
@@ -227,7 +232,7 @@ describe('extra of Data', () => {
     expect(M.imdbRating(1)).toBe(6.5);
     expect(calls[1]).toEqual([answer, false]);
     expect(stored('pn_boot2')!.d).toEqual(answer);
-    L.setBootHook(null);
+    off();
   });
 
   it('reports a failed request or an answer without season identities; the model keeps what it had', async () => {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { heroStop, home } from '../../src/app/browse/home';
 import { resetHomeSnap, showHomeSnap } from '../../src/app/browse/home-snapshot';
-import { setHubHooks } from '../../src/app/browse/hub-hooks';
 import { Cat } from '../../src/app/catalog/flags';
 import { buildMaps, D } from '../../src/app/catalog/model';
 import { SITE, VER } from '../../src/app/config';
 import { K } from '../../src/app/core/keys';
-import { ownsView, route, routes, setCur } from '../../src/app/core/router';
-import { Store } from '../../src/app/core/store';
-import { Fav } from '../../src/app/library/fav';
-import { New } from '../../src/app/library/new';
-import { Hist } from '../../src/app/title/history';
+import { Reg } from '../../src/app/core/reg';
+import { Store } from '../../src/app/platform/store';
+import { addScreen, resetScreens, route, setCur } from '../../src/app/ui/router';
+import { Fav } from '../../src/app/user/fav';
+import { Hist } from '../../src/app/user/history';
+import { New } from '../../src/app/user/new';
 import type { TitleRecord } from '../../src/contracts/site';
 
 const HOME = { name: 'home', arg: '', q: {}, path: 'home' };
@@ -51,7 +51,7 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="view"></main><div id="toast" hidden></div>';
   Cat._reset();
   New.reset();
-  setHubHooks(null);
+  Reg.reset();
   resetHomeSnap();
   catalogue(6);
   setCur(HOME);
@@ -142,17 +142,16 @@ describe('home repaint with unchanged markup', () => {
 
 describe('router and screens that replace the view themselves', () => {
   afterEach(() => {
-    delete routes.zz;
-    ownsView.splice(ownsView.indexOf('zz'), 1);
+    resetScreens();
   });
 
   it('does not empty the view before such a screen, and empties it when the screen fails', () => {
     const seen: string[] = [];
-    routes.zz = (v) => {
+    const paint = (v: HTMLElement) => {
       seen.push(v.innerHTML);
       if (seen.length > 1) throw new Error('broken screen');
     };
-    ownsView.push('zz');
+    addScreen({ name: 'zz', paint, tab: '', title: '', ownsView: true });
     location.hash = '#/zz';
     view().innerHTML = '<p>before</p>';
     route(true);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildMaps, D } from '../../src/app/catalog/model';
 import { K } from '../../src/app/core/keys';
-import { Store } from '../../src/app/core/store';
-import { Fav } from '../../src/app/library/fav';
-import { New } from '../../src/app/library/new';
+import { netErrText } from '../../src/app/diag/diag';
 import { bindHost } from '../../src/app/platform/bridge';
-import { netErrText } from '../../src/app/platform/diag';
-import { Hist } from '../../src/app/title/history';
+import { Store } from '../../src/app/platform/store';
+import { Fav } from '../../src/app/user/fav';
+import { Hist } from '../../src/app/user/history';
+import { New } from '../../src/app/user/new';
 
 beforeEach(() => {
   localStorage.clear();

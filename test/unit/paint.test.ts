@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imgReady } from '../../src/app/browse/lazy';
 import { Data } from '../../src/app/catalog/data';
 import { Cat } from '../../src/app/catalog/flags';
 import { buildMaps, bump, D } from '../../src/app/catalog/model';
-import { dataNeededIds, hydrateFromCache, ingestBoot } from '../../src/app/core/boot';
-import { firstPaint, paintGo, resetPaint, soft, softFirst } from '../../src/app/core/paint';
-import { route, routes } from '../../src/app/core/router';
-import { Store } from '../../src/app/core/store';
 import { bindHost } from '../../src/app/platform/bridge';
+import { Store } from '../../src/app/platform/store';
+import { dataNeededIds, hydrateFromCache, ingestBoot } from '../../src/app/start/boot';
+import { firstPaint, paintGo, resetPaint, soft, softFirst } from '../../src/app/start/paint';
+import { imgReady } from '../../src/app/ui/lazy';
+import { addScreen, route } from '../../src/app/ui/router';
 
 // Every paint of a screen is recorded with the (fake) time it happened.
 const paints: Array<{ name: string; at: number; keep: boolean }> = [];
@@ -33,14 +33,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
   document.body.innerHTML = '<main id="view"></main>';
-  routes.home = screen('home');
-  routes.browse = screen('browse');
-  routes.movie = screen('movie');
+  addScreen({ name: 'home', paint: screen('home'), tab: 'home', title: '', live: true, catalog: true });
+  addScreen({ name: 'browse', paint: screen('browse'), tab: 'browse', title: '', live: true, catalog: true });
+  addScreen({ name: 'movie', paint: screen('movie'), tab: '', title: '', catalog: true });
   location.hash = '#/home';
   setScroll(0);
   resetPaint();
   D.ready = true;
-  D.painted = false;
   paints.length = 0;
 });
 

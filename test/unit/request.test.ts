@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_BASE, PNB_KEY } from '../../src/app/config';
 import { K } from '../../src/app/core/keys';
-import { Store } from '../../src/app/core/store';
 import { bindHost, resetHost } from '../../src/app/platform/bridge';
 import { _resetLoad, inFlightCount } from '../../src/app/platform/progress';
 import { _resetWaiting, type AppError, ajax, ajaxRaw, appReq, keyed } from '../../src/app/platform/request';
+import { Store } from '../../src/app/platform/store';
 import { FakeXhr, installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
 const LINK = 'https://site.test/wp-json/wp/v2/movie?page=1';

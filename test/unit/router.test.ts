@@ -1,15 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bump } from '../../src/app/catalog/model';
+import { Reg } from '../../src/app/core/reg';
 import {
+  addScreen,
   cur,
   getCur,
   go,
   lastPaintKey,
   parseHash,
+  resetScreens,
   route,
-  routes,
-  shellHooks,
-} from '../../src/app/core/router';
+} from '../../src/app/ui/router';
+import type { PaintFn } from '../../src/contracts/pn';
+
+const LOOK: Record<string, [string, string]> = {
+  home: ['home', 'پلی نورا'],
+  browse: ['browse', 'آرشیو انیمهها'],
+  me: ['me', 'حساب من'],
+};
+
+/** Registers a screen with the look the app gives that route. */
+function screen(name: string, paint: PaintFn, leave?: () => void): void {
+  const [tab, title] = LOOK[name] || ['', 'پلی نورا'];
+  addScreen({ name, paint, tab, title, leave });
+}
 
 describe('parseHash', () => {
   it.each([
@@ -62,16 +76,16 @@ describe('route', () => {
   beforeEach(() => {
     shell();
     painted.length = 0;
-    for (const k of Object.keys(routes)) delete routes[k];
-    for (const k of Object.keys(shellHooks)) delete (shellHooks as Record<string, unknown>)[k];
-    routes.home = (v) => {
+    resetScreens();
+    Reg.reset();
+    screen('home', (v) => {
       painted.push('home');
       v.innerHTML = '<p id="h">home</p>';
-    };
-    routes.browse = (v, r) => {
+    });
+    screen('browse', (v, r) => {
       painted.push('browse:' + (r.q.f || ''));
       v.innerHTML = '<p>browse</p>';
-    };
+    });
   });
 
   it('paints home for a name without a screen, with no tab, the back button and the default title', () => {
@@ -142,30 +156,37 @@ describe('route', () => {
     to.mockRestore();
   });
 
-  it('calls the hook slots in order and survives failing ones', () => {
+  it('stops the screen it leaves, then runs the route hooks in order, and survives failing ones', () => {
     const calls: string[] = [];
-    shellHooks.beforePaint = (r) => {
-      calls.push('before:' + r.name);
-      throw new Error('x');
-    };
-    shellHooks.favBadge = () => {
+    screen(
+      'browse',
+      () => calls.push('paint:browse'),
+      () => {
+        calls.push('leave:browse');
+        throw new Error('x');
+      },
+    );
+    location.hash = '#/browse';
+    route();
+    route(true);
+    Reg.on('onRoute', () => {
       calls.push('badge');
       throw new Error('y');
-    };
-    shellHooks.afterPaint = (r, v) => {
+    });
+    Reg.on('onRoute', (r, v) => {
       calls.push('after:' + r.name + ':' + (v.querySelector('#h') ? 'painted' : 'empty'));
-    };
+    });
     location.hash = '#/home';
     route();
-    expect(calls).toEqual(['before:home', 'badge', 'after:home:painted']);
+    expect(calls).toEqual(['paint:browse', 'paint:browse', 'leave:browse', 'badge', 'after:home:painted']);
     expect(document.getElementById('topTitle')!.textContent).toBe('پلی نورا');
   });
 
   it('a failing screen still leaves the frame following the route', () => {
     vi.useFakeTimers();
-    routes.browse = () => {
+    screen('browse', () => {
       throw new Error('broken screen');
-    };
+    });
     location.hash = '#/browse';
     route();
     expect(document.querySelector('#tabbar .active')!.getAttribute('data-route')).toBe('browse');

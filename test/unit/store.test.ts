@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Store } from '../../src/app/core/store';
 import { bindHost, resetHost } from '../../src/app/platform/bridge';
+import { Store } from '../../src/app/platform/store';
 
 /** A web storage that can refuse: everything (unusable), or writes of some keys (full). */
 class FakeStorage {

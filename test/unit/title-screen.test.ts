@@ -3,17 +3,16 @@ import { net, reply, resetNet } from './catalog-fake-net';
 
 vi.mock('../../src/app/platform/request', async () => (await import('./catalog-fake-net')).fakeRequest);
 
-import { ensureAccess } from '../../src/app/account/access';
-import { setHubHooks } from '../../src/app/browse/hub-hooks';
 import { buildMaps, D } from '../../src/app/catalog/model';
+import { pickQual, prefQLabel, setPrefQLabel } from '../../src/app/catalog/quality';
 import { raw, setHTML } from '../../src/app/core/html';
-import { Fav } from '../../src/app/library/fav';
-import { New } from '../../src/app/library/new';
+import { Reg } from '../../src/app/core/reg';
 import { bindHost } from '../../src/app/platform/bridge';
-import { titleHooks } from '../../src/app/title/hooks';
-import { pickQual, prefQLabel, setPrefQLabel } from '../../src/app/title/quality';
 import { movie } from '../../src/app/title/screen';
 import { cleanTitle, synopsisText, termsOf } from '../../src/app/title/text';
+import { ensureAccess } from '../../src/app/ui/access';
+import { Fav } from '../../src/app/user/fav';
+import { New } from '../../src/app/user/new';
 import type { EpisodeItem, SeasonRecord } from '../../src/contracts/site';
 
 const PROBE = `"'><x-probe>&`;
@@ -61,14 +60,13 @@ beforeEach(() => {
   view = document.getElementById('view') as HTMLElement;
   location.hash = '#/movie/1';
   catalogue();
-  for (const k of Object.keys(titleHooks)) delete (titleHooks as Record<string, unknown>)[k];
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   bindHost(null);
-  setHubHooks(null);
+  Reg.reset();
 });
 
 describe('texts from the site', () => {
@@ -180,7 +178,7 @@ describe('the title screen', () => {
       }),
     );
     const play = vi.fn();
-    titleHooks.playEpisode = play;
+    Reg.on('playEpisode', play);
     open();
     reply('/wp/v2/movie/1', null, detail());
     // Given out of order: the list is ordered by episode before any index is taken.
@@ -211,7 +209,7 @@ describe('the title screen', () => {
 
   it('a guest tapping play is sent to sign in and nothing plays', () => {
     const play = vi.fn();
-    titleHooks.playEpisode = play;
+    Reg.on('playEpisode', play);
     open();
     reply('/wp/v2/movie/1', null, detail());
     reply('/pelinora/v1/season/20', null, { items: [{ episode: 1, q720: 'v/1.mkv' }] });
@@ -399,8 +397,8 @@ describe('controls of the title screen', () => {
     localStorage.setItem('pn_token', '"tok"');
     const play = vi.fn();
     const sheet = vi.fn();
-    titleHooks.playEpisode = play;
-    titleHooks.dlQualSheet = sheet;
+    Reg.on('playEpisode', play);
+    Reg.on('dlQualSheet', sheet);
     open();
     reply('/wp/v2/movie/1', null, detail());
     reply('/pelinora/v1/season/20', null, {
@@ -477,24 +475,24 @@ describe('controls of the title screen', () => {
       { id: 20, title: 'Attack Season 1', parents: [1] },
       { id: 40, title: 'Attack Season 2', parents: [5] },
     ]);
-    setHubHooks({
+    Reg.setHub(() => ({
       onMovie() {
         throw new Error('hub');
       },
       szx() {
         throw new Error('hub');
       },
-    });
+    }));
     open();
     reply('/wp/v2/movie/1', null, detail());
     expect(view.querySelector('#szOther .szc')).toBeTruthy();
     expect(view.querySelectorAll('#szStrip .szc')).toHaveLength(1);
-    setHubHooks({
+    Reg.setHub(() => ({
       szx(area: HTMLElement) {
         setHTML(area, raw('<a href="#/movie/5" class="chart">chart</a>'));
         return true;
       },
-    });
+    }));
     open();
     expect(view.querySelector('#szOther')!.innerHTML).toBe('<a href="#/movie/5" class="chart">chart</a>');
   });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../src/app/core/html';
-import { applyInsets } from '../../src/app/core/shell';
 import { closeAllOverlays, closeSheet, sheet, sheetOpen, skelCards, toast } from '../../src/app/core/ui';
 import { bindHost } from '../../src/app/platform/bridge';
+import { applyInsets } from '../../src/app/start/shell';
 
 function shell(): void {
   document.body.className = '';
@@ -181,8 +181,8 @@ describe('shell bindings', () => {
     history.replaceState(null, '', '#/me');
     // Fresh modules: bindShell binds once per page life.
     const bridge = await import('../../src/app/platform/bridge');
-    const router = await import('../../src/app/core/router');
-    const { bindShell } = await import('../../src/app/core/shell');
+    const router = await import('../../src/app/ui/router');
+    const { bindShell } = await import('../../src/app/start/shell');
     const { SITE } = await import('../../src/app/config');
     const host = {
       openUrl: vi.fn(),
@@ -190,10 +190,14 @@ describe('shell bindings', () => {
       insets: vi.fn(() => ({ screenH: 800, t: 10, b: 20, exact: true })),
     };
     bridge.bindHost(host);
-    router.routes.home = (v) => v.appendChild(document.createElement('p'));
-    router.routes.me = (v) => v.appendChild(document.createElement('p'));
+    const paintP = (v: HTMLElement) => {
+      v.appendChild(document.createElement('p'));
+    };
+    router.addScreen({ name: 'home', paint: paintP, tab: 'home', title: 'پلی نورا' });
+    router.addScreen({ name: 'me', paint: paintP, tab: 'me', title: 'حساب من' });
     const notifyConfig = vi.fn();
-    router.shellHooks.notifyConfig = notifyConfig;
+    const { Reg } = await import('../../src/app/core/reg');
+    Reg.on('notifyConfig', notifyConfig);
     bindShell();
     bindShell();
     expect(host.insets).toHaveBeenCalledTimes(1);

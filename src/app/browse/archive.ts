@@ -1,6 +1,6 @@
 // The archive: the whole catalogue as a paged grid of cards, narrowed by one filter chip and a
 // search text, newest first or alphabetical. The same paint serves browse, list and search.
-import type { RouteRecord } from '../../contracts/pn';
+import type { RouteRecord, Screen } from '../../contracts/pn';
 import type { TitleRecord } from '../../contracts/site';
 import { catOf } from '../catalog/flags';
 import { D } from '../catalog/model';
@@ -8,8 +8,8 @@ import { $, $$, afterFrame } from '../core/dom';
 import { deEnt, ic, norm } from '../core/format';
 import { html, raw, setHTML } from '../core/html';
 import { own } from '../core/obj';
-import { go } from '../core/router';
-import { gridWithMore } from './cards';
+import { gridWithMore } from '../ui/cards';
+import { go } from '../ui/router';
 
 /** The filter chips, in row order; each key is a field of the category flags object. */
 export const FILTERS: ReadonlyArray<{ key: string; label: string }> = [
@@ -401,3 +401,10 @@ export function browse(view: HTMLElement, r: RouteRecord): void {
     }
   }
 }
+
+/** The archive answers three routes with one paint: the archive tab and the list and search links. */
+export const archiveScreens: Screen[] = [
+  { name: 'browse', paint: browse, tab: 'browse', title: 'آرشیو انیمهها', live: true, catalog: true },
+  { name: 'list', paint: browse, tab: 'browse', title: 'پلی نورا', live: true, catalog: true },
+  { name: 'search', paint: browse, tab: 'browse', title: 'پلی نورا', live: true, catalog: true },
+];

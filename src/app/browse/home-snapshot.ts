@@ -8,7 +8,7 @@
 import { SITE, VER } from '../config';
 import { raw, setHTML } from '../core/html';
 import { K } from '../core/keys';
-import { Store } from '../core/store';
+import { Store } from '../platform/store';
 
 interface Snapshot {
   v: string;

@@ -1,21 +1,23 @@
 // The home screen: hero slider, the hub's blocks, new episodes of saved titles, continue
 // watching, the weekly schedule, six category rails and the downloads note. Built from the
 // model alone on every paint; the hero's auto-advance timer belongs to the painted view.
+
+import type { Screen } from '../../contracts/pn';
 import type { TitleRecord } from '../../contracts/site';
 import { type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
 import { $, $$, listen } from '../core/dom';
 import { ago, deEnt, fa, fmtTime, ic, norm } from '../core/format';
 import { appendHTML, type Html, html, raw, setHTML } from '../core/html';
-import { cur, route } from '../core/router';
+import { Reg } from '../core/reg';
 import { toast } from '../core/ui';
-import { Fav } from '../library/fav';
-import { New } from '../library/new';
-import { Hist, type WatchEntry, watchedPct } from '../title/history';
-import { bindCards, posterImg, railHTML } from './cards';
+import { bindCards, posterImg, railHTML } from '../ui/cards';
+import { lazyIt } from '../ui/lazy';
+import { cur, route } from '../ui/router';
+import { Fav } from '../user/fav';
+import { Hist, type WatchEntry, watchedPct } from '../user/history';
+import { New } from '../user/new';
 import { adoptHomeSnap, saveHomeSnap } from './home-snapshot';
-import { hubHook, hubMarkup } from './hub-hooks';
-import { lazyIt } from './lazy';
 import { weeklyBind, weeklyHome } from './weekly-parts';
 
 const HERO_MAX = 8;
@@ -161,7 +163,7 @@ function noteHTML(): Html {
 function homeParts(): { top: Html; rest: Html } {
   const rails = railsHTML();
   return {
-    top: html`${heroHTML()}${hubMarkup('homeTop')}${newEpisodesHTML()}${continueHTML()}${weeklyHome()}${hubMarkup(
+    top: html`${heroHTML()}${Reg.markup('homeTop')}${newEpisodesHTML()}${continueHTML()}${weeklyHome()}${Reg.markup(
       'homeMid',
     )}${rails.first}`,
     rest: html`${rails.others}${noteHTML()}`,
@@ -204,7 +206,7 @@ export function home(view: HTMLElement): void {
       route(true);
     });
   }
-  hubHook('onHome', view);
+  Reg.emit('onHome', view);
 }
 
 // The one hero timer of the page; a new paint stops the previous one.
@@ -273,3 +275,13 @@ export function heroBind(view: ParentNode): void {
     show(next);
   }, HERO_MS);
 }
+
+export const homeScreen: Screen = {
+  name: 'home',
+  paint: home,
+  tab: 'home',
+  title: 'پلی نورا',
+  live: true,
+  catalog: true,
+  ownsView: true,
+};

@@ -6,8 +6,8 @@ import { D, epCount, poster } from '../catalog/model';
 import { $, $$, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
-import { bindCards, cardHTML, posterImg } from './cards';
-import { lazyIt } from './lazy';
+import { bindCards, cardHTML, posterImg } from '../ui/cards';
+import { lazyIt } from '../ui/lazy';
 
 /** Weekdays from Saturday, with the term ids of the weekly taxonomy. */
 export const WD: ReadonlyArray<{ id: number; name: string }> = [

@@ -1,10 +1,10 @@
 // The weekly schedule screen: this season's airing titles grouped by weekday, one day at a time,
 // as a grid of cards that carry their air times.
-import type { RouteRecord } from '../../contracts/pn';
+import type { RouteRecord, Screen } from '../../contracts/pn';
 import { fa, ic, norm } from '../core/format';
 import { html, join, setHTML } from '../core/html';
-import { bindCards, cardHTML } from './cards';
-import { lazyIt } from './lazy';
+import { bindCards, cardHTML } from '../ui/cards';
+import { lazyIt } from '../ui/lazy';
 import {
   firstNonEmpty,
   type WeeklyGroup,
@@ -56,3 +56,12 @@ ${weekPillsHTML(groups, picked, 'wkPills')}
   bindCards(view);
   weeklyBind(view, '#wkGrid', '#wkPills', true);
 }
+
+export const weeklyScreen: Screen = {
+  name: 'weekly',
+  paint: weekly,
+  tab: '',
+  title: 'پلی نورا',
+  live: true,
+  catalog: true,
+};

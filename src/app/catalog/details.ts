@@ -3,8 +3,8 @@
 import type { EpisodeItem, WpMovie } from '../../contracts/site';
 import { API } from '../config';
 import { LIFE, movieKey, seasonItemsKey } from '../core/keys';
-import { Store } from '../core/store';
 import { ajax, keyed } from '../platform/request';
+import { Store } from '../platform/store';
 import { once } from './done';
 import { D, isRecord } from './model';
 

@@ -3,8 +3,8 @@
 import type { WpMedia, WpMovie, WpTerm } from '../../contracts/site';
 import { API } from '../config';
 import { K, LIFE } from '../core/keys';
-import { Store } from '../core/store';
 import { ajax } from '../platform/request';
+import { Store } from '../platform/store';
 import { info, type LoadInfo, once } from './done';
 import { WEEKDAY_PREFIX } from './flags';
 import { bump, classList, D, isRecord, type MetaEntry, same } from './model';

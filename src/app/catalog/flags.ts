@@ -3,8 +3,8 @@
 import type { CatalogAnswer, FlagMap } from '../../contracts/site';
 import { fa } from '../core/format';
 import { K, LIFE } from '../core/keys';
-import { Store } from '../core/store';
 import { appReq } from '../platform/request';
+import { Store } from '../platform/store';
 import { bump, D, isRecord, same } from './model';
 import { hostRecord } from './prefetch';
 

@@ -2,8 +2,10 @@
 import type { BootAnswer, SeasonRecord, TitleRecord } from '../../contracts/site';
 import { API, VER } from '../config';
 import { K, LIFE } from '../core/keys';
-import { Store } from '../core/store';
+import { asMap } from '../core/obj';
+import { Reg } from '../core/reg';
 import { ajax, keyed } from '../platform/request';
+import { Store } from '../platform/store';
 import { info, type LoadDone, once } from './done';
 import { applyExtra, D, isRecord, publishedOnly, takeIndex } from './model';
 import { hostRecord } from './prefetch';
@@ -78,32 +80,13 @@ export function index(done?: LoadDone | null, force?: boolean): void {
   );
 }
 
-type BootHook = (boot: unknown, fromCache: boolean) => void;
-
-let bootHook: BootHook | null = null;
-
-/** Puts a hook in place of the hub's gotBoot (tests, or a hub wired directly); null restores it. */
-export function setBootHook(fn: BootHook | null): void {
-  bootHook = fn;
-}
-
 function gotBoot(answer: unknown, fromCache: boolean): void {
-  try {
-    if (bootHook) {
-      bootHook(answer, fromCache);
-      return;
-    }
-    const pnx = (window as unknown as { PNX?: { gotBoot?: unknown } }).PNX;
-    const hook = pnx?.gotBoot;
-    if (typeof hook === 'function') hook.call(pnx, answer, fromCache);
-  } catch (_) {
-    /* a failing hook counts as done */
-  }
+  Reg.emit('gotBoot', answer, fromCache);
 }
 
 /** A boot answer is usable only when its extra layer carries season identities. */
 function usable(b: unknown): b is BootAnswer {
-  return isRecord(b) && isRecord(b.extra) && isRecord((b.extra as { seasons?: unknown }).seasons);
+  return isRecord(b) && isRecord(b.extra) && asMap((b.extra as { seasons?: unknown }).seasons) !== undefined;
 }
 
 /** Loads the hub's extra layer: a fresh stored boot answer, else an older one first and then the site. */

@@ -1,4 +1,5 @@
 // The catalogue model D: the one in-memory picture of the catalogue that every screen reads.
+
 import type {
   EpisodeItem,
   ExtraLayer,
@@ -6,6 +7,7 @@ import type {
   SeasonRecord,
   TitleRecord,
 } from '../../contracts/site';
+import { asMap, isRecord, num } from '../core/obj';
 
 export interface MetaEntry {
   /** Category classes carried over from an older stored record. */
@@ -32,7 +34,6 @@ export interface CatalogModel {
   ready: boolean;
   catsById: Record<string, string[]>;
   catNames: Record<string, number> | null;
-  painted: boolean;
   ver: number;
 }
 
@@ -52,19 +53,12 @@ export const D: CatalogModel = {
   ready: false,
   catsById: {},
   catNames: null,
-  painted: false,
   ver: 1,
 };
 
 /** Raises the data version; every loader calls it exactly when it changed the model. */
 export function bump(): void {
   D.ver++;
-}
-
-type AnyRecord = Record<string, unknown>;
-
-export function isRecord(v: unknown): v is AnyRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /**
@@ -83,8 +77,8 @@ export function same(a: unknown, b: unknown): boolean {
     for (let i = 0; i < x.length; i++) if (!same(x[i], y[i])) return false;
     return true;
   }
-  const x = a as AnyRecord;
-  const y = b as AnyRecord;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
   const kx = Object.keys(x);
   if (kx.length !== Object.keys(y).length) return false;
   for (const k of kx) {
@@ -182,20 +176,15 @@ export function takeIndex(series: TitleRecord[], seasons: SeasonRecord[] | null 
 /** Takes the hub's extra layer into the model; nothing happens without one or when it is unchanged. */
 export function applyExtra(extra: ExtraLayer | null | undefined): void {
   if (!isRecord(extra)) return;
-  const imdb = isRecord(extra.movies) ? (extra.movies as CatalogModel['imdb']) : {};
-  const sgrp = isRecord(extra.seasons) ? (extra.seasons as CatalogModel['sgrp']) : {};
-  const sgroups = isRecord(extra.groups) ? (extra.groups as CatalogModel['sgroups']) : {};
+  const imdb = (asMap(extra.movies) || {}) as CatalogModel['imdb'];
+  const sgrp = (asMap(extra.seasons) || {}) as CatalogModel['sgrp'];
+  const sgroups = (asMap(extra.groups) || {}) as CatalogModel['sgroups'];
   if (D.extraReady && same(D.imdb, imdb) && same(D.sgrp, sgrp) && same(D.sgroups, sgroups)) return;
   D.imdb = imdb;
   D.sgrp = sgrp;
   D.sgroups = sgroups;
   D.extraReady = true;
   bump();
-}
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseFloat(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** The title's IMDb rating, 0 when unknown. */
@@ -242,3 +231,5 @@ export function poster(id: unknown): string {
   const t = D.byId[id as string];
   return (t && typeof t.thumb_url === 'string' && t.thumb_url) || '';
 }
+
+export { isRecord };

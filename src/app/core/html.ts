@@ -1,6 +1,6 @@
 // Markup is built as text. Every interpolated value is escaped unless it is already Html, which
 // only html`` and raw() make, so a site or user text cannot reach the DOM as markup by accident.
-import { esc } from './format';
+import { esc } from './entities';
 
 declare const HTML_BRAND: unique symbol;
 export type Html = { readonly [HTML_BRAND]: true; readonly s: string };

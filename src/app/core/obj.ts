@@ -18,3 +18,23 @@ export function slotCaller<T extends { [K in keyof T]?: Slot }>(table: T) {
     }
   };
 }
+
+/** A JSON object (not a list, not null). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * A map the site sent: an object as is, and an empty list as an empty map, since PHP encodes an
+ * empty array as []. Anything else is no map.
+ */
+export function asMap(v: unknown): Record<string, unknown> | undefined {
+  if (isRecord(v)) return v;
+  return Array.isArray(v) && v.length === 0 ? {} : undefined;
+}
+
+/** A finite number from a number or a numeric text; 0 for anything else. */
+export function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseFloat(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}

@@ -2,11 +2,9 @@
 // call is tested first (older hosts lack newer operations) and nothing the host raises gets out.
 import type { AndroidAppHost, HostOp, NetAnswer } from '../../contracts/host';
 import { VER } from '../config';
+import { Reg } from '../core/reg';
 
 type HostObject = AndroidAppHost & { [op: string]: unknown };
-
-/** Shows a short message to the user; main.ts wires the shell's toast in (the bridge does no DOM work). */
-export type Notice = (message: string, kind?: string) => void;
 
 /** Completion of a request made through the host's route. */
 export type NatDone = (err: Error | null, data?: unknown) => void;
@@ -23,8 +21,6 @@ function lookupHost(): HostObject | null {
 
 /** Looked up once, while the page loads. */
 let host: HostObject | null = lookupHost();
-
-let notice: Notice | null = null;
 
 /** Counters of the host's HTTP route, for the page's life. */
 const route = { fails: 0, until: 0, ok: 0 };
@@ -146,11 +142,6 @@ export function openLink(url: string): void {
   }
 }
 
-/** How the shell shows the one-time success message of the host's route. */
-export function setNotice(fn: Notice | null): void {
-  notice = fn;
-}
-
 /** For tests: use this object as the host (null for none). */
 export function bindHost(obj: unknown): void {
   host = obj && (typeof obj === 'object' || typeof obj === 'function') ? (obj as HostObject) : null;
@@ -223,13 +214,7 @@ export function natAjax(
   if (st >= 200 && st <= 299 && text !== '') {
     route.fails = 0;
     route.ok++;
-    if (route.ok === 1 && notice) {
-      try {
-        notice(FIRST_ROUTE_OK, 'ok');
-      } catch (_) {
-        /* a failing toast does not fail the request */
-      }
-    }
+    if (route.ok === 1) Reg.emit('notice', FIRST_ROUTE_OK, 'ok');
     try {
       data = JSON.parse(text);
     } catch (_) {

@@ -1,9 +1,10 @@
 // The request layer: data reads (de-duplicated, counted for the progress bar, with the host's
 // route as fallback), the service key for index links, and account requests with error records.
-import { isIn, token } from '../account/session';
+
 import { APP_BASE, PNB_KEY } from '../config';
 import { natAjax } from './bridge';
 import { load } from './progress';
+import { isIn, token } from './session';
 
 export { load } from './progress';
 

@@ -1,16 +1,16 @@
 // The episode list of the selected season: one row per episode with its progress, the quality
 // that would play, and its play and download buttons.
 import type { EpisodeItem } from '../../contracts/site';
-import { ensureAccess } from '../account/access';
 import { Data } from '../catalog/data';
+import { epKey, orderEpisodes } from '../catalog/episode';
+import { pickQual, qualsOf } from '../catalog/quality';
 import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
+import { Reg } from '../core/reg';
 import { emptyBox } from '../core/ui';
-import { epKey, orderEpisodes } from './episode';
-import { Hist, type WatchRecord, watchedPct } from './history';
-import { titleHook } from './hooks';
-import { pickQual, qualsOf } from './quality';
+import { ensureAccess } from '../ui/access';
+import { Hist, type WatchRecord, watchedPct } from '../user/history';
 import { isLive, type TitleScreen, titleRef } from './state';
 import { lit } from './text';
 
@@ -120,7 +120,7 @@ export function bindEpisodeTaps(scr: TitleScreen): void {
     const act = btn.getAttribute('data-act');
     if (act === 'dl') {
       if (!qualsOf(item).length || !ensureAccess(scr.id)) return;
-      titleHook('dlQualSheet', titleRef(scr), scr.epsItems, i);
+      Reg.emit('dlQualSheet', titleRef(scr), scr.epsItems, i);
       return;
     }
     // The play button plays what its row shows; the number box chooses the quality again.
@@ -129,6 +129,6 @@ export function bindEpisodeTaps(scr: TitleScreen): void {
         ? { url: btn.getAttribute('data-u') || '', label: btn.getAttribute('data-q') || '' }
         : pickQual(item, '', '');
     if (!pick.url || !ensureAccess(scr.id)) return;
-    titleHook('playEpisode', scr.id, sid, i, pick.url, pick.label);
+    Reg.emit('playEpisode', scr.id, sid, i, pick.url, pick.label);
   });
 }

@@ -1,31 +1,28 @@
 // The title screen (#/movie/{id}): hero, synopsis, genres, the season strip with the other
 // seasons of the franchise, the episode list, and the comments section.
-import type { RouteRecord } from '../../contracts/pn';
+import type { RouteRecord, Screen } from '../../contracts/pn';
 import type { SeasonRecord } from '../../contracts/site';
-import { ensureAccess } from '../account/access';
-import { bindCards } from '../browse/cards';
-import { hubHook } from '../browse/hub-hooks';
 import { Data } from '../catalog/data';
 import type { MovieDetail } from '../catalog/details';
 import { airFa, catOf } from '../catalog/flags';
 import { D, epCount, imdbRating, poster } from '../catalog/model';
+import { prefQLabel } from '../catalog/quality';
 import { SITE } from '../config';
 import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, raw, setHTML } from '../core/html';
-import { go } from '../core/router';
+import { Reg } from '../core/reg';
 import { closeAllOverlays, emptyBox, toast } from '../core/ui';
-import { Fav } from '../library/fav';
-import { New } from '../library/new';
 import { N, openLink } from '../platform/bridge';
+import { ensureAccess } from '../ui/access';
+import { bindCards } from '../ui/cards';
+import { go } from '../ui/router';
+import { Fav } from '../user/fav';
+import { New } from '../user/new';
 import { bindEpisodeTaps, epSkeleton, renderEps } from './episodes';
-import { titleHook } from './hooks';
-import { prefQLabel } from './quality';
 import { fillHero, fillSeasons, ratingFa, restoreSeason, sortSeasons, storeSeason } from './seasons';
 import { beginScreen, isLive, type TitleScreen, titleRef } from './state';
 import { cleanTitle, lit, synopsisText, termsOf } from './text';
-
-export { type TitleHooks, titleHooks } from './hooks';
 
 /** The title's page on the site. */
 export function siteLink(id: number): string {
@@ -206,7 +203,7 @@ function bindControls(scr: TitleScreen): void {
   if (all)
     listen(all, 'click', () => {
       if (!isLive(scr) || !scr.cur || !ensureAccess(id)) return;
-      titleHook('seasonDlSheet', titleRef(scr), scr.cur);
+      Reg.emit('seasonDlSheet', titleRef(scr), scr.cur);
     });
   const strip = $('#szStrip', root);
   if (strip)
@@ -282,8 +279,8 @@ function paint(scr: TitleScreen, rec: MovieDetail | null): void {
   );
   scr.root = $('.mv', view);
   fillSeasons(view, id, seasons, scr.cur);
-  hubHook('onMovie', view, id, rec || undefined, seasons, catOf(id));
-  titleHook('bindComments', view, id);
+  Reg.emit('onMovie', view, id, rec || undefined, seasons, catOf(id));
+  Reg.emit('bindComments', view, id);
   bindCards(view);
   bindControls(scr);
   if (seasons.length) {
@@ -309,3 +306,13 @@ export function movie(view: HTMLElement, r: RouteRecord): void {
     paint(scr, err ? null : rec || null);
   });
 }
+
+/** Arrivals never rebuild it (its own loaders fill it in place); it waits for the catalogue on its skeleton. */
+export const movieScreen: Screen = {
+  name: 'movie',
+  paint: movie,
+  tab: '',
+  title: 'پلی نورا',
+  catalog: true,
+  wait: SKELETON,
+};

@@ -2,19 +2,15 @@
 // of the same franchise, season cards, the stored last season, and the hero refresh that the
 // extra layer brings.
 import type { SeasonRecord } from '../../contracts/site';
-import { hubHook } from '../browse/hub-hooks';
 import { D, imdbRating, parentId, seasonEpCount, szExtra } from '../catalog/model';
 import { $ } from '../core/dom';
 import { fa, fa2num, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
 import { chosenSeasonKey } from '../core/keys';
-import { Store } from '../core/store';
+import { num } from '../core/obj';
+import { Reg } from '../core/reg';
+import { Store } from '../platform/store';
 import { decodeKnown, lit } from './text';
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseFloat(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** A rating to one decimal in Persian digits. */
 export function ratingFa(r: number): string {
@@ -210,7 +206,7 @@ export function fillSeasons(
     const area = $('#szOther', view);
     if (!area) return;
     const others = otherSeasons(seasons);
-    if (hubHook('szx', area, titleId, seasons, others) === true) return;
+    if (Reg.ask('szx', area, titleId, seasons, others) === true) return;
     if (!others.length) {
       setHTML(area, raw(''));
       return;

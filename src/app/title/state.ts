@@ -1,7 +1,8 @@
 // The state of the title screen being shown, and the guard that drops late answers: every paint
 // makes a new state, and an answer paints only while its state is the shown one.
+
+import type { TitleRef } from '../../contracts/hooks';
 import type { EpisodeItem, SeasonRecord } from '../../contracts/site';
-import type { TitleRef } from './hooks';
 
 export interface TitleScreen {
   /** The title id. */

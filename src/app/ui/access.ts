@@ -1,7 +1,8 @@
 // The sign-in requirement in front of playing and downloading.
-import { go } from '../core/router';
+
 import { toast } from '../core/ui';
-import { isIn } from './session';
+import { isIn } from '../platform/session';
+import { go } from './router';
 
 /** True for a signed-in user; a guest is told to sign in and sent to the account screen. */
 export function ensureAccess(_titleId?: unknown): boolean {

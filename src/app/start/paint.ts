@@ -1,12 +1,12 @@
 // Paint scheduling: data arrivals repaint the current list screen in place, at most once per
 // 200 ms, only when the paint key (route and data version) moved and only while the user is near
-// the top. Screens that are not list screens are never repainted by arrivals.
-import { lazyIt } from '../browse/lazy';
-import { D } from '../catalog/model';
-import { cur, lastPaintKey, paintKey, route } from './router';
+// the top. The screen descriptors decide: only live screens are repainted, and a screen of the
+// catalogue that waited for it on skeletons gets its first paint with data; nothing else is
+// ever repainted by an arrival.
 
-/** The screens that data arrivals repaint. */
-export const LIVE: readonly string[] = ['home', 'browse', 'me', 'weekly', 'search', 'favorites'];
+import { D } from '../catalog/model';
+import { lazyIt } from '../ui/lazy';
+import { cur, lastPaintKey, paintedWithData, paintKey, parseHash, route, screenOf } from '../ui/router';
 
 export const PAINT_GAP_MS = 200;
 const NEAR_TOP_PX = 260;
@@ -17,9 +17,25 @@ let pending: ReturnType<typeof setTimeout> | null = null;
 let lazyTimer: ReturnType<typeof setTimeout> | null = null;
 let firstKeys: Record<string, true> = {};
 
-export function isLive(name?: string): boolean {
-  return LIVE.indexOf(name === undefined ? cur.name : name) >= 0;
+/** The route name a paint would paint now: the location's, which the router makes current. */
+function shownName(): string {
+  return parseHash().name;
 }
+
+/** Whether data arrivals repaint the screen of a route (the current one by default). */
+export function isLive(name?: string): boolean {
+  const s = screenOf(name === undefined ? shownName() : name);
+  return !!s && !!s.live;
+}
+
+/** Whether the current screen waited for the catalogue and has not been painted with it yet. */
+function awaitsData(): boolean {
+  const s = screenOf(shownName());
+  return !!s && !!s.catalog && !paintedWithData();
+}
+
+/** Set once the scheduler has painted a screen with the catalogue. */
+let painted = false;
 
 function scrolledY(): number {
   try {
@@ -44,11 +60,12 @@ export function paintGo(smooth?: unknown): void {
     refreshImages();
     return;
   }
-  if (paintKey(cur) === lastPaintKey()) {
+  const first = awaitsData();
+  if ((!first && !isLive()) || (!first && paintKey(cur) === lastPaintKey())) {
     refreshImages();
     return;
   }
-  D.painted = true;
+  painted = true;
   route(smooth !== false);
   // Counted from the end of the paint as well, so that a slow paint on an old phone still leaves
   // the user 200 ms between two repaints.
@@ -72,8 +89,8 @@ export function paintSoon(smooth?: unknown): void {
 /** What every data arrival runs. */
 export function soft(force?: unknown): void {
   const forced = force === true;
-  const live = isLive();
-  if (forced && D.ready && live) D.painted = true;
+  const live = isLive() || (D.ready && awaitsData());
+  if (forced && D.ready && live) painted = true;
   if (!live) {
     refreshImages();
     return;
@@ -96,8 +113,8 @@ export function soft(force?: unknown): void {
 
 /** The first arrival with data paints soon, while nothing has been painted with data yet. */
 export function softFirst(): void {
-  if (D.painted || !D.ready) return;
-  if (isLive()) paintSoon(true);
+  if (painted || !D.ready) return;
+  if (isLive() || awaitsData()) paintSoon(true);
 }
 
 /** Each key once per page life: the very first attempt paints at once, later ones soon after. */
@@ -108,6 +125,16 @@ export function firstPaint(key: string): void {
   else paintSoon(true);
 }
 
+/**
+ * What every source's arrival runs: the first paint with data while none was made, this source's
+ * first arrival, then the in-place repaint (forced for the index).
+ */
+export function arrived(key: string, force?: boolean): void {
+  softFirst();
+  firstPaint(key);
+  soft(force === true);
+}
+
 /** For tests: the scheduler as on a fresh page. */
 export function resetPaint(): void {
   if (pending) clearTimeout(pending);
@@ -116,4 +143,10 @@ export function resetPaint(): void {
   lazyTimer = null;
   lastAttempt = 0;
   firstKeys = {};
+  painted = false;
+}
+
+/** Repaints the current screen in place when it is live: its user data changed outside a paint. */
+export function repaintLive(): void {
+  if (isLive()) route(true);
 }

@@ -1,6 +1,6 @@
 // The key-value store: JSON values under text keys, kept in the web view's storage when it works,
 // else in the host's own store, else in memory; plus time-stamped cache envelopes on top.
-import { N } from '../platform/bridge';
+import { N } from './bridge';
 
 /** A cache envelope: write time t (ms since the epoch) and the data d. */
 export interface Envelope<T = unknown> {

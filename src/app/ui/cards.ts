@@ -7,12 +7,12 @@ import { $$, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
 import { appendHTML, type Html, html, join, raw, setHTML } from '../core/html';
 import { own } from '../core/obj';
+import { Reg } from '../core/reg';
 import { emptyBox, toast } from '../core/ui';
-import { Fav, type FavRecord } from '../library/fav';
-import { New } from '../library/new';
 import { N } from '../platform/bridge';
-import { Hist, watchedPct } from '../title/history';
-import { hubMarkup } from './hub-hooks';
+import { Fav, type FavRecord } from '../user/fav';
+import { Hist, watchedPct } from '../user/history';
+import { New } from '../user/new';
 import { lazyIt } from './lazy';
 
 export interface CardOptions {
@@ -90,7 +90,7 @@ function subLine(id: number, held?: CatFlags): Html {
 export function cardHTML(t: TitleRecord, opt?: CardOptions): Html {
   const id = Number(t.id);
   const f = catOf(id);
-  const corner: Html[] = [hubMarkup('cardScore', id)];
+  const corner: Html[] = [Reg.markup('cardScore', id)];
   if (f.airing) corner.push(liveBadge());
   if (opt?.air && airRaw(id)) corner.push(html`<span class="air">${ic('clock')}${airFa(id)}</span>`);
   const cornerHtml = join(corner);

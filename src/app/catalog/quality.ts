@@ -2,7 +2,7 @@
 import type { EpisodeItem } from '../../contracts/site';
 import { labelOfUrl, QS, type QualityKey } from '../core/format';
 import { K } from '../core/keys';
-import { Store } from '../core/store';
+import { Store } from '../platform/store';
 
 /** One quality an episode offers. */
 export interface QualityLink {

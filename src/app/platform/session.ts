@@ -1,6 +1,6 @@
 // The signed-in user's token, as the account client keeps it in the store.
 import { K } from '../core/keys';
-import { Store } from '../core/store';
+import { Store } from './store';
 
 /** The account token, or '' when nobody is signed in. */
 export function token(): string {

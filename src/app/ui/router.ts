@@ -1,76 +1,41 @@
 // The hash router: one screen at a time painted into the single view element.
-import type { PaintFn, RouteRecord } from '../../contracts/pn';
+import type { PaintFn, RouteRecord, Screen } from '../../contracts/pn';
 import { D } from '../catalog/model';
-import { $, $$ } from './dom';
-import { raw, setHTML } from './html';
-import { own, slotCaller } from './obj';
-
-/**
- * Points where the router and the shell reach modules that are wired later. main.ts fills them;
- * each call is guarded and a failure ignored, so that a broken module never stops a paint.
- */
-export interface ShellHooks {
-  /** Before a paint, with the new route (the downloads screen stops its refresh timer here). */
-  beforePaint?(next: RouteRecord): void;
-  /** After a paint: the new-episodes badge of the favourites tab. */
-  favBadge?(): void;
-  /** After a paint, once tabs and title are set (the hub's route hook). */
-  afterPaint?(r: RouteRecord, view: HTMLElement): void;
-  /** Some time after the shell is bound: the notification settings go to the host. */
-  notifyConfig?(): void;
-  /** After the search button opened the archive: focus its search field. */
-  focusSearch?(): void;
-}
-
-export const shellHooks: ShellHooks = {};
-
-/** Runs a hook slot; a missing slot does nothing and a failing hook never stops the shell. */
-export const hook = slotCaller(shellHooks);
-
-/** Route name to paint function; the hub layer adds its screens before start-up paints. */
-export const routes: Record<string, PaintFn> = {};
-
-/**
- * Screens whose paint function replaces the whole view itself, so that the router does not empty
- * it first: such a screen may keep the view as it stands when it already shows what the paint
- * would set (the home screen keeps its drawn, bound markup, or adopts the start-up snapshot).
- */
-export const ownsView: string[] = [];
-
-interface RouteLook {
-  /** data-route of the tab that lights up; empty for none. */
-  tab: string;
-  /** Top-bar title. */
-  title: string;
-}
+import { $, $$ } from '../core/dom';
+import { raw, setHTML } from '../core/html';
+import { own } from '../core/obj';
+import { Reg } from '../core/reg';
+import { skelCards } from '../core/ui';
 
 const DEFAULT_TITLE = 'پلی نورا';
 
-/** The tab and top-bar title of every screen; any other name gets no tab and the default title. */
-export const ROUTE_LOOK: Readonly<Record<string, RouteLook>> = {
-  home: { tab: 'home', title: 'پلی نورا' },
-  browse: { tab: 'browse', title: 'آرشیو انیمهها' },
-  list: { tab: 'browse', title: 'پلی نورا' },
-  search: { tab: 'browse', title: 'پلی نورا' },
-  weekly: { tab: '', title: 'پلی نورا' },
-  favorites: { tab: 'favorites', title: 'ذخیرهشدهها' },
-  downloads: { tab: 'downloads', title: 'دانلودها' },
-  me: { tab: 'me', title: 'حساب من' },
-  movie: { tab: '', title: 'پلی نورا' },
-  play: { tab: '', title: 'پلی نورا' },
-  rules: { tab: 'me', title: 'قوانین استفاده' },
-  about: { tab: 'me', title: 'درباره' },
-  poll: { tab: 'home', title: 'نظرسنجی هفته' },
-  top: { tab: 'browse', title: 'برترینها' },
-  admin: { tab: 'me', title: 'پنل مدیریت' },
-  chars: { tab: '', title: 'شخصیتها' },
-  myratings: { tab: 'me', title: 'امتیازهای من' },
-};
+/** The registered screens by route name. */
+const screens: Record<string, Screen> = {};
 
-/** The look of a route that paints its own screen; a name without a screen paints home and looks like "any other name". */
-export function lookOf(name: string): RouteLook {
-  if (own(routes, name) && own(ROUTE_LOOK, name)) return ROUTE_LOOK[name];
-  return { tab: '', title: DEFAULT_TITLE };
+/** Route name to paint function, derived from the registered screens. */
+export const routes: Record<string, PaintFn> = {};
+
+/** Registers a screen; a later descriptor of the same name replaces the earlier one. */
+export function addScreen(s: Screen): void {
+  screens[s.name] = s;
+  routes[s.name] = s.paint;
+}
+
+/** A name without a screen paints home, with no tab and the default title. */
+const UNKNOWN: Omit<Screen, 'name' | 'paint'> = { tab: '', title: DEFAULT_TITLE };
+
+/** The screen a route name paints, or undefined before any screen is registered. */
+export function screenOf(name: string): Screen | undefined {
+  if (own(screens, name)) return screens[name];
+  return own(screens, 'home') ? { ...screens.home, ...UNKNOWN, name } : undefined;
+}
+
+/** For tests: no screens registered, as before main.ts lists them. */
+export function resetScreens(): void {
+  for (const k of Object.keys(screens)) {
+    delete screens[k];
+    delete routes[k];
+  }
 }
 
 /** Percent-decoding that keeps a malformed escape as written, so that such a hash still paints. */
@@ -146,22 +111,45 @@ function scrollToY(y: number): void {
   }
 }
 
+/** The screen shown by the last paint, whose leave() runs when another screen is painted. */
+let shown: Screen | null = null;
+let shownWithData = false;
+
+/** Whether the last paint drew its screen with the catalogue (a catalogue screen painted before it shows skeletons). */
+export function paintedWithData(): boolean {
+  return shownWithData;
+}
+
+function leaveShown(next: Screen | undefined): void {
+  const prev = shown;
+  if (!prev || (next && next.name === prev.name) || !prev.leave) return;
+  try {
+    prev.leave();
+  } catch (_) {
+    /* a screen that fails to stop never blocks the next one */
+  }
+}
+
 /** Paints the screen of the current hash. keep === true is an in-place refresh. */
 export function route(keep?: unknown): void {
   const inPlace = keep === true;
   const r = parseHash();
   cur = r;
-  hook('beforePaint', r);
-  const paint = own(routes, r.name) ? routes[r.name] : own(routes, 'home') ? routes.home : null;
+  const scr = screenOf(r.name);
+  leaveShown(scr);
+  shown = scr || null;
   const y = inPlace ? scrollY() : 0;
   if (!inPlace) scrollToY(0);
   const view = $('#view');
+  // A screen of the catalogue waits for it on skeleton cards rather than paint itself empty.
+  const waiting = !!scr && !!scr.catalog && !D.ready;
+  shownWithData = !!scr && !waiting;
   if (view) {
-    const replacesItself = !!paint && ownsView.indexOf(r.name) >= 0;
-    if (!replacesItself) setHTML(view, raw(''));
-    if (paint) {
+    const replacesItself = !!scr && !!scr.ownsView && !waiting;
+    if (!replacesItself) setHTML(view, waiting ? scr.wait || skelCards(6) : raw(''));
+    if (scr && !waiting) {
       try {
-        paint(view, r);
+        scr.paint(view, r);
       } catch (e) {
         if (replacesItself) setHTML(view, raw(''));
         // The frame still follows the route; the fault surfaces as an uncaught error, not a dead shell.
@@ -181,14 +169,13 @@ export function route(keep?: unknown): void {
     }
   }
   lastKey = paintKey(r);
-  hook('favBadge');
   applyLook(r);
-  if (view) hook('afterPaint', r, view);
+  if (view) Reg.emit('onRoute', r, view);
 }
 
 /** Lights the route's tab and sets the top bar (title, back button) for it. */
 export function applyLook(r: RouteRecord): void {
-  const look = lookOf(r.name);
+  const look = screenOf(r.name) || { ...UNKNOWN };
   $$('#tabbar [data-route]').forEach((t) => {
     t.classList.toggle('active', t.getAttribute('data-route') === look.tab);
     if (t.getAttribute('data-route') === look.tab) t.setAttribute('aria-current', 'page');

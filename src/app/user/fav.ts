@@ -2,8 +2,8 @@
 import { D, poster } from '../catalog/model';
 import { HOST_KEYS, K } from '../core/keys';
 import { own } from '../core/obj';
-import { Store } from '../core/store';
 import { N } from '../platform/bridge';
+import { Store } from '../platform/store';
 
 export interface FavRecord {
   id: number;

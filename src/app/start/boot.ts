@@ -3,44 +3,26 @@
 // catalogue a failed index load shows the connection-failure screen, which retries by itself.
 import type { BootDataKey } from '../../contracts/host';
 import type { SeasonRecord } from '../../contracts/site';
-import { lazyIt } from '../browse/lazy';
 import { Data } from '../catalog/data';
 import { Cat, catOf } from '../catalog/flags';
 import { bump, D, isRecord, publishedOnly, takeIndex } from '../catalog/model';
 import { hostRecord } from '../catalog/prefetch';
 import { SITE } from '../config';
-import { Fav } from '../library/fav';
-import { New } from '../library/new';
+import { $, afterFrame, listen } from '../core/dom';
+import { ic } from '../core/format';
+import { html, setHTML } from '../core/html';
+import { CATALOG_CACHE_KEYS, K } from '../core/keys';
+import { closeAllOverlays, emptyBox, skelCards, toast } from '../core/ui';
+import { Diag } from '../diag/diag';
 import { N } from '../platform/bridge';
-import { Diag, netErrText } from '../platform/diag';
-import { $, afterFrame, listen } from './dom';
-import { ic } from './format';
-import { html, setHTML } from './html';
-import { CATALOG_CACHE_KEYS, K } from './keys';
-import { firstPaint, soft, softFirst } from './paint';
-import { cur, lastPaintKey, paintKey, parseHash, route, setCur } from './router';
+import { netErrText } from '../platform/errors';
+import { Store } from '../platform/store';
+import { lazyIt } from '../ui/lazy';
+import { cur, lastPaintKey, paintKey, parseHash, route, screenOf, setCur } from '../ui/router';
+import { Fav } from '../user/fav';
+import { New } from '../user/new';
+import { arrived, soft } from './paint';
 import { bindShell } from './shell';
-import { Store } from './store';
-import { closeAllOverlays, emptyBox, skelCards, toast } from './ui';
-
-/**
- * Steps of start-up that belong to modules wired later (the account client, the downloads
- * screen). main.ts fills them; each is called only where it exists and a failure is ignored.
- */
-export interface BootHooks {
-  /** Hand the prefetched account configuration to the account client. */
-  takeConfig?(cfg: Record<string, unknown>): void;
-  /** Request the account configuration; done runs when the request has completed either way. */
-  accountConfig?(done: () => void): void;
-  /** Whether a user is signed in. */
-  isIn?(): boolean;
-  /** Refresh the signed-in account; done runs when it has completed. */
-  accountRefresh?(done: () => void): void;
-  /** Repaint the downloads screen directly (its own refresh, not a route paint). */
-  downloadsRepaint?(): void;
-}
-
-export const bootHooks: BootHooks = {};
 
 function run(fn: () => void): void {
   try {
@@ -76,8 +58,6 @@ function seedFlags(rec: Record<string, unknown> | undefined): void {
 /** Takes the prefetch in; true when it supplied the catalogue. */
 export function ingestBoot(): boolean {
   seedFlags(bootData('catalog'));
-  const cfg = bootData('config');
-  if (cfg && bootHooks.takeConfig) run(() => bootHooks.takeConfig!(cfg));
   const idx = bootData('index');
   if (!idx || !Array.isArray(idx.series) || !idx.series.length) return false;
   const kept = publishedOnly(idx.series);
@@ -128,13 +108,9 @@ export function dataNeededIds(): void {
   }
   const first = ids.slice(0, FIRST_BATCH);
   const rest = ids.slice(FIRST_BATCH);
-  if (first.length) {
-    Data.mediaLite(first, () => {
-      softFirst();
-      firstPaint('media1');
-      soft();
-    });
-  }
+  // With nothing to ask, the first batch has arrived all the same.
+  if (first.length) Data.mediaLite(first, () => arrived('media1'));
+  else arrived('media1');
   if (secondBatch) clearTimeout(secondBatch);
   secondBatch = null;
   if (rest.length) {
@@ -151,51 +127,18 @@ function onIndex(err: unknown): void {
     return;
   }
   dataNeededIds();
-  softFirst();
-  firstPaint('index');
-  soft(true);
+  arrived('index', true);
 }
 
 function startSources(forced: boolean): void {
   run(() => Data.index(onIndex, forced));
-  run(() =>
-    Data.catsDays(() => {
-      softFirst();
-      firstPaint('days');
-      soft();
-    }),
-  );
-  run(() =>
-    Cat.load(() => {
-      softFirst();
-      firstPaint('catalog');
-      soft();
-    }),
-  );
+  run(() => Data.catsDays(() => arrived('days')));
+  run(() => Cat.load(() => arrived('catalog')));
   run(() => Data.extra(() => soft()));
-  if (bootHooks.accountConfig) {
-    run(() =>
-      bootHooks.accountConfig!(() => {
-        let signedIn = false;
-        run(() => {
-          signedIn = !!bootHooks.isIn?.();
-        });
-        if (!signedIn || !bootHooks.accountRefresh) return;
-        run(() =>
-          bootHooks.accountRefresh!(() => {
-            if (cur.name === 'me') route(true);
-          }),
-        );
-      }),
-    );
-  }
   run(() =>
     Data.metaLite(() => {
       dataNeededIds();
-      softFirst();
-      firstPaint('meta');
-      soft();
-      if (cur.name === 'downloads' && bootHooks.downloadsRepaint) run(bootHooks.downloadsRepaint);
+      arrived('meta');
     }),
   );
 }
@@ -207,9 +150,6 @@ function versionNumber(): number {
   });
   return Number(String(v || '1.1.0').replace(/\./g, '')) || 0;
 }
-
-/** Screens that show the catalogue: with no catalogue yet they keep the skeleton cards. */
-const CATALOG_SCREENS = ['home', 'browse', 'list', 'search', 'weekly', 'favorites'];
 
 function view(): HTMLElement | null {
   return $('#view');
@@ -244,10 +184,10 @@ export function boot(force?: unknown): void {
     run(() => Fav.sync());
     if (N.has('newEpsMap') || versionNumber() >= 110) run(() => New.check());
     // Painting again is skipped when the cached paint above already shows the same key; with no
-    // catalogue the list screens keep their skeleton until the first arrival (a paint would
-    // show them empty).
+    // catalogue a screen of the catalogue keeps its skeleton until the first arrival.
     const r = parseHash();
-    if (!D.ready && CATALOG_SCREENS.indexOf(r.name) >= 0) return;
+    const s = screenOf(r.name);
+    if (!D.ready && s && s.catalog) return;
     if (!had || lastPaintKey() !== paintKey(r)) route(had);
   };
   // The cached screen reaches the glass before the sources' synchronous cache work runs.
@@ -266,7 +206,7 @@ export function bootReady(): void {
   } else {
     run(() => seedFlags(bootData('catalog')));
   }
-  if (Cat.ready() && (cur.name === 'home' || cur.name === 'browse')) soft();
+  if (Cat.ready()) soft();
 }
 
 function retryLater(): void {

@@ -4,18 +4,14 @@
 import { $ } from '../core/dom';
 import { fa } from '../core/format';
 import { HOST_KEYS, K } from '../core/keys';
-import { own } from '../core/obj';
-import { cur, route } from '../core/router';
-import { Store } from '../core/store';
+import { isRecord, num, own } from '../core/obj';
+import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
+import { Store } from '../platform/store';
 
 export type NewMap = Record<string, number | string>;
 
 let held: NewMap | null = null;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** A record as is; a text of two characters or more as JSON; anything else an empty map. */
 function parseMap(v: unknown): NewMap {
@@ -45,11 +41,6 @@ function load(): NewMap {
   return m;
 }
 
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function tellHost(keys: string[]): void {
   try {
     if (N.has('seenEps')) N.seenEps(keys.join(','));
@@ -60,14 +51,6 @@ function tellHost(keys: string[]): void {
     if (N.has('kvSet')) N.kvSet(HOST_KEYS.snapNew, JSON.stringify(held || {}));
   } catch (_) {
     /* ignored */
-  }
-}
-
-function routeName(): string {
-  try {
-    return cur.name;
-  } catch (_) {
-    return '';
   }
 }
 
@@ -92,8 +75,7 @@ export const New = {
     held = parseMap(v);
     Store.set(K.newMap, held);
     New.paint();
-    const n = routeName();
-    if (n === 'home' || n === 'favorites') route(true);
+    Reg.emit('userDataChanged');
   },
 
   /** Clears the marks of the titles given as ids joined by commas. */

@@ -1,6 +1,8 @@
 // The watch history: one record per played episode, read by cards, the home row and the profile.
+
 import { K } from '../core/keys';
-import { Store } from '../core/store';
+import { isRecord } from '../core/obj';
+import { Store } from '../platform/store';
 
 /** One entry of the watch history, in the order the fields are written. */
 export interface WatchRecord {
@@ -20,10 +22,6 @@ export interface WatchRecord {
 
 /** A history entry with its key, as `list` gives it (the key is not stored). */
 export type WatchEntry = WatchRecord & { _k: string };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** How far a position is into a duration, in whole percent from 0 to 100; 0 without a duration. */
 export function watchedPct(t: unknown, d: unknown): number {

@@ -1,9 +1,10 @@
 // The shell's event bindings, the system-bar insets and the old web-view probes.
 import type { InsetsRecord } from '../../contracts/host';
 import { SITE } from '../config';
+import { Reg } from '../core/reg';
+import { closeSheet, sheetOpen } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
-import { go, hook, route, shellHooks } from './router';
-import { closeSheet, sheetOpen } from './ui';
+import { go, route } from '../ui/router';
 
 function px(v: unknown): string {
   const n = Number(v);
@@ -133,10 +134,8 @@ export function bindShell(): void {
   click('btnSearchTop', () => {
     go('/browse');
     setTimeout(() => {
-      if (typeof shellHooks.focusSearch === 'function') return hook('focusSearch');
       const f = document.getElementById('bq');
       if (f) f.focus();
-      return undefined;
     }, 300);
   });
   click('btnGlobe', () => openLink(SITE));
@@ -230,6 +229,6 @@ export function bindShell(): void {
     /* the modern layout stays */
   }
 
-  setTimeout(() => hook('notifyConfig'), 1200);
+  setTimeout(() => Reg.emit('notifyConfig'), 1200);
   onScroll();
 }

@@ -6,7 +6,7 @@ import { LIFE, movieKey, seasonItemsKey } from '../core/keys';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { once } from './done';
-import { D, isRecord } from './model';
+import { D, isRecord, putItems } from './model';
 
 /** One embedded term of a title: its name as the site sent it and its taxonomy. */
 export interface TermPair {
@@ -50,7 +50,7 @@ export function season(
     return true;
   });
   if (hit && stored) {
-    D.items[sid] = stored;
+    putItems(sid, stored);
     cb(null, stored);
     return;
   }
@@ -65,7 +65,7 @@ export function season(
       return;
     }
     const items = isRecord(data) && Array.isArray(data.items) ? (data.items as EpisodeItem[]) : [];
-    D.items[sid] = items;
+    putItems(sid, items);
     Store.put(seasonItemsKey(sid), items);
     cb(null, items);
   });

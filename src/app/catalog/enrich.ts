@@ -7,7 +7,7 @@ import { ajax } from '../platform/request';
 import { Store } from '../platform/store';
 import { info, type LoadInfo, once } from './done';
 import { WEEKDAY_PREFIX } from './flags';
-import { bump, classList, D, isRecord, type MetaEntry, same } from './model';
+import { addMedia, classList, D, isRecord, type MetaEntry, setCatNames, setEnrichment } from './model';
 
 export type EnrichDone = (err?: null, info?: LoadInfo) => void;
 
@@ -47,12 +47,6 @@ function storeMeta(): void {
   Store.put(K.cats, { meta: D.meta, media: D.media, days: D.catsById });
 }
 
-/** Writes the whole enrichment record and raises the data version. */
-export function saveMeta(): void {
-  storeMeta();
-  bump();
-}
-
 type CatsRecord = { meta?: unknown; media?: unknown; days?: unknown };
 
 /** The stored enrichment record of any age: pn_cats5, else the older pn_cats3. */
@@ -75,11 +69,7 @@ export function metaLite(done?: EnrichDone | null): void {
     const days = isRecord(d.days)
       ? Object.assign({}, D.catsById, d.days as Record<string, string[]>)
       : D.catsById;
-    const changed = !same(D.meta, meta) || !same(D.media, media) || !same(D.catsById, days);
-    D.meta = meta;
-    D.media = media;
-    D.catsById = days;
-    if (changed) bump();
+    setEnrichment({ meta, media, days });
     return true;
   });
   if (hit) {
@@ -103,10 +93,8 @@ export function metaLite(done?: EnrichDone | null): void {
     }
     // A page that failed keeps its titles' entries from before rather than dropping their posters.
     const next: Record<string, MetaEntry> = failed ? Object.assign({}, D.meta, found) : found;
-    const changed = !same(next, D.meta);
-    D.meta = next;
-    if (changed) saveMeta();
-    else storeMeta();
+    setEnrichment({ meta: next });
+    storeMeta();
     cb();
   };
   for (let page = 1; page <= META_PAGES; page++) {
@@ -155,8 +143,8 @@ export function catsDays(done?: EnrichDone | null): void {
       Store.put(K.catNames, names);
     }
     // A failed request leaves an empty map held: only the weekday request runs until a reload.
-    if (!D.catNames) D.catNames = names;
-    fetchClasses(D.catNames, cb);
+    if (!D.catNames) setCatNames(names);
+    fetchClasses(D.catNames || names, cb);
   });
 }
 
@@ -208,10 +196,8 @@ function fetchClasses(names: Record<string, number>, cb: EnrichDone): void {
       const list = next[id] || (next[id] = []);
       if (list.indexOf(c) < 0) list.push(c);
     }
-    const changed = !same(next, D.catsById);
-    D.catsById = next;
-    if (changed) saveMeta();
-    else storeMeta();
+    setEnrichment({ days: next });
+    storeMeta();
     cb();
   };
   for (const [url, take] of jobs) {
@@ -267,19 +253,18 @@ export function mediaLite(ids: unknown, done?: EnrichDone | null): void {
         qs({ per_page: 100, _fields: 'id,source_url,media_details', include: chunk.join(',') });
       ajax<WpMedia[]>(url, (err, data) => {
         if (!err && Array.isArray(data)) {
+          const links: Record<string, string> = {};
           for (const item of data) {
             const id = isRecord(item) ? postId(item.id) : 0;
             const u = id ? mediaUrl(item) : '';
-            if (u && D.media[id] !== u) {
-              D.media[id] = u;
-              added = true;
-            }
+            if (u) links[id] = u;
           }
+          if (addMedia(links)) added = true;
         }
         running--;
         finished++;
         if (finished === chunks.length) {
-          if (added) saveMeta();
+          if (added) storeMeta();
           cb();
         } else launch();
       });

@@ -174,6 +174,51 @@ export function takeIndex(series: TitleRecord[], seasons: SeasonRecord[] | null 
 }
 
 /** Takes the hub's extra layer into the model; nothing happens without one or when it is unchanged. */
+/** The enrichment maps, each replaced when given; the version rises when any of them changed. */
+export function setEnrichment(p: {
+  meta?: CatalogModel['meta'];
+  media?: CatalogModel['media'];
+  days?: CatalogModel['catsById'];
+}): boolean {
+  let changed = false;
+  if (p.meta) {
+    changed = changed || !same(D.meta, p.meta);
+    D.meta = p.meta;
+  }
+  if (p.media) {
+    changed = changed || !same(D.media, p.media);
+    D.media = p.media;
+  }
+  if (p.days) {
+    changed = changed || !same(D.catsById, p.days);
+    D.catsById = p.days;
+  }
+  if (changed) bump();
+  return changed;
+}
+
+/** Adds poster links by media id; the version rises when one was new or different. */
+export function addMedia(links: Record<string, string>): boolean {
+  let changed = false;
+  for (const id of Object.keys(links)) {
+    if (D.media[id] === links[id]) continue;
+    D.media[id] = links[id];
+    changed = true;
+  }
+  if (changed) bump();
+  return changed;
+}
+
+/** The category slug to term id map (no screen paints it, so the version stays). */
+export function setCatNames(names: Record<string, number>): void {
+  D.catNames = names;
+}
+
+/** A season's episode items, held for the title screen (the list screens do not show them). */
+export function putItems(seasonId: number | string, items: EpisodeItem[]): void {
+  D.items[String(seasonId)] = items;
+}
+
 export function applyExtra(extra: ExtraLayer | null | undefined): void {
   if (!isRecord(extra)) return;
   const imdb = (asMap(extra.movies) || {}) as CatalogModel['imdb'];

@@ -5,7 +5,7 @@ import type { BootDataKey } from '../../contracts/host';
 import type { SeasonRecord } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { Cat, catOf } from '../catalog/flags';
-import { bump, D, isRecord, publishedOnly, takeIndex } from '../catalog/model';
+import { D, isRecord, publishedOnly, setCatNames, setEnrichment, takeIndex } from '../catalog/model';
 import { hostRecord } from '../catalog/prefetch';
 import { SITE } from '../config';
 import { $, afterFrame, listen } from '../core/dom';
@@ -21,7 +21,7 @@ import { lazyIt } from '../ui/lazy';
 import { cur, lastPaintKey, paintKey, parseHash, route, screenOf, setCur } from '../ui/router';
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
-import { arrived, soft } from './paint';
+import { arrived, isLive, soft } from './paint';
 import { bindShell } from './shell';
 
 function run(fn: () => void): void {
@@ -77,14 +77,16 @@ export function hydrateFromCache(): boolean {
   if (!kept.length) return false;
   const cats = Store.stale<unknown>(K.cats) || Store.stale<unknown>(K.catsOld);
   const c = cats && isRecord(cats.d) ? cats.d : null;
-  if (c) {
-    D.meta = (isRecord(c.meta) ? c.meta : {}) as typeof D.meta;
-    D.media = (isRecord(c.media) ? c.media : {}) as typeof D.media;
-    if (isRecord(c.days)) D.catsById = c.days as typeof D.catsById;
-  }
   const names = Store.stale<unknown>(K.catNames);
-  if (names && isRecord(names.d)) D.catNames = names.d as Record<string, number>;
-  if (!takeIndex(kept, Array.isArray(d.seasons) ? (d.seasons as SeasonRecord[]) : []) && c) bump();
+  if (names && isRecord(names.d)) setCatNames(names.d as Record<string, number>);
+  // The enrichment and the index each raise the version when they change what was held.
+  if (c)
+    setEnrichment({
+      meta: (isRecord(c.meta) ? c.meta : {}) as typeof D.meta,
+      media: (isRecord(c.media) ? c.media : {}) as typeof D.media,
+      days: isRecord(c.days) ? (c.days as typeof D.catsById) : undefined,
+    });
+  takeIndex(kept, Array.isArray(d.seasons) ? (d.seasons as SeasonRecord[]) : []);
   return true;
 }
 
@@ -185,10 +187,12 @@ export function boot(force?: unknown): void {
     if (N.has('newEpsMap') || versionNumber() >= 110) run(() => New.check());
     // Painting again is skipped when the cached paint above already shows the same key; with no
     // catalogue a screen of the catalogue keeps its skeleton until the first arrival.
+    // A screen that is not live keeps its cached paint: the sources' cache work may have moved
+    // the data version, but only the list screens follow it.
     const r = parseHash();
     const s = screenOf(r.name);
     if (!D.ready && s && s.catalog) return;
-    if (!had || lastPaintKey() !== paintKey(r)) route(had);
+    if (!had || (isLive(r.name) && lastPaintKey() !== paintKey(r))) route(had);
   };
   // The cached screen reaches the glass before the sources' synchronous cache work runs.
   if (had && !forced) afterFrame(rest);

@@ -12,7 +12,7 @@ const file = readFileSync(join(__dirname, '../../site/media/demo-episode.webm'))
 const size = file.length;
 let webm = '';
 let mkv = '';
-let links: string[] = [];
+const links: string[] = [];
 
 const QUALS = ['q2160', 'q1080', 'q720', 'q480'];
 

@@ -1,15 +1,19 @@
 // The archive: the whole catalogue as a paged grid of cards, narrowed by one filter chip and a
 // search text, newest first or alphabetical. The same paint serves browse, list and search.
 import type { RouteRecord, Screen } from '../../contracts/pn';
-import type { TitleRecord } from '../../contracts/site';
-import { catOf } from '../catalog/flags';
-import { D } from '../catalog/model';
 import { $, $$, afterFrame } from '../core/dom';
-import { deEnt, ic, norm } from '../core/format';
+import { ic } from '../core/format';
 import { html, raw, setHTML } from '../core/html';
-import { own } from '../core/obj';
 import { gridWithMore } from '../ui/cards';
 import { go } from '../ui/router';
+import {
+  type ArchiveOrder,
+  faCompare,
+  filterList,
+  pickTitles,
+  type TitleIndex,
+  titleIndex,
+} from './search-index';
 
 /** The filter chips, in row order; each key is a field of the category flags object. */
 export const FILTERS: ReadonlyArray<{ key: string; label: string }> = [
@@ -24,7 +28,7 @@ export const FILTERS: ReadonlyArray<{ key: string; label: string }> = [
   { key: 'top', label: 'برترینها' },
 ];
 
-export type ArchiveOrder = 'new' | 'az';
+export type { ArchiveOrder };
 
 /** Quiet time after the last keystroke before the result is refilled. */
 export const SEARCH_PAUSE_MS = 260;
@@ -32,104 +36,7 @@ export const ARCHIVE_PAGE = 48;
 /** Performance mark set when a search pause ends; the benchmark measures from it. */
 export const SEARCH_MARK = 'pn-archive-search';
 
-// ---------------------------------------------------------------------------------------------
-// The search index: what every keystroke reads, derived once per catalogue version.
-
-export interface TitleIndex {
-  ver: number;
-  series: TitleRecord[];
-  /** Search form of each title, parallel to series. */
-  names: string[];
-  /** Catalogue positions in alphabetical order, built on first use. */
-  az: number[] | null;
-  /** Per filter key, whether each title carries the flag; built on first use. */
-  flags: Record<string, boolean[]>;
-}
-
-let index: TitleIndex | null = null;
-
-/** The catalogue's titles in search form; rebuilt only when the data version or the list moves. */
-export function titleIndex(): TitleIndex {
-  if (!index || index.ver !== D.ver || index.series !== D.series) {
-    const series = Array.isArray(D.series) ? D.series : [];
-    const names: string[] = new Array(series.length);
-    for (let i = 0; i < series.length; i++) names[i] = norm(deEnt(series[i] ? series[i].title : ''));
-    index = { ver: D.ver, series, names, az: null, flags: {} };
-  }
-  return index;
-}
-
-type Compare = (a: string, b: string) => number;
-let collate: Compare | null = null;
-
-/** Persian collation, made once; plain code-point order where the web view has no collator. */
-export function faCompare(): Compare {
-  if (!collate) {
-    try {
-      const c = new Intl.Collator('fa');
-      collate = (a, b) => c.compare(a, b);
-    } catch (_) {
-      collate = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
-    }
-  }
-  return collate;
-}
-
-function azOrder(ix: TitleIndex): number[] {
-  if (!ix.az) {
-    const cmp = faCompare();
-    const names = ix.names;
-    const order = names.map((_n, i) => i);
-    // Ties fall back to catalogue order: old engines do not sort stably.
-    order.sort((a, b) => cmp(names[a], names[b]) || a - b);
-    ix.az = order;
-  }
-  return ix.az;
-}
-
-/** Whether each title has a true value under the key; a key that is not a flag marks none. */
-function flagColumn(ix: TitleIndex, key: string): boolean[] {
-  if (!own(ix.flags, key)) {
-    const col: boolean[] = new Array(ix.series.length);
-    for (let i = 0; i < ix.series.length; i++) {
-      const t = ix.series[i];
-      let on = false;
-      if (t) {
-        try {
-          const f = catOf(t.id) as unknown as Record<string, unknown>;
-          on = own(f, key) && f[key] === true;
-        } catch (_) {
-          on = false;
-        }
-      }
-      col[i] = on;
-    }
-    ix.flags[key] = col;
-  }
-  return ix.flags[key];
-}
-
-/** The titles that pass the filter key and contain the search text, in the given order. */
-export function pickTitles(key: string, q: string, order: ArchiveOrder): TitleRecord[] {
-  const ix = titleIndex();
-  const text = norm(q);
-  const col = key && key !== 'all' ? flagColumn(ix, key) : null;
-  const seq = order === 'az' ? azOrder(ix) : null;
-  const out: TitleRecord[] = [];
-  const n = ix.series.length;
-  for (let k = 0; k < n; k++) {
-    const i = seq ? seq[k] : k;
-    if (col && !col[i]) continue;
-    if (text && ix.names[i].indexOf(text) < 0) continue;
-    if (ix.series[i]) out.push(ix.series[i]);
-  }
-  return out;
-}
-
-/** The matching titles in catalogue order. */
-export function filterList(key: string, normalisedQuery: string): TitleRecord[] {
-  return pickTitles(key, normalisedQuery, 'new');
-}
+export { faCompare, filterList, pickTitles, type TitleIndex, titleIndex };
 
 // ---------------------------------------------------------------------------------------------
 // The screen.
@@ -270,7 +177,7 @@ function screenHTML(key: string, text: string, order: ArchiveOrder) {
   return html`<section class="arch">
 <div class="arch-top">
 <div class="arch-search" role="search">${ic('search', 'arch-sic')}<input id="bq" class="arch-q" type="search" dir="rtl" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search" placeholder="جستوجوی انیمه…" aria-label="جستوجوی انیمه" value="${text}"><button type="button" id="bqClear" class="arch-clear" aria-label="پاک کردن"${raw(text ? '' : ' hidden')}>${ic('close')}</button></div>
-<div class="chips arch-chips" role="toolbar">${chips}</div>
+<div class="hscroll chips arch-chips" role="toolbar">${chips}</div>
 </div>
 <div class="arch-order" role="group">${orderBtn('new', 'جدیدترین')}${orderBtn('az', 'الفبا')}</div>
 <div id="archRes" class="arch-res"></div>

@@ -37,9 +37,9 @@ function heroSlides(): TitleRecord[] {
 function heroHTML(): Html {
   const slides = heroSlides();
   if (!slides.length) {
-    return html`<section class="hero"><div class="hero-track"><div class="hero-slide hero-skel skel"></div></div></section>`;
+    return html`<section class="hero"><div class="hscroll hero-track"><div class="hero-slide hero-skel skel"></div></div></section>`;
   }
-  return html`<section class="hero" aria-roledescription="carousel"><div class="hero-track" id="heroTrack">${slides.map(
+  return html`<section class="hero" aria-roledescription="carousel"><div class="hscroll hero-track" id="heroTrack">${slides.map(
     (t) => {
       const id = Number(t.id);
       const f = catOf(id);
@@ -70,7 +70,7 @@ function newEpisodesHTML(): Html {
   if (!ids.length) return raw('');
   return html`<section class="sec new-sec"><div class="sec-h"><h2>${ic('bell')}<span>قسمتهای جدید ذخیرهشدهها</span><span class="badge pri">${fa(
     New.total(),
-  )}</span></h2><button type="button" class="sec-btn" id="newSeenAll">${ic('check')}<span>همه را دیدم</span></button></div><div class="rail wide-rail">${ids.map(
+  )}</span></h2><button type="button" class="sec-btn" id="newSeenAll">${ic('check')}<span>همه را دیدم</span></button></div><div class="hscroll rail wide-rail">${ids.map(
     (k) => {
       const t = D.byId[k];
       return html`<a class="wide" href="#/movie/${k}"><span class="wide-img">${posterImg(poster(k) || t.thumb_url || '')}<span class="chip new">${ic(
@@ -116,7 +116,7 @@ function continueHTML(): Html {
   if (!list.length) return raw('');
   return html`<section class="sec cont-sec"><div class="sec-h"><h2>${ic('clock')}<span>ادامه تماشا</span></h2><a class="more" href="#/downloads">بیشتر${ic(
     'chev-left',
-  )}</a></div><div class="rail wide-rail">${list.slice(0, HISTORY_MAX).map(historyCard)}</div></section>`;
+  )}</a></div><div class="hscroll rail wide-rail">${list.slice(0, HISTORY_MAX).map(historyCard)}</div></section>`;
 }
 
 type FlagName = 'fall' | 'airing' | 'cinema' | 'top' | 'serial';

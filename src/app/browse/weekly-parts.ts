@@ -1,7 +1,7 @@
 // The weekly air schedule pieces shared by the home screen and the weekly screen: the weekday
 // table, the grouping of titles by weekday, the weekly card, the coverage note and the pills.
 import type { TitleRecord } from '../../contracts/site';
-import { airFa, airRaw, catOf, catsArr } from '../catalog/flags';
+import { airFa, airRaw, catOf, catsArr, WD, WEEKDAY_PREFIX } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
 import { $, $$, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
@@ -9,24 +9,13 @@ import { type Html, html, join, raw, setHTML } from '../core/html';
 import { bindCards, cardHTML, posterImg } from '../ui/cards';
 import { lazyIt } from '../ui/lazy';
 
-/** Weekdays from Saturday, with the term ids of the weekly taxonomy. */
-export const WD: ReadonlyArray<{ id: number; name: string }> = [
-  { id: 2694, name: 'شنبه' },
-  { id: 2695, name: 'یکشنبه' },
-  { id: 2696, name: 'دوشنبه' },
-  { id: 2697, name: 'سهشنبه' },
-  { id: 2698, name: 'چهارشنبه' },
-  { id: 2699, name: 'پنجشنبه' },
-  { id: 2700, name: 'جمعه' },
-];
-
-export const WEEK_CLASS = 'weekly-autumn-broadcast-';
-
 export interface WeeklyGroup {
   id: number;
   name: string;
   items: TitleRecord[];
 }
+
+export { WD };
 
 /** Today's index in WD (Saturday 0). */
 export function wdToday(): number {
@@ -40,7 +29,7 @@ export function weeklyGroups(): WeeklyGroup[] {
     if (!D.meta[k] && !D.catsById[k]) continue;
     const cls = catsArr(t.id);
     if (!cls.length) continue;
-    for (const g of groups) if (cls.indexOf(WEEK_CLASS + g.id) >= 0) g.items.push(t);
+    for (const g of groups) if (cls.indexOf(WEEKDAY_PREFIX + g.id) >= 0) g.items.push(t);
   }
   return groups;
 }
@@ -83,7 +72,7 @@ export function weekCard(t: TitleRecord, clock?: boolean): Html {
 /** The row of seven weekday pills; `picked` is selected and today's pill carries a dot. */
 export function weekPillsHTML(groups: WeeklyGroup[], picked: number, id?: string): Html {
   const today = wdToday();
-  return html`<div class="wd-pills"${id ? html` id="${id}"` : ''} role="tablist">${groups.map(
+  return html`<div class="hscroll wd-pills"${id ? html` id="${id}"` : ''} role="tablist">${groups.map(
     (g, i) =>
       html`<button type="button" class="wd-pill${i === picked ? ' on' : ''}${i === today ? ' today' : ''}" data-wd="${i}" role="tab" aria-selected="${
         i === picked ? 'true' : 'false'
@@ -103,7 +92,7 @@ export function weeklyHome(): Html {
     groups,
     picked,
     'wdPills',
-  )}<div class="rail week-rail" id="wdRail">${groups[picked].items.map((t) => weekCard(t, true))}</div><p class="week-note">${ic('clock')}<span>${weekNoteText(groups)}</span></p></section>`;
+  )}<div class="hscroll rail week-rail" id="wdRail">${groups[picked].items.map((t) => weekCard(t, true))}</div><p class="week-note">${ic('clock')}<span>${weekNoteText(groups)}</span></p></section>`;
 }
 
 function dayMarkup(g: WeeklyGroup, grid: boolean): Html {

@@ -1,4 +1,5 @@
 // Completions of the catalogue loaders: called once, and what they tell about the data's source.
+import { once } from '../core/obj';
 
 export type Source = 'boot' | 'cached' | 'fresh';
 
@@ -18,17 +19,4 @@ export function info(from: Source): LoadInfo {
   return r;
 }
 
-/** Calls a completion once, keeping its failure inside it. */
-export function once<A extends unknown[]>(done: ((...a: A) => void) | null | undefined): (...a: A) => void {
-  let cb = done;
-  return (...a: A): void => {
-    const f = cb;
-    cb = null;
-    if (!f) return;
-    try {
-      f(...a);
-    } catch (_) {
-      /* the caller's own failure stays with it */
-    }
-  };
-}
+export { once };

@@ -6,7 +6,7 @@ import { K, LIFE } from '../core/keys';
 import { ajax } from '../platform/request';
 import { Store } from '../platform/store';
 import { info, type LoadInfo, once } from './done';
-import { WEEKDAY_PREFIX } from './flags';
+import { WD, WEEKDAY_PREFIX } from './flags';
 import { addMedia, classList, D, isRecord, type MetaEntry, setCatNames, setEnrichment } from './model';
 
 export type EnrichDone = (err?: null, info?: LoadInfo) => void;
@@ -14,7 +14,7 @@ export type EnrichDone = (err?: null, info?: LoadInfo) => void;
 const META_PAGES = 6;
 const MEDIA_CHUNK = 100;
 const MEDIA_PARALLEL = 3;
-const WEEKDAY_TERMS = '2694,2695,2696,2697,2698,2699,2700';
+const WEEKDAY_TERMS = WD.map((d) => d.id).join(',');
 
 /** Category slug of the site and the class it gives a title. */
 const CATEGORY_CLASSES: ReadonlyArray<readonly [string, string]> = [

@@ -24,6 +24,17 @@ export interface CatFlags {
 
 export type FlagTuple = [unknown, unknown, unknown?];
 
+/** Weekdays from Saturday, with the term ids of the weekly taxonomy. */
+export const WD: ReadonlyArray<{ id: number; name: string }> = [
+  { id: 2694, name: 'شنبه' },
+  { id: 2695, name: 'یکشنبه' },
+  { id: 2696, name: 'دوشنبه' },
+  { id: 2697, name: 'سهشنبه' },
+  { id: 2698, name: 'چهارشنبه' },
+  { id: 2699, name: 'پنجشنبه' },
+  { id: 2700, name: 'جمعه' },
+];
+
 /** Prefix of the weekday classes; the term id of the weekday follows. */
 export const WEEKDAY_PREFIX = 'weekly-autumn-broadcast-';
 

@@ -213,7 +213,7 @@ export function fillSeasons(
     }
     setHTML(
       area,
-      html`<div class="sz-oth-h">${ic('tv')}<b>فصلهای دیگر این عنوان</b><span class="sz-oth-n">${fa(others.length)} فصل</span></div><div class="sz-rail sz-oth-rail">${others.map(
+      html`<div class="sz-oth-h">${ic('tv')}<b>فصلهای دیگر این عنوان</b><span class="sz-oth-n">${fa(others.length)} فصل</span></div><div class="hscroll sz-rail sz-oth-rail">${others.map(
         (s, i) => szCard(s, i, 'oth'),
       )}</div>`,
     );

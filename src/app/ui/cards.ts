@@ -123,7 +123,7 @@ export function railHTML(
   cls?: string,
 ): Html {
   if (!list?.length) return raw('');
-  return html`<section class="sec${cls ? ' ' + cls : ''}"><div class="sec-h"><h2>${ic(icon)}<span>${title}</span></h2><a class="more" href="#/${more}">همه${ic('chev-left')}</a></div><div class="rail">${list.map(
+  return html`<section class="sec${cls ? ' ' + cls : ''}"><div class="sec-h"><h2>${ic(icon)}<span>${title}</span></h2><a class="more" href="#/${more}">همه${ic('chev-left')}</a></div><div class="hscroll rail">${list.map(
     (t) => cardHTML(t),
   )}</div></section>`;
 }

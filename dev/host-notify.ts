@@ -205,9 +205,10 @@ export function newEpisodeChecker(ctx: HostContext) {
 
   async function runCheck(): Promise<number> {
     const ids = favIds();
-    let got: { counts: CountMap; titles: Record<string, string> };
+    let got: { counts: CountMap; titles: Record<string, string> } = { counts: {}, titles: {} };
     try {
-      got = await counts(ids);
+      // Nothing saved, nothing to ask.
+      if (ids.length) got = await counts(ids);
     } catch (_) {
       return -1;
     }

@@ -4,54 +4,13 @@
 // the storage permission and the older engine of an older host.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { call, type HostWin, hostAlone, spied, spy as spyOn } from './host-helpers';
 
-type Win = Window & {
-  AndroidApp?: any;
-  PNApp?: any;
-  __host?: any;
-  __spy?: Array<{ name: string; arg: any }>;
-};
+type Win = HostWin;
 
+const spy = (page: Page) => spyOn(page, ['onDownloadUpdate', 'onStorageGranted']);
 const FILE = (size: number) => `/__range-test/${size}.bin`;
 const PATH_ROOT = '/storage/emulated/0/Download/';
-
-/** Wraps the PNApp callbacks so that every call the host makes is kept in window.__spy. */
-async function spy(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as Win).PNApp);
-  await page.evaluate(() => {
-    const w = window as Win;
-    w.__spy = [];
-    for (const name of ['onDownloadUpdate', 'onStorageGranted']) {
-      const before = w.PNApp[name];
-      w.PNApp[name] = (arg: unknown) => {
-        w.__spy!.push({ name, arg: typeof arg === 'string' ? JSON.parse(arg) : arg });
-        if (typeof before === 'function') before(arg);
-      };
-    }
-  });
-}
-
-async function spied(page: Page, name: string): Promise<any[]> {
-  return page.evaluate(
-    (n) => ((window as Win).__spy || []).filter((c) => c.name === n).map((c) => c.arg),
-    name,
-  );
-}
-
-/** Calls a host operation; a JSON text answer is read. */
-async function call(page: Page, op: string, ...args: unknown[]): Promise<any> {
-  return page.evaluate(
-    ([o, a]) => {
-      const v = (window as Win).AndroidApp[o as string](...(a as unknown[]));
-      try {
-        return typeof v === 'string' ? JSON.parse(v) : v;
-      } catch (_) {
-        return v;
-      }
-    },
-    [op, args] as const,
-  );
-}
 
 async function record(page: Page, id: string | number): Promise<any> {
   const list = await call(page, 'listDownloads');
@@ -102,6 +61,8 @@ const ranges = (site: { requests(p: string): Array<{ range?: string; status: num
   site.requests('/__range-test/').map((r) => r.range);
 
 test.describe('simulated host: download engine', () => {
+  test.beforeEach(({ page }) => hostAlone(page));
+
   test('runs a download over four connections to the end, with progress snapshots on the way', async ({
     page,
     site,

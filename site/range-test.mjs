@@ -2,6 +2,7 @@
 // episode files are served with ranges: GET /__range-test/{size}.bin answers {size} bytes of a
 // fixed pattern (byteAt), honouring "Range: bytes=a-b" and "bytes=a-" with 206 and Content-Range.
 // Requests are logged with their Range header and faults apply to them (pattern /__range-test/).
+// With ?norange=1 the file is served as a server without range support does: whole, with 200.
 
 export const RANGE_TEST_PREFIX = '/__range-test/';
 const MAX_SIZE = 64 * 1024 * 1024;
@@ -63,7 +64,7 @@ export async function serveRangeTest(req, res, url, { note, take, applyFault }) 
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges',
   };
-  if (req.headers.range == null) {
+  if (req.headers.range == null || url.searchParams.has('norange')) {
     res.writeHead(200, { ...head, 'Content-Length': String(size) });
     return res.end(method === 'HEAD' || size === 0 ? undefined : bytes(0, size - 1));
   }

@@ -198,6 +198,48 @@ test.describe('simulated host: download engine', () => {
     expect(await savedIsExact(page, 'f1', 400_000)).toBe(true);
   });
 
+  test('starts again from the first byte when the site answers a resume with the whole file', async ({
+    page,
+    site,
+  }) => {
+    const size = 800_000;
+    await openApp(page, site, { hostConfig: { dlRate: 400_000 } });
+    await call(page, 'dlStart', site.url + FILE(size) + '?norange=1', 'PeliNora/n', 'E.mkv', 'n');
+    await waitFor(page, 'f1', (r) => r.bytes >= 200_000);
+    // Answered with 200, the file is not split.
+    expect((await record(page, 'f1')).conns).toBe(1);
+    // Resumed while the stopped connection may still be closing.
+    await call(page, 'dlCancel', 'f1');
+    await call(page, 'dlResume', 'f1');
+    expect(await waitFor(page, 'f1', (r) => r.status === 4)).toMatchObject({ bytes: size, total: size });
+    const asked = ranges(site);
+    expect(asked).toHaveLength(3);
+    expect(asked[0]).toBe('bytes=0-');
+    expect(asked[1]).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(asked[2]).toBe('bytes=0-');
+    expect(await savedIsExact(page, 'f1', size)).toBe(true);
+  });
+
+  test('runs three downloads at a time; the others wait queued, and a stopped queued one never starts', async ({
+    page,
+    site,
+  }) => {
+    await openApp(page, site, { hostConfig: { dlRate: 600_000 } });
+    for (let n = 1; n <= 5; n++) {
+      await call(page, 'dlStart', site.url + FILE(400_000), 'PeliNora/q', `E${n}.mkv`, `q ${n}`);
+    }
+    const statuses = async () => {
+      const list = await call(page, 'listDownloads');
+      return ['f1', 'f2', 'f3', 'f4', 'f5'].map((id) => list.find((r: any) => r.id === id).status);
+    };
+    expect(await statuses()).toEqual([1, 1, 1, 0, 0]);
+    expect(await call(page, 'dlCancel', 'f5')).toBe(true);
+    expect(await call(page, 'dlCancel', 'f1')).toBe(true);
+    await expect.poll(statuses).toEqual([2, 1, 1, 1, 2]);
+    await expect.poll(statuses, { timeout: 15000 }).toEqual([2, 4, 4, 4, 2]);
+    expect(site.requests('/__range-test/').filter((r) => r.range === 'bytes=0-')).toHaveLength(4);
+  });
+
   test('answers "storage" until the permission is granted; a refusal leaves it missing', async ({
     page,
     site,

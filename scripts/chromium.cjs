@@ -2,8 +2,8 @@
 // first Chromium on PATH, else the one shipped in the @sparticuz/chromium dev dependency.
 // CommonJS, so that both the test runner's TypeScript and the .mjs tools load it.
 const { execFileSync, execSync } = require('node:child_process');
-const { existsSync, mkdirSync, readFileSync, renameSync, rmSync } = require('node:fs');
-const { dirname, join } = require('node:path');
+const { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } = require('node:fs');
+const { basename, dirname, join } = require('node:path');
 const { pathToFileURL } = require('node:url');
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -44,8 +44,8 @@ function shippedChromium() {
   const dir = join(__dirname, '..', 'node_modules', '.cache', 'pelinora-chromium', version);
   const bin = join(dir, 'chromium');
   if (existsSync(bin)) return { path: bin, version };
+  removeStaleUnpacks(dir);
   const tmp = `${dir}.tmp-${process.pid}`;
-  rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   try {
     const unpack =
@@ -68,6 +68,26 @@ function shippedChromium() {
     rmSync(tmp, { recursive: true, force: true });
   }
   return { path: bin, version };
+}
+
+/** Removes the half-unpacked folders left by processes that were stopped while unpacking. */
+function removeStaleUnpacks(dir) {
+  const parent = dirname(dir);
+  const prefix = `${basename(dir)}.tmp-`;
+  for (const name of existsSync(parent) ? readdirSync(parent) : []) {
+    const pid = Number(name.slice(prefix.length));
+    if (!name.startsWith(prefix) || !(pid > 0) || (pid !== process.pid && alive(pid))) continue;
+    rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
 }
 
 let found;

@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startSite } from '../site/server.mjs';
-import { chromiumPath, median, POSTER_PNG } from './lib.mjs';
+import { chromiumPath, describeChromium, median, POSTER_PNG } from './lib.mjs';
 
 export const ARCHIVE_TARGET_MS = 50;
 const SEARCH_MARK = 'pn-archive-search';
@@ -101,6 +101,7 @@ export async function benchArchive({ browser, site, searches = 20, throttle = 4,
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
     });
+    log(`bench: ${describeChromium(browser.version())}`);
   }
   const ctx = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'fa-IR' });
   const page = await ctx.newPage();

@@ -3,8 +3,8 @@
 // { name, value, unit, target?, cmp?: 'max' | 'min', detail? }; run.mjs prints them all.
 import { createRequire } from 'node:module';
 
-/** CHROME_PATH, else the first Chromium on PATH (the e2e harness uses the same lookup). */
-export const { chromiumPath } = createRequire(import.meta.url)('../scripts/chromium.cjs');
+/** CHROME_PATH, else a Chromium on PATH, else the shipped one (the e2e harness uses the same lookup). */
+export const { chromiumPath, describeChromium } = createRequire(import.meta.url)('../scripts/chromium.cjs');
 
 export const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 export const VIEWPORT = { width: 360, height: 780 };

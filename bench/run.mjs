@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { startSite } from '../site/server.mjs';
 import { benchArchive } from './archive.mjs';
 import { benchHome } from './home.mjs';
-import { chromiumPath, LAUNCH_ARGS, passes, printTable } from './lib.mjs';
+import { chromiumPath, describeChromium, LAUNCH_ARGS, passes, printTable } from './lib.mjs';
 
 const BENCHES = [
   ['home', benchHome],
@@ -15,6 +15,7 @@ const BENCHES = [
 const only = process.argv.slice(2);
 const log = (s) => console.error(s);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+console.log(`bench: ${describeChromium(browser.version())}`);
 const site = await startSite({ port: 0, titles: 600, quiet: true });
 const rows = [];
 let failed = false;

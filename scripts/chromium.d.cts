@@ -1,1 +1,3 @@
 export function chromiumPath(): string;
+export function findChromium(): { path: string; from: string };
+export function describeChromium(version: string): string;

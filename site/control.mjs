@@ -7,7 +7,10 @@
 //   GET  /__control/faults                          the faults in force
 //   GET  /__control/requests?path=/wp/v2/movie      {count, requests} seen since the last reset
 //   POST /__control/seed?titles=600                 rebuilds the catalogue with 600 titles
+//   POST /__control/clock?advance=ms  or  ?at=ms|ISO moves the demo clock (polls, jobs, links)
+//   POST /__control/hub?empty=extra,scores&latest=1.2.0&notice=…   the hub's boot answer
 import { readBody, sendJson } from './http.mjs';
+import { hubControl } from './hub-state.mjs';
 
 export async function handleControl(api, req, res, url) {
   const q = url.searchParams;
@@ -37,6 +40,8 @@ export async function handleControl(api, req, res, url) {
       api.seed(Number(body.titles || q.get('titles')));
       return sendJson(res, 200, { ok: true, titles: api.state().cat.count });
     }
+    const hub = hubControl(api.state(), name, q, body);
+    if (hub) return sendJson(res, 200, hub);
     return sendJson(res, 404, { code: 'unknown', message: 'unknown control ' + name });
   } catch (e) {
     return sendJson(res, 400, { code: 'bad_control', message: String(e?.message || e) });

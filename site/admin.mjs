@@ -1,0 +1,2 @@
+// The administration endpoints of the hub namespace (comment moderation aside).
+export const adminRoutes = [];

@@ -3,7 +3,7 @@
 // administration endpoints are in admin.mjs; what changes while the site runs is in hub-state.mjs.
 import { adminRoutes } from './admin.mjs';
 import { fail } from './http.mjs';
-import { franchiseName, malExtras, voteSpread } from './hub-people.mjs';
+import { franchiseGroups, malExtras, voteSpread } from './hub-people.mjs';
 import { castVote, findPoll, pollSet, pollStatus, pollView } from './hub-polls.mjs';
 import {
   hubOf,
@@ -41,33 +41,6 @@ export function scores(cat) {
     ];
   }
   return out;
-}
-
-const KIND_OF = { cinematic: 'movie', ova: 'ova' };
-
-/** Franchises in story order. Some list entries the catalogue does not have (a film, a special
- * the site never published), some entries carry kinds other than a TV season, and the second
- * entry of a few groups has no order record. */
-export function franchiseGroups(cat) {
-  return cat.franchises.map((g, gi) => {
-    const entries = g.members.map((m) => ({ id: m.id, kind: KIND_OF[m.kind] || 'tv', inCat: true }));
-    if (gi % 6 === 1) entries.splice(1, 0, { id: 900000 + gi, kind: 'movie', inCat: false });
-    if (gi % 6 === 2) entries.push({ id: 910000 + gi, kind: 'special', inCat: false });
-    const last = entries[entries.length - 1];
-    if (gi % 6 === 3 && last.kind === 'tv') last.kind = 'special';
-    if (gi % 6 === 4 && entries.length > 1) entries[1].kind = 'tv_special';
-    if (gi % 6 === 0 && entries.length > 2 && last.kind === 'tv') last.kind = 'ova';
-    if (gi % 12 === 11 && last.kind === 'tv') last.kind = 'ona';
-    const year0 = 2008 + ((g.members[0].id >> 2) % 12);
-    let tv = 0;
-    const ord = {};
-    entries.forEach((e, i) => {
-      const season = e.kind === 'tv' ? ++tv : 0;
-      if (gi % 6 === 5 && i === 1 && entries.length > 2) return;
-      ord[String(e.id)] = [i + 1, e.kind, e.inCat ? year0 + i : 0, season];
-    });
-    return { key: g.key, name: franchiseName(g.members[0].id), ids: entries.map((e) => e.id), entries, ord };
-  });
 }
 
 export function extraLayer(cat) {

@@ -334,3 +334,30 @@ export function personSvg(n) {
   const hue = (n * 53) % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" fill="hsl(${hue},45%,38%)"/><circle cx="60" cy="46" r="22" fill="hsl(${(hue + 30) % 360},60%,82%)"/><path d="M18 120 C22 86 98 86 102 120 Z" fill="hsl(${(hue + 200) % 360},40%,22%)"/><path d="M36 40 C38 16 82 16 84 40 C76 30 46 30 36 40 Z" fill="hsl(${(hue + 180) % 360},35%,15%)"/></svg>`;
 }
+
+const KIND_OF = { cinematic: 'movie', ova: 'ova' };
+
+/** Franchises in story order. Some list entries the catalogue does not have (a film, a special
+ * the site never published), some entries carry kinds other than a TV season, and the second
+ * entry of a few groups has no order record. */
+export function franchiseGroups(cat) {
+  return cat.franchises.map((g, gi) => {
+    const entries = g.members.map((m) => ({ id: m.id, kind: KIND_OF[m.kind] || 'tv', inCat: true }));
+    if (gi % 6 === 1) entries.splice(1, 0, { id: 900000 + gi, kind: 'movie', inCat: false });
+    if (gi % 6 === 2) entries.push({ id: 910000 + gi, kind: 'special', inCat: false });
+    const last = entries[entries.length - 1];
+    if (gi % 6 === 3 && last.kind === 'tv') last.kind = 'special';
+    if (gi % 6 === 4 && entries.length > 1) entries[1].kind = 'tv_special';
+    if (gi % 6 === 0 && entries.length > 2 && last.kind === 'tv') last.kind = 'ova';
+    if (gi % 12 === 11 && last.kind === 'tv') last.kind = 'ona';
+    const year0 = 2008 + ((g.members[0].id >> 2) % 12);
+    let tv = 0;
+    const ord = {};
+    entries.forEach((e, i) => {
+      const season = e.kind === 'tv' ? ++tv : 0;
+      if (gi % 6 === 5 && i === 1 && entries.length > 2) return;
+      ord[String(e.id)] = [i + 1, e.kind, e.inCat ? year0 + i : 0, season];
+    });
+    return { key: g.key, name: franchiseName(g.members[0].id), ids: entries.map((e) => e.id), entries, ord };
+  });
+}

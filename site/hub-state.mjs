@@ -4,6 +4,7 @@
 // site state as st.hub and is built on first use, so a reset or a new seed starts it afresh.
 import { createHash, randomBytes } from 'node:crypto';
 import { fail } from './http.mjs';
+import { franchiseGroups } from './hub-people.mjs';
 import { createPolls } from './hub-polls.mjs';
 import { rng } from './prng.mjs';
 
@@ -83,6 +84,7 @@ export function createHub(st, nowMs = Date.now()) {
     meta: seedMeta(st, nowMs),
     ratings: seedRatings(st, nowMs),
     polls: null,
+    franchises: franchiseGroups(st.cat),
     jobs: [],
     nextJob: 1,
     log: [],
@@ -131,6 +133,16 @@ export function requireUser(ctx, message) {
   if (!token) throw fail(401, 'no_token', message);
   const u = userOfRequest(ctx);
   if (!u) throw fail(401, 'no_token', 'نشست تو منقضی شده؛ دوباره وارد حساب شو.');
+  return u;
+}
+
+const STAFF = ['administrator', 'editor'];
+export const isStaff = (u) => !!u && u.roles.some((r) => STAFF.includes(r));
+
+/** The signed-in editor or administrator: 401 no_token without a valid token, 403 otherwise. */
+export function requireStaff(ctx) {
+  const u = requireUser(ctx, 'برای این کار باید وارد حساب شوی.');
+  if (!isStaff(u)) throw fail(403, 'rest_forbidden', 'دسترسی مدیریت نداری.');
   return u;
 }
 

@@ -9,7 +9,10 @@
 //   POST /__control/seed?titles=600                 rebuilds the catalogue with 600 titles
 //   POST /__control/approve-comment?id=712          approves a comment as a moderator would
 //   POST /__control/publish-episode?title=ID        one more episode of that title, in index and season
+//   POST /__control/clock?advance=ms  or  ?at=ms|ISO moves the demo clock (polls, jobs, links)
+//   POST /__control/hub?empty=extra,scores&latest=1.2.0&notice=…   the hub's boot answer
 import { readBody, sendJson } from './http.mjs';
+import { hubControl } from './hub-state.mjs';
 
 export async function handleControl(api, req, res, url) {
   const q = url.searchParams;
@@ -52,6 +55,8 @@ export async function handleControl(api, req, res, url) {
         return sendJson(res, 404, { code: 'unknown_title', message: String(e.message) });
       }
     }
+    const hub = hubControl(api.state(), name, q, body);
+    if (hub) return sendJson(res, 200, hub);
     return sendJson(res, 404, { code: 'unknown', message: 'unknown control ' + name });
   } catch (e) {
     return sendJson(res, 400, { code: 'bad_control', message: String(e?.message || e) });

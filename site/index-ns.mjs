@@ -7,7 +7,7 @@ function seriesRecord(o, ti) {
   const rec = { id: ti.id, title: ti.title, slug: ti.slug };
   // Published titles mostly say so; a few carry no status or an empty one, as older posts do.
   if (ti.status !== 'publish' || ti.pubIndex % 20 !== 13)
-    rec.status = ti.pubIndex % 50 === 27 ? '' : ti.status;
+    rec.status = ti.status === 'publish' && ti.pubIndex % 50 === 27 ? '' : ti.status;
   rec.thumb = ti.mid ? [1, '1', true][ti.id % 3] : '';
   rec.thumb_url = ti.mid ? `${o}/demo-media/${ti.mid}-thumbnail.svg` : '';
   return rec;

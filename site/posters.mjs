@@ -1,4 +1,7 @@
-// Posters, avatars and subtitle files that the demo site serves itself, drawn on the fly.
+// Posters, avatars, pictures of people and subtitle files that the demo site serves itself, drawn
+// on the fly.
+import { personSvg } from './hub-people.mjs';
+
 const SIZES = { thumbnail: [150, 150], medium: [200, 300], medium_large: [768, 1152], full: [800, 1200] };
 
 export function posterSvg(mediaId, size, hue) {
@@ -33,6 +36,8 @@ export function serveMedia(res, path, cat) {
   }
   m = /^\/demo-media\/avatar-(\d+)\.svg$/.exec(path);
   if (m) return send(res, 'image/svg+xml', avatarSvg(Number(m[1])));
+  m = /^\/demo-media\/person-(\d+)\.svg$/.exec(path);
+  if (m) return send(res, 'image/svg+xml', personSvg(Number(m[1])));
   m = /^\/demo-media\/subs\/(\d+-\d+)\.vtt$/.exec(path);
   if (m) return send(res, 'text/vtt; charset=utf-8', vtt(m[1]));
   return false;

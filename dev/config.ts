@@ -1,9 +1,11 @@
 // Configuration of the simulated host: window.__hostConfig set before the page loads, then the
-// query string of the page (hostLack, hostOnly, hostDelay, hostPrefetch, hostNet, hostProbe, hostPlayer).
+// query string of the page (hostLack, hostOnly, hostDelay, hostPrefetch, hostNet, hostProbe, hostPlayer,
+// and the download and notification settings).
 import type { BootDataKey, HostOp, InsetsRecord } from '../src/contracts/host';
 import { type ProbeSetting, readProbeQuery } from './host-probe';
+import { type DownloadSettings, type NotifySettings, readSettingsQuery } from './host-settings';
 
-export interface HostConfig {
+export interface HostConfig extends DownloadSettings, NotifySettings {
   /** Operations this host lacks (an older host). */
   lack?: HostOp[];
   /** When given, the host offers only these operations. */
@@ -67,5 +69,6 @@ export function readConfig(): HostConfig {
   if (probeSetting !== undefined) cfg.probe = probeSetting;
   const player = q.get('hostPlayer');
   if (player != null) cfg.playerOk = player !== 'refuse';
+  readSettingsQuery(q, cfg);
   return cfg;
 }

@@ -6,6 +6,9 @@
 import { DEMO_KEY } from '../site/settings.mjs';
 import type { AndroidAppHost, BootDataKey, HostOp, NetAnswer, PNAppCallbacks } from '../src/contracts/host';
 import { type HostConfig, readConfig } from './config';
+import { hostContext } from './host-context';
+import { type DownloadProbe, downloadEngine } from './host-downloads';
+import { type NotifyProbe, newEpisodeChecker } from './host-notify';
 import { createPlayer, type PlayerHooks } from './host-player';
 import { createProbe, type ProbeSetting } from './host-probe';
 
@@ -15,7 +18,7 @@ export interface HostCall {
   at: number;
 }
 
-export interface HostProbe extends PlayerHooks {
+export interface HostProbe extends PlayerHooks, DownloadProbe, NotifyProbe {
   config: HostConfig;
   calls: HostCall[];
   /** Calls of one operation. */
@@ -128,6 +131,11 @@ function offered(op: HostOp): boolean {
   return !(cfg.lack && cfg.lack.indexOf(op) >= 0);
 }
 
+const ctx = hostContext(cfg, prefix, site, record, offered);
+const downloads = downloadEngine(ctx);
+const episodes = newEpisodeChecker(ctx);
+Object.assign(ops, downloads.ops, episodes.ops);
+
 const host: AndroidAppHost = {};
 for (const op of Object.keys(ops) as HostOp[]) {
   if (!offered(op)) continue;
@@ -189,8 +197,12 @@ const probe: HostProbe = {
   bootReadyCalled: false,
   setProbe: net.set,
   ...player.hooks,
+  ...downloads.probe,
+  ...episodes.probe,
 };
 w.__host = probe;
+downloads.start();
+episodes.start();
 
 if (offered('bootData')) {
   const delay = Number(cfg.prefetchDelay) || 0;

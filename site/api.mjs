@@ -11,6 +11,8 @@ import { ApiError, CORS, errorBody, readBody, sendJson, sendText } from './http.
 import { extraLayer, hubRoutes, scores } from './hub-ns.mjs';
 import { indexRoutes } from './index-ns.mjs';
 import { serveMedia } from './posters.mjs';
+import { publishEpisode } from './publish.mjs';
+import { RANGE_TEST_PREFIX, serveRangeTest } from './range-test.mjs';
 import { buildCatalog, DEFAULT_TITLES } from './seed.mjs';
 import { DEMO_KEY } from './settings.mjs';
 import { serveSiteLogin } from './site-login-page.mjs';
@@ -174,6 +176,14 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
     if (p.startsWith('/demo-video/')) return serveVideo(req, res, p, st.cat);
     if (p === SITE_LOGIN_PATH || p === SITE_LOGIN_PATH.slice(0, -1))
       return serveSiteLogin(req, res, url, accounts);
+    if (p.startsWith(RANGE_TEST_PREFIX)) {
+      const note = (e) => {
+        log.push(e);
+        if (log.length > MAX_LOG) log = log.slice(-MAX_LOG);
+      };
+      const take = (path, method) => faults.take(path, method);
+      return serveRangeTest(req, res, url, { note, take, applyFault }).catch(() => res.destroy());
+    }
     return answerApi(req, res, url).catch(() => res.destroy());
   };
 
@@ -208,6 +218,8 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
     const c = st.comments.find((x) => x.id === Number(id));
     return c ? setCommentStatus(c, 'approved') : null;
   };
+  /** A new episode of a title (its newest own season, or a first season). */
+  handle.publishEpisode = (titleId) => publishEpisode(st.cat, titleId);
   handle.state = () => st;
   handle.key = key;
   return handle;

@@ -8,6 +8,7 @@
 //   GET  /__control/requests?path=/wp/v2/movie      {count, requests} seen since the last reset
 //   POST /__control/seed?titles=600                 rebuilds the catalogue with 600 titles
 //   POST /__control/approve-comment?id=712          approves a comment as a moderator would
+//   POST /__control/publish-episode?title=ID        one more episode of that title, in index and season
 import { readBody, sendJson } from './http.mjs';
 
 export async function handleControl(api, req, res, url) {
@@ -42,6 +43,14 @@ export async function handleControl(api, req, res, url) {
       const c = api.approveComment(body.id != null ? body.id : q.get('id'));
       if (!c) return sendJson(res, 404, { code: 'unknown_comment', message: 'no such comment' });
       return sendJson(res, 200, { ok: true, id: c.id, status: c.status });
+    }
+    if (name === 'publish-episode') {
+      try {
+        return sendJson(res, 200, { ok: true, ...api.publishEpisode(body.title || q.get('title')) });
+      } catch (e) {
+        if (e?.status !== 404) throw e;
+        return sendJson(res, 404, { code: 'unknown_title', message: String(e.message) });
+      }
     }
     return sendJson(res, 404, { code: 'unknown', message: 'unknown control ' + name });
   } catch (e) {

@@ -53,7 +53,14 @@ function inside(dir, urlPath) {
   return file === dir || file.startsWith(dir + sep) ? file : null;
 }
 
-const API_PREFIXES = ['/wp-json', '/__control/', '/demo-media/', '/demo-video/', '/app-login'];
+const API_PREFIXES = [
+  '/wp-json',
+  '/__control/',
+  '/demo-media/',
+  '/demo-video/',
+  '/app-login',
+  '/__range-test/',
+];
 
 export async function startSite({
   port = 0,

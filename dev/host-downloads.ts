@@ -1,0 +1,434 @@
+// The simulated host's download engine. dlStart (ids f1, f2, ...: the engine that splits a file
+// over several connections) and the older download (numeric ids, one connection) fetch the file
+// from the site with Range requests, read the answer as a stream and keep the bytes in IndexedDB
+// piece by piece; the records live in the host's store, so that a reload finds them and a download
+// continues from the bytes it had. Progress reaches the page through PNApp.onDownloadUpdate: a
+// snapshot {items, free} while downloads run and one record whenever a status changes.
+import type { AndroidAppHost } from '../src/contracts/host';
+import type { HostContext } from './host-context';
+import { pieceStore } from './host-dl-store';
+import { committed, DlError, ERR, type Item, type Run, transferer } from './host-dl-transfer';
+import { showFile } from './host-dl-view';
+
+/** A download as the engine reports it to the page. */
+export interface DownloadRecord {
+  id: string | number;
+  /** 0 queued, 1 downloading, 2 stopped, 4 completed, 8 (multi-connection) or 16 (older) failed. */
+  status: number;
+  bytes: number;
+  total: number;
+  speed: number;
+  conns?: number;
+  title: string;
+  filename: string;
+  file: string;
+  sub: string;
+  ts: number;
+  err: string;
+}
+
+export interface DownloadSnapshot {
+  items: DownloadRecord[];
+  free: string;
+}
+
+export interface DownloadProbe {
+  /** Answers the storage permission question: true grants, false refuses. */
+  grantStorage(granted: boolean): void;
+  /** The saved file of a completed download, or null. */
+  downloadBlob(id: string | number): Promise<Blob | null>;
+  /** Files opened by openDownload: the object URL shown in the host's file player. */
+  opened: Array<{ id: string | number; url: string; size: number; type: string; at: number }>;
+}
+
+const QUEUED = 0;
+const RUNNING = 1;
+const STOPPED = 2;
+const DONE = 4;
+
+const ITEMS_KEY = 'dl.items';
+const SEQ_KEY = 'dl.seq';
+const CONNS_KEY = 'dl.conns';
+const STORAGE_KEY = 'perm.storage';
+const DEVICE_ROOT = '/storage/emulated/0/Download/';
+const FA = '۰۱۲۳۴۵۶۷۸۹';
+const fa = (s: string) => s.replace(/\d/g, (d) => FA[Number(d)]).replace('.', '\u066B');
+
+/** A byte count as a phone writes free space, in Persian. */
+export function sizeText(n: number): string {
+  if (n < 1024) return fa(String(n)) + ' بایت';
+  if (n < 1048576) return fa((n / 1024).toFixed(0)) + ' کیلوبایت';
+  if (n < 1073741824) return fa((n / 1048576).toFixed(1)) + ' مگابایت';
+  return fa((n / 1073741824).toFixed(1)) + ' گیگابایت';
+}
+
+/** A folder below the download folder: no empty, dot or dot-dot segment, no reserved character. */
+function cleanFolder(folder: unknown): string {
+  const segs = String(folder == null ? '' : folder)
+    .split(/[\\/]+/)
+    .map((s) => s.replace(/[\u0000-\u001f<>:"|?*]/g, '').trim())
+    .filter((s) => s && s !== '.' && s !== '..');
+  return segs.join('/') || 'PeliNora';
+}
+
+function cleanName(file: unknown, link: URL): string {
+  const pick = (v: string) =>
+    v
+      .split(/[\\/]/)
+      .pop()!
+      .replace(/[\u0000-\u001f<>:"|?*]/g, '')
+      .trim();
+  let name = pick(String(file == null ? '' : file));
+  if (!name || name === '.' || name === '..') {
+    try {
+      name = pick(decodeURIComponent(link.pathname));
+    } catch (_) {
+      name = '';
+    }
+  }
+  return !name || name === '.' || name === '..' ? 'pelinora-file.mkv' : name;
+}
+
+function httpLink(url: unknown): URL | null {
+  try {
+    const u = new URL(String(url), location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+  } catch (_) {
+    return null;
+  }
+}
+
+function typeOf(name: string): string {
+  const ext = (/\.([a-z0-9]+)$/i.exec(name) || ['', ''])[1].toLowerCase();
+  return (
+    ({ mp4: 'video/mp4', webm: 'video/webm', mkv: 'video/x-matroska' } as Record<string, string>)[ext] ||
+    'application/octet-stream'
+  );
+}
+
+export function downloadEngine(ctx: HostContext) {
+  const { cfg } = ctx;
+  const store = pieceStore((ctx.cfg.kvPrefix || '__host:') + 'downloads');
+  const runs = new Map<string, Run>();
+  const items: Item[] = ctx.kvJson<Item[]>(ITEMS_KEY, []).filter((x) => x && x.id != null);
+  const opened: DownloadProbe['opened'] = [];
+  let ticker = 0;
+  let asking = false;
+  let askTimer = 0;
+  let freeBytes = -1;
+
+  const save = () => {
+    try {
+      ctx.kvSet(ITEMS_KEY, JSON.stringify(items));
+    } catch (_) {
+      /* a full store keeps the last records written */
+    }
+  };
+  const find = (id: unknown) => items.filter((x) => String(x.id) === String(id)).pop();
+
+  function pub(it: Item): DownloadRecord {
+    const run = runs.get(String(it.id));
+    const rec: DownloadRecord = {
+      id: it.id,
+      status: it.status,
+      bytes: run ? run.live : it.bytes,
+      total: it.total,
+      speed: run && it.status === RUNNING ? run.speed : 0,
+      title: it.title,
+      filename: it.filename,
+      file: it.file,
+      sub: it.sub,
+      ts: it.ts,
+      err: it.err,
+    };
+    if (it.multi) rec.conns = run && it.status === RUNNING ? run.open : 0;
+    return rec;
+  }
+
+  function freeText(): string {
+    if (typeof cfg.dlFree === 'string') return cfg.dlFree;
+    const b = typeof cfg.dlFree === 'number' ? cfg.dlFree : freeBytes;
+    return b < 0 ? '' : sizeText(b);
+  }
+
+  function refreshFree(): void {
+    try {
+      navigator.storage
+        ?.estimate?.()
+        .then((e) => {
+          freeBytes = Math.max(0, (e.quota || 0) - (e.usage || 0));
+        })
+        .catch(() => {});
+    } catch (_) {
+      /* no estimate: the text stays empty */
+    }
+  }
+
+  function snapshot(): DownloadSnapshot {
+    return { items: items.map(pub), free: freeText() };
+  }
+  const pushSnapshot = () => ctx.callPage('onDownloadUpdate', JSON.stringify(snapshot()));
+  const pushOne = (it: Item) => ctx.callPage('onDownloadUpdate', JSON.stringify(pub(it)));
+  const { transfer, newRun, abortAll } = transferer({ cfg, store, save, pushOne });
+
+  /** Snapshots go out while anything is queued or running, and once more when all has ended. */
+  function tick(): void {
+    if (ticker) return;
+    ticker = window.setInterval(
+      () => {
+        pushSnapshot();
+        if (!items.some((x) => x.status === QUEUED || x.status === RUNNING)) {
+          clearInterval(ticker);
+          ticker = 0;
+        }
+      },
+      Math.max(100, Number(cfg.dlPush) || 1000),
+    );
+  }
+
+  function begin(it: Item): void {
+    const key = String(it.id);
+    if (runs.has(key)) return;
+    const run = newRun();
+    runs.set(key, run);
+    it.status = RUNNING;
+    it.err = '';
+    save();
+    pushOne(it);
+    tick();
+    run.done = (async () => {
+      await transfer(it, run);
+      if (run.restart && !run.stop) {
+        // The site does not answer ranges any more: what was received cannot be continued.
+        await store.drop(key).catch(() => {});
+        Object.assign(run, newRun(), { done: run.done });
+        it.parts = [];
+        it.total = 0;
+        await transfer(it, run);
+      }
+      runs.delete(key);
+      if (run.stop === 'remove') return;
+      it.bytes = committed(it);
+      if (run.stop === 'cancel') {
+        // A resume asked while the connections were closing has queued it again.
+        if (it.status !== QUEUED) it.status = STOPPED;
+      } else if (run.error) {
+        it.status = it.multi ? 8 : 16;
+        it.err = run.error instanceof DlError ? run.error.message : ERR.net;
+      } else {
+        it.status = DONE;
+        it.total = it.bytes;
+        refreshFree();
+      }
+      save();
+      pushOne(it);
+      pushSnapshot();
+      pump();
+    })();
+  }
+
+  /** Starts queued downloads, oldest first, while fewer than the parallel limit run. */
+  function pump(): void {
+    const limit = Math.max(1, Number(cfg.dlParallel) || 3);
+    let active = 0;
+    runs.forEach((r) => {
+      if (!r.stop) active++;
+    });
+    const waiting = items
+      .filter((x) => x.status === QUEUED && !runs.has(String(x.id)))
+      .sort((a, b) => a.ts - b.ts);
+    for (const it of waiting) {
+      if (active >= limit) break;
+      begin(it);
+      active++;
+    }
+    if (waiting.length) tick();
+  }
+
+  function storageGranted(): boolean {
+    const v = ctx.kvGet(STORAGE_KEY);
+    if (v) return v === '1';
+    return (cfg.storage || 'granted') === 'granted';
+  }
+
+  function answerStorage(granted: boolean): void {
+    asking = false;
+    clearTimeout(askTimer);
+    ctx.kvSet(STORAGE_KEY, granted ? '1' : '0');
+    ctx.callPage('onStorageGranted', granted);
+  }
+
+  /** The permission question, answered by the setting after a while, or by the test hook. */
+  function askStorage(): void {
+    if (asking) return;
+    asking = true;
+    const mode = cfg.storage || 'granted';
+    if (mode === 'wait') return;
+    const delay = cfg.storageDelay == null ? 600 : Number(cfg.storageDelay) || 0;
+    askTimer = window.setTimeout(() => answerStorage(mode !== 'refuse'), delay);
+  }
+
+  function add(
+    multi: boolean,
+    url: unknown,
+    folder: unknown,
+    file: unknown,
+    title: unknown,
+  ): { ok: boolean; id?: string | number; dup?: boolean; msg?: string; err?: string } {
+    if (!storageGranted()) {
+      askStorage();
+      return { ok: false, msg: 'storage' };
+    }
+    const link = httpLink(url);
+    if (!link) return multi ? { ok: false, err: 'bad url' } : { ok: false };
+    const sub = cleanFolder(folder);
+    const filename = cleanName(file, link);
+    const path = DEVICE_ROOT + sub + '/' + filename;
+    const same = items.filter((x) => x.file === path)[0];
+    if (same) {
+      if (same.status === DONE) return { ok: true, dup: true, id: same.id };
+      if (same.status === STOPPED || same.status === 8 || same.status === 16) resume(same.id);
+      return { ok: true, id: same.id };
+    }
+    const seq = (Number(ctx.kvGet(SEQ_KEY)) || 0) + 1;
+    ctx.kvSet(SEQ_KEY, String(seq));
+    const text = title == null ? '' : String(title);
+    const it: Item = {
+      id: multi ? 'f' + seq : 1000 + seq,
+      multi,
+      url: link.href,
+      type: '',
+      want: multi ? connsGet() : 1,
+      parts: [],
+      status: QUEUED,
+      bytes: 0,
+      total: 0,
+      title: multi ? text : filename,
+      filename,
+      file: path,
+      sub,
+      ts: Date.now(),
+      err: '',
+    };
+    items.unshift(it);
+    save();
+    pushOne(it);
+    pump();
+    return { ok: true, id: it.id };
+  }
+
+  function cancel(id: unknown): boolean {
+    const it = find(id);
+    if (!it || it.status === DONE) return false;
+    const run = runs.get(String(it.id));
+    if (run && !run.stop) {
+      run.stop = 'cancel';
+      abortAll(run);
+    }
+    if (it.status === QUEUED || it.status === RUNNING) {
+      it.status = STOPPED;
+      save();
+      pushOne(it);
+    }
+    return true;
+  }
+
+  function resume(id: unknown): boolean {
+    const it = find(id);
+    if (!it || it.status === DONE) return false;
+    if (it.status !== QUEUED && it.status !== RUNNING) {
+      it.status = QUEUED;
+      it.err = '';
+      save();
+      pushOne(it);
+      pump();
+    }
+    return true;
+  }
+
+  function remove(id: unknown, multi: boolean): boolean {
+    const it = find(id);
+    if (!it || it.multi !== multi) return false;
+    items.splice(items.indexOf(it), 1);
+    save();
+    const key = String(it.id);
+    const run = runs.get(key);
+    if (run) {
+      run.stop = 'remove';
+      abortAll(run);
+    }
+    (run ? run.done : Promise.resolve()).then(() => store.drop(key)).catch(() => {});
+    pushSnapshot();
+    pump();
+    return true;
+  }
+
+  async function blobOf(id: unknown): Promise<Blob | null> {
+    const it = find(id);
+    if (!it || it.status !== DONE) return null;
+    const pieces = await store.pieces(String(it.id));
+    return new Blob(pieces, { type: it.type || typeOf(it.filename) });
+  }
+
+  function open(id: unknown): boolean {
+    const it = find(id);
+    if (!it || it.status !== DONE) return false;
+    blobOf(id)
+      .then((blob) => {
+        if (!blob) return;
+        const url = URL.createObjectURL(blob);
+        opened.push({ id: it.id, url, size: blob.size, type: blob.type, at: Date.now() });
+        showFile(url, it.title || it.filename);
+      })
+      .catch(() => ctx.record('openDownload:failed', [id]));
+    return true;
+  }
+
+  function connsGet(): number {
+    return Number(ctx.kvGet(CONNS_KEY)) || 4;
+  }
+
+  const ops: AndroidAppHost = {
+    dlStart: (url, folder, file, title) => JSON.stringify(add(true, url, folder, file, title)),
+    download: (url, folder, file) => {
+      const a = add(false, url, folder, file, '');
+      return JSON.stringify(a.msg ? { ok: false, msg: a.msg } : a);
+    },
+    listDownloads: () => JSON.stringify(items.map(pub)),
+    dlCancel: (id) => cancel(id),
+    dlResume: (id) => resume(id),
+    dlRemove: (id) => remove(id, true),
+    removeDownload: (id) => remove(id, false),
+    openDownload: (id) => open(id),
+    dlOpen: (id) => open(id),
+    dlConns: (n) => {
+      const v = Math.round(Number(n));
+      if (!(v >= 1)) return false;
+      ctx.kvSet(CONNS_KEY, String(Math.min(8, v)));
+      return true;
+    },
+    dlConnsGet: () => connsGet(),
+  };
+
+  const probe: DownloadProbe = {
+    grantStorage: (granted) => answerStorage(!!granted),
+    downloadBlob: (id) => blobOf(id),
+    opened,
+  };
+
+  /** After a reload the engine goes on with what was running, from the bytes it had stored. */
+  function start(): void {
+    refreshFree();
+    for (const it of items) if (it.status === RUNNING) it.status = QUEUED;
+    save();
+    const go = () =>
+      setTimeout(() => {
+        pump();
+        if (items.length) pushSnapshot();
+      }, 0);
+    if (document.readyState === 'complete') go();
+    else window.addEventListener('load', go);
+  }
+
+  return { ops, probe, start };
+}

@@ -19,14 +19,3 @@ export function safeUrl(v: unknown, base?: string): string {
     return '';
   }
 }
-
-/** Whether a text is an http(s) origin (scheme, host and optional port; nothing after). */
-export function isHttpOrigin(v: unknown): boolean {
-  if (typeof v !== 'string') return false;
-  try {
-    const u = new URL(v);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === v.replace(/\/+$/, '');
-  } catch (_) {
-    return false;
-  }
-}

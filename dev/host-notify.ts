@@ -83,12 +83,19 @@ function seasonCount(s: IndexSeason): number {
   return Math.max(...given);
 }
 
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** A site text as plain text: tags dropped, references decoded (the page's policy allows no parser). */
 function textOf(html: unknown): string {
-  try {
-    return new DOMParser().parseFromString(String(html || ''), 'text/html').documentElement.textContent || '';
-  } catch (_) {
-    return String(html || '');
-  }
+  return String(html || '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#x([0-9a-f]+);/gi, (m, h: string) => codePoint(parseInt(h, 16), m))
+    .replace(/&#([0-9]+);/g, (m, d: string) => codePoint(parseInt(d, 10), m))
+    .replace(/&([a-z]+);/gi, (m, n: string) => NAMED[n.toLowerCase()] || m);
+}
+
+function codePoint(n: number, whole: string): string {
+  return n >= 1 && n <= 0x10ffff ? String.fromCodePoint(n) : whole;
 }
 
 export function newEpisodeChecker(ctx: HostContext) {

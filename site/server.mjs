@@ -35,7 +35,8 @@ function sendFile(res, file) {
 /** The page with PN_SITE set to this server's origin, and the simulated host when asked. */
 function pageHtml(origin, withHost) {
   let html = readFileSync(join(www, 'index.html'), 'utf8');
-  let inject = `<script>window.PN_SITE=${JSON.stringify(origin)};</script>`;
+  // The page allows no inline script: the origin comes in a script file of its own.
+  let inject = '<script src="/__pn-site.js"></script>';
   if (withHost) inject += '<script src="/__dev/host.js"></script>';
   html = html.replace(/<script\b/, inject + '<script');
   return html;
@@ -78,6 +79,10 @@ export async function startSite({
     const url = new URL(req.url || '/', 'http://x');
     const origin = `http://${req.headers.host}`;
     if (API_PREFIXES.some((p) => url.pathname.startsWith(p))) return handleApi(req, res, url);
+    if (url.pathname === '/__pn-site.js') {
+      res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-cache' });
+      return res.end(`window.PN_SITE=${JSON.stringify(origin)};\n`);
+    }
     if (url.pathname === '/__dev/host.js') {
       const f = join(root, '.dev/host.js');
       if (existsSync(f)) return sendFile(res, f);

@@ -3,10 +3,22 @@
 declare const __PNB_KEY__: string;
 declare const __SITE_DEFAULT__: string;
 
+/** Whether a text is an http(s) origin: scheme, host and an optional port, nothing after. */
+export function isHttpOrigin(v: unknown): v is string {
+  if (typeof v !== 'string' || !v) return false;
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === v.replace(/\/+$/, '');
+  } catch (_) {
+    return false;
+  }
+}
+
+/** PN_SITE when it is an http(s) origin; anything else is ignored in favour of the built-in one. */
 function siteOrigin(): string {
   try {
     const w = window as unknown as { PN_SITE?: unknown };
-    if (typeof w.PN_SITE === 'string' && w.PN_SITE) return w.PN_SITE.replace(/\/+$/, '');
+    if (isHttpOrigin(w.PN_SITE)) return w.PN_SITE.replace(/\/+$/, '');
   } catch (_) {
     /* no window: fall through to the default */
   }

@@ -21,9 +21,10 @@ const cardIds = (page: Page) =>
 const pageTitles = (page: Page) =>
   page.evaluate(() => {
     const PN = (window as unknown as { PN: any }).PN;
+    // Through the page's own markup function: the page runs under its trusted-types policy.
     const ta = document.createElement('textarea');
     return (PN.D.series as { title: string }[]).map((t) => {
-      ta.innerHTML = t.title;
+      PN.setHTML(ta, PN.raw(t.title));
       return PN.norm(ta.value);
     }) as string[];
   });

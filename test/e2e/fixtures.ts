@@ -31,7 +31,7 @@ const nativeImport = new Function('u', 'return import(u)') as (
 const startSite: typeof StartSite = async (opts) =>
   (await nativeImport(pathToFileURL(join(__dirname, '../../site/server.mjs')).href)).startSite(opts);
 
-export const test = base.extend<{ errors: string[]; freshSite: void }, { site: SiteHandle }>({
+export const test = base.extend<{ errors: string[]; freshSite: void; policy: void }, { site: SiteHandle }>({
   site: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -62,6 +62,22 @@ export const test = base.extend<{ errors: string[]; freshSite: void }, { site: S
     });
     await use(errors);
   },
+  /** Every test runs under the page's content security policy and fails on any violation of it. */
+  policy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      const TELLS = /Content Security Policy|Trusted ?Type|TrustedHTML|TrustedScript/i;
+      page.on('console', (m) => {
+        if (TELLS.test(m.text())) violations.push(m.text());
+      });
+      page.on('pageerror', (e) => {
+        if (TELLS.test(e.message)) violations.push(e.message);
+      });
+      await use();
+      expect(violations, 'violations of the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

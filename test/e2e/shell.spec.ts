@@ -200,11 +200,16 @@ test.describe('shell', () => {
     const look = await page.evaluate(() => {
       const root = document.documentElement;
       const box = document.createElement('div');
-      box.innerHTML =
-        '<div class="grid" style="width:300px"><div class="a"></div><div></div></div>' +
-        '<div class="hrow"><span class="x" style="width:10px"></span><span class="y" style="width:10px"></span></div>' +
-        '<div style="width:100px"><div class="poster"></div></div><button class="btn" hidden>x</button>' +
-        '<div class="view-enter"></div>';
+      const PN = (window as unknown as { PN: any }).PN;
+      PN.setHTML(
+        box,
+        PN.raw(
+          '<div class="grid" style="width:300px"><div class="a"></div><div></div></div>' +
+            '<div class="hrow"><span class="x" style="width:10px"></span><span class="y" style="width:10px"></span></div>' +
+            '<div style="width:100px"><div class="poster"></div></div><button class="btn" hidden>x</button>' +
+            '<div class="view-enter"></div>',
+        ),
+      );
       document.getElementById('view')!.appendChild(box);
       const q = (s: string) => box.querySelector(s) as HTMLElement;
       root.classList.add('nogrid', 'noar', 'nogap');

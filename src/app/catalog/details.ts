@@ -6,6 +6,7 @@ import { LIFE, movieKey, seasonItemsKey } from '../core/keys';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { once } from './done';
+import { safeUrl } from '../core/links';
 import { D, isRecord, putItems } from './model';
 
 /** One embedded term of a title: its name as the site sent it and its taxonomy. */
@@ -77,8 +78,8 @@ function embedded(answer: WpMovie, rec: MovieDetail): void {
   try {
     const media = emb['wp:featuredmedia'];
     const first = Array.isArray(media) ? media[0] : undefined;
-    if (isRecord(first) && typeof first.source_url === 'string' && first.source_url)
-      rec.src = first.source_url;
+    const src = isRecord(first) ? safeUrl(first.source_url) : '';
+    if (src) rec.src = src;
   } catch (_) {
     /* no poster of the post */
   }

@@ -7,6 +7,7 @@ import type {
   SeasonRecord,
   TitleRecord,
 } from '../../contracts/site';
+import { safeUrl } from '../core/links';
 import { asMap, isRecord, num } from '../core/obj';
 
 export interface MetaEntry {
@@ -107,9 +108,31 @@ export function classList(v: unknown): string[] {
 /** The publication filter: a title stays when its status is absent, empty or "publish". */
 export function publishedOnly(series: unknown): TitleRecord[] {
   if (!Array.isArray(series)) return [];
-  return series.filter(
-    (t): t is TitleRecord => isRecord(t) && (t.status == null || t.status === '' || t.status === 'publish'),
-  );
+  return series
+    .filter(
+      (t): t is TitleRecord => isRecord(t) && (t.status == null || t.status === '' || t.status === 'publish'),
+    )
+    .map((t) => (t.thumb_url == null || linkOk(t.thumb_url) ? t : { ...t, thumb_url: '' }));
+}
+
+/** A site link the model keeps: http(s) only; any other scheme counts as no link. */
+function linkOk(v: unknown): boolean {
+  return typeof v === 'string' && (v === '' || safeUrl(v) !== '');
+}
+
+/** The episode items with every quality link that is not http(s) taken out. */
+export function safeItems(items: EpisodeItem[]): EpisodeItem[] {
+  return items.map((it) => {
+    if (!isRecord(it)) return it;
+    let out: EpisodeItem | null = null;
+    for (const k of QUALITY_KEYS) {
+      const v = (it as unknown as Record<string, unknown>)[k];
+      if (v == null || linkOk(v)) continue;
+      out = out || { ...it };
+      delete (out as unknown as Record<string, unknown>)[k];
+    }
+    return out || it;
+  });
 }
 
 /** The title id of a season's parent entry (an id or a record with id); 0 when it is none. */
@@ -173,7 +196,6 @@ export function takeIndex(series: TitleRecord[], seasons: SeasonRecord[] | null 
   return true;
 }
 
-/** Takes the hub's extra layer into the model; nothing happens without one or when it is unchanged. */
 /** The enrichment maps, each replaced when given; the version rises when any of them changed. */
 export function setEnrichment(p: {
   meta?: CatalogModel['meta'];
@@ -186,8 +208,9 @@ export function setEnrichment(p: {
     D.meta = p.meta;
   }
   if (p.media) {
-    changed = changed || !same(D.media, p.media);
-    D.media = p.media;
+    const media = safeLinks(p.media);
+    changed = changed || !same(D.media, media);
+    D.media = media;
   }
   if (p.days) {
     changed = changed || !same(D.catsById, p.days);
@@ -201,7 +224,7 @@ export function setEnrichment(p: {
 export function addMedia(links: Record<string, string>): boolean {
   let changed = false;
   for (const id of Object.keys(links)) {
-    if (D.media[id] === links[id]) continue;
+    if (D.media[id] === links[id] || !linkOk(links[id])) continue;
     D.media[id] = links[id];
     changed = true;
   }
@@ -216,9 +239,21 @@ export function setCatNames(names: Record<string, number>): void {
 
 /** A season's episode items, held for the title screen (the list screens do not show them). */
 export function putItems(seasonId: number | string, items: EpisodeItem[]): void {
-  D.items[String(seasonId)] = items;
+  D.items[String(seasonId)] = safeItems(items);
 }
 
+/** The map without the links that are not http(s). */
+function safeLinks(m: Record<string, string>): Record<string, string> {
+  let out: Record<string, string> | null = null;
+  for (const k of Object.keys(m)) {
+    if (linkOk(m[k])) continue;
+    out = out || { ...m };
+    delete out[k];
+  }
+  return out || m;
+}
+
+/** Takes the hub's extra layer into the model; nothing happens without one or when it is unchanged. */
 export function applyExtra(extra: ExtraLayer | null | undefined): void {
   if (!isRecord(extra)) return;
   const imdb = (asMap(extra.movies) || {}) as CatalogModel['imdb'];
@@ -278,3 +313,5 @@ export function poster(id: unknown): string {
 }
 
 export { isRecord };
+
+const QUALITY_KEYS = ['q2160', 'q1080', 'q720', 'q480'];

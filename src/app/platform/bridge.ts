@@ -2,6 +2,7 @@
 // call is tested first (older hosts lack newer operations) and nothing the host raises gets out.
 import type { AndroidAppHost, HostOp, NetAnswer } from '../../contracts/host';
 import { VER } from '../config';
+import { safeUrl } from '../core/links';
 import { Reg } from '../core/reg';
 
 type HostObject = AndroidAppHost & { [op: string]: unknown };
@@ -41,8 +42,16 @@ function has(op: HostOp): boolean {
 }
 
 /** The host's answer exactly as given (no JSON parsing); undefined when absent or failing. */
+/** Operations whose first argument is a link the host opens or fetches: only http(s) goes out. */
+const LINK_OPS: readonly string[] = ['openUrl', 'dlStart', 'download'];
+
 function callRaw(op: HostOp, args: unknown[] = []): unknown {
   if (!has(op)) return undefined;
+  if (LINK_OPS.indexOf(op) >= 0) {
+    const link = safeUrl(args[0]);
+    if (!link) return undefined;
+    args = [link, ...args.slice(1)];
+  }
   try {
     return (host![op] as (...a: unknown[]) => unknown).apply(host, args);
   } catch (_) {
@@ -131,12 +140,14 @@ export const N = {
 
 /** Opens a link outside the page: through the host where it offers that, else a new window. */
 export function openLink(url: string): void {
+  const link = safeUrl(url);
+  if (!link) return;
   if (N.has('openUrl')) {
-    N.openUrl(url);
+    N.openUrl(link);
     return;
   }
   try {
-    window.open(url, '_blank');
+    window.open(link, '_blank', 'noopener');
   } catch (_) {
     /* nothing to open with */
   }

@@ -1,0 +1,21 @@
+// The one check for every link that leaves the page or reaches a src or href: only http(s)
+// links pass. A relative link is resolved against the site origin (a "//host" link is resolved
+// too, never trusted as it stands); any other scheme (javascript:, data:, intent:, file:, ...)
+// is refused and counts as no link at all.
+import { SITE } from '../config';
+
+/** The link made absolute when it is http(s), else ''. */
+export function safeUrl(v: unknown, base?: string): string {
+  if (typeof v !== 'string') return '';
+  const s = v.trim();
+  if (!s) return '';
+  // Browsers drop tabs, newlines and controls inside a link, so "java\tscript:" is javascript:.
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(s.replace(/[\u0000-\u0020\u007f]/g, ''));
+  if (scheme && !/^https?$/i.test(scheme[1])) return '';
+  try {
+    const u = new URL(s, (base || SITE) + '/');
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
+  } catch (_) {
+    return '';
+  }
+}

@@ -58,13 +58,16 @@ function instrument() {
   mo.observe(document, { childList: true, subtree: true });
   document.addEventListener('DOMContentLoaded', () => {
     // Paint start times, taken inside the home paint itself (registered before start-up runs).
-    const routes = w.PN?.routes;
-    if (routes && typeof routes.home === 'function') {
-      const home = routes.home;
-      routes.home = (...a) => {
-        w.__bench.starts.push(performance.now());
-        return home(...a);
-      };
+    const PN = w.PN;
+    const home = PN?.screen?.('home');
+    if (home && typeof PN.addScreen === 'function') {
+      PN.addScreen({
+        ...home,
+        paint: (...a) => {
+          w.__bench.starts.push(performance.now());
+          return home.paint(...a);
+        },
+      });
     }
     if (done() && w.__bench.painted) mo.disconnect();
   });

@@ -26,7 +26,17 @@ import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
 import { lazyIt } from './ui/lazy';
-import { addScreen, applyLook, getCur, go, lastPaintKey, parseHash, route, routes } from './ui/router';
+import {
+  addScreen,
+  applyLook,
+  getCur,
+  go,
+  lastPaintKey,
+  parseHash,
+  route,
+  routes,
+  screenOf,
+} from './ui/router';
 import { Fav } from './user/fav';
 import { Hist } from './user/history';
 import { New } from './user/new';
@@ -61,6 +71,7 @@ export const PN: PNSurface = {
   catOf,
   routes,
   addScreen,
+  screen: screenOf,
   route,
   go,
   cur: getCur,

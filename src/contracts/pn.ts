@@ -82,6 +82,8 @@ export interface PNSurface {
   routes: Readonly<Record<string, PaintFn>>;
   /** Registers a screen descriptor (the hub layer adds its screens with it). */
   addScreen(s: Screen): void;
+  /** The screen a route name paints (home for an unknown name), or undefined before any. */
+  screen(name: string): Screen | undefined;
   route(keep?: unknown): void;
   go(hash: string, replace?: boolean): void;
   /** The route record of the last paint. */

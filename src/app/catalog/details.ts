@@ -3,10 +3,10 @@
 import type { EpisodeItem, WpMovie } from '../../contracts/site';
 import { API } from '../config';
 import { LIFE, movieKey, seasonItemsKey } from '../core/keys';
+import { safeUrl } from '../core/links';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { once } from './done';
-import { safeUrl } from '../core/links';
 import { D, isRecord, putItems } from './model';
 
 /** One embedded term of a title: its name as the site sent it and its taxonomy. */

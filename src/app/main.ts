@@ -15,10 +15,12 @@ import { API, PNB_KEY, SITE, VER } from './config';
 import { $, $$, afterFrame } from './core/dom';
 import { ago, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
+import { safeUrl } from './core/links';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
+import { isIn, token } from './platform/session';
 import { Store } from './platform/store';
 import { boot, bootReady } from './start/boot';
 import { paintSoon, repaintLive } from './start/paint';
@@ -110,6 +112,9 @@ export const PN: PNSurface = {
   Hist,
   Fav,
   paintSoon,
+  isIn,
+  token,
+  safeUrl,
 };
 win.PN = PN;
 

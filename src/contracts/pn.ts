@@ -135,4 +135,10 @@ export interface PNSurface {
   Acc?: Record<string, any>;
   authScreen?: Later;
   paintSoon?: Later;
+  /** Whether a sign-in token is held (the account client's own check, when it is there, comes first). */
+  isIn?: () => boolean;
+  /** The sign-in token, or '' when nobody is signed in. */
+  token?: () => string;
+  /** The one link check: the link made absolute when it is http(s), else ''. */
+  safeUrl?: (v: unknown, base?: string) => string;
 }

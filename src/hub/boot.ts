@@ -1,0 +1,39 @@
+// Boot data (hook gotBoot): every delivery replaces the hub's copy of scores, polls, top lists
+// and app information; the site's answer, or the first delivery of the run, repaints the screens
+// that show them.
+import type { RouteRecord } from '../contracts/pn';
+import { type AppInfo, isRec, nv, type PollSet, QX, repaint, type ScoreTuple } from './core';
+
+function ids(v: unknown): number[] {
+  return Array.isArray(v) ? v.map(nv).filter((n) => n > 0) : [];
+}
+
+function pollSet(v: unknown): PollSet | null {
+  if (!isRec(v)) return null;
+  return {
+    current: Array.isArray(v.current) ? v.current.filter(isRec) : [],
+    past: Array.isArray(v.past) ? v.past.filter(isRec) : [],
+  } as unknown as PollSet;
+}
+
+export function gotBoot(boot: unknown, fromCache?: boolean): void {
+  if (!isRec(boot)) return;
+  const first = !QX.boot;
+  QX.boot = boot;
+  QX.scores = isRec(boot.scores) ? (boot.scores as Record<string, ScoreTuple>) : {};
+  QX.extra = boot.extra === undefined ? null : boot.extra;
+  QX.polls = pollSet(boot.polls);
+  QX.top = ids(boot.top);
+  QX.userTop = ids(boot.user_top);
+  QX.app = isRec(boot.app) ? (boot.app as AppInfo) : null;
+  if (!fromCache || first) repaint(['home', 'poll', 'top', 'movie']);
+}
+
+/** Hook onRoute: the poll refresh runs only while the poll screen shows. */
+export function onRoute(r: RouteRecord): void {
+  if (r && r.name === 'poll') return;
+  if (QX.pollT) {
+    clearInterval(QX.pollT);
+    QX.pollT = null;
+  }
+}

@@ -1,0 +1,72 @@
+// The title screen's hub extras (hook onMovie): painted at once from the stored extras record,
+// then again from /movie/{id}; a late answer is stored but paints only while that title shows.
+import { isRec, type MovieRec, nv, openUrl, P, QX, tx } from './core';
+import { n1 } from './fmt';
+import { bindRating } from './rating';
+import { req } from './req';
+import { scoreSectionHTML } from './score-section';
+import { storeMovie } from './scores';
+
+/** Whether the title screen of this id is the one showing in the view. */
+export function showing(view: HTMLElement, id: number): boolean {
+  const r = P().cur();
+  return r.name === 'movie' && Number(r.arg) === id && !!view.isConnected && !!view.querySelector('.mv-acts');
+}
+
+function addBadge(view: HTMLElement, kind: string, text: string): void {
+  const row = view.querySelector('.mv-badges');
+  if (!row || row.querySelector('[data-hub-b="' + kind + '"]')) return;
+  const p = P();
+  p.appendHTML(
+    row,
+    p.html`<span class="mv-b${kind === 'mal' ? ' gold' : ''}" data-hub-b="${kind}">${text}</span>`,
+  );
+}
+
+/** Paints the score section (and, with a record, the title badges) into the title screen. */
+export function paintExtras(view: HTMLElement, id: number, rec: MovieRec | null): void {
+  const p = P();
+  const holder = document.createElement('div');
+  p.setHTML(holder, scoreSectionHTML(id, rec));
+  const fresh = holder.firstElementChild;
+  const old = view.querySelector('#hubScores');
+  const acts = view.querySelector('.mv-acts');
+  if (!fresh) return;
+  if (old?.parentNode) old.parentNode.replaceChild(fresh, old);
+  else if (acts?.parentNode) acts.parentNode.insertBefore(fresh, acts.nextSibling);
+  else return;
+  if (rec) {
+    const s = isRec(rec.scores) ? rec.scores : {};
+    if (nv(s.mal) > 0) addBadge(view, 'mal', 'MAL ' + n1(s.mal));
+    const info = isRec(rec.info) ? rec.info : {};
+    if (tx(info.status_fa)) addBadge(view, 'status', tx(info.status_fa));
+  }
+  const sec = view.querySelector<HTMLElement>('#hubScores');
+  if (sec) bindSection(sec, id);
+  p.lazyIt?.(view);
+}
+
+/** Outside links (tiles, trailer, chips) open through openUrl; stars rate. */
+function bindSection(sec: HTMLElement, id: number): void {
+  sec.addEventListener('click', (e) => {
+    const t = e.target as Element | null;
+    const link = t?.closest ? t.closest('[data-url]') : null;
+    if (link && sec.contains(link)) {
+      e.preventDefault();
+      openUrl(link.getAttribute('data-url'));
+    }
+  });
+  bindRating(sec, id);
+}
+
+/** Hook onMovie: the extras from the stored record at once, then from the site. */
+export function onMovie(view: HTMLElement, titleId: number | string): void {
+  const id = Number(titleId) || 0;
+  if (!id || !view) return;
+  paintExtras(view, id, QX.movie[String(id)] || null);
+  req('/movie/' + id, 'GET', null, (err, data) => {
+    if (err || !isRec(data) || data.id === undefined || data.id === null) return;
+    const rec = storeMovie(id, data);
+    if (showing(view, id)) paintExtras(view, id, rec);
+  });
+}

@@ -13,7 +13,7 @@ import { Cat, catOf } from './catalog/flags';
 import { applyExtra, bump, D, epCount, imdbRating, poster } from './catalog/model';
 import { API, PNB_KEY, SITE, VER } from './config';
 import { $, $$, afterFrame } from './core/dom';
-import { ago, esc, fa, ic, norm } from './core/format';
+import { ago, deEnt, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { safeUrl } from './core/links';
 import { Reg } from './core/reg';
@@ -115,6 +115,7 @@ export const PN: PNSurface = {
   isIn,
   token,
   safeUrl,
+  deEnt,
 };
 win.PN = PN;
 

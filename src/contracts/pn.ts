@@ -141,4 +141,6 @@ export interface PNSurface {
   token?: () => string;
   /** The one link check: the link made absolute when it is http(s), else ''. */
   safeUrl?: (v: unknown, base?: string) => string;
+  /** A site text with its HTML character references (&#8211;, &amp;) decoded. */
+  deEnt?: (v: unknown) => string;
 }

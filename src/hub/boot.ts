@@ -3,6 +3,7 @@
 // that show them.
 import type { RouteRecord } from '../contracts/pn';
 import { type AppInfo, isRec, nv, type PollSet, QX, repaint, type ScoreTuple } from './core';
+import { stopRefresh } from './polls';
 
 function ids(v: unknown): number[] {
   return Array.isArray(v) ? v.map(nv).filter((n) => n > 0) : [];
@@ -32,8 +33,5 @@ export function gotBoot(boot: unknown, fromCache?: boolean): void {
 /** Hook onRoute: the poll refresh runs only while the poll screen shows. */
 export function onRoute(r: RouteRecord): void {
   if (r && r.name === 'poll') return;
-  if (QX.pollT) {
-    clearInterval(QX.pollT);
-    QX.pollT = null;
-  }
+  stopRefresh();
 }

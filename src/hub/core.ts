@@ -233,3 +233,13 @@ export function thumbOf(id: unknown): string {
     return '';
   }
 }
+
+/** A site text with its character references decoded (escaping happens in the template). */
+export function plain(v: unknown): string {
+  const s = tx(v);
+  try {
+    return pn?.deEnt ? pn.deEnt(s) : s;
+  } catch (_) {
+    return s;
+  }
+}

@@ -4,9 +4,12 @@ import type { PNSurface } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
 import { gotBoot, onRoute } from './boot';
 import { QX, usePN } from './core';
+import { homeMid, homeTop, onHome } from './home';
 import { onMovie } from './movie';
 import { myRatingsScreen } from './myratings';
+import { pollScreen } from './poll-screen';
 import { cardScore } from './scores';
+import { topScreen } from './top';
 
 type Win = Window & { PN?: PNSurface; PNX?: PNXHooks };
 
@@ -21,9 +24,12 @@ function startHub(): void {
     onRoute,
     cardScore,
     onMovie,
+    homeTop,
+    homeMid,
+    onHome,
   };
   w.PNX = PNX;
-  for (const s of [myRatingsScreen]) PN.addScreen(s);
+  for (const s of [myRatingsScreen, pollScreen, topScreen]) PN.addScreen(s);
 }
 
 startHub();

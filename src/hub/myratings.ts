@@ -1,7 +1,7 @@
 // The screen #/myratings: every title the signed-in user rated, newest first, as the site lists them.
 import type { Html } from '../app/core/html';
 import type { Screen } from '../contracts/pn';
-import { isIn, isRec, nv, P, safe, tx } from './core';
+import { isIn, isRec, nv, P, plain, safe, tx } from './core';
 import { jd } from './dates';
 import { faD, n1 } from './fmt';
 import { req } from './req';
@@ -41,7 +41,7 @@ function rowHTML(it: Record<string, unknown>): Html {
     thumb
       ? p.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : p.html`<span class="ph">${p.ic('tv')}</span>`
-  }</span><span class="hub-rb"><b class="hub-rt">${tx(it.title)}</b><span class="muted small">${ratingLine(
+  }</span><span class="hub-rb"><b class="hub-rt">${plain(it.title)}</b><span class="muted small">${ratingLine(
     it,
   )}</span></span><span class="hub-my"><b>${faD(nv(it.score))}</b><span class="muted small">از ۱۰</span></span></a>`;
 }

@@ -1,0 +1,98 @@
+// The weekly polls' data: the poll set, its texts, the time left, loading it and sending a vote
+// with the counts adjusted at once. The screen is poll-screen.ts.
+import { isRec, nv, P, type PollRecord, type PollSet, QX, tx } from './core';
+import { faD } from './fmt';
+import { type HubError, req } from './req';
+
+export const REFRESH_MS = 60000;
+
+export function pollTitle(p: PollRecord): string {
+  return p && p.type === 'episode' ? 'بهترین قسمت هفته' : 'انیمهٔ هفته';
+}
+
+export function isOpen(p: PollRecord): boolean {
+  return !!p && p.status === 'open';
+}
+
+/** The open polls of this week; none without a poll set. */
+export function openPolls(): PollRecord[] {
+  const set = QX.polls;
+  return set ? set.current.filter(isOpen) : [];
+}
+
+/** The own vote's key: `my` as the bare key or as a record with a key. */
+export function myKey(p: PollRecord): string {
+  const m = p ? p.my : null;
+  if (isRec(m)) return tx(m.key);
+  return tx(m);
+}
+
+/** Time left until the end (seconds since the epoch) in words. */
+export function leftText(endTs: unknown, now?: number): string {
+  const t = now === undefined ? Date.now() : now;
+  let s = Math.floor(nv(endTs) - Math.floor(t / 1000));
+  if (!(s > 0)) s = 0;
+  if (s === 0) return 'پایان یافته';
+  const d = Math.floor(s / 86400);
+  const h = Math.floor((s % 86400) / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  if (d > 0) return faD(d) + ' روز و ' + faD(h) + ' ساعت مانده';
+  if (h > 0) return faD(h) + ' ساعت و ' + faD(m) + ' دقیقه مانده';
+  return faD(m) + ' دقیقه مانده';
+}
+
+/** A poll set from an answer, or null when it has no `current`. */
+export function toPollSet(v: unknown): PollSet | null {
+  if (!isRec(v) || !Array.isArray(v.current)) return null;
+  const list = (x: unknown): PollRecord[] =>
+    (Array.isArray(x) ? x.filter(isRec) : []).map((p) => ({
+      ...(p as unknown as PollRecord),
+      options: Array.isArray(p.options) ? (p.options.filter(isRec) as unknown as PollRecord['options']) : [],
+    }));
+  return { current: list(v.current), past: list(v.past) };
+}
+
+/**
+ * A vote for `key` counted into the stored set at once: the earlier own vote loses one (never
+ * below 0), the new one gains one unless it is the same, a first vote adds one to the total.
+ */
+export function adjustVote(set: PollSet | null, pollId: number, key: string): void {
+  if (!set) return;
+  const p = set.current.find((x) => nv(x.id) === pollId);
+  if (!p) return;
+  const prev = myKey(p);
+  const opts = p.options || [];
+  if (prev && prev !== key) {
+    const o = opts.find((x) => x.key === prev);
+    if (o) o.votes = Math.max(0, nv(o.votes) - 1);
+  }
+  if (key !== prev) {
+    const o = opts.find((x) => x.key === key);
+    if (o) o.votes = nv(o.votes) + 1;
+  }
+  if (!prev) p.total = nv(p.total) + 1;
+  p.my = key;
+}
+
+/** GET /polls into the poll set; a forced load says so when it fails. */
+export function loadPolls(forced: boolean, then?: () => void): void {
+  req('/polls', 'GET', null, (err, data) => {
+    const set = err ? null : toPollSet(data);
+    if (!set) {
+      if (forced) P().toast('دریافت نتایج ناموفق بود', 'err');
+      return;
+    }
+    QX.polls = set;
+    if (then) then();
+  });
+}
+
+export function sendVote(pollId: number, key: string, done: (err: HubError | null) => void): void {
+  req('/poll/vote', 'POST', { poll: pollId, key }, (err) => done(err));
+}
+
+/** Stops the poll screen's refresh. */
+export function stopRefresh(): void {
+  if (QX.pollT) clearInterval(QX.pollT);
+  QX.pollT = null;
+}

@@ -247,6 +247,41 @@ test('a signed-in user rates 8, sees the average move, changes to 6, finds it on
   expect(errors).toEqual([]);
 });
 
+test('an extras answer that arrives after the title was left is stored and leaves the next screen alone', async ({
+  page,
+  site,
+  errors,
+}) => {
+  const { id, movie } = await titleWith(site, 'nested');
+  site.setFault('~^/pelinora-hub/v1/app/movie/\\d+$', 'latency:1500');
+  await openApp(page, site, { hash: '#/movie/' + id });
+  // Painted at once from the boot scores, before the extras answer.
+  await page.waitForSelector('#hubScores .sc-tile');
+  await expect(page.locator('.mv-badges [data-hub-b="mal"]')).toHaveCount(0);
+  const late = page.waitForResponse((r) => r.url().includes('/pelinora-hub/v1/app/movie/' + id));
+  await page.evaluate(() => {
+    location.hash = '#/home';
+  });
+  await page.waitForSelector('#view .home');
+  await late;
+  await page.waitForTimeout(200);
+  await expect(page.locator('#hubScores')).toHaveCount(0);
+  const stored = await page.evaluate(
+    (i) =>
+      (window as unknown as { PNX: { _qx: { movie: Record<string, { id: number }> } } }).PNX._qx.movie[i]?.id,
+    String(id),
+  );
+  expect(stored).toBe(id);
+  // Coming back paints the stored record at once, MAL badge included.
+  site.clearFaults();
+  await page.evaluate((i) => {
+    location.hash = '#/movie/' + i;
+  }, id);
+  await page.waitForSelector('#hubScores .sc-tile');
+  await expect(page.locator('.mv-badges [data-hub-b="mal"]')).toHaveText('MAL ' + n1(movie.scores.mal.score));
+  expect(errors).toEqual([]);
+});
+
 test('a failed rating keeps what was stored and says why', async ({ page, site, errors }) => {
   const token = await tokenOf(site);
   const id = plainIds(site)[3];

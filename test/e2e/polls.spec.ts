@@ -118,6 +118,12 @@ test("a guest sees the sign-in banner, and a guest's tap asks for sign-in", asyn
 }) => {
   await openApp(page, site, { hash: '#/poll' });
   await expect(page.locator('.pl-login')).toContainText('برای رأی دادن وارد حساب شو.');
+  // Hostile option titles stay text.
+  await expect(page.locator('.pl-opt').first()).toBeVisible();
+  expect(await page.locator('#view x-probe, #view img[src="x"]').count()).toBe(0);
+  expect(await page.locator('#view .pl-b b').allTextContents()).toContainEqual(
+    expect.stringContaining('<x-probe>'),
+  );
   await page.locator('.pl-opt').first().click();
   expect(await toastText(page)).toBe('برای رأی دادن وارد حساب شو');
   await expect(page.locator('.pl-opt.busy')).toHaveCount(0);

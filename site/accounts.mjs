@@ -1,6 +1,7 @@
 // Accounts of the demo site: passwords kept as scrypt hashes with a salt per user, random
 // tokens kept only as their SHA-256, secrets compared in constant time.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createThrottle } from './throttle.mjs';
 
 /** The demo accounts; their passwords are documented in the README. */
 export const DEMO_USERS = [
@@ -67,7 +68,7 @@ function demoRecords() {
       return { salt, hash: hashSync(u.password, salt) };
     });
   }
-  return DEMO_USERS.map(({ password, ...u }, i) => ({ ...u, ...demoHashes[i] }));
+  return DEMO_USERS.map(({ password, ...u }, i) => ({ ...u, roles: [...u.roles], ...demoHashes[i] }));
 }
 
 const JALALI = [
@@ -101,11 +102,29 @@ function joinedText(ms) {
   }
 }
 
-export function createAccounts() {
+/** A user name made from an e-mail's local part: Latin letters, digits and _ . - only. */
+function loginBase(email) {
+  const base = String(email)
+    .split('@')[0]
+    .toLowerCase()
+    .replace(/[^a-z0-9_.-]/g, '')
+    .slice(0, 24);
+  return base.length >= 3 ? base : 'user';
+}
+
+export const SIGN_IN_LIMIT = 5;
+export const SIGN_IN_WINDOW_MS = 10 * 60 * 1000;
+/** A one-time site address is honoured once, within this time. */
+export const ONE_TIME_MS = 5 * 60 * 1000;
+
+export function createAccounts({ now = Date.now } = {}) {
   let users = demoRecords();
   let nextId = 10;
   const tokens = new Map();
   const oneTime = new Map();
+  // Failed sign-ins per account and client address, and wrong current passwords per token owner.
+  const signIns = createThrottle({ limit: SIGN_IN_LIMIT, windowMs: SIGN_IN_WINDOW_MS, now });
+  const passwordChecks = createThrottle({ limit: SIGN_IN_LIMIT, windowMs: SIGN_IN_WINDOW_MS, now });
 
   const publicUser = (u) => ({
     id: u.id,
@@ -117,64 +136,119 @@ export function createAccounts() {
     avatar: [...u.name.trim()][0] || '؟',
     joined: joinedText(u.joined),
     admin: u.roles.includes('administrator'),
+    role: u.roles[0] || '',
     roles: [...u.roles],
   });
 
+  const byLogin = (name) => users.find((u) => u.login === name) || null;
+  const byEmail = (email) => users.find((u) => u.email.toLowerCase() === email) || null;
+
   return {
     publicUser,
+    signIns,
+    passwordChecks,
+    /** The account of a user name or an e-mail, in any case. */
     find(login) {
       const key = String(login || '')
         .trim()
         .toLowerCase();
-      return users.find((u) => u.login === key || u.email.toLowerCase() === key) || null;
+      return (key && (byLogin(key) || byEmail(key))) || null;
     },
+    emailTaken: (email) => !!byEmail(String(email).toLowerCase()),
+    loginTaken: (name) => !!byLogin(String(name).toLowerCase()),
     async checkPassword(u, password) {
       const key = await hashAsync(String(password), u.salt);
       return timingSafeEqual(key, u.hash);
     },
-    async setPassword(u, password) {
-      u.salt = randomBytes(16);
-      u.hash = await hashAsync(String(password), u.salt);
+    /** Costs as much as checkPassword, so that a missing account answers as slowly as a real one. */
+    async checkNobody(password) {
+      await hashAsync(String(password), demoRecords()[0].salt);
+      return false;
     },
-    async create({ name, email, password }) {
-      const login =
-        email
-          .split('@')[0]
-          .toLowerCase()
-          .replace(/[^a-z0-9_.-]/g, '') + nextId;
-      const u = { id: nextId++, login, email, name, phone: '', roles: ['subscriber'], joined: Date.now() };
-      await this.setPassword(u, password);
+    /** Sets a new password once it is hashed, unless `still` then says no; true when set. */
+    async setPassword(u, password, still) {
+      const salt = randomBytes(16);
+      const hash = await hashAsync(String(password), salt);
+      if (still && !still()) return false;
+      u.salt = salt;
+      u.hash = hash;
+      return true;
+    },
+    /** A new subscriber, or null when the e-mail or the asked user name was taken meanwhile (the
+     * check is repeated after the slow hash, with nothing in between that could let another
+     * registration of the same address through). */
+    async create({ name, email, password, login }) {
+      const salt = randomBytes(16);
+      const hash = await hashAsync(String(password), salt);
+      email = String(email).toLowerCase();
+      if (byEmail(email) || (login && byLogin(login))) return null;
+      let userName = login;
+      if (!userName) {
+        const base = loginBase(email);
+        userName = base;
+        for (let k = 2; byLogin(userName); k++) userName = base + k;
+      }
+      const u = {
+        id: nextId++,
+        login: userName,
+        email,
+        name,
+        phone: '',
+        roles: ['subscriber'],
+        joined: now(),
+        salt,
+        hash,
+      };
       users.push(u);
       return u;
     },
     issue(u, device) {
       const token = randomBytes(32).toString('hex');
-      tokens.set(tokenId(token), { uid: u.id, device: String(device || '').slice(0, 200), at: Date.now() });
+      tokens.set(tokenId(token), { uid: u.id, device: String(device || '').slice(0, 200), at: now() });
       return token;
+    },
+    /** The record of a token ({uid, device, at}), or null. */
+    tokenRecord(token) {
+      return (token && tokens.get(tokenId(token))) || null;
     },
     /** The user of a token, or null; the lookup is by the token's hash, never by the token itself. */
     userOf(token) {
-      if (!token) return null;
-      const rec = tokens.get(tokenId(token));
+      const rec = this.tokenRecord(token);
       return rec ? users.find((u) => u.id === rec.uid) || null : null;
     },
     revoke(token) {
       tokens.delete(tokenId(token));
     },
+    /** Ends every token of the account, and the one-time site addresses made with them. */
     revokeAll(uid) {
       for (const [k, v] of tokens) if (v.uid === uid) tokens.delete(k);
+      for (const [k, v] of oneTime) if (v.uid === uid) oneTime.delete(k);
     },
-    oneTimeLink(u, to) {
-      const code = randomBytes(16).toString('hex');
-      oneTime.set(code, { uid: u.id, to, at: Date.now() });
+    /** A one-time code for the site; only its hash is kept. */
+    oneTimeLink(u, to, level) {
+      const code = randomBytes(24).toString('hex');
+      oneTime.set(tokenId(code), { uid: u.id, to, level, at: now() });
       return code;
     },
+    /** The user, target and level of a one-time code, once; null when unknown, used or expired. */
+    redeem(code) {
+      const k = tokenId(String(code || ''));
+      const rec = oneTime.get(k);
+      if (!rec) return null;
+      oneTime.delete(k);
+      const u = users.find((x) => x.id === rec.uid);
+      if (!u || now() - rec.at > ONE_TIME_MS) return null;
+      return { user: u, to: rec.to, level: rec.level };
+    },
+    byId: (id) => users.find((u) => u.id === id) || null,
     all: () => users,
     reset() {
       users = demoRecords();
       nextId = 10;
       tokens.clear();
       oneTime.clear();
+      signIns.reset();
+      passwordChecks.reset();
     },
   };
 }

@@ -2,8 +2,9 @@
 // it serves itself (/demo-media). createApi() gives the request handler, which also carries the
 // controls that tests call directly: reset, setFault, clearFaults, requests, seed.
 import { createAccounts, sameSecret } from './accounts.mjs';
-import { appRoutes } from './app-ns.mjs';
-import { seedComments } from './comments.mjs';
+import { adminCommentRoutes, setCommentStatus } from './admin-comments.mjs';
+import { appRoutes, SITE_LOGIN_PATH } from './app-ns.mjs';
+import { commentRoutes, commentState } from './comments.mjs';
 import { handleControl } from './control.mjs';
 import { createFaults, matches, parseFault, toPattern } from './faults.mjs';
 import { ApiError, CORS, errorBody, readBody, sendJson, sendText } from './http.mjs';
@@ -12,10 +13,18 @@ import { indexRoutes } from './index-ns.mjs';
 import { serveMedia } from './posters.mjs';
 import { buildCatalog, DEFAULT_TITLES } from './seed.mjs';
 import { DEMO_KEY } from './settings.mjs';
+import { serveSiteLogin } from './site-login-page.mjs';
 import { storedName } from './text.mjs';
 import { wpRoutes } from './wp.mjs';
 
-const ROUTES = [...wpRoutes, ...indexRoutes, ...appRoutes, ...hubRoutes];
+const ROUTES = [
+  ...wpRoutes,
+  ...indexRoutes,
+  ...appRoutes,
+  ...commentRoutes,
+  ...hubRoutes,
+  ...adminCommentRoutes,
+];
 const NAMESPACES = [
   'oembed/1.0',
   'pelinora/v1',
@@ -57,7 +66,7 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
     st = {
       cat,
       accounts,
-      comments: seedComments(cat),
+      ...commentState(cat),
       scores: scores(cat),
       extra: extraLayer(cat),
       notice: '',
@@ -134,8 +143,12 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
       const out = await found.fn(ctx);
       sendJson(res, out.status || 200, out.body, out.headers);
     } catch (e) {
-      if (e instanceof ApiError)
-        return sendJson(res, e.status, errorBody(e.status, e.code, e.message, e.extra));
+      if (e instanceof ApiError) {
+        // A refusal that names a wait says it in the header too, as a 429 answer does.
+        const wait = e.extra?.retry_after;
+        const headers = wait ? { 'Retry-After': String(wait) } : undefined;
+        return sendJson(res, e.status, errorBody(e.status, e.code, e.message, e.extra), headers);
+      }
       sendJson(res, 500, errorBody(500, 'internal_server_error', String(e?.message || e)));
     }
   }
@@ -158,11 +171,13 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
       return;
     }
     if (p.startsWith('/demo-video/')) return sendText(res, 404, 'no demo video', 'text/plain');
+    if (p === SITE_LOGIN_PATH || p === SITE_LOGIN_PATH.slice(0, -1))
+      return serveSiteLogin(req, res, url, accounts);
     return answerApi(req, res, url).catch(() => res.destroy());
   };
 
-  /** Back to the seed state: the catalogue (of the size the site started with), accounts,
-   * comments, faults and the request log. */
+  /** Back to the seed state: the catalogue (of the size the site started with), accounts and
+   * tokens, comments, faults and the request log. */
   handle.reset = () => {
     faults.clear();
     log = [];
@@ -186,6 +201,11 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
   handle.seed = (n) => {
     size = Math.max(1, Number(n) || DEFAULT_TITLES);
     build();
+  };
+  /** Approves a comment as a moderator would; the record, or null when there is none. */
+  handle.approveComment = (id) => {
+    const c = st.comments.find((x) => x.id === Number(id));
+    return c ? setCommentStatus(c, 'approved') : null;
   };
   handle.state = () => st;
   handle.key = key;

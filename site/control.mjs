@@ -7,6 +7,7 @@
 //   GET  /__control/faults                          the faults in force
 //   GET  /__control/requests?path=/wp/v2/movie      {count, requests} seen since the last reset
 //   POST /__control/seed?titles=600                 rebuilds the catalogue with 600 titles
+//   POST /__control/approve-comment?id=712          approves a comment as a moderator would
 import { readBody, sendJson } from './http.mjs';
 
 export async function handleControl(api, req, res, url) {
@@ -36,6 +37,11 @@ export async function handleControl(api, req, res, url) {
     if (name === 'seed') {
       api.seed(Number(body.titles || q.get('titles')));
       return sendJson(res, 200, { ok: true, titles: api.state().cat.count });
+    }
+    if (name === 'approve-comment') {
+      const c = api.approveComment(body.id != null ? body.id : q.get('id'));
+      if (!c) return sendJson(res, 404, { code: 'unknown_comment', message: 'no such comment' });
+      return sendJson(res, 200, { ok: true, id: c.id, status: c.status });
     }
     return sendJson(res, 404, { code: 'unknown', message: 'unknown control ' + name });
   } catch (e) {

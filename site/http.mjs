@@ -4,7 +4,7 @@ export const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'X-Pelinora-Key, X-PNApp-Token, Content-Type, Accept, Authorization, X-WP-Nonce, X-Host-Timeout',
-  'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link',
+  'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link, Retry-After',
 };
 
 /** A failure that a handler throws; the API turns it into the JSON error answer. */

@@ -46,3 +46,10 @@ export function slugQuery(s) {
 export function faDigits(v) {
   return String(v).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + +d));
 }
+
+const HTML_REFS = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' };
+
+/** Plain text as HTML text: the five characters that could start markup or end an attribute. */
+export function escHtml(v) {
+  return String(v).replace(/[&<>"']/g, (c) => HTML_REFS[c]);
+}

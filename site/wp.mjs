@@ -1,9 +1,11 @@
 // The WordPress core routes the page reads: wp/v2 movie, movie-category (and the other
 // taxonomies), media and comments, with paging, _fields and _embed as WordPress gives them.
+
+import { publishedTitle, renderedText } from './comments.mjs';
 import { fieldList, fieldWanted, filterFields } from './fields.mjs';
 import { fail, idList, paginate } from './http.mjs';
 import { CATEGORIES, classList, isoGmt, isoLocal } from './seed.mjs';
-import { slugQuery } from './text.mjs';
+import { escHtml, slugQuery } from './text.mjs';
 
 const TAXONOMIES = ['movie-category', 'movie-genre', 'movie-tag', 'weekly-autumn-broadcast', 'post_tag'];
 const REST_BASE = { post_tag: 'tags' };
@@ -254,11 +256,12 @@ function commentRecord(o, c) {
     post: c.post,
     parent: c.parent,
     author: c.author || 0,
-    author_name: c.author_name,
+    // Stored as WordPress keeps a comment author's name: special characters as references.
+    author_name: escHtml(c.author_name),
     author_url: '',
     date: isoLocal(c.date),
     date_gmt: isoGmt(c.date),
-    content: { rendered: c.content },
+    content: { rendered: renderedText(c.text) },
     link: `${o}/?p=${c.post}#comment-${c.id}`,
     status: 'approved',
     type: 'comment',
@@ -274,7 +277,13 @@ function commentRecord(o, c) {
 
 function comments(ctx) {
   const { q, st, origin } = ctx;
-  let list = st.comments.filter((c) => c.status === 'approved');
+  // Without the right to moderate, WordPress lists approved comments only and refuses to be asked
+  // for any other status.
+  const status = q.get('status');
+  if (status != null && status !== 'approve' && status !== 'approved') {
+    throw fail(401, 'rest_forbidden_param', 'Query parameter not permitted: status');
+  }
+  let list = st.comments.filter((c) => c.status === 'approved' && publishedTitle(st, c.post));
   if (q.has('post')) {
     const ids = idList(q, 'post');
     list = list.filter((c) => ids.includes(c.post));

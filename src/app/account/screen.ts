@@ -1,0 +1,42 @@
+// The account tab: the sign-in screen for a guest, the profile for a signed-in user; and the
+// account's start-up steps.
+import type { Screen } from '../../contracts/pn';
+import { Reg } from '../core/reg';
+import { isIn } from '../platform/session';
+import { cur, route } from '../ui/router';
+import { authScreen } from './auth-screen';
+import { Acc } from './client';
+import { profileScreen } from './profile';
+
+/** A refresh that finds the account signed out repaints a profile still on screen. */
+function afterRefresh(): void {
+  if (cur.name === 'me' && !isIn()) route(true);
+}
+
+export const meScreen: Screen = {
+  name: 'me',
+  tab: 'me',
+  title: 'حساب من',
+  paint(view) {
+    if (!isIn()) {
+      authScreen(view);
+      return;
+    }
+    profileScreen(view);
+    // Its result shows on the next paint; only a sign-out it brings repaints at once.
+    Acc.refresh(afterRefresh);
+  },
+};
+
+/** Start-up: the configuration (the host's prefetch first), then the user record when signed in. */
+export function installAccount(): void {
+  Reg.on('bootPrefetch', (c) => Acc.seedCfg(c));
+  Reg.on('bootSources', () =>
+    Acc.config(() => {
+      if (!Acc.isIn()) return;
+      Acc.refresh(() => {
+        if (cur.name === 'me') route(true);
+      });
+    }),
+  );
+}

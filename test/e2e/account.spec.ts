@@ -398,3 +398,35 @@ test('the guest menu shares the app and opens the site; the technical sheet open
   await expect(page.locator('#toast')).toContainText('لیست انیمهها بروز شد');
   expect(errors).toEqual([]);
 });
+
+test("the host's prefetched configuration is taken: the page asks no /config of its own", async ({
+  page,
+  site,
+  errors,
+}) => {
+  await signInForm(page, site, { host: true });
+  await signIn(page, 'demo', 'demo1234');
+  await page.waitForFunction(() => !!localStorage.getItem('pn_cfg'));
+  expect(site.requests('/pelinora-app/v1/config').filter((r) => !r.host)).toEqual([]);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pn_cfg'))) || '{}').pages.account).toBe(
+    site.url + '/my-account/',
+  );
+  expect(errors).toEqual([]);
+});
+
+test('without a host the page asks /config once and the site panel falls back to the plain address', async ({
+  page,
+  site,
+  errors,
+}) => {
+  await signInForm(page, site);
+  await signIn(page, 'demo', 'demo1234');
+  await page.waitForFunction(() => !!localStorage.getItem('pn_cfg'));
+  expect(site.requests('/pelinora-app/v1/config')).toHaveLength(1);
+  site.setFault('/pelinora-app/v1/site-login', 'status:500');
+  const popup = page.waitForEvent('popup');
+  await page.click('[data-act="sitePanel"]');
+  expect((await popup).url()).toBe(site.url + '/my-account/');
+  await expect(page.locator('#toast')).toHaveClass(/err/);
+  expect(errors).toEqual([]);
+});

@@ -91,7 +91,18 @@ describe('refresh', () => {
     expect(Acc.isIn()).toBe(!out);
     expect(Acc.state.user).toEqual(out ? null : USER);
     expect(seen[0].err).not.toBeNull();
-    expect(Acc.state.online).toBe(false);
+  });
+
+  it.each<[string, boolean, (x: FakeXhr) => void]>([
+    ['a network failure', false, (x) => x.netError()],
+    ['a 502', false, (x) => x.respond(502, '<html>')],
+    ['a refusal the site answered', true, (x) => x.respond(403, { code: 'pn_bad_password', message: 'x' })],
+    ['a success', true, (x) => x.respond(200, { user: USER })],
+  ])('after %s the account reads online: %s', (_name, online, act) => {
+    signIn();
+    Acc.refresh(null);
+    act(lastXhr());
+    expect(Acc.state.online).toBe(online);
   });
 
   it('leaves a session begun while /me was running alone when the old token is refused', () => {

@@ -1,10 +1,11 @@
 // The account tab in happy-dom with a fake XMLHttpRequest: the sign-in form's checks in their
 // order, the busy state, which controls clear which message, the profile's rows by role, the
 // password sheet's trimming, and site texts kept out of the markup.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gate, resetGate } from '../../src/app/account/auth-screen';
-import { meScreen } from '../../src/app/account/screen';
+import { installAccount, meScreen } from '../../src/app/account/screen';
 import { K } from '../../src/app/core/keys';
+import { Reg } from '../../src/app/core/reg';
 import { bindHost, resetHost } from '../../src/app/platform/bridge';
 import { _resetLoad } from '../../src/app/platform/progress';
 import { Store } from '../../src/app/platform/store';
@@ -41,6 +42,11 @@ beforeEach(() => {
     '<main id="view"></main><div id="sheet" hidden><div id="sheetBody"></div></div><div id="toast" hidden></div>';
   history.replaceState(null, '', '#/me');
   route();
+});
+
+// A request left open would hold the shared /me refresh for the next test: end them all.
+afterEach(() => {
+  for (const x of FakeXhr.all.slice()) x.netError();
 });
 
 describe('sign-in screen', () => {
@@ -185,5 +191,45 @@ describe('profile', () => {
     x.respond(200, { token: 'tok-2' });
     expect(Store.get(K.token, '')).toBe('tok-2');
     expect(($('#pwNew') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('start-up steps', () => {
+  beforeEach(() => {
+    Reg.reset();
+    installAccount();
+  });
+
+  it('asks the configuration, then /me when signed in; a refused token shows the sign-in screen afresh', () => {
+    Store.set(K.token, 'tok');
+    Store.set(K.user, { name: 'س' });
+    gate.ok = 'خوش آمدی!';
+    route();
+    const before = FakeXhr.all.length;
+    Reg.emit('bootSources', false);
+    const mine = () => FakeXhr.all.slice(before).map((x) => x.url.replace(/^.*\/pelinora-app\/v1/, ''));
+    expect(mine()).toEqual(['/config']);
+    FakeXhr.all[before].respond(200, { pages: { account: 'https://site.test/acc/' } });
+    // The profile's own paint already asked /me; start-up joins that request.
+    expect(mine()).toEqual(['/config']);
+    FakeXhr.all[before - 1].respond(401, { code: 'rest_not_logged_in', message: 'x' });
+    expect(Store.get(K.token, 'x')).toBe('');
+    expect($('#accForm')).not.toBeNull();
+    expect(okText()).toBe('');
+  });
+
+  it('signed out, asks the configuration only; a held configuration asks nothing', () => {
+    Reg.emit('bootSources', false);
+    expect(FakeXhr.all.map((x) => x.url)).toEqual([expect.stringMatching(/\/config$/)]);
+    lastXhr().respond(200, { pages: {} });
+    Reg.emit('bootSources', false);
+    expect(FakeXhr.all).toHaveLength(1);
+  });
+
+  it("takes the host's prefetched configuration through bootPrefetch", () => {
+    Reg.emit('bootPrefetch', { pages: { account: 'https://h.test/a' } });
+    expect(Store.get(K.cfg, null)).toEqual({ pages: { account: 'https://h.test/a' } });
+    Reg.emit('bootSources', false);
+    expect(FakeXhr.all).toHaveLength(0);
   });
 });

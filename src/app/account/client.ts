@@ -39,10 +39,15 @@ function call(done: AccDone | null | undefined, err: AppError | null, data?: unk
   }
 }
 
-/** One account request; `online` follows its outcome. */
+/**
+ * One account request; `online` follows its outcome. A refusal the site answered (a wrong
+ * password, a taken address) still proves the site reachable: only no answer, or a server
+ * failure, counts as offline.
+ */
 function req(path: string, method: string, body: Rec | null, done: AppDone<unknown>): void {
   appReq<unknown>(path, method, body, (err, data) => {
-    setAccountOnline(!err);
+    const st = err ? Number(err.status) || 0 : 200;
+    setAccountOnline(st > 0 && st < 500);
     done(err, data);
   });
 }

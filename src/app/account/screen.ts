@@ -4,13 +4,15 @@ import type { Screen } from '../../contracts/pn';
 import { Reg } from '../core/reg';
 import { isIn } from '../platform/session';
 import { cur, route } from '../ui/router';
-import { authScreen } from './auth-screen';
+import { authScreen, resetGate } from './auth-screen';
 import { Acc } from './client';
 import { profileScreen } from './profile';
 
-/** A refresh that finds the account signed out repaints a profile still on screen. */
+/** A refresh that finds the account signed out starts the sign-in screen afresh and shows it. */
 function afterRefresh(): void {
-  if (cur.name === 'me' && !isIn()) route(true);
+  if (isIn()) return;
+  resetGate();
+  if (cur.name === 'me') route(true);
 }
 
 export const meScreen: Screen = {
@@ -35,6 +37,7 @@ export function installAccount(): void {
     Acc.config(() => {
       if (!Acc.isIn()) return;
       Acc.refresh(() => {
+        if (!isIn()) resetGate();
         if (cur.name === 'me') route(true);
       });
     }),

@@ -69,7 +69,7 @@ export function seedComments(cat, now = Date.now()) {
 
   let k = 0;
   for (const ti of posts.slice(1)) {
-    const n = ti.pubIndex === 5 ? 0 : ti.hostile ? 3 : r.int(0, 5);
+    const n = ti.pubIndex === 5 ? 0 : ti.hostile || ti.pubIndex === 2 ? 3 : r.int(0, 5);
     let t = now - r.int(1, 420) * DAY;
     const ids = [];
     for (let i = 0; i < n; i++) {

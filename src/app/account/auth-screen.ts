@@ -31,8 +31,9 @@ export function resetGate(): void {
 const MIN_PASSWORD = 8;
 const DOTS = '••••••••';
 
+/** Repaints in place; once signed in the profile replaces this screen from its top. */
 function repaint(): void {
-  route(true);
+  route(Acc.isIn() ? undefined : true);
 }
 
 function heading(): string {

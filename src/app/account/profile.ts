@@ -19,8 +19,9 @@ import { Acc } from './client';
 import { bindRows, listRefresh, type MenuRow, rowsHTML, shareApp, versionLine } from './guest-menu';
 import { editSheet, passwordSheet } from './sheets';
 
+/** Repaints in place; once signed out the sign-in screen replaces this one from its top. */
 function repaint(): void {
-  route(true);
+  route(Acc.isIn() ? true : undefined);
 }
 
 function text(v: unknown): string {

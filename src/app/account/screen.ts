@@ -12,7 +12,7 @@ import { profileScreen } from './profile';
 function afterRefresh(): void {
   if (isIn()) return;
   resetGate();
-  if (cur.name === 'me') route(true);
+  if (cur.name === 'me') route();
 }
 
 export const meScreen: Screen = {
@@ -38,7 +38,7 @@ export function installAccount(): void {
       if (!Acc.isIn()) return;
       Acc.refresh(() => {
         if (!isIn()) resetGate();
-        if (cur.name === 'me') route(true);
+        if (cur.name === 'me') route(isIn() ? true : undefined);
       });
     }),
   );

@@ -22,7 +22,7 @@ function diagSheet(): void {
     'حافظه: ' + Store.level(),
   ];
   sheet(
-    html`<h2 class="sheet-h">${ic('settings')} اطلاعات فنی اپ</h2><pre class="diag-pre" dir="ltr">${lines.join(
+    html`<h2 class="sheet-h">${ic('settings')} اطلاعات فنی اپ</h2><pre class="diag-pre">${lines.join(
       '\n',
     )}</pre><div class="btn-row"><button type="button" class="btn primary" id="diagShare">${ic(
       'share',

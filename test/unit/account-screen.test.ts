@@ -169,6 +169,7 @@ describe('profile', () => {
     signedIn({ name: probe, email: probe, avatar: probe, joined: probe });
     expect(document.querySelector('x-probe')).toBeNull();
     expect($('.acc-name')?.textContent).toBe(probe);
+    expect($('.acc-avatar')?.textContent).toBe(`'"`);
     click('[data-act="edit"]');
     expect(document.querySelector('x-probe')).toBeNull();
     expect(($('#pfName') as HTMLInputElement).value).toBe(probe);

@@ -28,6 +28,12 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
+/** The avatar's short text (two characters at most, so that it stays inside its circle), else "پ". */
+function avatarText(v: unknown): string {
+  const chars = Array.from(text(v).trim());
+  return chars.length ? chars.slice(0, 2).join('') : 'پ';
+}
+
 /** The downloads the host lists; 0 without a host that lists them. */
 function downloadCount(): number {
   if (!N.has('listDownloads')) return 0;
@@ -151,7 +157,7 @@ function markup(): Html {
   const favs = Fav.ids().length;
   const joined = text(u.joined);
   return html`<div class="acc-prof">
-<section class="acc-card acc-me"><span class="acc-avatar" aria-hidden="true">${text(u.avatar) || 'پ'}</span><div class="acc-who"><b class="acc-name">${
+<section class="acc-card acc-me"><span class="acc-avatar" aria-hidden="true">${avatarText(u.avatar)}</span><div class="acc-who"><b class="acc-name">${
     text(u.name) || 'کاربر پلی نورا'
   }</b><span class="acc-mail" dir="ltr">${text(u.email)}</span><div class="acc-badges">${
     staff ? html`<span class="badge">مدیر</span>` : ''

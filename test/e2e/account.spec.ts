@@ -430,3 +430,26 @@ test('without a host the page asks /config once and the site panel falls back to
   await expect(page.locator('#toast')).toHaveClass(/err/);
   expect(errors).toEqual([]);
 });
+
+test("a burst of wrong passwords gets the site's slow-down message in the form", async ({
+  page,
+  site,
+  errors,
+}) => {
+  await signInForm(page, site);
+  for (let i = 0; i < 6; i++) {
+    await page.fill('#accUser', 'demo');
+    await page.fill('#accPass', 'wrong-' + i);
+    await page.click('#accSubmit');
+    await expect(page.locator('#accSubmit')).toBeEnabled();
+  }
+  await expect(errBox(page)).toContainText('ورودهای ناموفق زیاد شد');
+  // The right password is refused too until the wait is over.
+  await page.fill('#accUser', 'demo');
+  await page.fill('#accPass', 'demo1234');
+  await page.click('#accSubmit');
+  await expect(page.locator('#accSubmit')).toBeEnabled();
+  await expect(errBox(page)).toContainText('ورودهای ناموفق زیاد شد');
+  expect(await page.evaluate(() => localStorage.getItem('pn_token'))).toBeNull();
+  expect(errors).toEqual([]);
+});

@@ -219,6 +219,19 @@ describe('start-up steps', () => {
     expect(okText()).toBe('');
   });
 
+  it('repaints the profile with the answer of the start-up refresh without asking /me again', () => {
+    Store.set(K.token, 'tok');
+    Store.set(K.user, { name: 'قدیمی' });
+    Store.set(K.cfg, { pages: {} });
+    route();
+    Reg.emit('bootSources', false);
+    const me = () => FakeXhr.all.filter((x) => /\/me$/.test(x.url));
+    expect(me()).toHaveLength(1);
+    me()[0].respond(200, { user: { name: 'تازه' } });
+    expect($('.acc-name')?.textContent).toBe('تازه');
+    expect(me()).toHaveLength(1);
+  });
+
   it('signed out, asks the configuration only; a held configuration asks nothing', () => {
     Reg.emit('bootSources', false);
     expect(FakeXhr.all.map((x) => x.url)).toEqual([expect.stringMatching(/\/config$/)]);

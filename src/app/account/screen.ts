@@ -8,6 +8,9 @@ import { authScreen, resetGate } from './auth-screen';
 import { Acc } from './client';
 import { profileScreen } from './profile';
 
+/** Set while a refresh's own answer is being painted, which need not be asked again. */
+let showingRefresh = false;
+
 /** A refresh that finds the account signed out starts the sign-in screen afresh and shows it. */
 function afterRefresh(): void {
   if (isIn()) return;
@@ -26,7 +29,7 @@ export const meScreen: Screen = {
     }
     profileScreen(view);
     // Its result shows on the next paint; only a sign-out it brings repaints at once.
-    Acc.refresh(afterRefresh);
+    if (!showingRefresh) Acc.refresh(afterRefresh);
   },
 };
 
@@ -38,7 +41,13 @@ export function installAccount(): void {
       if (!Acc.isIn()) return;
       Acc.refresh(() => {
         if (!isIn()) resetGate();
-        if (cur.name === 'me') route(isIn() ? true : undefined);
+        if (cur.name !== 'me') return;
+        showingRefresh = true;
+        try {
+          route(isIn() ? true : undefined);
+        } finally {
+          showingRefresh = false;
+        }
       });
     }),
   );

@@ -4,6 +4,9 @@
 import type { PNAppCallbacks } from '../contracts/host';
 import type { PNSurface, Screen } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
+import { authScreen } from './account/auth-screen';
+import { Acc } from './account/client';
+import { installAccount, meScreen } from './account/screen';
 import { archiveScreens } from './browse/archive';
 import { homeScreen } from './browse/home';
 import { showHomeSnap } from './browse/home-snapshot';
@@ -20,8 +23,9 @@ import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from 
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
 import { Store } from './platform/store';
-import { boot, bootReady } from './start/boot';
+import { boot, bootReady, dataNeededIds } from './start/boot';
 import { paintSoon, repaintLive } from './start/paint';
+import { installStandIns } from './start/stand-ins';
 import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
@@ -46,13 +50,16 @@ const win = window as Win;
 
 // ---- the screens -----------------------------------------------------------------------------
 // A screen is one descriptor exported by its module; listing it here is all it takes.
-const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen];
+const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen, meScreen];
 SCREENS.forEach(addScreen);
 
 // ---- extension points ------------------------------------------------------------------------
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
 Reg.on('userDataChanged', repaintLive);
+Reg.on('loadPosters', dataNeededIds);
+installAccount();
+installStandIns();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -109,6 +116,8 @@ export const PN: PNSurface = {
   szPart,
   Hist,
   Fav,
+  Acc,
+  authScreen,
   paintSoon,
 };
 win.PN = PN;

@@ -30,6 +30,18 @@ export interface AppOwnHooks {
   seasonDlSheet(title: TitleRef, seasonId: number): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
+  /** Start-up asks every source of the site at once; a module adds its own (the account's). */
+  bootSources(forced: boolean): void;
+  /** The host prefetched the app configuration (at start-up, or when its prefetch arrives). */
+  bootPrefetch(config: Record<string, unknown>): void;
+  /** Requests the posters still missing, as start-up does (the list refresh calls it). */
+  loadPosters(): void;
+  /** Opens the technical-information sheet (the diagnostics). */
+  diagSheet(): void;
+  /** Opens the sheet of the new-episode notifications. */
+  notifySheet(): void;
+  /** Opens the sheet that explains the player's gestures and tools. */
+  playerGuide(): void;
 }
 
 type HubHooks = Required<Omit<PNXHooks, '_qx'>>;

@@ -12,6 +12,7 @@ import { $, afterFrame, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { html, setHTML } from '../core/html';
 import { CATALOG_CACHE_KEYS, K } from '../core/keys';
+import { Reg } from '../core/reg';
 import { closeAllOverlays, emptyBox, skelCards, toast } from '../core/ui';
 import { Diag } from '../diag/diag';
 import { N } from '../platform/bridge';
@@ -50,6 +51,11 @@ export function bootData(key: BootDataKey): Record<string, unknown> | undefined 
   }
 }
 
+function seedConfig(): void {
+  const c = bootData('config');
+  if (c && Object.keys(c).length) Reg.emit('bootPrefetch', c);
+}
+
 function seedFlags(rec: Record<string, unknown> | undefined): void {
   const c = rec?.catalog;
   if (isRecord(c) && isRecord(c.m)) Cat.seed(c.m);
@@ -58,6 +64,7 @@ function seedFlags(rec: Record<string, unknown> | undefined): void {
 /** Takes the prefetch in; true when it supplied the catalogue. */
 export function ingestBoot(): boolean {
   seedFlags(bootData('catalog'));
+  seedConfig();
   const idx = bootData('index');
   if (!idx || !Array.isArray(idx.series) || !idx.series.length) return false;
   const kept = publishedOnly(idx.series);
@@ -134,6 +141,7 @@ function onIndex(err: unknown): void {
 
 function startSources(forced: boolean): void {
   run(() => Data.index(onIndex, forced));
+  run(() => Reg.emit('bootSources', forced));
   run(() => Data.catsDays(() => arrived('days')));
   run(() => Cat.load(() => arrived('catalog')));
   run(() => Data.extra(() => soft()));
@@ -209,6 +217,7 @@ export function bootReady(): void {
     if (ingestBoot()) route();
   } else {
     run(() => seedFlags(bootData('catalog')));
+    run(seedConfig);
   }
   if (Cat.ready()) soft();
 }

@@ -1,0 +1,52 @@
+// Minimal sheets behind extension points whose owning modules come later (the diagnostics, the
+// notification settings, the player guide): each says what the page knows today. The owner's own
+// handler, added after these, replaces the sheet's content; drop the stand-in when it lands.
+import { ic } from '../core/format';
+import { html } from '../core/html';
+import { Reg } from '../core/reg';
+import { sheet } from '../core/ui';
+import { Diag } from '../diag/diag';
+import { N } from '../platform/bridge';
+import { accountOnline, isIn } from '../platform/session';
+import { Store } from '../platform/store';
+
+const CLOSE = html`<button type="button" class="btn block" data-close>بستن</button>`;
+
+function diagSheet(): void {
+  const online = accountOnline();
+  const lines = [
+    Diag.report(),
+    '--- حساب ---',
+    'وارد حساب: ' + (isIn() ? 'بله' : 'خیر'),
+    'آخرین درخواست حساب: ' + (online === undefined ? 'هنوز نه' : online ? 'موفق' : 'ناموفق'),
+    'حافظه: ' + Store.level(),
+  ];
+  sheet(
+    html`<h2 class="sheet-h">${ic('settings')} اطلاعات فنی اپ</h2><pre class="diag-pre">${lines.join(
+      '\n',
+    )}</pre><div class="btn-row"><button type="button" class="btn primary" id="diagShare">${ic(
+      'share',
+    )}<span>فرستادن گزارش</span></button>${CLOSE}</div>`,
+  );
+  const b = document.getElementById('diagShare');
+  if (b) b.addEventListener('click', () => Diag.shareDiag());
+}
+
+function notifySheet(): void {
+  const on = N.has('notifyIsOn') ? N.notifyIsOn() : undefined;
+  const state =
+    on === undefined ? 'نیازمند نسخهی اندروید اپ' : on === true || on === 1 || on === '1' ? 'روشن' : 'خاموش';
+  sheet(html`<h2 class="sheet-h">${ic('bell')} اعلان قسمتهای جدید</h2><p class="muted">${state}</p>${CLOSE}`);
+}
+
+function playerGuide(): void {
+  sheet(
+    html`<h2 class="sheet-h">${ic('play')} راهنمای پلیر</h2><p class="muted">دو ضربه، کشیدن عمودی، قفل لمس، تایمر خواب و تصویر در تصویر</p>${CLOSE}`,
+  );
+}
+
+export function installStandIns(): void {
+  Reg.on('diagSheet', diagSheet);
+  Reg.on('notifySheet', notifySheet);
+  Reg.on('playerGuide', playerGuide);
+}

@@ -48,11 +48,14 @@ function newSectionHTML(list: FavRecord[]): Html {
 function allHTML(list: FavRecord[]): Html {
   return html`<section class="sec fav-all"><div class="sec-h"><h2>${ic('bookmark')}<span>همهی ذخیرهشدهها</span><span class="badge">${fa(
     list.length,
-  )}</span></h2><span class="fav-acts"><button type="button" class="sec-btn" id="favCheck"${
-    checking ? raw(' disabled') : ''
-  }>${ic('refresh')}<span>بررسی قسمت جدید</span></button><button type="button" class="sec-btn fav-bell" id="favNotify" aria-label="اعلان قسمتهای جدید">${ic(
-    'bell',
-  )}</button></span></div><div class="grid">${list.map(favCardHTML)}</div></section>`;
+  )}</span></h2><button type="button" class="sec-btn" id="favCheck"${checking ? raw(' disabled') : ''}>${ic(
+    'refresh',
+  )}<span>بررسی قسمت جدید</span></button></div><div class="grid">${list.map(favCardHTML)}</div></section>`;
+}
+
+/** The way to the notification settings (the profile screen reaches the same sheet). */
+function notifyHTML(): Html {
+  return html`<button type="button" class="btn block fav-notify" id="favNotify">${ic('bell')}<span>اعلان قسمتهای جدید</span></button>`;
 }
 
 function onSeenAll(): void {
@@ -87,10 +90,10 @@ export function favorites(view: HTMLElement, _r?: RouteRecord): void {
   // The host's copy is refreshed on every paint, changed or not.
   Fav.sync();
   if (!list.length) {
-    setHTML(view, html`<div class="fav">${emptyHTML()}</div>`);
+    setHTML(view, html`<div class="fav-scr">${emptyHTML()}</div>`);
     return;
   }
-  setHTML(view, html`<div class="fav">${newSectionHTML(list)}${allHTML(list)}</div>`);
+  setHTML(view, html`<div class="fav-scr">${newSectionHTML(list)}${allHTML(list)}${notifyHTML()}</div>`);
   bind(view, '#favSeenAll', onSeenAll);
   bind(view, '#favCheck', onCheck);
   bind(view, '#favNotify', () => notifySheet());

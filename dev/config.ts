@@ -1,8 +1,9 @@
 // Configuration of the simulated host: window.__hostConfig set before the page loads, then the
 // query string of the page (hostLack, hostOnly, hostDelay, hostPrefetch, hostNet, hostProbe).
 import type { BootDataKey, HostOp, InsetsRecord, NetProbeRecord } from '../src/contracts/host';
+import { type DownloadSettings, type NotifySettings, readSettingsQuery } from './host-settings';
 
-export interface HostConfig {
+export interface HostConfig extends DownloadSettings, NotifySettings {
   /** Operations this host lacks (an older host). */
   lack?: HostOp[];
   /** When given, the host offers only these operations. */
@@ -66,5 +67,6 @@ export function readConfig(): HostConfig {
       /* an unreadable probe record keeps the default */
     }
   }
+  readSettingsQuery(q, cfg);
   return cfg;
 }

@@ -13,6 +13,9 @@ import type {
   PNAppCallbacks,
 } from '../src/contracts/host';
 import { type HostConfig, readConfig } from './config';
+import { hostContext } from './host-context';
+import { type DownloadProbe, downloadEngine } from './host-downloads';
+import { type NotifyProbe, newEpisodeChecker } from './host-notify';
 
 export interface HostCall {
   op: string;
@@ -20,7 +23,7 @@ export interface HostCall {
   at: number;
 }
 
-export interface HostProbe {
+export interface HostProbe extends DownloadProbe, NotifyProbe {
   config: HostConfig;
   calls: HostCall[];
   /** Calls of one operation. */
@@ -140,6 +143,11 @@ function offered(op: HostOp): boolean {
   return !(cfg.lack && cfg.lack.indexOf(op) >= 0);
 }
 
+const ctx = hostContext(cfg, prefix, site, record, offered);
+const downloads = downloadEngine(ctx);
+const episodes = newEpisodeChecker(ctx);
+Object.assign(ops, downloads.ops, episodes.ops);
+
 const host: AndroidAppHost = {};
 for (const op of Object.keys(ops) as HostOp[]) {
   if (!offered(op)) continue;
@@ -199,8 +207,12 @@ const probe: HostProbe = {
   },
   prefetched,
   bootReadyCalled: false,
+  ...downloads.probe,
+  ...episodes.probe,
 };
 w.__host = probe;
+downloads.start();
+episodes.start();
 
 if (offered('bootData')) {
   const delay = Number(cfg.prefetchDelay) || 0;

@@ -10,6 +10,8 @@ import { ApiError, CORS, errorBody, readBody, sendJson, sendText } from './http.
 import { extraLayer, hubRoutes, scores } from './hub-ns.mjs';
 import { indexRoutes } from './index-ns.mjs';
 import { serveMedia } from './posters.mjs';
+import { publishEpisode } from './publish.mjs';
+import { RANGE_TEST_PREFIX, serveRangeTest } from './range-test.mjs';
 import { buildCatalog, DEFAULT_TITLES } from './seed.mjs';
 import { DEMO_KEY } from './settings.mjs';
 import { storedName } from './text.mjs';
@@ -158,6 +160,14 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
       return;
     }
     if (p.startsWith('/demo-video/')) return sendText(res, 404, 'no demo video', 'text/plain');
+    if (p.startsWith(RANGE_TEST_PREFIX)) {
+      const note = (e) => {
+        log.push(e);
+        if (log.length > MAX_LOG) log = log.slice(-MAX_LOG);
+      };
+      const take = (path, method) => faults.take(path, method);
+      return serveRangeTest(req, res, url, { note, take, applyFault }).catch(() => res.destroy());
+    }
     return answerApi(req, res, url).catch(() => res.destroy());
   };
 
@@ -187,6 +197,8 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
     size = Math.max(1, Number(n) || DEFAULT_TITLES);
     build();
   };
+  /** A new episode of a title (its newest own season, or a first season). */
+  handle.publishEpisode = (titleId) => publishEpisode(st.cat, titleId);
   handle.state = () => st;
   handle.key = key;
   return handle;

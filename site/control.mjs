@@ -7,6 +7,7 @@
 //   GET  /__control/faults                          the faults in force
 //   GET  /__control/requests?path=/wp/v2/movie      {count, requests} seen since the last reset
 //   POST /__control/seed?titles=600                 rebuilds the catalogue with 600 titles
+//   POST /__control/publish-episode?title=ID        one more episode of that title, in index and season
 import { readBody, sendJson } from './http.mjs';
 
 export async function handleControl(api, req, res, url) {
@@ -36,6 +37,14 @@ export async function handleControl(api, req, res, url) {
     if (name === 'seed') {
       api.seed(Number(body.titles || q.get('titles')));
       return sendJson(res, 200, { ok: true, titles: api.state().cat.count });
+    }
+    if (name === 'publish-episode') {
+      try {
+        return sendJson(res, 200, { ok: true, ...api.publishEpisode(body.title || q.get('title')) });
+      } catch (e) {
+        if (e?.status !== 404) throw e;
+        return sendJson(res, 404, { code: 'unknown_title', message: String(e.message) });
+      }
     }
     return sendJson(res, 404, { code: 'unknown', message: 'unknown control ' + name });
   } catch (e) {

@@ -1,5 +1,6 @@
 // Seasons and episode lists of the demo catalogue, with franchises spanning several titles.
 import { rng } from './prng.mjs';
+import { episodeCount } from './publish.mjs';
 import { HOSTILE } from './seed-words.mjs';
 
 const ORD = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
@@ -120,13 +121,14 @@ function parentOf(id, form) {
 /** The season record of the index: its count in the form the seed chose. */
 export function indexSeason(s, origin) {
   const rec = { id: s.id, title: s.title, parents: s.parents, status: s.status };
-  if (s.form === 'episodes') rec.episodes = s.n;
-  else if (s.form === 'last_ep') rec.last_ep = s.n;
-  else if (s.form === 'count') rec.count = s.n;
+  const n = episodeCount(s);
+  if (s.form === 'episodes') rec.episodes = n;
+  else if (s.form === 'last_ep') rec.last_ep = n;
+  else if (s.form === 'count') rec.count = n;
   else if (s.form === 'items') rec.items = seasonItems(s, origin);
   else if (s.form === 'zero-last') {
     rec.episodes = 0;
-    rec.last_ep = 7;
+    rec.last_ep = n;
   }
   return rec;
 }
@@ -135,9 +137,12 @@ const pad = (v) => String(v).padStart(2, '0');
 
 /** A season's episode list as /pelinora/v1/season/{id} sends it; the same season always gives the same list. */
 export function seasonItems(s, origin) {
-  const r = rng(s.id * 7919);
+  const seedR = rng(s.id * 7919);
   const items = [];
-  for (let e = 1; e <= s.n; e++) {
+  // Episodes published while the site runs draw from a sequence of their own, so that the seed
+  // episodes keep their titles and links.
+  for (let e = 1; e <= episodeCount(s); e++) {
+    const r = e <= s.n ? seedR : rng(s.id * 7919 + e * 104729);
     const base = `${origin}/demo-video/${s.id}/${e}`;
     const it = { episode: e };
     const tf = r.int(0, 9);
@@ -157,7 +162,7 @@ export function seasonItems(s, origin) {
   if (s.order === 'desc') items.reverse();
   else if (s.order === 'shuffle') {
     for (let i = items.length - 1; i > 0; i--) {
-      const j = r.int(0, i);
+      const j = seedR.int(0, i);
       [items[i], items[j]] = [items[j], items[i]];
     }
   }

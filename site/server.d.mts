@@ -32,6 +32,8 @@ export interface RequestRecord {
   status: number;
   /** Sent by the simulated host's own route (its prefetch, netGet, netPost). */
   host: boolean;
+  /** The Range header of a file request (the range test files), '' when none. */
+  range?: string;
 }
 
 export interface SiteHandle {

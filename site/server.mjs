@@ -53,7 +53,7 @@ function inside(dir, urlPath) {
   return file === dir || file.startsWith(dir + sep) ? file : null;
 }
 
-const API_PREFIXES = ['/wp-json', '/__control/', '/demo-media/', '/demo-video/'];
+const API_PREFIXES = ['/wp-json', '/__control/', '/demo-media/', '/demo-video/', '/__range-test/'];
 
 export async function startSite({
   port = 0,

@@ -5,12 +5,12 @@ import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
 import { closeSheet } from '../../src/app/core/ui';
 import { newEpisodeCallbacks as cb, checkDoneText } from '../../src/app/library/callbacks';
-import { favorites, favoritesScreen } from '../../src/app/library/favorites';
+import { favoritesScreen } from '../../src/app/library/favorites';
 import { installLibrary } from '../../src/app/library/install';
 import { notifyBase, notifySheet, pushNotifyCfg } from '../../src/app/library/notify';
 import { bindHost } from '../../src/app/platform/bridge';
 import { Store } from '../../src/app/platform/store';
-import { addScreen, resetScreens } from '../../src/app/ui/router';
+import { addScreen, resetScreens, route, setCur } from '../../src/app/ui/router';
 import { Fav } from '../../src/app/user/fav';
 import { New } from '../../src/app/user/new';
 import type { AndroidAppHost } from '../../src/contracts/host';
@@ -33,10 +33,13 @@ function save(...ids: number[]): void {
   Store.set(K.fav, m);
 }
 
-function paintFav(): void {
-  location.hash = '#/favorites';
-  favorites(view);
+/** Paints the screen of the hash as the router does on a hash change. */
+function show(hash: string): void {
+  location.hash = hash;
+  route();
 }
+
+const paintFav = () => show('#/favorites');
 
 const homePaint = vi.fn();
 const browsePaint = vi.fn();
@@ -47,6 +50,7 @@ beforeEach(() => {
   New.reset();
   Reg.reset();
   resetScreens();
+  setCur({ name: '', arg: '', q: {}, path: '' });
   homePaint.mockReset();
   browsePaint.mockReset();
   document.body.innerHTML = '';
@@ -177,14 +181,18 @@ describe('host callbacks', () => {
 
   it('onNewEpsMap repaints the favourites and home screens, elsewhere only the badge', () => {
     save(1);
-    location.hash = '#/browse';
+    location.hash = '#/home';
+    // Before start-up has painted anything, start-up paints.
+    cb.onNewEpsMap({ 1: 5 });
+    expect(homePaint).not.toHaveBeenCalled();
+    show('#/browse');
     cb.onNewEpsMap('{"1":2}');
     expect(badge()).toBe('۲');
-    expect(browsePaint).not.toHaveBeenCalled();
-    location.hash = '#/home';
+    expect(browsePaint).toHaveBeenCalledTimes(1);
+    show('#/home');
     cb.onNewEpsMap({ 1: 5 });
-    expect(homePaint).toHaveBeenCalledTimes(1);
-    location.hash = '#/favorites';
+    expect(homePaint).toHaveBeenCalledTimes(2);
+    show('#/favorites');
     cb.onNewEpsMap({ 1: 1 });
     expect(texts('.fav-new .chip.new')).toEqual(['۱ تازه']);
     cb.onNewEpsMap('');
@@ -196,15 +204,15 @@ describe('host callbacks', () => {
     vi.useFakeTimers();
     const checkEpsNow = vi.fn();
     bindHost({ checkEpsNow });
-    location.hash = '#/home';
+    show('#/home');
     cb.onNewEpisodes(0);
     cb.onNewEpisodes('x');
     expect(checkEpsNow).not.toHaveBeenCalled();
-    expect(homePaint).not.toHaveBeenCalled();
+    expect(homePaint).toHaveBeenCalledTimes(1);
     cb.onNewEpisodes('4');
     expect(toastText()).toBe('🎬 ۴ قسمت جدید در ذخیرهشدههایت');
     expect(checkEpsNow).toHaveBeenCalledTimes(1);
-    expect(homePaint).toHaveBeenCalledTimes(1);
+    expect(homePaint).toHaveBeenCalledTimes(2);
   });
 
   it('onNotifyGranted toasts only a grant', () => {
@@ -281,7 +289,7 @@ describe('notifications', () => {
 
   it('the state row turns notifications off, then on with the permission asked', () => {
     const h = host();
-    location.hash = '#/home';
+    show('#/home');
     Reg.emit('notifySheet');
     expect(sheetShown()).toBe(true);
     expect(row('nsState').textContent).toContain('روشن است');
@@ -290,7 +298,7 @@ describe('notifications', () => {
     expect(h.askNotifyPermission).not.toHaveBeenCalled();
     expect(toastText()).toBe('اعلانها خاموش شد');
     expect(sheetShown()).toBe(false);
-    expect(homePaint).toHaveBeenCalledTimes(1);
+    expect(homePaint).toHaveBeenCalledTimes(2);
     notifySheet();
     expect(row('nsState').textContent).toContain('خاموش است');
     row('nsState').click();

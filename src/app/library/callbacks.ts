@@ -2,15 +2,20 @@
 import type { PNAppCallbacks } from '../../contracts/host';
 import { fa } from '../core/format';
 import { toast } from '../core/ui';
-import { parseHash, route } from '../ui/router';
+import { getCur, parseHash, route } from '../ui/router';
 import { New } from '../user/new';
 
 /** The screens that show new-episode marks. */
 const SHOWS_MARKS = ['home', 'favorites'];
 
-/** Repaints the current screen in place when it shows new-episode marks; others keep their view. */
+/**
+ * Repaints the current screen in place when it shows new-episode marks; others keep their view.
+ * A report that comes before start-up has painted the screen (the host's map when the app opens)
+ * leaves the first paint to start-up.
+ */
 export function repaintMarks(): void {
-  if (SHOWS_MARKS.indexOf(parseHash().name) >= 0) route(true);
+  const name = parseHash().name;
+  if (SHOWS_MARKS.indexOf(name) >= 0 && getCur().name === name) route(true);
 }
 
 /** A count as the host sends it (a number or its text); NaN when it is neither. */

@@ -192,6 +192,14 @@ describe('host callbacks', () => {
     show('#/home');
     cb.onNewEpsMap({ 1: 5 });
     expect(homePaint).toHaveBeenCalledTimes(2);
+    // Without the catalogue the shown screen (the connection failure) stays.
+    D.ready = false;
+    setHTML(view, raw('<p id="connFail"></p>'));
+    cb.onNewEpsMap({ 1: 4 });
+    expect(homePaint).toHaveBeenCalledTimes(2);
+    expect(view.querySelector('#connFail')).not.toBeNull();
+    expect(badge()).toBe('۴');
+    D.ready = true;
     show('#/favorites');
     cb.onNewEpsMap({ 1: 1 });
     expect(texts('.fav-new .chip.new')).toEqual(['۱ تازه']);

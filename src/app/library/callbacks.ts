@@ -1,5 +1,6 @@
 // What the host reports about new episodes of the saved titles, and the screens it redraws.
 import type { PNAppCallbacks } from '../../contracts/host';
+import { D } from '../catalog/model';
 import { fa } from '../core/format';
 import { toast } from '../core/ui';
 import { getCur, parseHash, route } from '../ui/router';
@@ -11,11 +12,12 @@ const SHOWS_MARKS = ['home', 'favorites'];
 /**
  * Repaints the current screen in place when it shows new-episode marks; others keep their view.
  * A report that comes before start-up has painted the screen (the host's map when the app opens)
- * leaves the first paint to start-up.
+ * leaves the first paint to start-up; without the catalogue both screens would only show their
+ * skeleton in place of what is shown (the connection-failure screen), so they wait for it.
  */
 export function repaintMarks(): void {
   const name = parseHash().name;
-  if (SHOWS_MARKS.indexOf(name) >= 0 && getCur().name === name) route(true);
+  if (D.ready && SHOWS_MARKS.indexOf(name) >= 0 && getCur().name === name) route(true);
 }
 
 /** A count as the host sends it (a number or its text); NaN when it is neither. */

@@ -20,11 +20,12 @@ import { ago, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
+import { favoritesScreen, installLibrary, newEpisodeCallbacks } from './library/install';
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
 import { Store } from './platform/store';
 import { boot, bootReady, dataNeededIds } from './start/boot';
-import { paintSoon, repaintLive } from './start/paint';
+import { paintSoon } from './start/paint';
 import { installStandIns } from './start/stand-ins';
 import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
@@ -50,15 +51,22 @@ const win = window as Win;
 
 // ---- the screens -----------------------------------------------------------------------------
 // A screen is one descriptor exported by its module; listing it here is all it takes.
-const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen, meScreen];
+const SCREENS: Screen[] = [
+  homeScreen,
+  ...archiveScreens,
+  weeklyScreen,
+  movieScreen,
+  meScreen,
+  favoritesScreen,
+];
 SCREENS.forEach(addScreen);
 
 // ---- extension points ------------------------------------------------------------------------
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
-Reg.on('userDataChanged', repaintLive);
 Reg.on('loadPosters', dataNeededIds);
 installAccount();
+installLibrary();
 installStandIns();
 
 // ---- the surface PN ------------------------------------------------------------------------
@@ -147,6 +155,7 @@ function installCallbacks(table: PNAppCallbacks): void {
   });
 }
 callbacks.bootReady = bootReady;
+Object.assign(callbacks, newEpisodeCallbacks);
 installCallbacks(callbacks);
 
 // ---- connection hints for an origin set at run time ------------------------------------------

@@ -20,6 +20,8 @@ export interface AppOwnHooks {
   notice(message: string, kind?: ToastKind): void;
   /** 1200 ms after the shell is bound: the notification settings go to the host. */
   notifyConfig(): void;
+  /** Opens the notification settings sheet (the profile screen's row reaches it here). */
+  notifySheet(): void;
   /** User data shown on the live screens changed outside a paint (the new-episode marks). */
   userDataChanged(): void;
   /** The title screen's play button: plays an episode (the player takes the title from the screen). */
@@ -38,8 +40,6 @@ export interface AppOwnHooks {
   loadPosters(): void;
   /** Opens the technical-information sheet (the diagnostics). */
   diagSheet(): void;
-  /** Opens the sheet of the new-episode notifications. */
-  notifySheet(): void;
   /** Opens the sheet that explains the player's gestures and tools. */
   playerGuide(): void;
 }

@@ -1,12 +1,11 @@
-// Minimal sheets behind extension points whose owning modules come later (the diagnostics, the
-// notification settings, the player guide): each says what the page knows today. The owner's own
+// Minimal sheets behind extension points whose owning modules come later (the diagnostics and
+// the player guide): each says what the page knows today. The owner's own
 // handler, added after these, replaces the sheet's content; drop the stand-in when it lands.
 import { ic } from '../core/format';
 import { html } from '../core/html';
 import { Reg } from '../core/reg';
 import { sheet } from '../core/ui';
 import { Diag } from '../diag/diag';
-import { N } from '../platform/bridge';
 import { accountOnline, isIn } from '../platform/session';
 import { Store } from '../platform/store';
 
@@ -32,13 +31,6 @@ function diagSheet(): void {
   if (b) b.addEventListener('click', () => Diag.shareDiag());
 }
 
-function notifySheet(): void {
-  const on = N.has('notifyIsOn') ? N.notifyIsOn() : undefined;
-  const state =
-    on === undefined ? 'نیازمند نسخهی اندروید اپ' : on === true || on === 1 || on === '1' ? 'روشن' : 'خاموش';
-  sheet(html`<h2 class="sheet-h">${ic('bell')} اعلان قسمتهای جدید</h2><p class="muted">${state}</p>${CLOSE}`);
-}
-
 function playerGuide(): void {
   sheet(
     html`<h2 class="sheet-h">${ic('play')} راهنمای پلیر</h2><p class="muted">دو ضربه، کشیدن عمودی، قفل لمس، تایمر خواب و تصویر در تصویر</p>${CLOSE}`,
@@ -47,6 +39,5 @@ function playerGuide(): void {
 
 export function installStandIns(): void {
   Reg.on('diagSheet', diagSheet);
-  Reg.on('notifySheet', notifySheet);
   Reg.on('playerGuide', playerGuide);
 }

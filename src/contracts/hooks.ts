@@ -38,6 +38,8 @@ export interface AppOwnHooks {
   bootPrefetch(config: Record<string, unknown>): void;
   /** Requests the posters still missing, as start-up does (the list refresh calls it). */
   loadPosters(): void;
+  /** Asks the catalogue sources that failed again now (a retry button of a screen). */
+  retrySources(): void;
   /** Opens the technical-information sheet (the diagnostics). */
   diagSheet(): void;
   /** Opens the sheet that explains the player's gestures and tools. */

@@ -11,6 +11,8 @@ import { weeklyScreen } from './browse/weekly';
 import { Data } from './catalog/data';
 import { Cat, catOf } from './catalog/flags';
 import { applyExtra, bump, D, epCount, imdbRating, poster } from './catalog/model';
+import { bindComments } from './comments/section';
+import { relFa } from './comments/tree';
 import { API, PNB_KEY, SITE, VER } from './config';
 import { $, $$, afterFrame } from './core/dom';
 import { ago, esc, fa, ic, norm } from './core/format';
@@ -43,6 +45,7 @@ SCREENS.forEach(addScreen);
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
 Reg.on('userDataChanged', repaintLive);
+Reg.on('bindComments', bindComments);
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -99,6 +102,7 @@ export const PN: PNSurface = {
   Hist,
   Fav,
   paintSoon,
+  relFa,
 };
 win.PN = PN;
 

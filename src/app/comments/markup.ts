@@ -42,11 +42,11 @@ export function cmtItem(c: CmtRecord, depth: number, signedIn: boolean, count = 
       cmtAv(name) +
       ',rgba(255,255,255,0.28))">',
   );
-  return html`<article class="${cls}" data-cid="${c.id}"><div class="cmt-top">${av}${lit(letterOf(name))}</span><div class="cmt-who"><b class="cmt-name">${lit(name)}</b>${
+  return html`<article class="${cls}" data-cid="${c.id}"><div class="cmt-top">${av}${lit(letterOf(name))}</span><div class="cmt-who"><b class="cmt-name" dir="auto">${lit(name)}</b>${
     c.mine ? html`<span class="cmt-me">تو</span>` : ''
   }<span class="cmt-time">${relFa(c.ts)}</span></div></div>${
-    c.toName ? html`<p class="cmt-to">در پاسخ به <b>${lit(c.toName)}</b></p>` : ''
-  }${c.pending ? html`<p class="cmt-wait">${ic('clock')}<span>در انتظار تأیید مدیر</span></p>` : ''}<p class="cmt-text">${lines(
+    c.toName ? html`<p class="cmt-to">در پاسخ به <bdi>${lit(c.toName)}</bdi></p>` : ''
+  }${c.pending ? html`<p class="cmt-wait">${ic('clock')}<span>در انتظار تأیید مدیر</span></p>` : ''}<p class="cmt-text" dir="auto">${lines(
     c.text || '',
   )}</p>${
     signedIn || count > 0

@@ -230,7 +230,13 @@ test('a signed-in user posts and sees the own comment waiting, highlighted, with
   await openTitle(page, site, id, token);
   const before = (await serviceList(site, id, token)).length;
   await expect(page.locator('#cmtSec .cmt-count')).toHaveText(fa(before));
-  await write(page, '  یک نظر   آزمایشی <b>& "نقل"</b>  ');
+  // A draft outlives a refresh of the section.
+  const draft = '  یک نظر   آزمایشی <b>& "نقل"</b>  ';
+  await page.locator('#cmtText').fill(draft);
+  await page.locator('#cmtSec [data-cmt-refresh]').click();
+  await commentsShown(page);
+  await expect(page.locator('#cmtText')).toHaveValue(draft);
+  await page.locator('#cmtSend').click();
   await expect(toast(page)).toHaveText('نظرت ثبت شد؛ بعد از تأیید مدیر در سایت و اپ نمایش داده میشود ✅');
   await expect(page.locator('#cmtSec .cmt.cmt-new')).toHaveCount(1);
   const mine = page.locator(

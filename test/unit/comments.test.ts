@@ -236,6 +236,39 @@ describe('Cmt.list and the section', () => {
     expect(got[1][1]?.total).toBe(20);
   });
 
+  it('keeps one post at a time on its way, through a refresh of the section, and keeps the draft', () => {
+    localStorage.setItem('pn_token', '"tok"');
+    setHTML(
+      document.body,
+      raw('<main id="view"><section id="cmtSec"></section></main><div id="toast" hidden></div>'),
+    );
+    const view = document.getElementById('view') as HTMLElement;
+    bindComments(view, 3);
+    FakeXhr.all[0].respond(200, { ok: true, open: true, total: 0, items: [] });
+    const ta = () => view.querySelector('#cmtText') as HTMLTextAreaElement;
+    const send = () => view.querySelector('#cmtSend') as HTMLButtonElement;
+    ta().value = 'a first comment';
+    send().click();
+    const posts = () => FakeXhr.all.filter((x) => x.method === 'POST');
+    expect(posts()).toHaveLength(1);
+    expect(JSON.parse(String(posts()[0].body))).toEqual({ movie: 3, content: 'a first comment', parent: 0 });
+    (view.querySelector('[data-cmt-refresh]') as HTMLElement).click();
+    pending('pelinora-app/v1/comments')[0].respond(200, { ok: true, open: true, total: 0, items: [] });
+    expect(ta().value).toBe('a first comment');
+    expect(send().disabled).toBe(true);
+    send().click();
+    expect(posts()).toHaveLength(1);
+    posts()[0].respond(200, {
+      ok: true,
+      pending: true,
+      item: { id: 50, name: 'Me', text: 'a first comment', ts: NOW_S },
+    });
+    expect(send().disabled).toBe(false);
+    expect(ta().value).toBe('');
+    expect(view.querySelector('[data-cid="50"].cmt-pend.cmt-mine.cmt-new')).not.toBeNull();
+    expect(view.querySelector('.cmt-count')?.textContent).toBe('۱');
+  });
+
   it('paints a late answer only into the section of the title it was asked for', () => {
     setHTML(document.body, raw('<main id="view"></main><div id="toast" hidden></div>'));
     const view = document.getElementById('view') as HTMLElement;

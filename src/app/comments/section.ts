@@ -23,6 +23,10 @@ interface Binding {
   sec: HTMLElement;
   /** Raised by every load; only the answer of the latest load paints. */
   load: number;
+  /** The text being written: it outlives repaints of the section (a refresh shows no form). */
+  draft: string;
+  /** A post of this section is on its way: its send button stays disabled through repaints. */
+  posting: boolean;
 }
 
 let bound: Binding | null = null;
@@ -52,12 +56,14 @@ export function lastList(titleId: number): CmtList | null {
 }
 
 function setSection(sec: HTMLElement, markup: Html): void {
-  // A draft being written survives a repaint of its own section.
+  const b = bound && bound.sec === sec ? bound : null;
   const ta = $<HTMLTextAreaElement>('#cmtText', sec);
-  const draft = ta ? ta.value : '';
+  if (b && ta) b.draft = ta.value;
   setHTML(sec, markup);
+  if (!b) return;
   const next = $<HTMLTextAreaElement>('#cmtText', sec);
-  if (next && draft) next.value = draft;
+  if (next && b.draft) next.value = b.draft;
+  if (b.posting) setBusy($<HTMLButtonElement>('#cmtSend', sec), true);
 }
 
 /** Paints the section of this title in the view: a loading look, or the list and the form. */
@@ -185,12 +191,17 @@ export function cmtPost(titleId: number, view: HTMLElement, btn: HTMLButtonEleme
     toast('نظرت خیلی بلند است (حداکثر ۱۰۰۰ حرف)', 'err');
     return;
   }
-  const b = bound;
+  const b = isCurrent(bound, titleId) ? bound : null;
+  if (b?.posting) return;
   const rep = Cmt.rep;
   const parentId = rep ? rep.id : 0;
+  if (b) b.posting = true;
   setBusy(btn, true);
   Cmt.send(titleId, text, parentId, (err: CmtError | null, ans?: CmtSendAnswer) => {
+    if (b) b.posting = false;
     setBusy(btn, false);
+    // The section may have been repainted meanwhile: its send button is another one.
+    if (isCurrent(b, titleId)) setBusy($<HTMLButtonElement>('#cmtSend', b.sec), false);
     if (err || !ans || ans.ok === false) {
       const code = (ans && typeof ans.code === 'string' && ans.code) || err?.code || '';
       const message = (ans && typeof ans.message === 'string' && ans.message) || err?.message || '';
@@ -227,6 +238,7 @@ function posted(
   Cmt.rep = null;
   const live = isCurrent(b, titleId);
   if (live) {
+    b.draft = '';
     const ta = $<HTMLTextAreaElement>('#cmtText', b.sec);
     if (ta) ta.value = '';
   }
@@ -282,7 +294,7 @@ export function bindComments(view: HTMLElement, titleId: number): void {
   const sec = view ? $('#cmtSec', view) : null;
   if (!sec || !id) return;
   sec.setAttribute('data-cmt', String(id));
-  bound = { id, view, sec, load: 0 };
+  bound = { id, view, sec, load: 0, draft: '', posting: false };
   if (!tapped.has(sec)) {
     tapped.add(sec);
     listen(sec, 'click', (e: Event) => onTap(e, Number(sec.getAttribute('data-cmt')) || 0, view));

@@ -269,6 +269,34 @@ describe('Cmt.list and the section', () => {
     expect(view.querySelector('.cmt-count')?.textContent).toBe('۱');
   });
 
+  it('asks the list again when a post lands after the same title was opened anew from the cache', () => {
+    localStorage.setItem('pn_token', '"tok"');
+    setHTML(document.body, raw('<main id="view"></main><div id="toast" hidden></div>'));
+    const view = document.getElementById('view') as HTMLElement;
+    const screen = () => {
+      setHTML(view, html`<section id="cmtSec"></section>`);
+      bindComments(view, 4);
+    };
+    screen();
+    FakeXhr.all[0].respond(200, { ok: true, open: true, total: 0, items: [] });
+    (view.querySelector('#cmtText') as HTMLTextAreaElement).value = 'posted meanwhile';
+    (view.querySelector('#cmtSend') as HTMLButtonElement).click();
+    screen();
+    expect(pending('pelinora-app/v1/comments')).toHaveLength(0);
+    FakeXhr.all
+      .filter((x) => x.method === 'POST')[0]
+      .respond(200, { ok: true, pending: true, item: { id: 60 } });
+    const again = pending('pelinora-app/v1/comments');
+    expect(again).toHaveLength(1);
+    again[0].respond(200, {
+      ok: true,
+      open: true,
+      total: 1,
+      items: [{ id: 60, text: 'posted meanwhile', mine: true }],
+    });
+    expect(view.querySelector('[data-cid="60"] .cmt-text')?.textContent).toBe('posted meanwhile');
+  });
+
   it('paints a late answer only into the section of the title it was asked for', () => {
     setHTML(document.body, raw('<main id="view"></main><div id="toast" hidden></div>'));
     const view = document.getElementById('view') as HTMLElement;

@@ -257,6 +257,9 @@ function posted(
     }
   } else if (live) {
     cmtReplyTo(null, view);
+  } else if (bound && isCurrent(bound, titleId)) {
+    // The same title's screen was opened again meanwhile: its list may predate this post.
+    cmtLoad(titleId, bound.view, true);
   }
   toast(
     parentId

@@ -14,6 +14,8 @@ import { weeklyScreen } from './browse/weekly';
 import { Data } from './catalog/data';
 import { Cat, catOf } from './catalog/flags';
 import { applyExtra, bump, D, epCount, imdbRating, poster } from './catalog/model';
+import { bindComments } from './comments/section';
+import { relFa } from './comments/tree';
 import { API, PNB_KEY, SITE, VER } from './config';
 import { $, $$, afterFrame } from './core/dom';
 import { ago, esc, fa, ic, norm } from './core/format';
@@ -68,6 +70,7 @@ Reg.on('loadPosters', dataNeededIds);
 installAccount();
 installLibrary();
 installStandIns();
+Reg.on('bindComments', bindComments);
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -127,6 +130,7 @@ export const PN: PNSurface = {
   Acc,
   authScreen,
   paintSoon,
+  relFa,
 };
 win.PN = PN;
 

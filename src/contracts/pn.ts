@@ -131,7 +131,8 @@ export interface PNSurface {
   szPart?: typeof import('../app/title/seasons').szPart;
   Hist?: Record<string, any>;
   Fav?: Record<string, any>;
-  relFa?: Later;
+  /** How long ago a time in seconds since the epoch was, in Persian. */
+  relFa?: typeof import('../app/comments/tree').relFa;
   Acc?: Record<string, any>;
   authScreen?: Later;
   paintSoon?: Later;

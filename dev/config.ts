@@ -1,6 +1,7 @@
 // Configuration of the simulated host: window.__hostConfig set before the page loads, then the
-// query string of the page (hostLack, hostOnly, hostDelay, hostPrefetch, hostNet, hostProbe).
-import type { BootDataKey, HostOp, InsetsRecord, NetProbeRecord } from '../src/contracts/host';
+// query string of the page (hostLack, hostOnly, hostDelay, hostPrefetch, hostNet, hostProbe, hostPlayer).
+import type { BootDataKey, HostOp, InsetsRecord } from '../src/contracts/host';
+import { type ProbeSetting, readProbeQuery } from './host-probe';
 
 export interface HostConfig {
   /** Operations this host lacks (an older host). */
@@ -18,8 +19,10 @@ export interface HostConfig {
   net?: 'ok' | 'fail' | 'throw' | number;
   /** Milliseconds after which the route gives up on a silent site (status 0). */
   netTimeout?: number;
-  /** The network probe record; the default describes a healthy connection. */
-  probe?: NetProbeRecord | null;
+  /** The network probe: a scenario name (host-probe.ts), a record, or null (no answer); healthy when absent. */
+  probe?: ProbeSetting;
+  /** False: `play` answers without ok, so that the page falls back to its own player. */
+  playerOk?: boolean;
   version?: string;
   insets?: InsetsRecord;
   /** The service key the host uses for its own requests (the demo key by default). */
@@ -59,12 +62,10 @@ export function readConfig(): HostConfig {
   const net = q.get('hostNet');
   if (net != null) cfg.net = /^\d+$/.test(net) ? Number(net) : (net as HostConfig['net']);
   const probe = q.get('hostProbe');
-  if (probe) {
-    try {
-      cfg.probe = JSON.parse(probe);
-    } catch (_) {
-      /* an unreadable probe record keeps the default */
-    }
-  }
+  // A scenario name or a record as JSON; an unreadable one keeps the default.
+  const probeSetting = probe ? readProbeQuery(probe) : undefined;
+  if (probeSetting !== undefined) cfg.probe = probeSetting;
+  const player = q.get('hostPlayer');
+  if (player != null) cfg.playerOk = player !== 'refuse';
   return cfg;
 }

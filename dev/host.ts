@@ -4,15 +4,10 @@
 // native store does and stays apart from anything the page keeps in the web view's storage.
 
 import { DEMO_KEY } from '../site/settings.mjs';
-import type {
-  AndroidAppHost,
-  BootDataKey,
-  HostOp,
-  NetAnswer,
-  NetProbeRecord,
-  PNAppCallbacks,
-} from '../src/contracts/host';
+import type { AndroidAppHost, BootDataKey, HostOp, NetAnswer, PNAppCallbacks } from '../src/contracts/host';
 import { type HostConfig, readConfig } from './config';
+import { createPlayer, type PlayerHooks } from './host-player';
+import { createProbe, type ProbeSetting } from './host-probe';
 
 export interface HostCall {
   op: string;
@@ -20,7 +15,7 @@ export interface HostCall {
   at: number;
 }
 
-export interface HostProbe {
+export interface HostProbe extends PlayerHooks {
   config: HostConfig;
   calls: HostCall[];
   /** Calls of one operation. */
@@ -33,6 +28,8 @@ export interface HostProbe {
   prefetched: Partial<Record<BootDataKey, string>>;
   /** Whether bootReady has been called on the page. */
   bootReadyCalled: boolean;
+  /** Switches the network probe to a scenario (host-probe.ts), a record, or null (no answer). */
+  setProbe(setting: ProbeSetting): void;
 }
 
 type W = Window & {
@@ -93,18 +90,8 @@ function route(method: string, url: string, body: string | null, headersJson: un
   return JSON.stringify(syncRequest(method, url, body, headerMap(headersJson)));
 }
 
-const HEALTHY: NetProbeRecord = {
-  sysDns: '127.0.0.1',
-  sysDnsMs: 4,
-  doh: '127.0.0.1',
-  dohMs: 38,
-  ip: '127.0.0.1',
-  tcp: true,
-  tcpMs: 2,
-  tls: true,
-  http: 200,
-  httpMs: 21,
-};
+const net = createProbe(cfg.probe);
+const player = createPlayer({ accept: cfg.playerOk !== false, record, pnapp: () => w.PNApp });
 
 const ops: AndroidAppHost = {
   appVersion: () => cfg.version || '1.1.0',
@@ -127,12 +114,13 @@ const ops: AndroidAppHost = {
   },
   netGet: (url, headersJson) => route('GET', url, null, headersJson),
   netPost: (url, body, headersJson) => route('POST', url, body == null ? '' : String(body), headersJson),
-  netProbe: (host) => (cfg.probe === null ? '' : JSON.stringify({ host, ...(cfg.probe || HEALTHY) })),
+  netProbe: net.answer,
   openUrl: () => true,
   share: () => true,
   vibrate: () => true,
   toast: () => true,
   notify: () => true,
+  ...player.ops,
 };
 
 function offered(op: HostOp): boolean {
@@ -199,6 +187,8 @@ const probe: HostProbe = {
   },
   prefetched,
   bootReadyCalled: false,
+  setProbe: net.set,
+  ...player.hooks,
 };
 w.__host = probe;
 

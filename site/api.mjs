@@ -13,6 +13,7 @@ import { serveMedia } from './posters.mjs';
 import { buildCatalog, DEFAULT_TITLES } from './seed.mjs';
 import { DEMO_KEY } from './settings.mjs';
 import { storedName } from './text.mjs';
+import { serveVideo } from './video.mjs';
 import { wpRoutes } from './wp.mjs';
 
 const ROUTES = [...wpRoutes, ...indexRoutes, ...appRoutes, ...hubRoutes];
@@ -157,7 +158,7 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
       if (!serveMedia(res, p, st.cat)) sendText(res, 404, 'not found', 'text/plain');
       return;
     }
-    if (p.startsWith('/demo-video/')) return sendText(res, 404, 'no demo video', 'text/plain');
+    if (p.startsWith('/demo-video/')) return serveVideo(req, res, p, st.cat);
     return answerApi(req, res, url).catch(() => res.destroy());
   };
 

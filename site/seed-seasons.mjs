@@ -138,7 +138,8 @@ export function seasonItems(s, origin) {
   const r = rng(s.id * 7919);
   const items = [];
   for (let e = 1; e <= s.n; e++) {
-    const base = `${origin}/demo-video/${s.id}/${e}`;
+    // Every link is its own address (the same short file behind each); .mkv cannot play in a page.
+    const base = `${origin}/demo-video/${s.id}/pn${s.id}-e${pad(e)}`;
     const it = { episode: e };
     const tf = r.int(0, 9);
     it.title =
@@ -146,11 +147,11 @@ export function seasonItems(s, origin) {
     if (s.soft) it.sub = `${origin}/demo-media/subs/${s.id}-${e}.vtt`;
     const noLinks = s.n > 5 && e === s.n && r.chance(0.15);
     if (!noLinks) {
-      if (r.chance(0.1)) it.q2160 = `${base}/2160.mkv`;
-      if (r.chance(0.85)) it.q1080 = `${base}/1080.mp4`;
-      if (r.chance(0.9)) it.q720 = `${base}/720.mp4`;
-      if (r.chance(0.6)) it.q480 = `${base}/480.mp4`;
-      if (!it.q1080 && !it.q720 && !it.q480 && !it.q2160) it.q720 = `${base}/720.mp4`;
+      if (r.chance(0.1)) it.q2160 = `${base}-2160p.mkv`;
+      if (r.chance(0.85)) it.q1080 = `${base}-1080p.webm`;
+      if (r.chance(0.9)) it.q720 = `${base}-720p.webm`;
+      if (r.chance(0.6)) it.q480 = `${base}-480p.webm`;
+      if (!it.q1080 && !it.q720 && !it.q480 && !it.q2160) it.q720 = `${base}-720p.webm`;
     }
     items.push(it);
   }

@@ -88,3 +88,36 @@ export interface PNAppCallbacks {
   onPlayerReturn?(report: unknown): void;
   bootReady?(): void;
 }
+
+/** The play request the page hands the host's player (`play`, as JSON text); `pos` in ms. */
+export interface NativePlayRequest {
+  url: string;
+  /** The episode title. */
+  title?: string;
+  /** The title text. */
+  sub?: string;
+  quals?: Array<{ q: string; label: string; url: string }>;
+  pos?: number;
+  key?: string;
+  q?: string;
+  movieId?: number;
+  seasonId?: number;
+  epIndex?: number;
+  next?: { url?: string; title?: string; ei: number } | null;
+}
+
+/** What the host's player reports through onPlayerReturn when it closes; `pos` and `dur` in ms. */
+export interface NativePlayerReport {
+  url: string;
+  key?: string;
+  pos?: number;
+  dur?: number;
+  q?: string;
+  title?: string;
+  sub?: string;
+  movieId?: number;
+  seasonId?: number;
+  epIndex?: number;
+  action?: 'next';
+  nextEpIndex?: number;
+}

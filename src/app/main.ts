@@ -20,6 +20,8 @@ import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from 
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
 import { Store } from './platform/store';
+import { playScreen } from './player/play-route';
+import { installPlayer, Player } from './player/player';
 import { boot, bootReady } from './start/boot';
 import { paintSoon, repaintLive } from './start/paint';
 import { movieScreen } from './title/screen';
@@ -36,13 +38,14 @@ const win = window as Win;
 
 // ---- the screens -----------------------------------------------------------------------------
 // A screen is one descriptor exported by its module; listing it here is all it takes.
-const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen];
+const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen, playScreen];
 SCREENS.forEach(addScreen);
 
 // ---- extension points ------------------------------------------------------------------------
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
 Reg.on('userDataChanged', repaintLive);
+installPlayer();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -127,6 +130,7 @@ function installCallbacks(table: PNAppCallbacks): void {
   });
 }
 callbacks.bootReady = bootReady;
+callbacks.onPlayerReturn = Player.onPlayerReturn;
 installCallbacks(callbacks);
 
 // ---- connection hints for an origin set at run time ------------------------------------------

@@ -28,6 +28,8 @@ export interface AppOwnHooks {
   dlQualSheet(title: TitleRef, items: EpisodeItem[], epIndex: number): void;
   /** The title screen's download button of a whole season. */
   seasonDlSheet(title: TitleRef, seasonId: number): void;
+  /** Opens the sheet that explains the host's native player (the profile's guide row). */
+  playerGuide(): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
 }

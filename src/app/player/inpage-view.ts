@@ -39,8 +39,8 @@ export function layerHTML(req: PlayerRequest): Html {
 <button type="button" class="pl-big" data-pl="toggle" aria-label="پخش / توقف">${ic('pause', 'ic-fill')}</button>
 <div class="pl-bot">
 <div class="pl-seek"><span class="pl-time" id="plCur">${clock(0)}</span><input type="range" class="pl-sl" id="plSeek" min="0" max="1000" step="1" value="0" aria-label="جابه‌جایی"><span class="pl-time" id="plDur">${clock(0)}</span></div>
-<div class="pl-row"><button type="button" class="pl-btn pl-pp" data-pl="toggle" aria-label="پخش / توقف">${ic('pause', 'ic-fill')}</button><button type="button" class="pl-btn" data-pl="back">-10</button><button type="button" class="pl-btn" data-pl="fwd">+10</button><span class="pl-sp"></span><button type="button" class="pl-btn" data-pl="next">قسمت بعد</button></div>
-<div class="pl-row">${qualButtons(req, req.url)}<span class="pl-sp"></span><button type="button" class="pl-btn" data-pl="speed" id="plSpeed">${speedLabel(1)}</button><button type="button" class="pl-btn pl-fs" data-pl="fs" aria-label="تمام صفحه">${ic('external')}</button></div>
+<div class="pl-row"><button type="button" class="pl-btn pl-pp" data-pl="toggle" aria-label="پخش / توقف">${ic('pause', 'ic-fill')}</button><button type="button" class="pl-btn" data-pl="back" dir="ltr">-10</button><button type="button" class="pl-btn" data-pl="fwd" dir="ltr">+10</button><span class="pl-sp"></span><button type="button" class="pl-btn" data-pl="next">قسمت بعد</button></div>
+<div class="pl-row">${qualButtons(req, req.url)}<span class="pl-sp"></span><button type="button" class="pl-btn" data-pl="speed" id="plSpeed" dir="ltr">${speedLabel(1)}</button><button type="button" class="pl-btn pl-fs" data-pl="fs" aria-label="تمام صفحه">${ic('external')}</button></div>
 </div>
 </div>`;
 }

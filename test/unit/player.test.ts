@@ -406,3 +406,56 @@ describe('the in-page player', () => {
     expect(location.hash).toBe('#/play/m1s20e1');
   });
 });
+
+describe('markup from the site', () => {
+  const PROBE = `"'><x-probe>&`;
+
+  it('the layer, the next bar, the error panel and the play route box keep a hostile text as text', () => {
+    host({ ok: false });
+    const link = 'u/1.webm?a=1&b=' + encodeURIComponent(PROBE);
+    Player.open({
+      ...episodeRequest(1, 20, items(), 0, '', ''),
+      title: PROBE,
+      epTitle: PROBE,
+      url: link,
+      quals: [{ q: 'q720', label: PROBE, url: link }],
+      next: { url: 'n', title: PROBE, ei: 1 },
+    });
+    const v = document.querySelector('#plLayer video') as HTMLVideoElement;
+    v.dispatchEvent(new Event('ended'));
+    v.dispatchEvent(new Event('error'));
+    expect(document.querySelector('x-probe')).toBeNull();
+    expect(document.querySelector('.pl-tt b')?.textContent).toBe(PROBE);
+    expect(document.querySelector('.pl-tt span')?.textContent).toBe(PROBE);
+    expect(document.querySelector('[data-pl="q"]')?.textContent).toBe(PROBE);
+    expect(document.querySelector('.pl-next-t')?.textContent).toBe('قسمت بعدی: ' + PROBE);
+    expect(v.getAttribute('src')).toBe(link);
+    expect(document.querySelector('#plErr a[download]')?.getAttribute('href')).toBe(link);
+    closeInPage(true);
+
+    addScreen(playScreen);
+    Hist.put('k', rec({ title: PROBE }));
+    location.hash = '#/play/k';
+    route();
+    expect(document.querySelector('x-probe')).toBeNull();
+    expect(document.querySelector('#view .empty-p')?.textContent).toBe(PROBE);
+  });
+});
+
+describe('the player guide', () => {
+  it('is one sheet of the twelve features, closed by "فهمیدم"', () => {
+    setHTML(
+      document.body,
+      raw('<div id="sheet" hidden><div id="sheetBody"></div></div><div id="toast" hidden></div>'),
+    );
+    installPlayer();
+    Reg.emit('playerGuide');
+    const sheet = document.getElementById('sheet') as HTMLElement;
+    expect(sheet.hidden).toBe(false);
+    expect(sheet.querySelector('.sheet-h')?.textContent).toBe('راهنمای پلیر پلینورا');
+    expect(sheet.querySelectorAll('.pl-guide-r').length).toBe(12);
+    expect(sheet.querySelector('.pl-guide-r b')?.textContent).toBe('دو ضربه در چپ / راست');
+    (sheet.querySelector('#plGuideOk') as HTMLElement).click();
+    expect(sheet.hidden).toBe(true);
+  });
+});

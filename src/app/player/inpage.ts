@@ -358,6 +358,12 @@ export function openInPage(req: PlayerRequest): void {
   st = s;
   document.body.classList.add('noscroll', 'pl-open');
   s.offs.push(listen(layer, 'click', (e: Event) => onTap(s, e)));
+  // Coming back to the app closes the sheets and lets the page scroll again; not under the player.
+  s.offs.push(
+    listen(document, 'visibilitychange', () => {
+      if (st === s) document.body.classList.add('noscroll');
+    }),
+  );
   bindVideo(s);
   const resume = Number(req.resume) || 0;
   if (resume > 5)

@@ -8,6 +8,7 @@ import { toast } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
 import { Hist } from '../user/history';
 import { clock, errorHTML, layerHTML, nextBarHTML, SPEEDS, speedLabel } from './inpage-view';
+import { finite, fullScreen, quiet, startPlay } from './media';
 import { afterPlayer, goPlay } from './nav';
 import type { PlayerRequest } from './request';
 
@@ -41,18 +42,6 @@ export function isOpen(): boolean {
 /** For tests: the timers the open player runs. */
 export function timersOf(): { hide: boolean; save: boolean; tick: boolean } | null {
   return st ? { hide: !!st.hide, save: !!st.save, tick: !!st.tick } : null;
-}
-
-function quiet(fn: () => void): void {
-  try {
-    fn();
-  } catch (_) {
-    /* a failing step never stops the player */
-  }
-}
-
-function finite(v: number): number {
-  return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 /** Writes the position under the request's key: a whole new record. */
@@ -117,15 +106,6 @@ function showTimes(s: Live): void {
   if (sl && d > 0) sl.value = String(Math.round((t / d) * 1000));
 }
 
-function startPlay(v: HTMLVideoElement): void {
-  try {
-    const p = v.play() as Promise<void> | undefined;
-    if (p && typeof p.catch === 'function') p.catch(() => undefined);
-  } catch (_) {
-    /* a refused start is ignored */
-  }
-}
-
 function toggle(s: Live): void {
   if (s.video.paused) startPlay(s.video);
   else quiet(() => s.video.pause());
@@ -174,18 +154,6 @@ function cycleSpeed(s: Live): void {
   });
   const b = $('#plSpeed', s.layer);
   if (b) b.textContent = speedLabel(s.speed);
-}
-
-function fullScreen(v: HTMLVideoElement): void {
-  const el = v as HTMLVideoElement & { webkitEnterFullscreen?: () => void };
-  try {
-    if (typeof el.requestFullscreen === 'function') {
-      const p = el.requestFullscreen() as Promise<void> | undefined;
-      if (p && typeof p.catch === 'function') p.catch(() => undefined);
-    } else if (typeof el.webkitEnterFullscreen === 'function') el.webkitEnterFullscreen();
-  } catch (_) {
-    /* no full screen here */
-  }
 }
 
 // ---- next episode and error ----------------------------------------------------------------

@@ -26,6 +26,8 @@ import { favoritesScreen, installLibrary, newEpisodeCallbacks } from './library/
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
 import { Store } from './platform/store';
+import { playScreen } from './player/play-route';
+import { installPlayer, Player } from './player/player';
 import { boot, bootReady, dataNeededIds } from './start/boot';
 import { paintSoon } from './start/paint';
 import { installStandIns } from './start/stand-ins';
@@ -60,6 +62,7 @@ const SCREENS: Screen[] = [
   movieScreen,
   meScreen,
   favoritesScreen,
+  playScreen,
 ];
 SCREENS.forEach(addScreen);
 
@@ -71,6 +74,7 @@ installAccount();
 installLibrary();
 installStandIns();
 Reg.on('bindComments', bindComments);
+installPlayer();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -160,6 +164,7 @@ function installCallbacks(table: PNAppCallbacks): void {
 }
 callbacks.bootReady = bootReady;
 Object.assign(callbacks, newEpisodeCallbacks);
+callbacks.onPlayerReturn = Player.onPlayerReturn;
 installCallbacks(callbacks);
 
 // ---- connection hints for an origin set at run time ------------------------------------------

@@ -30,6 +30,8 @@ export interface AppOwnHooks {
   dlQualSheet(title: TitleRef, items: EpisodeItem[], epIndex: number): void;
   /** The title screen's download button of a whole season. */
   seasonDlSheet(title: TitleRef, seasonId: number): void;
+  /** Opens the sheet that explains the host's native player (the profile's guide row). */
+  playerGuide(): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
   /** Start-up asks every source of the site at once; a module adds its own (the account's). */
@@ -42,8 +44,6 @@ export interface AppOwnHooks {
   retrySources(): void;
   /** Opens the technical-information sheet (the diagnostics). */
   diagSheet(): void;
-  /** Opens the sheet that explains the player's gestures and tools. */
-  playerGuide(): void;
 }
 
 type HubHooks = Required<Omit<PNXHooks, '_qx'>>;

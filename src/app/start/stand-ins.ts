@@ -1,5 +1,4 @@
-// Minimal sheets behind extension points whose owning modules come later (the diagnostics and
-// the player guide): each says what the page knows today. The owner's own
+// Minimal sheets behind extension points whose owning modules come later (the diagnostics): each says what the page knows today. The owner's own
 // handler, added after these, replaces the sheet's content; drop the stand-in when it lands.
 import { ic } from '../core/format';
 import { html } from '../core/html';
@@ -31,13 +30,6 @@ function diagSheet(): void {
   if (b) b.addEventListener('click', () => Diag.shareDiag());
 }
 
-function playerGuide(): void {
-  sheet(
-    html`<h2 class="sheet-h">${ic('play')} راهنمای پلیر</h2><p class="muted">دو ضربه، کشیدن عمودی، قفل لمس، تایمر خواب و تصویر در تصویر</p>${CLOSE}`,
-  );
-}
-
 export function installStandIns(): void {
   Reg.on('diagSheet', diagSheet);
-  Reg.on('playerGuide', playerGuide);
 }

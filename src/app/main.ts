@@ -17,6 +17,9 @@ import { ago, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
+import { install as installDiag } from './diag/diag';
+import { aboutScreen } from './info/about';
+import { rulesScreen } from './info/rules';
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
 import { Store } from './platform/store';
@@ -36,13 +39,22 @@ const win = window as Win;
 
 // ---- the screens -----------------------------------------------------------------------------
 // A screen is one descriptor exported by its module; listing it here is all it takes.
-const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen];
+const SCREENS: Screen[] = [
+  homeScreen,
+  ...archiveScreens,
+  weeklyScreen,
+  movieScreen,
+  rulesScreen,
+  aboutScreen,
+];
 SCREENS.forEach(addScreen);
 
 // ---- extension points ------------------------------------------------------------------------
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
 Reg.on('userDataChanged', repaintLive);
+Reg.on('forcedBoot', () => boot(true));
+installDiag();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -99,6 +111,7 @@ export const PN: PNSurface = {
   Hist,
   Fav,
   paintSoon,
+  diagSheet: () => Reg.emit('diagSheet'),
 };
 win.PN = PN;
 

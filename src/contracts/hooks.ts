@@ -30,6 +30,10 @@ export interface AppOwnHooks {
   seasonDlSheet(title: TitleRef, seasonId: number): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
+  /** Opens the technical-information sheet (the guest menu's and the profile's «اطلاعات فنی اپ»). */
+  diagSheet(): void;
+  /** A forced start-up pass, skipping the cache (the diagnostics sheet's cache repair). */
+  forcedBoot(): void;
 }
 
 type HubHooks = Required<Omit<PNXHooks, '_qx'>>;

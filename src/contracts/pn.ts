@@ -133,4 +133,6 @@ export interface PNSurface {
   Acc?: Record<string, any>;
   authScreen?: Later;
   paintSoon?: Later;
+  /** Opens the technical-information sheet (network diagnostics). */
+  diagSheet?: () => void;
 }

@@ -11,3 +11,15 @@ export function token(): string {
 export function isIn(): boolean {
   return token() !== '';
 }
+
+let online: boolean | undefined;
+
+/** Undefined until the first account request; then whether the last one reached the site. */
+export function accountOnline(): boolean | undefined {
+  return online;
+}
+
+/** The account client records each account request's outcome here. */
+export function setAccountOnline(ok: boolean): void {
+  online = ok;
+}

@@ -122,7 +122,7 @@ export function diagSheet(): void {
   sheet(
     html`<h3 class="sheet-h dg-h">${ic('settings')}<span>اطلاعات فنی اپ</span></h3><div class="dg-rows">${sheetRows().map(
       ([k, v]) =>
-        html`<div class="dg-row"><span class="dg-k">${k}</span><span class="dg-v" dir="ltr">${v}</span></div>`,
+        html`<div class="dg-row"><span class="dg-k">${k}</span><span class="dg-v">${v}</span></div>`,
     )}</div><p class="dg-note">اگر بخشی از اپ درست نمایش داده نشد، از همین صفحه اسکرینشات بگیر و بفرست.</p><div class="dg-btns"><button type="button" class="btn primary block" id="dgTest">${ic(
       'shield',
     )}<span>تست مسیر شبکه</span></button><div class="conn-out" id="connOut"></div><button type="button" class="btn block" id="dgShare">${ic(
@@ -137,7 +137,16 @@ export function diagSheet(): void {
     const el = $('#' + id, body);
     if (el) listen(el, 'click', fn);
   };
-  on('dgTest', () => connTest($('#connOut', body)));
+  on('dgTest', () => {
+    connTest($('#connOut', body));
+    // The results grow below the button: bring it to the top of the sheet.
+    const b = $('#dgTest', body);
+    try {
+      if (b) b.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    } catch (_) {
+      /* an older web view leaves the sheet where it is */
+    }
+  });
   on('dgShare', shareDiag);
   on('dgReset', () => {
     for (const k of CATALOG_CACHE_KEYS) Store.del(k);

@@ -16,6 +16,8 @@ export const Diag = {
   probeRows,
   probeAdvice,
   diagReport,
+  /** The report text under its earlier name (the account screens' stand-in sheet reads it). */
+  report: diagReport,
   shareDiag,
   connTest,
   probeInto,

@@ -129,7 +129,7 @@ export function diagSheet(): void {
       'share',
     )}<span>فرستادن گزارش خطا</span></button><button type="button" class="btn block" id="dgReset">${ic(
       'refresh',
-    )}<span>پاککردن دادههای موقت و بروزرسانی</span></button><button type="button" class="btn ghost block" id="dgClose"><span>بستن</span></button></div>`,
+    )}<span>پاککردن دادههای موقت و بروزرسانی</span></button><button type="button" class="btn ghost block" id="dgClose" data-close><span>بستن</span></button></div>`,
   );
   const body = $('#sheetBody');
   if (!body) return;
@@ -154,5 +154,4 @@ export function diagSheet(): void {
     toast('دادههای موقت پاک شد؛ از سایت تازه میگیرم…', 'ok');
     Reg.emit('forcedBoot');
   });
-  on('dgClose', closeSheet);
 }

@@ -22,6 +22,9 @@ import { ago, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
+import { install as installDiag } from './diag/diag';
+import { aboutScreen } from './info/about';
+import { rulesScreen } from './info/rules';
 import { favoritesScreen, installLibrary, newEpisodeCallbacks } from './library/install';
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
@@ -30,7 +33,6 @@ import { playScreen } from './player/play-route';
 import { installPlayer, Player } from './player/player';
 import { boot, bootReady, dataNeededIds } from './start/boot';
 import { paintSoon } from './start/paint';
-import { installStandIns } from './start/stand-ins';
 import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
@@ -63,6 +65,8 @@ const SCREENS: Screen[] = [
   meScreen,
   favoritesScreen,
   playScreen,
+  rulesScreen,
+  aboutScreen,
 ];
 SCREENS.forEach(addScreen);
 
@@ -72,9 +76,10 @@ Reg.on('onRoute', () => New.paint());
 Reg.on('loadPosters', dataNeededIds);
 installAccount();
 installLibrary();
-installStandIns();
 Reg.on('bindComments', bindComments);
 installPlayer();
+Reg.on('forcedBoot', () => boot(true));
+installDiag();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -135,6 +140,7 @@ export const PN: PNSurface = {
   authScreen,
   paintSoon,
   relFa,
+  diagSheet: () => Reg.emit('diagSheet'),
 };
 win.PN = PN;
 

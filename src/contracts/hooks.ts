@@ -42,8 +42,10 @@ export interface AppOwnHooks {
   loadPosters(): void;
   /** Asks the catalogue sources that failed again now (a retry button of a screen). */
   retrySources(): void;
-  /** Opens the technical-information sheet (the diagnostics). */
+  /** Opens the technical-information sheet (the guest menu's and the profile's «اطلاعات فنی اپ»). */
   diagSheet(): void;
+  /** A forced start-up pass, skipping the cache (the diagnostics sheet's cache repair). */
+  forcedBoot(): void;
 }
 
 type HubHooks = Required<Omit<PNXHooks, '_qx'>>;

@@ -136,4 +136,6 @@ export interface PNSurface {
   Acc?: Record<string, any>;
   authScreen?: Later;
   paintSoon?: Later;
+  /** Opens the technical-information sheet (network diagnostics). */
+  diagSheet?: () => void;
 }

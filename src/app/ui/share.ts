@@ -1,28 +1,33 @@
-// Handing a text to someone else: the host's share sheet, else the web view's, else the clipboard.
+// Handing a text to another app: the host's share sheet, else the web view's, else the clipboard
+// with a toast saying so.
 import { toast } from '../core/ui';
 import { N } from '../platform/bridge';
 
+/** The textarea-and-copy-command way, for web views without the clipboard interface. */
 function copyByCommand(text: string): void {
   try {
     const ta = document.createElement('textarea');
     ta.value = text;
     ta.setAttribute('readonly', '');
     ta.style.position = 'fixed';
+    ta.style.top = '0';
     ta.style.opacity = '0';
     document.body.appendChild(ta);
     ta.select();
     document.execCommand('copy');
     document.body.removeChild(ta);
   } catch (_) {
-    /* a copy failure is ignored */
+    /* a failed copy is ignored */
   }
 }
 
-function copyText(text: string): void {
+function copy(text: string): void {
+  toast('لینک کپی شد', 'ok');
   try {
-    const nav = navigator as Navigator & { clipboard?: { writeText(t: string): Promise<void> } };
-    if (nav.clipboard && typeof nav.clipboard.writeText === 'function') {
-      nav.clipboard.writeText(text).catch(() => copyByCommand(text));
+    const clip = (navigator as Navigator & { clipboard?: { writeText?(t: string): Promise<void> } })
+      .clipboard;
+    if (clip && typeof clip.writeText === 'function') {
+      clip.writeText(text).then(undefined, () => copyByCommand(text));
       return;
     }
   } catch (_) {
@@ -31,25 +36,23 @@ function copyText(text: string): void {
   copyByCommand(text);
 }
 
-/** Shares the text; when only the clipboard takes it, the toast "لینک کپی شد" says so. */
+/** Shares the text. */
 export function shareText(text: string): void {
-  try {
-    if (N.has('share')) {
-      N.share(text);
-      return;
-    }
-  } catch (_) {
-    /* fall through to the web view */
+  if (N.has('share')) {
+    N.share(text);
+    return;
   }
   const nav = navigator as Navigator & { share?: (d: { text: string }) => Promise<void> };
   if (typeof nav.share === 'function') {
     try {
-      nav.share({ text }).catch(() => undefined);
+      // A sheet the user closed is an answer; a web view that refuses to show one is not.
+      nav.share({ text }).then(undefined, (e: { name?: string }) => {
+        if (e?.name !== 'AbortError') copy(text);
+      });
       return;
     } catch (_) {
-      /* fall through to the clipboard */
+      /* the clipboard below */
     }
   }
-  copyText(text);
-  toast('لینک کپی شد', 'ok');
+  copy(text);
 }

@@ -32,8 +32,8 @@ function sendFile(res, file) {
   res.end(readFileSync(file));
 }
 
-/** The page with PN_SITE set to this server's origin, and the simulated host when asked. */
-function pageHtml(origin, withHost) {
+/** The page, with the script that sets PN_SITE to this server's origin, and the simulated host when asked. */
+function pageHtml(withHost) {
   let html = readFileSync(join(www, 'index.html'), 'utf8');
   // The page allows no inline script: the origin comes in a script file of its own.
   let inject = '<script src="/__pn-site.js"></script>';
@@ -92,7 +92,7 @@ export async function startSite({
     if (url.pathname === '/' || url.pathname === '/index.html') {
       const withHost = host || url.searchParams.get('host') === '1';
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
-      return res.end(pageHtml(origin, withHost));
+      return res.end(pageHtml(withHost));
     }
     const file = inside(www, url.pathname);
     if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file);

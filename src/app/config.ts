@@ -26,6 +26,32 @@ function siteOrigin(): string {
 }
 
 export const SITE: string = siteOrigin();
+
+/** The site origin's host name (no port), as the network probe and the about screen name it. */
+export function hostOf(origin: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(String(origin || ''));
+  return m ? m[1].toLowerCase() : '';
+}
+export const SITE_HOST: string = hostOf(SITE);
+
+/** The public resolver the diagnostics advise for Android's «DNS خصوصی» when the operator's DNS
+ * blocks the site. A global PN_PRIVATE_DNS set before the page loads overrides it; only a plain
+ * host name is taken, since it is shown to the user as the text to type. */
+const PRIVATE_DNS_DEFAULT = 'one.one.one.one';
+function privateDns(): string {
+  try {
+    const v = (window as unknown as { PN_PRIVATE_DNS?: unknown }).PN_PRIVATE_DNS;
+    if (
+      typeof v === 'string' &&
+      /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i.test(v.trim())
+    )
+      return v.trim().toLowerCase();
+  } catch (_) {
+    /* no window: the default */
+  }
+  return PRIVATE_DNS_DEFAULT;
+}
+export const PRIVATE_DNS: string = privateDns();
 export const API: string = SITE + '/wp-json';
 export const APP_BASE: string = API + '/pelinora-app/v1';
 export const VER = '1.1.0';

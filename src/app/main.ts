@@ -4,6 +4,9 @@
 import type { PNAppCallbacks } from '../contracts/host';
 import type { PNSurface, Screen } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
+import { authScreen } from './account/auth-screen';
+import { Acc } from './account/client';
+import { installAccount, meScreen } from './account/screen';
 import { archiveScreens } from './browse/archive';
 import { homeScreen } from './browse/home';
 import { showHomeSnap } from './browse/home-snapshot';
@@ -11,6 +14,8 @@ import { weeklyScreen } from './browse/weekly';
 import { Data } from './catalog/data';
 import { Cat, catOf } from './catalog/flags';
 import { applyExtra, bump, D, epCount, imdbRating, poster } from './catalog/model';
+import { bindComments } from './comments/section';
+import { relFa } from './comments/tree';
 import { API, PNB_KEY, SITE, VER } from './config';
 import { $, $$, afterFrame } from './core/dom';
 import { ago, deEnt, esc, fa, ic, norm } from './core/format';
@@ -18,12 +23,17 @@ import { appendHTML, html, raw, setHTML } from './core/html';
 import { safeUrl } from './core/links';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
+import { install as installDiag } from './diag/diag';
+import { aboutScreen } from './info/about';
+import { rulesScreen } from './info/rules';
+import { favoritesScreen, installLibrary, newEpisodeCallbacks } from './library/install';
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
-import { isIn, token } from './platform/session';
 import { Store } from './platform/store';
-import { boot, bootReady } from './start/boot';
-import { paintSoon, repaintLive } from './start/paint';
+import { playScreen } from './player/play-route';
+import { installPlayer, Player } from './player/player';
+import { boot, bootReady, dataNeededIds } from './start/boot';
+import { paintSoon } from './start/paint';
 import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
@@ -48,13 +58,29 @@ const win = window as Win;
 
 // ---- the screens -----------------------------------------------------------------------------
 // A screen is one descriptor exported by its module; listing it here is all it takes.
-const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen];
+const SCREENS: Screen[] = [
+  homeScreen,
+  ...archiveScreens,
+  weeklyScreen,
+  movieScreen,
+  meScreen,
+  favoritesScreen,
+  playScreen,
+  rulesScreen,
+  aboutScreen,
+];
 SCREENS.forEach(addScreen);
 
 // ---- extension points ------------------------------------------------------------------------
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
-Reg.on('userDataChanged', repaintLive);
+Reg.on('loadPosters', dataNeededIds);
+installAccount();
+installLibrary();
+Reg.on('bindComments', bindComments);
+installPlayer();
+Reg.on('forcedBoot', () => boot(true));
+installDiag();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -111,9 +137,11 @@ export const PN: PNSurface = {
   szPart,
   Hist,
   Fav,
+  Acc,
+  authScreen,
   paintSoon,
-  isIn,
-  token,
+  relFa,
+  diagSheet: () => Reg.emit('diagSheet'),
   safeUrl,
   deEnt,
 };
@@ -144,6 +172,8 @@ function installCallbacks(table: PNAppCallbacks): void {
   });
 }
 callbacks.bootReady = bootReady;
+Object.assign(callbacks, newEpisodeCallbacks);
+callbacks.onPlayerReturn = Player.onPlayerReturn;
 installCallbacks(callbacks);
 
 // ---- connection hints for an origin set at run time ------------------------------------------

@@ -20,6 +20,8 @@ export interface AppOwnHooks {
   notice(message: string, kind?: ToastKind): void;
   /** 1200 ms after the shell is bound: the notification settings go to the host. */
   notifyConfig(): void;
+  /** Opens the notification settings sheet (the profile screen's row reaches it here). */
+  notifySheet(): void;
   /** User data shown on the live screens changed outside a paint (the new-episode marks). */
   userDataChanged(): void;
   /** The title screen's play button: plays an episode (the player takes the title from the screen). */
@@ -28,8 +30,22 @@ export interface AppOwnHooks {
   dlQualSheet(title: TitleRef, items: EpisodeItem[], epIndex: number): void;
   /** The title screen's download button of a whole season. */
   seasonDlSheet(title: TitleRef, seasonId: number): void;
+  /** Opens the sheet that explains the host's native player (the profile's guide row). */
+  playerGuide(): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
+  /** Start-up asks every source of the site at once; a module adds its own (the account's). */
+  bootSources(forced: boolean): void;
+  /** The host prefetched the app configuration (at start-up, or when its prefetch arrives). */
+  bootPrefetch(config: Record<string, unknown>): void;
+  /** Requests the posters still missing, as start-up does (the list refresh calls it). */
+  loadPosters(): void;
+  /** Asks the catalogue sources that failed again now (a retry button of a screen). */
+  retrySources(): void;
+  /** Opens the technical-information sheet (the guest menu's and the profile's «اطلاعات فنی اپ»). */
+  diagSheet(): void;
+  /** A forced start-up pass, skipping the cache (the diagnostics sheet's cache repair). */
+  forcedBoot(): void;
 }
 
 type HubHooks = Required<Omit<PNXHooks, '_qx'>>;

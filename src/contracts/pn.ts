@@ -131,14 +131,13 @@ export interface PNSurface {
   szPart?: typeof import('../app/title/seasons').szPart;
   Hist?: Record<string, any>;
   Fav?: Record<string, any>;
-  relFa?: Later;
+  /** How long ago a time in seconds since the epoch was, in Persian. */
+  relFa?: typeof import('../app/comments/tree').relFa;
   Acc?: Record<string, any>;
   authScreen?: Later;
   paintSoon?: Later;
-  /** Whether a sign-in token is held (the account client's own check, when it is there, comes first). */
-  isIn?: () => boolean;
-  /** The sign-in token, or '' when nobody is signed in. */
-  token?: () => string;
+  /** Opens the technical-information sheet (network diagnostics). */
+  diagSheet?: () => void;
   /** The one link check: the link made absolute when it is http(s), else ''. */
   safeUrl?: (v: unknown, base?: string) => string;
   /** A site text with its HTML character references (&#8211;, &amp;) decoded. */

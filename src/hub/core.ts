@@ -135,8 +135,7 @@ function acc(): Rec | null {
 export function isIn(): boolean {
   try {
     const a = acc();
-    if (a && typeof a.isIn === 'function') return !!a.isIn();
-    return !!pn?.isIn?.();
+    return !!a && typeof a.isIn === 'function' && !!a.isIn();
   } catch (_) {
     return false;
   }
@@ -147,8 +146,7 @@ export function token(): string {
   try {
     const a = acc();
     const st = a && isRec(a.state) ? a.state : null;
-    if (st && typeof st.token === 'string') return st.token;
-    return tx(pn?.token?.());
+    return st ? tx(st.token) : '';
   } catch (_) {
     return '';
   }
@@ -159,9 +157,7 @@ export function me(): Rec {
   try {
     const a = acc();
     const st = a && isRec(a.state) ? a.state : null;
-    if (st && isRec(st.user)) return st.user;
-    const u = pn?.Store?.get?.('pn_user', null);
-    return isIn() && isRec(u) ? u : {};
+    return st && isRec(st.user) ? st.user : {};
   } catch (_) {
     return {};
   }

@@ -67,7 +67,9 @@ test.describe('start-up without the site', () => {
     site.setFault('/pelinora/v1/index', { status: 500 });
     await openApp(page, site, { host: true });
     await page.locator('#connTest').click();
-    await expect(page.locator('#connOut .conn-row')).toContainText('خطای 500');
+    await expect(page.locator('#connOut .conn-row').filter({ hasText: 'فهرست انیمهها' })).toContainText(
+      'خطای 500',
+    );
     await page.locator('#connShare').click();
     const shared = await page.evaluate(() =>
       (window as any).__host.callsOf('share').map((c: { args: unknown[] }) => String(c.args[0])),

@@ -31,6 +31,7 @@ const nativeImport = new Function('u', 'return import(u)') as (
 const startSite: typeof StartSite = async (opts) =>
   (await nativeImport(pathToFileURL(join(__dirname, '../../site/server.mjs')).href)).startSite(opts);
 
+// biome-ignore lint/suspicious/noConfusingVoidType: fixtures that give no value are typed void, as Playwright documents them.
 export const test = base.extend<{ errors: string[]; freshSite: void; policy: void }, { site: SiteHandle }>({
   site: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.

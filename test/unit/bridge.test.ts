@@ -117,7 +117,12 @@ describe('the host wrapper', () => {
     ['vibrate() sends 18 ms', () => N.vibrate(), 'vibrate', [18]],
     ['vibrate(0) sends 18 ms', () => N.vibrate(0), 'vibrate', [18]],
     ['vibrate(40)', () => N.vibrate(40), 'vibrate', [40]],
-    ['download without folder and file', () => N.download('u'), 'download', ['u', '', '']],
+    [
+      'download without folder and file',
+      () => N.download('https://dl.test/u.mkv'),
+      'download',
+      ['https://dl.test/u.mkv', '', ''],
+    ],
     ['notifyCfg sends on as a boolean', () => N.notifyCfg('b', 'k', 1), 'notifyCfg', ['b', 'k', true]],
     [
       'play sends its request as JSON text',
@@ -127,7 +132,12 @@ describe('the host wrapper', () => {
     ],
     ['stop', () => N.stop(), 'stopPlayer', []],
     ['askNotify', () => N.askNotify(), 'askNotifyPermission', []],
-    ['dlStart', () => N.dlStart('u', 'f', 'n', 't'), 'dlStart', ['u', 'f', 'n', 't']],
+    [
+      'dlStart',
+      () => N.dlStart('https://dl.test/u.mkv', 'f', 'n', 't'),
+      'dlStart',
+      ['https://dl.test/u.mkv', 'f', 'n', 't'],
+    ],
     ['dlConns', () => N.dlConns(3), 'dlConns', [3]],
     ['seenEps', () => N.seenEps('1,2'), 'seenEps', ['1,2']],
     ['kvSet', () => N.kvSet('k', '{"a":1}'), 'kvSet', ['k', '{"a":1}']],

@@ -11,7 +11,12 @@ let tok = '';
 function fakePN(): PNSurface {
   return {
     API: 'https://site.test/wp-json',
-    token: () => tok,
+    Acc: {
+      isIn: () => tok !== '',
+      get state() {
+        return { token: tok, user: null };
+      },
+    },
     load: () => undefined,
   } as unknown as PNSurface;
 }

@@ -311,7 +311,7 @@ describe('account requests', () => {
     const host = routeHost({ status: 200, body: '{}' });
     const seen = req('/auth/login', 'POST', { u: 'a' });
     lastXhr().respond(status, body);
-    expect(seen).toEqual([{ err: { code, message } }]);
+    expect(seen).toEqual([{ err: { code, message, status } }]);
     expect(host.netPost).not.toHaveBeenCalled();
   });
 

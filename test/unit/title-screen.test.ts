@@ -359,7 +359,7 @@ describe('controls of the title screen', () => {
     bindHost(null);
     const win = vi.spyOn(window, 'open').mockImplementation(() => null);
     tap('[data-site]');
-    expect(win).toHaveBeenCalledWith(openUrl.mock.calls[0][0], '_blank');
+    expect(win).toHaveBeenCalledWith(openUrl.mock.calls[0][0], '_blank', 'noopener');
   });
 
   it('the favourite button shows the saved state and follows a tap', () => {

@@ -1,8 +1,13 @@
 // The weekly schedule screen: this season's airing titles grouped by weekday, one day at a time,
 // as a grid of cards that carry their air times.
 import type { RouteRecord, Screen } from '../../contracts/pn';
+import { Sources } from '../catalog/sources';
+import { $, listen } from '../core/dom';
 import { fa, ic, norm } from '../core/format';
 import { html, join, setHTML } from '../core/html';
+import { Reg } from '../core/reg';
+import { emptyBox, skelCards } from '../core/ui';
+import { netErrText } from '../platform/errors';
 import { bindCards, cardHTML } from '../ui/cards';
 import { lazyIt } from '../ui/lazy';
 import {
@@ -35,8 +40,40 @@ export function pickedDay(groups: WeeklyGroup[], d: unknown): number {
   return groups[today]?.items.length ? today : firstNonEmpty(groups);
 }
 
+/**
+ * With no title in the whole week: a failed weekday list says so with a retry, and one still on
+ * its way shows skeleton cards; only an answered, empty list reads as an empty week.
+ */
+function notYet(view: HTMLElement): boolean {
+  const err = Sources.failed('days');
+  if (err) {
+    setHTML(
+      view,
+      emptyBox(
+        'clock',
+        'برنامه پخش هفتگی دریافت نشد',
+        html`${netErrText(err)}`,
+        html`<button type="button" class="btn primary" id="wkRetry">${ic('refresh')}<span>تلاش دوباره</span></button>`,
+      ),
+    );
+    const b = $('#wkRetry', view);
+    if (b)
+      listen(b, 'click', () => {
+        b.setAttribute('disabled', '');
+        Reg.emit('retrySources');
+      });
+    return true;
+  }
+  if (!Sources.settled('days')) {
+    setHTML(view, skelCards(6));
+    return true;
+  }
+  return false;
+}
+
 export function weekly(view: HTMLElement, r: RouteRecord): void {
   const groups = weeklyGroups();
+  if (!weekCount(groups) && notYet(view)) return;
   const picked = pickedDay(groups, r.q ? r.q.d : undefined);
   const day = groups[picked];
   const cards = day?.items.length

@@ -3,7 +3,7 @@
 import type { EpisodeItem, WpMovie } from '../../contracts/site';
 import { API } from '../config';
 import { LIFE, movieKey, seasonItemsKey } from '../core/keys';
-import { safeUrl } from '../core/links';
+import { linkOk } from '../core/links';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { once } from './done';
@@ -52,7 +52,7 @@ export function season(
   });
   if (hit && stored) {
     putItems(sid, stored);
-    cb(null, stored);
+    cb(null, D.items[sid]);
     return;
   }
   ajax(keyed(API + '/pelinora/v1/season/' + sid), (err, data) => {
@@ -68,7 +68,7 @@ export function season(
     const items = isRecord(data) && Array.isArray(data.items) ? (data.items as EpisodeItem[]) : [];
     putItems(sid, items);
     Store.put(seasonItemsKey(sid), items);
-    cb(null, items);
+    cb(null, D.items[sid]);
   });
 }
 
@@ -78,8 +78,8 @@ function embedded(answer: WpMovie, rec: MovieDetail): void {
   try {
     const media = emb['wp:featuredmedia'];
     const first = Array.isArray(media) ? media[0] : undefined;
-    const src = isRecord(first) ? safeUrl(first.source_url) : '';
-    if (src) rec.src = src;
+    const src = isRecord(first) ? first.source_url : '';
+    if (typeof src === 'string' && src && linkOk(src)) rec.src = src;
   } catch (_) {
     /* no poster of the post */
   }

@@ -8,6 +8,7 @@ import { Store } from '../platform/store';
 import { info, type LoadInfo, once } from './done';
 import { WD, WEEKDAY_PREFIX } from './flags';
 import { addMedia, classList, D, isRecord, type MetaEntry, setCatNames, setEnrichment } from './model';
+import { Sources } from './sources';
 
 export type EnrichDone = (err?: null, info?: LoadInfo) => void;
 
@@ -43,11 +44,27 @@ function postId(v: unknown): number {
 }
 
 /** Writes meta, media and the category lists under pn_cats5, without moving the data version. */
-function storeMeta(): void {
-  Store.put(K.cats, { meta: D.meta, media: D.media, days: D.catsById });
+/**
+ * Whether the held weekday and category classes came whole from the site: a copy written after a
+ * failed class request is not taken as fresh, so the classes are asked again. Read from the stored
+ * record once, since the poster loader writes the same record.
+ */
+let classesWhole: boolean | null = null;
+
+function classesOk(): boolean {
+  if (classesWhole === null) {
+    // A record from before this flag was kept counts as whole.
+    const s = storedRecord();
+    classesWhole = !s || s.daysOk !== false;
+  }
+  return classesWhole;
 }
 
-type CatsRecord = { meta?: unknown; media?: unknown; days?: unknown };
+function storeMeta(): void {
+  Store.put(K.cats, { meta: D.meta, media: D.media, days: D.catsById, daysOk: classesOk() });
+}
+
+type CatsRecord = { meta?: unknown; media?: unknown; days?: unknown; daysOk?: unknown };
 
 /** The stored enrichment record of any age: pn_cats5, else the older pn_cats3. */
 function storedRecord(): CatsRecord | undefined {
@@ -61,26 +78,35 @@ function storedRecord(): CatsRecord | undefined {
 /** Posters and air times of all titles: a stored copy under 12 h, else six pages of the site at once. */
 export function metaLite(done?: EnrichDone | null): void {
   const cb = once(done);
-  const hit = Store.cached(K.cats, LIFE.meta, (d: CatsRecord) => {
-    if (!isRecord(d) || !isRecord(d.meta)) return false;
-    const meta = d.meta as Record<string, MetaEntry>;
-    // Entries that arrived since the copy was written stay.
-    const media = isRecord(d.media) ? Object.assign({}, D.media, d.media as Record<string, string>) : D.media;
-    const days = isRecord(d.days)
-      ? Object.assign({}, D.catsById, d.days as Record<string, string[]>)
-      : D.catsById;
-    setEnrichment({ meta, media, days });
-    return true;
-  });
+  // After a failed page the stored copy is not taken: the pages are asked again.
+  const hit =
+    !Sources.failed('meta') &&
+    Store.cached(K.cats, LIFE.meta, (d: CatsRecord) => {
+      if (!isRecord(d) || !isRecord(d.meta)) return false;
+      const meta = d.meta as Record<string, MetaEntry>;
+      // Entries that arrived since the copy was written stay.
+      const media = isRecord(d.media)
+        ? Object.assign({}, D.media, d.media as Record<string, string>)
+        : D.media;
+      const days = isRecord(d.days)
+        ? Object.assign({}, D.catsById, d.days as Record<string, string[]>)
+        : D.catsById;
+      setEnrichment({ meta, media, days });
+      return true;
+    });
   if (hit) {
+    Sources.ok('meta');
     cb(null, info('cached'));
     return;
   }
   const found: Record<string, MetaEntry> = {};
+  let lastErr: unknown = null;
   let left = META_PAGES;
   let answered = 0;
   let failed = false;
   const finish = (): void => {
+    if (failed || !answered) Sources.fail('meta', lastErr);
+    else Sources.ok('meta');
     if (!answered) {
       cb();
       return;
@@ -117,6 +143,7 @@ export function metaLite(done?: EnrichDone | null): void {
         // model and the stored record stay as they are.
       } else {
         failed = true;
+        lastErr = err;
       }
       if (--left === 0) finish();
     });
@@ -126,11 +153,20 @@ export function metaLite(done?: EnrichDone | null): void {
 /** Category and weekday classes: a stored copy under 6 h, else the category lists and the weekday titles. */
 export function catsDays(done?: EnrichDone | null): void {
   const cb = once(done);
-  if (D.catNames && Object.keys(D.catsById).length && Store.cached(K.cats, LIFE.cats)) {
+  const retry = !!Sources.failed('cats') || !!Sources.failed('days');
+  if (
+    !retry &&
+    D.catNames &&
+    Object.keys(D.catsById).length &&
+    classesOk() &&
+    Store.cached(K.cats, LIFE.cats)
+  ) {
+    Sources.ok('cats');
+    Sources.ok('days');
     cb(null, info('cached'));
     return;
   }
-  if (D.catNames) {
+  if (D.catNames && Object.keys(D.catNames).length) {
     fetchClasses(D.catNames, cb);
     return;
   }
@@ -141,16 +177,21 @@ export function catsDays(done?: EnrichDone | null): void {
         if (isRecord(t) && typeof t.slug === 'string' && postId(t.id)) names[t.slug] = postId(t.id);
       }
       Store.put(K.catNames, names);
-    }
-    // A failed request leaves an empty map held: only the weekday request runs until a reload.
-    if (!D.catNames) setCatNames(names);
+    } else Sources.fail('cats', err || new Error('bad json'));
+    // A failed request leaves an empty map held: the weekday request still runs, and the
+    // category list is asked again with the next retry of the failed sources.
+    if (!D.catNames || !Object.keys(D.catNames).length) setCatNames(names);
     fetchClasses(D.catNames || names, cb);
   });
 }
 
 function fetchClasses(names: Record<string, number>, cb: EnrichDone): void {
   const added: Array<[number, string]> = [];
-  const jobs: Array<[string, (data: unknown[]) => void]> = [];
+  const jobs: Array<[string, (data: unknown[]) => void, 'cats' | 'days']> = [];
+  const errs: { cats: unknown; days: unknown } = {
+    cats: Object.keys(names).length ? null : Sources.failed('cats'),
+    days: null,
+  };
   for (const [slug, cls] of CATEGORY_CLASSES) {
     const term = postId(names[slug]);
     if (!term) continue;
@@ -160,6 +201,7 @@ function fetchClasses(names: Record<string, number>, cb: EnrichDone): void {
       (data) => {
         for (const item of data) if (isRecord(item) && postId(item.id)) added.push([postId(item.id), cls]);
       },
+      'cats',
     ]);
   }
   const weekdays = movies({
@@ -179,10 +221,16 @@ function fetchClasses(names: Record<string, number>, cb: EnrichDone): void {
         }
       }
     },
+    'days',
   ]);
   let left = jobs.length;
   let answered = 0;
   const finish = (): void => {
+    for (const k of ['cats', 'days'] as const) {
+      if (errs[k]) Sources.fail(k, errs[k]);
+      else Sources.ok(k);
+    }
+    classesWhole = !errs.cats && !errs.days;
     if (!answered) {
       cb();
       return;
@@ -200,12 +248,12 @@ function fetchClasses(names: Record<string, number>, cb: EnrichDone): void {
     storeMeta();
     cb();
   };
-  for (const [url, take] of jobs) {
+  for (const [url, take, source] of jobs) {
     ajax<unknown[]>(url, (err, data) => {
       if (!err && Array.isArray(data)) {
         answered++;
         take(data);
-      }
+      } else errs[source] = err || new Error('bad json');
       if (--left === 0) finish();
     });
   }

@@ -7,7 +7,7 @@ import type {
   SeasonRecord,
   TitleRecord,
 } from '../../contracts/site';
-import { safeUrl } from '../core/links';
+import { linkOk } from '../core/links';
 import { asMap, isRecord, num } from '../core/obj';
 
 export interface MetaEntry {
@@ -115,14 +115,10 @@ export function publishedOnly(series: unknown): TitleRecord[] {
     .map((t) => (t.thumb_url == null || linkOk(t.thumb_url) ? t : { ...t, thumb_url: '' }));
 }
 
-/** A site link the model keeps: http(s) only; any other scheme counts as no link. */
-function linkOk(v: unknown): boolean {
-  return typeof v === 'string' && (v === '' || safeUrl(v) !== '');
-}
-
 /** The episode items with every quality link that is not http(s) taken out. */
 export function safeItems(items: EpisodeItem[]): EpisodeItem[] {
-  return items.map((it) => {
+  let changed = false;
+  const out = items.map((it) => {
     if (!isRecord(it)) return it;
     let out: EpisodeItem | null = null;
     for (const k of QUALITY_KEYS) {
@@ -131,8 +127,10 @@ export function safeItems(items: EpisodeItem[]): EpisodeItem[] {
       out = out || { ...it };
       delete (out as unknown as Record<string, unknown>)[k];
     }
+    if (out) changed = true;
     return out || it;
   });
+  return changed ? out : items;
 }
 
 /** The title id of a season's parent entry (an id or a record with id); 0 when it is none. */

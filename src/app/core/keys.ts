@@ -18,6 +18,8 @@ export const K = {
   flags: 'pn_cat4',
   /** Older key, never written or read; only deleted by the cache resets. */
   mediaOld: 'pn_media',
+  /** Older key, never written or read; only deleted by the profile's cache reset. */
+  movieOld: 'pn_movie_',
   /** Map: watch-history key to progress record. */
   prog: 'pn_prog',
   /** Text: preferred quality label. */

@@ -4,18 +4,26 @@
 // is refused and counts as no link at all.
 import { SITE } from '../config';
 
-/** The link made absolute when it is http(s), else ''. */
+/**
+ * The link when it is http(s): an absolute one as it was sent, a relative one resolved against
+ * the site origin; '' for anything else.
+ */
 export function safeUrl(v: unknown, base?: string): string {
   if (typeof v !== 'string') return '';
   const s = v.trim();
   if (!s) return '';
   // Browsers drop tabs, newlines and controls inside a link, so "java\tscript:" is javascript:.
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(s.replace(/[\u0000-\u0020\u007f]/g, ''));
-  if (scheme && !/^https?$/i.test(scheme[1])) return '';
+  if (scheme) return /^https?$/i.test(scheme[1]) && /^https?:/i.test(s) ? s : '';
   try {
     const u = new URL(s, (base || SITE) + '/');
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
   } catch (_) {
     return '';
   }
+}
+
+/** Whether a site link may be kept as it was sent: an http(s) link, or a relative one. */
+export function linkOk(v: unknown): boolean {
+  return typeof v === 'string' && (v === '' || safeUrl(v) !== '');
 }

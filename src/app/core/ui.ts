@@ -2,6 +2,7 @@
 import { $, $$ } from './dom';
 import { type IconName, ic } from './format';
 import { type Html, type HtmlValue, html, isHtml, raw, setHTML } from './html';
+import { closeAllLayers, layerClosed, openLayer } from './layers';
 
 /** How long a toast stays after its last call. */
 export const TOAST_MS = 2600;
@@ -30,7 +31,8 @@ export function toast(message: unknown, kind?: string): void {
   }, TOAST_MS);
 }
 
-let closer: (() => void) | null = null;
+/** Hides the open sheet; set while one is open. */
+let hideSheet: (() => void) | null = null;
 
 /** Opens the bottom sheet with the given markup, replacing the content of one already open. */
 export function sheet(markup: Html): void {
@@ -42,10 +44,17 @@ export function sheet(markup: Html): void {
   wrap.hidden = false;
   body.scrollTop = 0;
   document.body.classList.add('noscroll');
-  closer = () => {
-    wrap.hidden = true;
-    document.body.classList.remove('noscroll');
-  };
+  // A sheet opened over an open one replaces its content and keeps its history entry.
+  if (!hideSheet) {
+    const hide = (): void => {
+      if (hideSheet !== hide) return;
+      hideSheet = null;
+      wrap.hidden = true;
+      document.body.classList.remove('noscroll');
+    };
+    hideSheet = hide;
+    openLayer(hide);
+  }
   try {
     body.focus();
   } catch (_) {
@@ -53,16 +62,16 @@ export function sheet(markup: Html): void {
   }
 }
 
-/** Runs the open sheet's closer once; nothing when no sheet is open. */
+/** Closes the open sheet once, giving its history entry back; nothing when no sheet is open. */
 export function closeSheet(): void {
-  const c = closer;
-  closer = null;
-  if (!c) return;
+  const hide = hideSheet;
+  if (!hide) return;
   try {
-    c();
+    hide();
   } catch (_) {
     /* a closer never fails past here */
   }
+  layerClosed(hide);
 }
 
 export function sheetOpen(): boolean {
@@ -95,6 +104,7 @@ export function skelCards(count: number): Html {
 export function closeAllOverlays(): void {
   try {
     closeSheet();
+    closeAllLayers();
   } catch (_) {
     /* go on */
   }

@@ -20,6 +20,8 @@ export interface ReqOptions {
 export interface AppError {
   code: string;
   message: string;
+  /** The HTTP status of an answer the site refused; absent when no answer came. */
+  status?: number;
 }
 
 export type AppDone<T = any> = (err: AppError | null, data?: T) => void;
@@ -165,6 +167,7 @@ function errorRecord(status: number, body: unknown): AppError {
   return {
     code: text(b.code) || 'http ' + status,
     message: text(b.message) || text(data.message) || 'خطای ' + status,
+    status,
   };
 }
 

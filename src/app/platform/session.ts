@@ -1,5 +1,9 @@
-// The signed-in user's token, as the account client keeps it in the store.
+// The account state: the token and user record kept in the store so that the user stays signed
+// in across restarts, the site's app configuration, and whether the last account request got
+// through. The account client writes it; the request layer, the sign-in requirement, the
+// comments, the hub and the diagnostics read it.
 import { K } from '../core/keys';
+import { isRecord } from '../core/obj';
 import { Store } from './store';
 
 /** The account token, or '' when nobody is signed in. */
@@ -10,4 +14,53 @@ export function token(): string {
 
 export function isIn(): boolean {
   return token() !== '';
+}
+
+/** The signed-in user's record, or null. */
+export function user(): Record<string, unknown> | null {
+  const u = Store.get<unknown>(K.user, null);
+  return isRecord(u) ? u : null;
+}
+
+/** The app configuration record of the site, or null before it is known. */
+export function cfg(): Record<string, unknown> | null {
+  const c = Store.get<unknown>(K.cfg, null);
+  return isRecord(c) ? c : null;
+}
+
+/** Stores the token and the user record together (an empty token and null sign out). */
+export function setSession(tok: string, rec: Record<string, unknown> | null): void {
+  Store.set(K.token, tok);
+  Store.set(K.user, rec);
+}
+
+export function setUser(rec: Record<string, unknown>): void {
+  Store.set(K.user, rec);
+}
+
+export function setToken(tok: string): void {
+  Store.set(K.token, tok);
+}
+
+export function setCfg(rec: Record<string, unknown>): void {
+  Store.set(K.cfg, rec);
+}
+
+let online: boolean | undefined;
+
+/** Undefined until the first account request; then whether the last one succeeded. */
+export function accountOnline(): boolean | undefined {
+  return online;
+}
+
+export function setAccountOnline(ok: boolean): void {
+  online = ok;
+}
+
+/** Whether the record belongs to staff: the admin flag, or the role administrator or editor. */
+export function isStaff(rec: Record<string, unknown> | null | undefined): boolean {
+  if (!rec) return false;
+  if (rec.admin === true || rec.admin === 1 || rec.admin === '1') return true;
+  const roles = rec.roles;
+  return Array.isArray(roles) && (roles.indexOf('administrator') >= 0 || roles.indexOf('editor') >= 0);
 }

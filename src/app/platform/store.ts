@@ -145,6 +145,25 @@ function stale<T = any>(key: string): { d: T; age: number } | undefined {
   return { d: e.d as T, age: Date.now() - (Number(e.t) || 0) };
 }
 
+/** Deletes every key that begins with the prefix, as far as the levels can be listed (the host's cannot). */
+function delPrefix(prefix: string): void {
+  const found: string[] = [];
+  if (web) {
+    try {
+      for (let i = 0; i < web.length; i++) {
+        const k = web.key(i);
+        if (k !== null && k.indexOf(prefix) === 0) found.push(k);
+      }
+    } catch (_) {
+      /* what could be listed goes */
+    }
+  }
+  mem.forEach((_v, k) => {
+    if (k.indexOf(prefix) === 0) found.push(k);
+  });
+  for (const k of found) del(k);
+}
+
 /** Which level the store writes to, for the diagnostics. */
 function level(): 'web' | 'host' | 'memory' {
   return web ? 'web' : N.has('kvSet') ? 'host' : 'memory';
@@ -156,4 +175,4 @@ function _reinit(): void {
   web = probe();
 }
 
-export const Store = { get, set, del, put, cached, stale, level, _reinit };
+export const Store = { get, set, del, delPrefix, put, cached, stale, level, _reinit };

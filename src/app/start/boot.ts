@@ -7,11 +7,13 @@ import { Data } from '../catalog/data';
 import { Cat, catOf } from '../catalog/flags';
 import { D, isRecord, publishedOnly, setCatNames, setEnrichment, takeIndex } from '../catalog/model';
 import { hostRecord } from '../catalog/prefetch';
+import { type SourceName, Sources } from '../catalog/sources';
 import { SITE } from '../config';
 import { $, afterFrame, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { html, setHTML } from '../core/html';
 import { CATALOG_CACHE_KEYS, K } from '../core/keys';
+import { Reg } from '../core/reg';
 import { closeAllOverlays, emptyBox, skelCards, toast } from '../core/ui';
 import { Diag } from '../diag/diag';
 import { N } from '../platform/bridge';
@@ -37,8 +39,11 @@ const FIRST_BATCH = 90;
 const RETRY_STEP_MS = 2500;
 const RETRY_MAX = 3;
 
+const RETRY_GAP_MS = 60000;
+
 let shellBound = false;
 let retries = 0;
+let lastRetry = 0;
 let secondBatch: ReturnType<typeof setTimeout> | null = null;
 
 /** The host's prefetched record for a key, or nothing. */
@@ -50,6 +55,11 @@ export function bootData(key: BootDataKey): Record<string, unknown> | undefined 
   }
 }
 
+function seedConfig(): void {
+  const c = bootData('config');
+  if (c && Object.keys(c).length) Reg.emit('bootPrefetch', c);
+}
+
 function seedFlags(rec: Record<string, unknown> | undefined): void {
   const c = rec?.catalog;
   if (isRecord(c) && isRecord(c.m)) Cat.seed(c.m);
@@ -58,6 +68,7 @@ function seedFlags(rec: Record<string, unknown> | undefined): void {
 /** Takes the prefetch in; true when it supplied the catalogue. */
 export function ingestBoot(): boolean {
   seedFlags(bootData('catalog'));
+  seedConfig();
   const idx = bootData('index');
   if (!idx || !Array.isArray(idx.series) || !idx.series.length) return false;
   const kept = publishedOnly(idx.series);
@@ -124,18 +135,28 @@ export function dataNeededIds(): void {
 }
 
 function onIndex(err: unknown): void {
+  stopWaiting();
   if (err || !D.series.length) {
+    Sources.fail('index', err || new Error('empty_data'));
     if (!D.ready) showFail(err);
     return;
   }
+  Sources.ok('index');
   dataNeededIds();
   arrived('index', true);
 }
 
 function startSources(forced: boolean): void {
   run(() => Data.index(onIndex, forced));
+  run(() => Reg.emit('bootSources', forced));
   run(() => Data.catsDays(() => arrived('days')));
-  run(() => Cat.load(() => arrived('catalog')));
+  run(() =>
+    Cat.load((err) => {
+      if (err) Sources.fail('flags', err);
+      else Sources.ok('flags');
+      arrived('catalog');
+    }),
+  );
   run(() => Data.extra(() => soft()));
   run(() =>
     Data.metaLite(() => {
@@ -143,6 +164,49 @@ function startSources(forced: boolean): void {
       arrived('meta');
     }),
   );
+}
+
+/**
+ * Asks the failed sources again, at most once a minute unless asked by a tap: when the page
+ * returns to the foreground, when the connection comes back, and from a retry button.
+ */
+function retryFailed(now?: boolean): void {
+  const failing = Sources.failing();
+  if (!failing.length) return;
+  if (now !== true && Date.now() - lastRetry < RETRY_GAP_MS) return;
+  lastRetry = Date.now();
+  const has = (n: SourceName): boolean => failing.indexOf(n) >= 0;
+  if (has('cats') || has('days')) run(() => Data.catsDays(() => arrived('days')));
+  if (has('flags'))
+    run(() => Cat.load((err) => (err ? Sources.fail('flags', err) : Sources.ok('flags'), soft())));
+  if (has('meta'))
+    run(() =>
+      Data.metaLite(() => {
+        dataNeededIds();
+        soft();
+      }),
+    );
+  if (has('index') && D.ready) run(() => Data.index(onIndex, true));
+}
+
+/** With no catalogue yet, a site that stays silent this long gets the failure screen; the
+ * request goes on and paints when it answers. Ten seconds: the index comes in one to three
+ * seconds even on a slow phone network, so a longer silence is a blocked or broken path, where
+ * the failure screen's connection check helps more than skeletons do. */
+const WAIT_MS = 10000;
+let waitTimer: ReturnType<typeof setTimeout> | null = null;
+
+function stopWaiting(): void {
+  if (waitTimer) clearTimeout(waitTimer);
+  waitTimer = null;
+}
+
+function waitForIndex(): void {
+  stopWaiting();
+  waitTimer = setTimeout(() => {
+    waitTimer = null;
+    if (!D.ready) showFail(new Error('timeout'), true);
+  }, WAIT_MS);
 }
 
 function versionNumber(): number {
@@ -164,6 +228,8 @@ export function boot(force?: unknown): void {
     shellBound = true;
     run(bindShell);
     document.addEventListener('visibilitychange', onVisible);
+    window.addEventListener('online', () => retryFailed());
+    Reg.on('retrySources', () => retryFailed(true));
   }
   // A location without any hash becomes #/home (replacing the entry) before anything paints.
   try {
@@ -180,7 +246,10 @@ export function boot(force?: unknown): void {
   // The first paint of a start is drawn in place: no entry animation over what the cache (or the
   // home snapshot already on the glass) shows, and no jump of a view the user has begun to scroll.
   if (had) route(true);
-  else setHTML(view(), skelCards(6));
+  else {
+    setHTML(view(), skelCards(6));
+    waitForIndex();
+  }
   const rest = (): void => {
     startSources(forced);
     run(() => Fav.sync());
@@ -200,7 +269,10 @@ export function boot(force?: unknown): void {
 }
 
 function onVisible(): void {
-  if (document.visibilityState === 'visible' || document.hidden === false) closeAllOverlays();
+  if (document.visibilityState === 'visible' || document.hidden === false) {
+    closeAllOverlays();
+    retryFailed();
+  }
 }
 
 /** The host's prefetch has arrived. */
@@ -209,6 +281,7 @@ export function bootReady(): void {
     if (ingestBoot()) route();
   } else {
     run(() => seedFlags(bootData('catalog')));
+    run(seedConfig);
   }
   if (Cat.ready()) soft();
 }
@@ -223,8 +296,11 @@ function retryLater(): void {
   }, retries * RETRY_STEP_MS);
 }
 
-/** The connection-failure screen. */
-export function showFail(err: unknown): void {
+/**
+ * The connection-failure screen. While the index request is still on its way (waiting) it does
+ * not retry by itself: the answer paints when it comes, and the buttons stay at hand.
+ */
+export function showFail(err: unknown, waiting?: boolean): void {
   const v = view();
   if (!v) return;
   setHTML(
@@ -263,7 +339,7 @@ export function showFail(err: unknown): void {
     N.openUrl(SITE);
   });
   run(() => Diag.probeInto($('#connOut', v)));
-  retryLater();
+  if (!waiting) retryLater();
 }
 
 /** For tests: whether start-up has bound the shell, and the retry count. */

@@ -145,8 +145,3 @@ export function resetPaint(): void {
   firstKeys = {};
   painted = false;
 }
-
-/** Repaints the current screen in place when it is live: its user data changed outside a paint. */
-export function repaintLive(): void {
-  if (isLive()) route(true);
-}

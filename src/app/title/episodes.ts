@@ -9,6 +9,7 @@ import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { emptyBox } from '../core/ui';
+import { netErrText } from '../platform/errors';
 import { ensureAccess } from '../ui/access';
 import { Hist, type WatchRecord, watchedPct } from '../user/history';
 import { isLive, type TitleScreen, titleRef } from './state';
@@ -86,7 +87,23 @@ export function renderEps(scr: TitleScreen, seasonId: number): void {
   setHTML(box, epSkeleton(3));
   Data.season(seasonId, (err, items) => {
     if (!isLive(scr) || scr.epsSeq !== seq || scr.cur !== seasonId) return;
-    if (err || !Array.isArray(items) || !items.length) {
+    // A failed request says that it failed and offers the season again in place; only an
+    // answered, empty list reads as a season without episodes.
+    if (err) {
+      setHTML(
+        box,
+        emptyBox(
+          'info',
+          'قسمتهای این فصل دریافت نشد',
+          html`${netErrText(err)}`,
+          html`<button type="button" class="btn primary" data-eps-retry>${ic('refresh')}<span>تلاش دوباره</span></button>`,
+        ),
+      );
+      const again = $('[data-eps-retry]', box);
+      if (again) listen(again, 'click', () => renderEps(scr, seasonId));
+      return;
+    }
+    if (!Array.isArray(items) || !items.length) {
       setHTML(
         box,
         emptyBox(

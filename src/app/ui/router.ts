@@ -3,6 +3,7 @@ import type { PaintFn, RouteRecord, Screen } from '../../contracts/pn';
 import { D } from '../catalog/model';
 import { $, $$ } from '../core/dom';
 import { raw, setHTML } from '../core/html';
+import { closeLayers } from '../core/layers';
 import { own } from '../core/obj';
 import { Reg } from '../core/reg';
 import { skelCards } from '../core/ui';
@@ -133,6 +134,8 @@ function leaveShown(next: Screen | undefined): void {
 /** Paints the screen of the current hash. keep === true is an in-place refresh. */
 export function route(keep?: unknown): void {
   const inPlace = keep === true;
+  // A new screen closes every layer over the old one; an in-place refresh keeps them.
+  if (!inPlace) closeLayers();
   const r = parseHash();
   cur = r;
   const scr = screenOf(r.name);
@@ -190,7 +193,8 @@ export function applyLook(r: RouteRecord): void {
 /** Navigates to a path such as /movie/12; with replace, the history entry is replaced and painted at once. */
 export function go(hash: string, replace?: boolean): void {
   const h = String(hash == null ? '' : hash);
-  if (!replace) {
+  // The entry of a layer closed for this navigation is taken over rather than left behind.
+  if (!replace && !closeLayers()) {
     location.hash = h;
     return;
   }

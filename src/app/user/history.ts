@@ -53,9 +53,80 @@ export const Hist = {
     return out;
   },
 
+  /** The record stored under a key, or null. */
+  get(key: string): WatchRecord | null {
+    const all = Hist.all();
+    const r = Object.prototype.hasOwnProperty.call(all, key) ? all[key] : null;
+    return isRecord(r) ? r : null;
+  },
+
+  /** Writes one record under its key as given (a whole new record; nothing of the old survives). */
+  put(key: string, rec: WatchRecord): void {
+    if (!key) return;
+    const all = Hist.all();
+    all[key] = rec;
+    Store.set(K.prog, all);
+  },
+
   clear(): void {
     Store.del(K.prog);
     // The home snapshot shows the continue-watching row; a cleared history must not flash back.
     Store.del(K.homeSnap);
   },
 };
+
+/** Where playEpisode starts a stored episode: its position while more than 30 s remain, else 0. */
+export function resumeOf(rec: WatchRecord | null | undefined): number {
+  if (!rec) return 0;
+  const t = Number(rec.t) || 0;
+  const d = Number(rec.d) || 0;
+  return d > 0 && t < d - 30 ? Math.max(0, t) : 0;
+}
+
+function wholeSec(ms: unknown): number {
+  const n = Number(ms);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n / 1000) : 0;
+}
+
+function idOf(given: unknown, old: unknown): number {
+  const n = Number(given);
+  if (given != null && Number.isFinite(n) && n !== 0) return n;
+  return Number(old) || 0;
+}
+
+function textOf(given: unknown, old: unknown): string {
+  if (typeof given === 'string' && given) return given;
+  if (given != null && typeof given !== 'object' && String(given)) return String(given);
+  return typeof old === 'string' ? old : '';
+}
+
+/**
+ * The record a native player's report writes over the old one (pos and dur in ms): the position
+ * always, the duration unless the report has none, the texts and ids unless the report lacks them.
+ */
+export function returnRecord(
+  rep: Record<string, unknown>,
+  old: Partial<WatchRecord> | null,
+  now: number,
+): WatchRecord {
+  const o = old || {};
+  const d = wholeSec(rep.dur);
+  const rec: WatchRecord = {
+    t: wholeSec(rep.pos),
+    d: d > 0 ? d : Number(o.d) || 0,
+    q: textOf(rep.q, o.q),
+    u: String(rep.url),
+    title: textOf(rep.title, o.title),
+    sub: textOf(rep.sub, o.sub),
+    movieId: idOf(rep.movieId, o.movieId),
+    seasonId: idOf(rep.seasonId, o.seasonId),
+    ts: now,
+  };
+  const ei = rep.epIndex;
+  const n = Number(ei);
+  if (ei != null && ei !== '' && Number.isFinite(n)) rec.epIndex = n;
+  else if (o.epIndex != null && Number.isFinite(Number(o.epIndex))) rec.epIndex = Number(o.epIndex);
+  // Keep the written field order: epIndex comes before ts.
+  const { ts, ...rest } = rec;
+  return { ...rest, ts } as WatchRecord;
+}

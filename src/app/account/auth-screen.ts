@@ -1,0 +1,239 @@
+// The sign-in screen: sign in, register or ask for a password reset, with the guest menu below.
+// Its state lives in `gate`, so that the mode and the messages survive repaints and navigation;
+// every repaint builds the form anew, so no typed value (a password least of all) outlives it.
+import { Cat } from '../catalog/flags';
+import { $, listen } from '../core/dom';
+import { ic } from '../core/format';
+import { type Html, html, setHTML } from '../core/html';
+import { isRecord } from '../core/obj';
+import { toast } from '../core/ui';
+import { route } from '../ui/router';
+import { Acc } from './client';
+import { bindGuestMenu, guestMenu } from './guest-menu';
+
+export type GateTab = 'login' | 'register' | 'forgot';
+
+export const gate: { tab: GateTab; err: string; ok: string; busy: boolean } = {
+  tab: 'login',
+  err: '',
+  ok: '',
+  busy: false,
+};
+
+/** Back to sign-in mode without messages (after signing out). */
+export function resetGate(): void {
+  gate.tab = 'login';
+  gate.err = '';
+  gate.ok = '';
+  gate.busy = false;
+}
+
+const MIN_PASSWORD = 8;
+const DOTS = '••••••••';
+
+/** Repaints in place; once signed in the profile replaces this screen from its top. */
+function repaint(): void {
+  route(Acc.isIn() ? undefined : true);
+}
+
+function heading(): string {
+  if (gate.tab === 'forgot') return 'بازیابی رمز عبور';
+  return gate.tab === 'register' ? 'ساخت حساب پلینورا' : 'ورود به حساب پلینورا';
+}
+
+function submitLabel(): string {
+  if (gate.busy) return 'لطفاً صبر کن…';
+  if (gate.tab === 'forgot') return 'ارسال لینک بازیابی';
+  return gate.tab === 'register' ? 'ثبتنام و ورود' : 'ورود به حساب';
+}
+
+function field(label: string, input: Html): Html {
+  return html`<label class="acc-field"><span>${label}</span>${input}</label>`;
+}
+
+function fields(): Html {
+  const email = field(
+    'ایمیل',
+    html`<input class="field ltr" id="accEmail" type="email" inputmode="email" autocomplete="email" dir="ltr" placeholder="name@example.com">`,
+  );
+  if (gate.tab === 'forgot') return email;
+  if (gate.tab === 'register') {
+    return html`${field(
+      'نام و نام خانوادگی',
+      html`<input class="field" id="accName" type="text" autocomplete="name" placeholder="مثلاً سارا">`,
+    )}${email}${field(
+      'رمز عبور (حداقل ۸ کاراکتر)',
+      html`<input class="field ltr" id="accPass" type="password" autocomplete="new-password" dir="ltr" placeholder="${DOTS}">`,
+    )}`;
+  }
+  return html`${field(
+    'ایمیل یا نام کاربری',
+    html`<input class="field ltr" id="accUser" type="text" autocomplete="username" autocapitalize="off" dir="ltr" placeholder="name@example.com">`,
+  )}${field(
+    'رمز عبور',
+    html`<input class="field ltr" id="accPass" type="password" autocomplete="current-password" dir="ltr" placeholder="${DOTS}">`,
+  )}`;
+}
+
+function links(): Html {
+  if (gate.tab === 'forgot') {
+    return html`<button type="button" class="btn ghost block" data-gate="back">بازگشت به ورود</button>`;
+  }
+  const other =
+    gate.tab === 'register'
+      ? html`<button type="button" class="acc-link" data-gate="swap">حساب داری؟ وارد شو</button>`
+      : html`<button type="button" class="acc-link" data-gate="swap">حساب نداری؟ ثبتنام کن</button>`;
+  return html`<div class="acc-links"><button type="button" class="acc-link" data-gate="lost">رمزت را فراموش کردی؟</button>${other}</div>`;
+}
+
+function markup(): Html {
+  const t = gate.tab;
+  return html`<div class="acc-auth">
+<div class="acc-head"><img class="acc-logo" src="img/logo.svg" width="64" height="64" alt=""><h1 class="acc-h">${heading()}</h1><p class="muted">${
+    t === 'forgot'
+      ? 'ایمیل حسابت را وارد کن؛ لینک تعیین رمز تازه برایت ایمیل میشود.'
+      : 'حساب اپ همان حساب سایت پلینورا است'
+  }</p><div class="acc-badges"><span class="mv-b live"><i class="dot"></i>در حال پخش</span><span class="mv-b">هاردساب</span><span class="mv-b">زیرنویس</span></div></div>
+${
+  t === 'forgot'
+    ? ''
+    : html`<div class="acc-tabs" role="tablist"><button type="button" role="tab" class="chip${t === 'login' ? ' on' : ''}" aria-selected="${
+        t === 'login' ? 'true' : 'false'
+      }" data-tab="login">ورود</button><button type="button" role="tab" class="chip${t === 'register' ? ' on' : ''}" aria-selected="${
+        t === 'register' ? 'true' : 'false'
+      }" data-tab="register">ثبتنام</button></div>`
+}
+<form class="acc-card" id="accForm" novalidate>
+${gate.err ? html`<div class="acc-msg err" role="alert">${ic('info')}<span>${gate.err}</span></div>` : ''}${
+  gate.ok ? html`<div class="acc-msg ok" role="status">${ic('check')}<span>${gate.ok}</span></div>` : ''
+}
+${fields()}
+<button type="submit" class="btn primary block" id="accSubmit"${gate.busy ? html` disabled` : ''}>${ic(
+    t === 'forgot' ? 'refresh' : 'check',
+  )}<span>${submitLabel()}</span></button>
+${links()}
+</form>
+<p class="acc-note">🔒 اطلاعات حساب روی سایت پلینورا ذخیره میشود؛ رمز عبور فقط برای همان لحظهی ورود استفاده میشود و در گوشی نگه داشته نمیشود.</p>
+${guestMenu()}
+</div>`;
+}
+
+function value(view: HTMLElement, id: string): string {
+  const el = $<HTMLInputElement>('#' + id, view);
+  return el ? String(el.value || '').trim() : '';
+}
+
+function fail(text: string): void {
+  gate.err = text;
+  repaint();
+}
+
+function submit(view: HTMLElement): void {
+  if (gate.busy) return;
+  gate.err = '';
+  gate.ok = '';
+  if (gate.tab === 'forgot') {
+    const email = value(view, 'accEmail');
+    if (!email) {
+      fail('ایمیل را وارد کن');
+      return;
+    }
+    gate.busy = true;
+    repaint();
+    Acc.forgot(email, (err, data) => {
+      gate.busy = false;
+      if (err) gate.err = Acc.msg(err);
+      else {
+        gate.ok = (data && typeof data.message === 'string' && data.message) || 'ایمیل بازیابی فرستاده شد';
+        gate.tab = 'login';
+      }
+      repaint();
+    });
+    return;
+  }
+  if (gate.tab === 'register') {
+    const name = value(view, 'accName');
+    const email = value(view, 'accEmail');
+    const pass = value(view, 'accPass');
+    if (!name) {
+      fail('نامت را وارد کن');
+      return;
+    }
+    if (email.indexOf('@') < 0) {
+      fail('ایمیل معتبر وارد کن');
+      return;
+    }
+    if (pass.length < MIN_PASSWORD) {
+      fail('رمز عبور باید حداقل ۸ کاراکتر باشد');
+      return;
+    }
+    gate.busy = true;
+    repaint();
+    Acc.register(name, email, pass, (err, data) => {
+      gate.busy = false;
+      if (err) gate.err = Acc.msg(err);
+      else {
+        gate.ok = (data && typeof data.message === 'string' && data.message) || 'حسابت ساخته شد';
+        toast('خوش آمدی 🎬 حساب پلینورا ساخته شد', 'ok');
+      }
+      repaint();
+    });
+    return;
+  }
+  const name = value(view, 'accUser');
+  const pass = value(view, 'accPass');
+  if (!name || !pass) {
+    fail('ایمیل و رمز عبور را وارد کن');
+    return;
+  }
+  gate.busy = true;
+  repaint();
+  Acc.login(name, pass, (err, data) => {
+    gate.busy = false;
+    if (err) gate.err = Acc.msg(err);
+    else {
+      gate.ok = (data && typeof data.message === 'string' && data.message) || 'خوش آمدی';
+      const u = data && isRecord(data.user) ? data.user : null;
+      toast('خوش آمدی ' + (u && typeof u.name === 'string' ? u.name : ''), 'ok');
+      Cat.load(null);
+    }
+    repaint();
+  });
+}
+
+export function authScreen(view: HTMLElement): void {
+  setHTML(view, markup());
+  const root = $('.acc-auth', view);
+  if (!root) return;
+  const form = $('#accForm', root);
+  if (form) {
+    listen(form, 'submit', (e: Event) => {
+      e.preventDefault();
+      submit(view);
+    });
+  }
+  // Bound on the screen's own element: the view outlives the screen, its listeners would too.
+  listen(root, 'click', (e: Event) => {
+    const t = e.target as Element | null;
+    const tab = t?.closest?.('[data-tab]');
+    if (tab) {
+      const m = tab.getAttribute('data-tab');
+      if (m === 'login' || m === 'register') {
+        gate.tab = m;
+        gate.err = '';
+        gate.ok = '';
+        repaint();
+      }
+      return;
+    }
+    const g = t?.closest?.('[data-gate]');
+    if (!g) return;
+    const what = g.getAttribute('data-gate');
+    gate.err = '';
+    if (what === 'back') gate.tab = 'login';
+    else if (what === 'lost') gate.tab = 'forgot';
+    else gate.tab = gate.tab === 'register' ? 'login' : 'register';
+    repaint();
+  });
+  bindGuestMenu(view);
+}

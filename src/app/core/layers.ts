@@ -1,0 +1,108 @@
+// Layers over the screen (the bottom sheet, the in-page player, any full-screen overlay) each own
+// one history entry while open, so that back (the web view's, history.back(), the host's) closes
+// the top layer and stays on the screen. A route change by any other means closes every layer.
+//
+// A layer the page closes itself (its close button) gives its entry back a moment later, unless
+// a navigation or a new layer follows in the same turn: the navigation then takes that entry
+// over, and a new layer reuses it, so that a pending back never undoes what came after it.
+
+type Close = () => void;
+
+const stack: Close[] = [];
+/** Entries of closed layers not given back yet. */
+let owed = 0;
+let owedTimer: ReturnType<typeof setTimeout> | null = null;
+/** popstate events caused by our own history.go, not by the user. */
+let ownPops = 0;
+let bound = false;
+
+function run(fn: Close): void {
+  try {
+    fn();
+  } catch (_) {
+    /* a layer that fails to close never blocks the others */
+  }
+}
+
+function onPop(): void {
+  if (ownPops > 0) {
+    ownPops--;
+    return;
+  }
+  // The user went back: the top layer closes; its entry is already gone.
+  const close = stack.pop();
+  if (close) run(close);
+}
+
+function bind(): void {
+  if (bound) return;
+  bound = true;
+  window.addEventListener('popstate', onPop);
+}
+
+function settleOwed(): void {
+  owedTimer = null;
+  const n = owed;
+  owed = 0;
+  if (n <= 0) return;
+  ownPops += 1;
+  try {
+    history.go(-n);
+  } catch (_) {
+    ownPops -= 1;
+  }
+}
+
+/** Opens a layer: its close runs when the user goes back or the route changes. */
+export function openLayer(close: Close): void {
+  bind();
+  stack.push(close);
+  if (owed > 0) {
+    owed--;
+    if (!owed && owedTimer) {
+      clearTimeout(owedTimer);
+      owedTimer = null;
+    }
+    return;
+  }
+  try {
+    history.pushState({ pnLayer: stack.length }, '', location.href);
+  } catch (_) {
+    /* without history the layer still closes by its own buttons */
+  }
+}
+
+/** The page closed a layer itself: it leaves the stack and its history entry is given back. */
+export function layerClosed(close: Close): void {
+  const i = stack.lastIndexOf(close);
+  if (i < 0) return;
+  stack.splice(i, 1);
+  owed++;
+  if (!owedTimer) owedTimer = setTimeout(settleOwed, 0);
+}
+
+/**
+ * A navigation is about to happen: every layer closes, and whether the current history entry
+ * belongs to a closed layer (the navigation then replaces it rather than adding one).
+ */
+export function closeLayers(): boolean {
+  const closes = stack.splice(0, stack.length);
+  for (let i = closes.length - 1; i >= 0; i--) run(closes[i]);
+  const reuse = owed > 0 || closes.length > 0;
+  if (owedTimer) clearTimeout(owedTimer);
+  owedTimer = null;
+  owed = 0;
+  return reuse;
+}
+
+/** Closes every layer as the page does (the overlay sweep): their entries are given back. */
+export function closeAllLayers(): void {
+  const closes = stack.splice(0, stack.length);
+  for (let i = closes.length - 1; i >= 0; i--) run(closes[i]);
+  owed += closes.length;
+  if (owed && !owedTimer) owedTimer = setTimeout(settleOwed, 0);
+}
+
+export function layersOpen(): number {
+  return stack.length;
+}

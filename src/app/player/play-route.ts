@@ -1,0 +1,141 @@
+// The play route #/play/{key}: resumes one watch-history entry; an episode key without an entry
+// (the next episode of one just watched) starts that episode from its season's items. It opens
+// the player once per visit: start-up and data arrivals may paint the route again, and a repaint
+// must not ask the host to play again.
+import type { RouteRecord, Screen } from '../../contracts/pn';
+import type { EpisodeItem } from '../../contracts/site';
+import { Data } from '../catalog/data';
+import { orderEpisodes } from '../catalog/episode';
+import { D } from '../catalog/model';
+import { qualsOf } from '../catalog/quality';
+import { type Html, html, setHTML } from '../core/html';
+import { emptyBox, toast } from '../core/ui';
+import { parseHash } from '../ui/router';
+import { Hist, type WatchRecord } from '../user/history';
+import { closeInPage } from './inpage';
+import { Player } from './player';
+import { episodeRequest, type PlayerRequest, type PlayQuality, parseEpKey, titleText } from './request';
+
+/** The key the player was opened for in this visit of the route, or null. */
+let openedFor: string | null = null;
+/** Raised by every new opening and by leaving: a late season answer opens only under its own. */
+let visit = 0;
+
+function stillHere(v: number, key: string): boolean {
+  const r = parseHash();
+  return v === visit && r.name === 'play' && r.arg === key;
+}
+
+/** What this visit shows, drawn again as it is when the route is painted again. */
+let shown: Html | null = null;
+
+function show(view: HTMLElement, markup: Html): void {
+  shown = markup;
+  setHTML(view, markup);
+}
+
+function notFound(view: HTMLElement): void {
+  show(
+    view,
+    emptyBox('info', 'این مورد پیدا نشد', '', html`<a class="btn primary" href="#/home">بازگشت به خانه</a>`),
+  );
+}
+
+function preparing(view: HTMLElement, title: string): void {
+  show(view, emptyBox('play', 'در حال آمادهسازی پخش…', title));
+}
+
+/** The entry's qualities: its episode's from the season's items, else one with the entry's link. */
+function entryQuals(rec: WatchRecord): PlayQuality[] {
+  const items = D.items[Number(rec.seasonId) || 0];
+  if (Array.isArray(items) && items.length) {
+    orderEpisodes(items);
+    const q = qualsOf(items[Number(rec.epIndex) || 0]);
+    if (q.length) return q;
+  }
+  return [{ q: 'q1080', label: 'کیفیت', url: String(rec.u || '') }];
+}
+
+function entryRequest(key: string, rec: WatchRecord): PlayerRequest {
+  const movieId = Number(rec.movieId) || 0;
+  return {
+    movieId,
+    seasonId: Number(rec.seasonId) || 0,
+    epIndex: Number(rec.epIndex) || 0,
+    title: movieId ? titleText(movieId) : '',
+    epTitle: rec.title ? String(rec.title) : '',
+    url: String(rec.u || ''),
+    q: '',
+    quals: entryQuals(rec),
+    sub: rec.sub ? String(rec.sub) : '',
+    resume: Number(rec.t) || 0,
+    next: null,
+    key,
+  };
+}
+
+function resumeEntry(view: HTMLElement, key: string, rec: WatchRecord, v: number): void {
+  preparing(view, rec.title ? String(rec.title) : '');
+  const sid = Number(rec.seasonId) || 0;
+  const go = (): void => {
+    if (stillHere(v, key)) Player.open(entryRequest(key, rec));
+  };
+  if (sid && !Array.isArray(D.items[sid])) Data.season(sid, go);
+  else go();
+}
+
+/** An episode never played: started from its season's items as the title screen would. */
+function startFresh(view: HTMLElement, key: string, v: number): void {
+  const ep = parseEpKey(key);
+  if (!ep) {
+    notFound(view);
+    return;
+  }
+  preparing(view, titleText(ep.titleId));
+  Data.season(ep.seasonId, (err, items?: EpisodeItem[]) => {
+    if (!stillHere(v, key)) return;
+    if (err || !Array.isArray(items) || !items.length) {
+      toast('خطا در دریافت لینک', 'err');
+      notFound(view);
+      return;
+    }
+    orderEpisodes(items);
+    const req = episodeRequest(ep.titleId, ep.seasonId, items, ep.index, '', '');
+    if (!items[ep.index] || !req.url) {
+      notFound(view);
+      return;
+    }
+    Player.open(req);
+  });
+}
+
+function paint(view: HTMLElement, r: RouteRecord): void {
+  const key = r.arg;
+  if (openedFor === key && shown) {
+    // Painted again in the same visit: what it showed; the player is already open (or was).
+    setHTML(view, shown);
+    return;
+  }
+  const rec = key ? Hist.get(key) : null;
+  openedFor = key;
+  const v = ++visit;
+  if (rec) resumeEntry(view, key, rec, v);
+  else startFresh(view, key, v);
+}
+
+/** Leaving the route stops the in-page player opened from it, with its timers. */
+function leave(): void {
+  openedFor = null;
+  shown = null;
+  visit++;
+  closeInPage(true);
+}
+
+export const playScreen: Screen = { name: 'play', paint, tab: '', title: 'پلی نورا', leave };
+
+/** For tests: as on a fresh page. */
+export function resetPlayRoute(): void {
+  openedFor = null;
+  shown = null;
+  visit++;
+}

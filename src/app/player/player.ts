@@ -1,0 +1,108 @@
+// The player controller: starts an episode from the title screen, hands a request to the host's
+// native player or, when the host does not take it, to the in-page player, and writes the watch
+// history from the native player's report.
+import { Data } from '../catalog/data';
+import { epKey, orderEpisodes } from '../catalog/episode';
+import { setPrefQLabel } from '../catalog/quality';
+import { isRecord } from '../core/obj';
+import { Reg } from '../core/reg';
+import { closeAllOverlays, toast } from '../core/ui';
+import { N } from '../platform/bridge';
+import { Hist, returnRecord } from '../user/history';
+import { playerGuideSheet } from './guide';
+import { closeInPage, isOpen, openInPage } from './inpage';
+import { clock } from './inpage-view';
+import { afterPlayer, goPlay, noteRoute } from './nav';
+import { episodeRequest, nativeForm, type PlayerRequest } from './request';
+
+/** Whether the host's answer to `play` says its player took over. */
+function taken(answer: unknown): boolean {
+  let a = answer;
+  if (typeof a === 'string') {
+    try {
+      a = JSON.parse(a);
+    } catch (_) {
+      return false;
+    }
+  }
+  return isRecord(a) && a.ok === true;
+}
+
+/** Plays a request: the host's player when it takes it, else the in-page player. */
+function open(req: PlayerRequest): 'native' | 'page' {
+  closeAllOverlays();
+  if (N.has('play') && taken(N.play(nativeForm(req)))) {
+    // The host's player is on screen now; an in-page player left open would play under it.
+    if (isOpen()) closeInPage(true);
+    return 'native';
+  }
+  openInPage(req);
+  return 'page';
+}
+
+/** Closes the in-page player; nothing when it is not open. */
+function close(): void {
+  closeInPage();
+}
+
+/** The title screen's play: the season's items, the chosen quality learnt as the preference. */
+function playEpisode(titleId: number, seasonId: number, epIndex: number, url: string, label: string): void {
+  Data.season(seasonId, (err, items) => {
+    if (err || !Array.isArray(items) || !items.length) {
+      toast('خطا در دریافت لینک', 'err');
+      return;
+    }
+    orderEpisodes(items);
+    const req = episodeRequest(
+      Number(titleId) || 0,
+      Number(seasonId) || 0,
+      items,
+      Number(epIndex) || 0,
+      url,
+      label,
+    );
+    setPrefQLabel(req.q);
+    open(req);
+  });
+}
+
+function readReport(arg: unknown): Record<string, unknown> | null {
+  let v = arg;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch (_) {
+      return null;
+    }
+  }
+  if (!isRecord(v)) return null;
+  const url = v.url;
+  return typeof url === 'string' && url ? v : null;
+}
+
+/** The host's player closed: the report becomes the entry's record; "next" opens the next episode. */
+function onPlayerReturn(arg: unknown): void {
+  closeAllOverlays();
+  const rep = readReport(arg);
+  if (!rep) return;
+  const key = typeof rep.key === 'string' && rep.key ? rep.key : 'u:' + String(rep.url);
+  const rec = returnRecord(rep, Hist.get(key), Date.now());
+  if (rep.q != null && rep.q !== '') setPrefQLabel(rep.q);
+  Hist.put(key, rec);
+  const next = Number(rep.nextEpIndex);
+  if (rep.action === 'next' && rep.nextEpIndex != null && Number.isFinite(next) && next >= 0) {
+    goPlay(epKey(rec.movieId, rec.seasonId, next));
+    return;
+  }
+  if (rec.t > 30) toast('ادامه از ' + clock(rec.t) + ' ذخیره شد', 'ok');
+  afterPlayer(rec.movieId);
+}
+
+export const Player = { open, close, playEpisode, onPlayerReturn };
+
+/** Wires the player into the page: the title screen's play, and the way back out of the play route. */
+export function installPlayer(): void {
+  Reg.on('playEpisode', playEpisode);
+  Reg.on('onRoute', noteRoute);
+  Reg.on('playerGuide', playerGuideSheet);
+}

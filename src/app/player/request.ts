@@ -1,0 +1,135 @@
+// The player request: what the title screen and the play route hand to the player, built from a
+// season's items (in episode order) and the watch history.
+import type { EpisodeItem } from '../../contracts/site';
+import { epKey } from '../catalog/episode';
+import { D } from '../catalog/model';
+import { pickQual, qualsOf } from '../catalog/quality';
+import { deEnt, fa, labelOfUrl } from '../core/format';
+import { Hist, resumeOf } from '../user/history';
+
+/** The next episode as the player offers it. */
+export interface NextEpisode {
+  url: string;
+  title: string;
+  /** Its episode index. */
+  ei: number;
+}
+
+/** One quality the player offers: its key (q1080, ...), label and link. */
+export interface PlayQuality {
+  q: string;
+  label: string;
+  url: string;
+}
+
+export interface PlayerRequest {
+  movieId: number;
+  seasonId: number;
+  epIndex: number;
+  /** The title text. */
+  title: string;
+  /** The episode title. */
+  epTitle: string;
+  url: string;
+  /** The quality label of url; may be empty. */
+  q: string;
+  quals: PlayQuality[];
+  sub: string;
+  /** Start position in seconds; 0 from the beginning. */
+  resume: number;
+  next: NextEpisode | null;
+  key: string;
+}
+
+/** The next episode's link: the first of 1080p, 720p, 480p, 2160p, whatever the preference. */
+const NEXT_ORDER = ['q1080', 'q720', 'q480', 'q2160'] as const;
+
+export function nextOf(items: EpisodeItem[], index: number): NextEpisode | null {
+  const it = items[index + 1];
+  if (!it || typeof it !== 'object') return null;
+  const rec = it as unknown as Record<string, unknown>;
+  let url = '';
+  for (const k of NEXT_ORDER) {
+    const u = rec[k];
+    if (typeof u === 'string' && u) {
+      url = u;
+      break;
+    }
+  }
+  return { url, title: epTitleOf(it, index + 1), ei: index + 1 };
+}
+
+/** The episode's own title, else "قسمت {n}" with n = index + 1. */
+export function epTitleOf(item: EpisodeItem | null | undefined, index: number): string {
+  const t = item && item.title != null ? String(item.title).trim() : '';
+  return t || 'قسمت ' + fa(index + 1);
+}
+
+/** The title text of a catalogue title, as plain text; empty when unknown. */
+export function titleText(titleId: number): string {
+  const t = D.byId[String(titleId)];
+  return t?.title ? deEnt(String(t.title)).replace(/\s+/g, ' ').trim() : '';
+}
+
+/**
+ * The request of one episode of a season (items in episode order), as the title screen starts
+ * it: the quality from pickQual with the given link and label, the resume position from the
+ * history when more than 30 s remain, and the next episode. The label is what became preferred.
+ */
+export function episodeRequest(
+  titleId: number,
+  seasonId: number,
+  items: EpisodeItem[],
+  index: number,
+  url: string,
+  label: string,
+): PlayerRequest {
+  const item = (items[index] || {}) as EpisodeItem;
+  const pick = pickQual(item, url, label);
+  const link = pick.url || url || '';
+  const q = pick.label || labelOfUrl(link) || '';
+  let quals: PlayQuality[] = qualsOf(item);
+  if (!quals.length) quals = [{ q: 'q', label: pick.label || 'کیفیت', url: link }];
+  const key = epKey(titleId, seasonId, index);
+  return {
+    movieId: titleId,
+    seasonId,
+    epIndex: index,
+    title: titleText(titleId),
+    epTitle: epTitleOf(item, index),
+    url: link,
+    q,
+    quals,
+    sub: item.sub ? String(item.sub) : '',
+    resume: resumeOf(Hist.get(key)),
+    next: nextOf(items, index),
+    key,
+  };
+}
+
+/** The parts of an episode key m{title}s{season}e{index}, or null for any other key. */
+export function parseEpKey(key: string): { titleId: number; seasonId: number; index: number } | null {
+  const m = /^m(\d+)s(\d+)e(\d+)$/.exec(key);
+  if (!m) return null;
+  const titleId = Number(m[1]);
+  const seasonId = Number(m[2]);
+  if (!titleId || !seasonId) return null;
+  return { titleId, seasonId, index: Number(m[3]) };
+}
+
+/** The native player's form of a request: `pos` in ms, the title text as `sub`. */
+export function nativeForm(r: PlayerRequest): Record<string, unknown> {
+  return {
+    url: r.url,
+    title: r.epTitle,
+    sub: r.title,
+    quals: r.quals,
+    pos: Math.floor((Number(r.resume) || 0) * 1000),
+    key: r.key,
+    q: r.q || '',
+    movieId: r.movieId,
+    seasonId: r.seasonId,
+    epIndex: r.epIndex,
+    next: r.next || null,
+  };
+}

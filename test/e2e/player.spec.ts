@@ -1,0 +1,513 @@
+// Playing episodes: the title screen's play button, the host's player and its report, the play
+// route, and the in-page player that plays when there is no host (or the host refuses).
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, hostCalls, openApp, type SiteHandle, test } from './fixtures';
+
+type Win = Window & { __host?: any };
+const SHOTS = '/tmp/shots-player';
+
+interface Item {
+  episode: number;
+  title?: string;
+  sub?: string;
+  q2160?: string;
+  q1080?: string;
+  q720?: string;
+  q480?: string;
+}
+
+const fa = (s: string) => s.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+
+async function getJson(site: SiteHandle, path: string, init?: RequestInit): Promise<any> {
+  const r = await fetch(site.url + '/wp-json' + path, {
+    ...init,
+    headers: { 'X-Pelinora-Key': (site.api as { key: string }).key, 'Content-Type': 'application/json' },
+  });
+  return r.json();
+}
+
+/** A token of the demo user, as the account client keeps it after signing in. */
+async function signedIn(site: SiteHandle): Promise<Record<string, string>> {
+  const r = await getJson(site, '/pelinora-app/v1/auth/login', {
+    method: 'POST',
+    body: JSON.stringify({ user: 'demo', password: 'demo1234' }),
+  });
+  expect(typeof r.token).toBe('string');
+  return { pn_token: JSON.stringify(r.token) };
+}
+
+interface Ep {
+  movieId: number;
+  sid: number;
+  i: number;
+  items: Item[];
+  key: string;
+  nextKey: string;
+  mkv: string;
+}
+
+/** A seeded season of a published title with an episode offering 1080p and 720p and a next one. */
+async function findEpisode(site: SiteHandle): Promise<Ep> {
+  const index = await getJson(site, '/pelinora/v1/index');
+  const published = new Set<number>(index.series.map((t: { id: number }) => Number(t.id)));
+  let mkv = '';
+  for (const s of index.seasons) {
+    const p = s.parents?.[0];
+    const movieId = Number(p && typeof p === 'object' ? p.id : p);
+    if (!published.has(movieId)) continue;
+    const items: Item[] = (await getJson(site, `/pelinora/v1/season/${s.id}`)).items;
+    items.sort((a, b) => a.episode - b.episode);
+    mkv = mkv || items.find((it) => it.q2160)?.q2160 || '';
+    const i = items.findIndex(
+      (it, k) => k > 0 && !it.q2160 && it.q1080 && it.q720 && items[k + 1]?.q1080 && items[k + 2]?.q1080,
+    );
+    if (i < 0 || !mkv) continue;
+    return {
+      movieId,
+      sid: s.id,
+      i,
+      items,
+      key: `m${movieId}s${s.id}e${i}`,
+      nextKey: `m${movieId}s${s.id}e${i + 1}`,
+      mkv,
+    };
+  }
+  throw new Error('no playable seeded episode');
+}
+
+const prog = (recs: Record<string, unknown>) => JSON.stringify(recs);
+const history = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('pn_prog') || '{}') as Record<string, any>);
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+    return v
+      ? {
+          t: v.currentTime,
+          dur: v.duration,
+          src: v.currentSrc,
+          paused: v.paused,
+          n: document.querySelectorAll('video').length,
+        }
+      : null;
+  });
+/** Shows the player's controls when clean mode hides them (a tap on the picture). */
+async function controls(page: Page): Promise<void> {
+  const layer = page.locator('#plLayer');
+  if (/pl-clean/.test((await layer.getAttribute('class')) || ''))
+    await layer.click({ position: { x: 20, y: 200 } });
+  await expect(layer).not.toHaveClass(/pl-clean/);
+}
+const row = (page: Page, i: number) => page.locator(`#epList .ep[data-ep="${i}"]`);
+
+async function openTitle(
+  page: Page,
+  site: SiteHandle,
+  ep: Ep,
+  storage: Record<string, string>,
+  hostConfig?: object,
+) {
+  await openApp(page, site, {
+    hash: `#/movie/${ep.movieId}`,
+    storage: { ...storage, [`pn_sz_${ep.movieId}`]: String(ep.sid) },
+    hostConfig,
+  });
+  await expect(row(page, ep.i).locator('[data-act="play"]')).toBeVisible();
+}
+
+test.describe('without a host: the in-page player', () => {
+  test('plays the demo file, resumes at 6 s, keeps the position across a quality switch, saves on closing', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const ep = await findEpisode(site);
+    const it = ep.items[ep.i];
+    const seeded = {
+      t: 6,
+      d: 600,
+      q: '1080p',
+      u: it.q1080,
+      title: 'x',
+      sub: '',
+      movieId: ep.movieId,
+      seasonId: ep.sid,
+      epIndex: ep.i,
+      ts: 1,
+    };
+    await openTitle(page, site, ep, {
+      ...(await signedIn(site)),
+      pn_prog: prog({ [ep.key]: seeded }),
+      pn_qpref: JSON.stringify('1080p'),
+    });
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    const layer = page.locator('#plLayer');
+    await expect(layer).toBeVisible();
+    await expect(page.locator('#toast')).toHaveText('ادامه از ' + fa('0:06'));
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+      return !!v && v.duration === 30 && v.currentTime > 6 && !v.paused;
+    });
+    expect((await video(page))!.src).toBe(it.q1080);
+    await expect(layer.locator('[data-pl="q"].on')).toHaveText('1080p');
+
+    await controls(page);
+    await layer.getByRole('button', { name: '720p' }).click();
+    await page.waitForFunction((u) => {
+      const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+      return !!v && v.currentSrc === u && v.currentTime > 6 && !v.paused;
+    }, it.q720);
+    await expect(layer.locator('[data-pl="q"].on')).toHaveText('720p');
+    const at = (await video(page))!.t;
+
+    await layer.locator('[data-pl="close"]').click({ force: true });
+    await expect(layer).toHaveCount(0);
+    expect(await page.locator('video').count()).toBe(0);
+    const rec = (await history(page))[ep.key];
+    expect(rec).toMatchObject({
+      d: 30,
+      q: 'q720',
+      u: it.q720,
+      movieId: ep.movieId,
+      seasonId: ep.sid,
+      epIndex: ep.i,
+    });
+    expect(rec.t).toBeGreaterThanOrEqual(Math.floor(at));
+    // The title screen drawn again at once: the row's progress is the saved position.
+    await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
+    const pct = Math.round((rec.t / 30) * 100);
+    await expect(row(page, ep.i).locator('.ep-prog i')).toHaveAttribute('style', `width:${pct}%`);
+    await expect(row(page, ep.i)).toHaveClass(/\bnow\b/);
+    expect(errors).toEqual([]);
+  });
+
+  test('an .mkv link shows the error panel with the external player and the download link', async ({
+    page,
+    site,
+    context,
+  }) => {
+    const ep = await findEpisode(site);
+    const key = 'u:' + ep.mkv;
+    const entry = {
+      t: 0,
+      d: 0,
+      q: '2160p',
+      u: ep.mkv,
+      title: 'قسمت خراب',
+      sub: '',
+      movieId: ep.movieId,
+      seasonId: 0,
+      ts: 5,
+    };
+    await openApp(page, site, {
+      hash: '#/play/' + encodeURIComponent(key),
+      storage: { pn_prog: prog({ [key]: entry }) },
+    });
+    const panel = page.locator('#plErr');
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('این فایل داخل اپ قابل پخش نیست');
+    await expect(panel.locator('a[download]')).toHaveAttribute('href', ep.mkv);
+    const popup = context.waitForEvent('page');
+    await panel.getByRole('button', { name: 'پخش با پخشکننده خارجی' }).click();
+    expect((await popup).url()).toBe(ep.mkv);
+  });
+
+  test('the next-episode bar counts down and opens the next episode; "لغو" keeps the player; one video at a time', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    test.slow();
+    const ep = await findEpisode(site);
+    const next = ep.items[ep.i + 1];
+    await openTitle(page, site, ep, await signedIn(site));
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    const layer = page.locator('#plLayer');
+    const toEnd = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('#plLayer video')!;
+        v.currentTime = v.duration - 0.3;
+        void v.play();
+      });
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLVideoElement>('#plLayer video')?.duration || 0) > 0,
+    );
+    await toEnd();
+    const bar = page.locator('#plNext');
+    await expect(bar).toBeVisible();
+    await expect(bar).toContainText('قسمت بعدی: ' + (next.title || 'قسمت ' + fa(String(ep.i + 2))));
+    await bar.getByRole('button', { name: 'لغو' }).click();
+    await expect(bar).toHaveCount(0);
+    await expect(layer).toBeVisible();
+
+    await toEnd();
+    await expect(bar).toBeVisible();
+    await page.waitForTimeout(1100);
+    const w = Number(
+      /width:\s*([\d.]+)%/.exec((await page.locator('#plStrip').getAttribute('style')) || '')?.[1],
+    );
+    expect(w).toBeGreaterThanOrEqual(10);
+    expect(w).toBeLessThan(100);
+    // After ten seconds: the play route of the next episode, which has no history entry yet.
+    await expect(page).toHaveURL(new RegExp(`#/play/${ep.nextKey}$`), { timeout: 12000 });
+    await page.waitForFunction(
+      (u) => document.querySelector<HTMLVideoElement>('#plLayer video')?.currentSrc === u,
+      next.q1080,
+    );
+    expect(await page.locator('#plLayer').count()).toBe(1);
+    expect(await page.locator('video').count()).toBe(1);
+    // The first episode was saved at its end before the next one opened.
+    expect((await history(page))[ep.key]).toMatchObject({ d: 30, u: ep.items[ep.i].q1080 });
+
+    // "قسمت بعد" while open: the next one again replaces it, one layer and one video.
+    await controls(page);
+    await layer.locator('[data-pl="next"]').click();
+    await expect(page).toHaveURL(new RegExp(`#/play/m${ep.movieId}s${ep.sid}e${ep.i + 2}$`));
+    await page.waitForFunction(
+      (u) => document.querySelector<HTMLVideoElement>('#plLayer video')?.currentSrc === u,
+      ep.items[ep.i + 2]?.q1080 || ep.items[ep.i + 2]?.q720 || '',
+    );
+    expect(await page.locator('#plLayer').count()).toBe(1);
+    expect(await page.locator('video').count()).toBe(1);
+
+    // Closing from the play route goes back to the title screen and stays closed.
+    await layer.locator('[data-pl="close"]').click({ force: true });
+    await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
+    await page.waitForTimeout(600);
+    await expect(page.locator('#plLayer')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('opened straight at the play route: closing leaves the player closed on the title screen', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const ep = await findEpisode(site);
+    const it = ep.items[ep.i];
+    const entry = {
+      t: 6,
+      d: 30,
+      q: '720p',
+      u: it.q720,
+      title: 'قسمت ادامه',
+      sub: '',
+      movieId: ep.movieId,
+      seasonId: ep.sid,
+      epIndex: ep.i,
+      ts: 9,
+    };
+    await openApp(page, site, {
+      hash: '#/play/' + ep.key,
+      storage: { ...(await signedIn(site)), pn_prog: prog({ [ep.key]: entry }) },
+    });
+    const layer = page.locator('#plLayer');
+    await expect(layer).toBeVisible();
+    await expect(page.locator('#toast')).toHaveText('ادامه از ' + fa('0:06'));
+    // The play route resumes at t without the end check, with the season's qualities.
+    const labels = (['q2160', 'q1080', 'q720', 'q480'] as const)
+      .filter((k) => it[k])
+      .map((k) => k.slice(1) + 'p');
+    await expect(layer.locator('[data-pl="q"]')).toHaveText(labels);
+    await expect(layer.locator('[data-pl="q"].on')).toHaveText('720p');
+    await page.waitForTimeout(1500); // start-up's later paints must not open it again
+    expect(await page.locator('video').count()).toBe(1);
+    await layer.locator('[data-pl="close"]').click({ force: true });
+    await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
+    await page.waitForTimeout(800);
+    await expect(layer).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('with the simulated host', () => {
+  test('opening the app at the play route asks the host to play once; its return leaves the route', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const ep = await findEpisode(site);
+    const it = ep.items[ep.i];
+    const entry = {
+      t: 12,
+      d: 30,
+      q: '720p',
+      u: it.q720,
+      title: 'قسمت ادامه',
+      sub: 'زیر',
+      movieId: ep.movieId,
+      seasonId: ep.sid,
+      epIndex: ep.i,
+      ts: 9,
+    };
+    await openApp(page, site, {
+      hash: '#/play/' + ep.key,
+      hostConfig: {},
+      storage: { pn_prog: prog({ [ep.key]: entry }) },
+    });
+    await expect(page.locator('#__hostPlayer')).toBeVisible();
+    await page.waitForFunction(() => !!(window as Win).__host?.bootReadyCalled);
+    await page.waitForTimeout(1500);
+    const plays = await hostCalls(page, 'play');
+    expect(plays.length).toBe(1);
+    expect(JSON.parse(plays[0].args[0] as string)).toMatchObject({
+      url: it.q720,
+      pos: 12000,
+      key: ep.key,
+      q: '',
+      next: null,
+      title: 'قسمت ادامه',
+      sub: expect.any(String),
+    });
+    expect(await page.locator('#plLayer').count()).toBe(0);
+    await page.evaluate(() => (window as Win).__host.playerClose({ at: 0.5 }));
+    await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
+    await page.waitForTimeout(600);
+    expect((await hostCalls(page, 'play')).length).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('play from the title screen; 75 % marks the row partly watched, 95 % watched; home resumes it through the play route', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const ep = await findEpisode(site);
+    const it = ep.items[ep.i];
+    const next = ep.items[ep.i + 1];
+    await openTitle(page, site, ep, { ...(await signedIn(site)), pn_qpref: JSON.stringify('720p') }, {});
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    await expect(page.locator('#__hostPlayer')).toBeVisible();
+    const [call] = await hostCalls(page, 'play');
+    const quals = [
+      ...(it.q2160 ? [{ q: 'q2160', label: '2160p', url: it.q2160 }] : []),
+      { q: 'q1080', label: '1080p', url: it.q1080 },
+      { q: 'q720', label: '720p', url: it.q720 },
+      ...(it.q480 ? [{ q: 'q480', label: '480p', url: it.q480 }] : []),
+    ];
+    expect(JSON.parse(call.args[0] as string)).toEqual({
+      url: it.q720,
+      title: it.title || 'قسمت ' + fa(String(ep.i + 1)),
+      sub: expect.any(String),
+      quals,
+      pos: 0,
+      key: ep.key,
+      q: '720p',
+      movieId: ep.movieId,
+      seasonId: ep.sid,
+      epIndex: ep.i,
+      next: { url: next.q1080, title: next.title || 'قسمت ' + fa(String(ep.i + 2)), ei: ep.i + 1 },
+    });
+    await page.evaluate(() => (window as Win).__host.playerClose({ at: 0.75 }));
+    await expect(row(page, ep.i)).toHaveClass(/\bnow\b/);
+    await expect(row(page, ep.i)).not.toHaveClass(/\bwatched\b/);
+    await expect(row(page, ep.i).locator('.ep-prog i')).toHaveAttribute('style', 'width:73%'); // 22 of 30 s
+    // 22 s is not past 30 s: no toast.
+    await expect(page.locator('#toast')).toBeHidden();
+
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    await page.evaluate(() => (window as Win).__host.playerClose({ at: 0.95 }));
+    await expect(row(page, ep.i)).toHaveClass(/\bwatched\b/);
+    expect((await history(page))[ep.key]).toMatchObject({
+      t: 28,
+      d: 30,
+      q: '720p',
+      u: it.q720,
+      movieId: ep.movieId,
+      seasonId: ep.sid,
+      epIndex: ep.i,
+    });
+
+    await page.evaluate(() => {
+      location.hash = '#/home';
+    });
+    const card = page.locator(`.cont-sec a[href="#/play/${ep.key}"]`);
+    await expect(card).toBeVisible();
+    await card.click();
+    await expect(page).toHaveURL(new RegExp(`#/play/${ep.key}$`));
+    await expect(page.locator('#__hostPlayer')).toBeVisible();
+    const plays = await hostCalls(page, 'play');
+    expect(plays.length).toBe(3);
+    expect(JSON.parse(plays[2].args[0] as string)).toMatchObject({
+      url: it.q720,
+      pos: 28000,
+      key: ep.key,
+      next: null,
+    });
+    // Closing it returns to home, where the user came from.
+    await page.evaluate(() => (window as Win).__host.playerClose({ at: 0.5 }));
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('.cont-sec')).toBeVisible();
+
+    // A "next" report from the title screen opens the next episode, which has no entry, from
+    // the season's items; closing that one returns to the title screen.
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    await expect.poll(async () => (await hostCalls(page, 'play')).length).toBe(4);
+    await page.evaluate(() => (window as Win).__host.playerClose({ next: true }));
+    await expect(page).toHaveURL(new RegExp(`#/play/${ep.nextKey}$`));
+    await expect.poll(async () => (await hostCalls(page, 'play')).length).toBe(5);
+    const last = JSON.parse((await hostCalls(page, 'play'))[4].args[0] as string);
+    expect(last).toMatchObject({ key: ep.nextKey, epIndex: ep.i + 1, url: next.q720 || next.q1080, pos: 0 });
+    await page.evaluate(() => (window as Win).__host.playerClose({ at: 0.1 }));
+    await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
+    expect(Object.keys(await history(page)).sort()).toEqual([ep.key, ep.nextKey].sort());
+    expect(errors).toEqual([]);
+  });
+
+  test('a host that refuses to play leaves the episode to the in-page player', async ({ page, site }) => {
+    const ep = await findEpisode(site);
+    await openTitle(page, site, ep, await signedIn(site), { playerOk: false });
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    await expect(page.locator('#plLayer')).toBeVisible();
+    expect((await hostCalls(page, 'play')).length).toBe(1);
+    await expect(page.locator('#__hostPlayer')).toHaveCount(0);
+    await page.locator('#plLayer [data-pl="close"]').click({ force: true });
+    await expect(page.locator('#plLayer')).toHaveCount(0);
+    expect((await hostCalls(page, 'stopPlayer')).length).toBe(1);
+  });
+});
+
+test.describe('screenshots of the in-page player', () => {
+  for (const [name, size] of [
+    ['portrait', { width: 360, height: 780 }],
+    ['landscape', { width: 780, height: 360 }],
+  ] as const) {
+    test(`controls, clean mode, error panel, next bar at ${name}`, async ({ page, site }) => {
+      mkdirSync(SHOTS, { recursive: true });
+      await page.setViewportSize(size);
+      const ep = await findEpisode(site);
+      await openTitle(page, site, ep, await signedIn(site));
+      await row(page, ep.i).locator('[data-act="play"]').click({ force: true });
+      const layer = page.locator('#plLayer');
+      await page.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+        return !!v && v.currentTime > 1;
+      });
+      await page.evaluate(() => document.querySelector<HTMLVideoElement>('#plLayer video')!.pause());
+      await expect(layer).not.toHaveClass(/pl-clean/);
+      await page.screenshot({ path: `${SHOTS}/${name}-controls.png` });
+      await layer.click({ position: { x: 40, y: size.height / 2 } });
+      await expect(layer).toHaveClass(/pl-clean/);
+      await page.waitForTimeout(400); // the controls fade out
+      await page.screenshot({ path: `${SHOTS}/${name}-clean.png` });
+      await page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('#plLayer video')!;
+        v.currentTime = v.duration - 0.2;
+        void v.play();
+      });
+      await expect(page.locator('#plNext')).toBeVisible();
+      await page.waitForTimeout(2200);
+      await page.screenshot({ path: `${SHOTS}/${name}-next.png` });
+      await page.locator('#plNext').getByRole('button', { name: 'لغو' }).click();
+      await page.evaluate((u) => {
+        const v = document.querySelector<HTMLVideoElement>('#plLayer video')!;
+        v.src = u;
+      }, ep.mkv);
+      await expect(page.locator('#plErr')).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/${name}-error.png` });
+    });
+  }
+});

@@ -212,7 +212,12 @@ export function openUrl(url: unknown): void {
 export function repaint(names: string[]): void {
   const p = P();
   const name = p.cur().name;
-  if (name && names.indexOf(name) >= 0) p.route(true);
+  if (!name || names.indexOf(name) < 0) return;
+  // A catalogue screen without its catalogue shows skeletons or the connection-failure screen,
+  // which a repaint would only replace.
+  const s = p.screen?.(name);
+  if (s?.catalog && !p.D.ready) return;
+  p.route(true);
 }
 
 /** The catalogue title of an id, or ''. */

@@ -3,7 +3,9 @@
 import type { PNSurface } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
 import { gotBoot, onRoute, seedFromCache } from './boot';
+import { charsScreen } from './chars-screen';
 import { QX, usePN } from './core';
+import { szx } from './franchise';
 import { homeMid, homeTop, onHome } from './home';
 import { onMovie } from './movie';
 import { myRatingsScreen } from './myratings';
@@ -23,13 +25,14 @@ function startHub(): void {
     gotBoot,
     onRoute,
     cardScore,
+    szx,
     onMovie,
     homeTop,
     homeMid,
     onHome,
   };
   w.PNX = PNX;
-  for (const s of [myRatingsScreen, pollScreen, topScreen]) PN.addScreen(s);
+  for (const s of [charsScreen, myRatingsScreen, pollScreen, topScreen]) PN.addScreen(s);
   seedFromCache();
 }
 

@@ -2,6 +2,7 @@
 // then again from /movie/{id}; a late answer is stored but paints only while that title shows.
 import { isRec, type MovieRec, nv, openUrl, P, QX, tx } from './core';
 import { n1 } from './fmt';
+import { peopleBlock } from './people-block';
 import { bindRating } from './rating';
 import { req } from './req';
 import { scoreSectionHTML } from './score-section';
@@ -36,6 +37,7 @@ export function paintExtras(view: HTMLElement, id: number, rec: MovieRec | null)
   else if (acts?.parentNode) acts.parentNode.insertBefore(fresh, acts.nextSibling);
   else return;
   if (rec) {
+    peopleBlock(view, id, rec);
     const s = isRec(rec.scores) ? rec.scores : {};
     if (nv(s.mal) > 0) addBadge(view, 'mal', 'MAL ' + n1(s.mal));
     const info = isRec(rec.info) ? rec.info : {};

@@ -97,6 +97,8 @@ test('a guest tapping play, a download, the season download or the main button i
 
 test('an other-season card leads to that title', async ({ page, site, errors }) => {
   const inFranchise = titles(site).filter((x) => x.franchise && (x.seasonIds || []).length);
+  // The main layer's own rail: with the hub loaded, a franchise title shows the hub's chart instead.
+  await page.route('**/hub.js', (r) => r.abort());
   let done = false;
   for (const t of inFranchise.slice(0, 6)) {
     await openApp(page, site, { hash: '#/movie/' + t.id });

@@ -1,0 +1,59 @@
+// The screen #/chars/{id}: every character of a title in a grid, from the stored title extras
+// record, else from the site; an answer that comes after the user left is stored, not painted.
+import type { RouteRecord, Screen } from '../contracts/pn';
+import { isRec, type MovieRec, P, plain, QX, title } from './core';
+import { bindPeople, charCard, charsOf } from './people';
+import { req } from './req';
+import { storeMovie } from './scores';
+
+function paintWith(view: HTMLElement, id: number, rec: MovieRec | null): void {
+  const p = P();
+  const chars = charsOf(rec);
+  const name = title(id) || (rec ? plain(rec.title) : '');
+  const body = chars.length
+    ? p.html`<div class="pc-grid">${chars.map(charCard)}</div>`
+    : p.emptyBox('users', 'شخصیتی ثبت نشده', 'اطلاعات این عنوان هنوز از MyAnimeList دریافت نشده است.');
+  p.setHTML(
+    view,
+    p.html`<div class="hub-page chars-page"><div class="hub-head"><h1>${p.ic('users')}<span>شخصیتها</span>${
+      name ? p.html`<span class="muted chars-of">${name}</span>` : ''
+    }</h1></div>${body}</div>`,
+  );
+  const page = view.querySelector<HTMLElement>('.chars-page');
+  if (page) bindPeople(page, id);
+  p.lazyIt?.(view);
+}
+
+/** Whether #/chars/{id} of this title is still the screen in this view. */
+function stillShowing(view: HTMLElement, id: number): boolean {
+  const r = P().cur();
+  return r.name === 'chars' && Number(r.arg) === id && view.isConnected;
+}
+
+function paint(view: HTMLElement, r: RouteRecord): void {
+  const p = P();
+  const id = Number(r?.arg) || 0;
+  const stored = id ? QX.movie[String(id)] : undefined;
+  if (stored || !id) {
+    paintWith(view, id, stored || null);
+    return;
+  }
+  p.setHTML(
+    view,
+    p.html`<div class="hub-page chars-page"><div class="hub-head"><h1>${p.ic('users')}<span>شخصیتها</span></h1></div>${p.skelCards(
+      6,
+    )}</div>`,
+  );
+  req('/movie/' + id, 'GET', null, (err, data) => {
+    const ok = !err && isRec(data) && data.id !== undefined && data.id !== null;
+    const rec = ok ? storeMovie(id, data) : null;
+    if (stillShowing(view, id)) paintWith(view, id, rec);
+  });
+}
+
+export const charsScreen: Screen = {
+  name: 'chars',
+  paint,
+  tab: '',
+  title: 'شخصیتها',
+};

@@ -1,0 +1,150 @@
+// The franchise chart (hook szx): every entry of the title's franchise in story order on a
+// vertical timeline, the viewed title marked, and a card that continues the story with the next
+// entry. Without a franchise of at least two entries the hook answers false and the main layer
+// draws its own rail of other seasons.
+import type { Html } from '../app/core/html';
+import { isRec, nv, P, QX, safe, thumbOf, title, tx } from './core';
+import { faD, n1 } from './fmt';
+import { bestScore } from './scores';
+
+type Rec = Record<string, unknown>;
+
+export const KIND_FA: Record<string, string> = {
+  tv: 'سریال',
+  movie: 'سینمایی',
+  ova: 'OVA',
+  ona: 'ONA',
+  special: 'ویژه',
+  music: 'موزیک',
+  tv_special: 'ویژه',
+};
+
+export interface Group {
+  key: string;
+  ids: number[];
+}
+
+function extraMap(name: string): Rec | null {
+  const x = QX.extra;
+  if (!isRec(x)) return null;
+  const m = x[name];
+  return isRec(m) ? m : null;
+}
+
+/** The franchise group of a title: its key and ids in story order, when it has at least 2 ids. */
+export function groupOf(id: unknown): Group | null {
+  const mk = extraMap('mk');
+  const groups = extraMap('mgroups');
+  if (!mk || !groups) return null;
+  const key = tx(mk[String(id)]);
+  const list = key ? groups[key] : null;
+  if (!Array.isArray(list) || list.length < 2) return null;
+  return { key, ids: list.map(nv) };
+}
+
+/** The order entry of a title: position, kind code, year and season number (0 when unknown). */
+function ordOf(id: number): { kind: string; year: number; season: number } {
+  const ord = extraMap('ord');
+  const e = ord ? ord[String(id)] : null;
+  if (!Array.isArray(e)) return { kind: '', year: 0, season: 0 };
+  return { kind: tx(e[1]), year: nv(e[2]), season: nv(e[3]) };
+}
+
+export interface ChartEntry {
+  id: number;
+  /** The list position plus 1; ids missing from the catalogue keep their numbers. */
+  num: number;
+  name: string;
+  thumb: string;
+  current: boolean;
+  chips: { text: string; gold?: boolean }[];
+}
+
+export interface Chart {
+  /** How many entries the franchise has, counting those the catalogue lacks. */
+  n: number;
+  entries: ChartEntry[];
+  /** The entry that continues the story, when the next one is in the catalogue. */
+  next: { id: number; name: string } | null;
+}
+
+function chipsOf(id: number): ChartEntry['chips'] {
+  const o = ordOf(id);
+  const chips: ChartEntry['chips'] = [];
+  if (o.season > 0) chips.push({ text: 'فصل ' + faD(o.season) });
+  const kind = KIND_FA[o.kind];
+  if (kind) chips.push({ text: kind });
+  if (o.year > 0) chips.push({ text: faD(o.year) });
+  let eps = 0;
+  try {
+    eps = nv(P().epCount?.(id));
+  } catch (_) {
+    eps = 0;
+  }
+  if (eps > 0) chips.push({ text: faD(eps) + ' قسمت' });
+  const best = bestScore(id);
+  if (best > 0) chips.push({ text: '★ ' + n1(best), gold: true });
+  return chips;
+}
+
+/** The chart of a title, or null when it belongs to no franchise of two entries or more. */
+export function chartOf(titleId: unknown): Chart | null {
+  const id = nv(titleId);
+  const g = groupOf(id);
+  if (!g) return null;
+  const inCat = (x: number): boolean => x > 0 && !!P().D.byId[String(x)];
+  const pos = g.ids.indexOf(id);
+  const entries: ChartEntry[] = [];
+  g.ids.forEach((x, i) => {
+    if (!inCat(x)) return;
+    entries.push({
+      id: x,
+      num: i + 1,
+      name: title(x),
+      thumb: safe(thumbOf(x)),
+      current: i === pos,
+      chips: chipsOf(x),
+    });
+  });
+  const nextId = pos >= 0 && pos < g.ids.length - 1 ? g.ids[pos + 1] : 0;
+  return { n: g.ids.length, entries, next: inCat(nextId) ? { id: nextId, name: title(nextId) } : null };
+}
+
+function entryHTML(e: ChartEntry): Html {
+  const p = P();
+  return p.html`<a class="fr-e${e.current ? ' cur' : ''}" href="#/movie/${e.id}"${
+    e.current ? p.raw(' aria-current="page"') : ''
+  }><span class="fr-num">${faD(e.num)}</span>${
+    e.thumb
+      ? p.html`<span class="fr-th"><img class="pimg" data-src="${e.thumb}" alt="" decoding="async"></span>`
+      : ''
+  }<span class="fr-b"><b class="fr-t">${e.name}</b><span class="fr-chips">${e.chips.map(
+    (c) => p.html`<span class="fr-c${c.gold ? ' gold' : ''}">${c.text}</span>`,
+  )}</span></span>${e.current ? p.html`<span class="fr-here">همین صفحه</span>` : p.ic('chev-left', 'fr-go')}</a>`;
+}
+
+export function chartHTML(c: Chart): Html {
+  const p = P();
+  return p.html`<div class="fr"><div class="fr-h">${p.ic('tv')}<b>همهٔ فصلهای این عنوان</b><span class="fr-n">${faD(
+    c.n,
+  )} بخش</span></div><div class="fr-line">${c.entries.map(entryHTML)}</div>${
+    c.next
+      ? p.html`<a class="fr-next" href="#/movie/${c.next.id}">${p.ic('play', 'ic-fill')}<span class="fr-nb"><span class="muted small">ادامهٔ داستان</span><b>${c.next.name}</b></span>${p.ic(
+          'chev-left',
+          'fr-go',
+        )}</a>`
+      : ''
+  }</div>`;
+}
+
+/** Hook szx: draws the chart into the box and answers true, or answers false leaving the box alone. */
+export function szx(box: HTMLElement | null, titleId: number | string): boolean {
+  if (!box) return false;
+  const chart = chartOf(titleId);
+  if (!chart) return false;
+  const markup = chartHTML(chart);
+  const p = P();
+  p.setHTML(box, markup);
+  p.lazyIt?.(box);
+  return true;
+}

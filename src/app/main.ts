@@ -34,7 +34,7 @@ import { Store } from './platform/store';
 import { playScreen } from './player/play-route';
 import { installPlayer, Player } from './player/player';
 import { boot, bootReady, dataNeededIds } from './start/boot';
-import { paintSoon } from './start/paint';
+import { paintSoon, repaintWhen } from './start/paint';
 import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
@@ -146,6 +146,7 @@ export const PN: PNSurface = {
   safeUrl,
   deEnt,
   bootCache: () => Store.stale(K.boot)?.d,
+  repaintWhen,
 };
 win.PN = PN;
 

@@ -282,6 +282,22 @@ test('an extras answer that arrives after the title was left is stored and leave
   expect(errors).toEqual([]);
 });
 
+test("a hostile title's score section keeps its texts as text", async ({ page, site, errors }) => {
+  const hostile = seedOf(site).titles.filter((t) => t.status === 'publish' && t.hostile);
+  expect(hostile.length).toBeGreaterThan(0);
+  for (const t of hostile.slice(0, 3)) {
+    await openApp(page, site, { hash: '#/movie/' + t.id });
+    await page.waitForSelector('#hubScores .sc-tile');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#view x-probe, #view img[src="x"], #view script').count()).toBe(0);
+    const urls = await page.$$eval('#hubScores [data-url]', (els) =>
+      els.map((e) => e.getAttribute('data-url') || ''),
+    );
+    for (const u of urls) expect(u).toMatch(/^https?:\/\//);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('a failed rating keeps what was stored and says why', async ({ page, site, errors }) => {
   const token = await tokenOf(site);
   const id = plainIds(site)[3];

@@ -252,6 +252,7 @@ test('#/top switches between its three rankings', async ({ page, site, errors })
   expect(mal.length).toBeLessThanOrEqual(60);
   expect([...mal].sort((x, y) => y - x)).toEqual(mal);
   await expect(page.locator('.top-row .top-rank').first()).toHaveClass(/gold/);
+  expect(await page.locator('#view x-probe, #view img[src="x"], #view script').count()).toBe(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: SHOTS + 'top.png' });
 

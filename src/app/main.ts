@@ -17,6 +17,7 @@ import { ago, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
+import { downloadsScreen, installDownloads, onDownloadUpdate, onStorageGranted } from './downloads/install';
 import { N } from './platform/bridge';
 import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
 import { Store } from './platform/store';
@@ -36,13 +37,14 @@ const win = window as Win;
 
 // ---- the screens -----------------------------------------------------------------------------
 // A screen is one descriptor exported by its module; listing it here is all it takes.
-const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen];
+const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen, downloadsScreen];
 SCREENS.forEach(addScreen);
 
 // ---- extension points ------------------------------------------------------------------------
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
 Reg.on('userDataChanged', repaintLive);
+installDownloads();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -127,6 +129,8 @@ function installCallbacks(table: PNAppCallbacks): void {
   });
 }
 callbacks.bootReady = bootReady;
+callbacks.onDownloadUpdate = onDownloadUpdate;
+callbacks.onStorageGranted = onStorageGranted;
 installCallbacks(callbacks);
 
 // ---- connection hints for an origin set at run time ------------------------------------------

@@ -28,6 +28,8 @@ export interface AppOwnHooks {
   dlQualSheet(title: TitleRef, items: EpisodeItem[], epIndex: number): void;
   /** The title screen's download button of a whole season. */
   seasonDlSheet(title: TitleRef, seasonId: number): void;
+  /** The start-up's per-title metadata (posters, air times) have arrived. */
+  metaArrived(): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
 }

@@ -12,6 +12,7 @@ import { $, afterFrame, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { html, setHTML } from '../core/html';
 import { CATALOG_CACHE_KEYS, K } from '../core/keys';
+import { Reg } from '../core/reg';
 import { closeAllOverlays, emptyBox, skelCards, toast } from '../core/ui';
 import { Diag } from '../diag/diag';
 import { N } from '../platform/bridge';
@@ -141,6 +142,7 @@ function startSources(forced: boolean): void {
     Data.metaLite(() => {
       dataNeededIds();
       arrived('meta');
+      Reg.emit('metaArrived');
     }),
   );
 }

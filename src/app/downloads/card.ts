@@ -42,16 +42,35 @@ export function dlNames(r: DownloadRecord, t: TitleRecord | undefined): { name: 
   return { name: (t ? deEnt(t.title) : '') || head || file || 'فایل', ep: rest || file };
 }
 
-/** The status line: status, sizes with the percentage, and while running the speed and connections. */
-export function dlStatusLine(r: DownloadRecord): string {
+/** The pieces of the status line; sizes apart, so that markup can keep each one's direction. */
+function statusParts(r: DownloadRecord): Array<string | { size: string }> {
   const total = num(r.total);
   const running = dlRunning(r);
-  let s = DL.statusText(r.status);
+  const out: Array<string | { size: string }> = [DL.statusText(r.status)];
   if (total > 0)
-    s += ' • ' + fmtBytes(num(r.bytes)) + ' از ' + fmtBytes(total) + ' (' + fa(dlPercent(r)) + '٪)';
-  if (running && num(r.speed) > 0) s += ' • ' + fmtBytes(num(r.speed)) + '/ث';
-  if (running && num(r.conns) > 1) s += ' • ' + fa(num(r.conns)) + ' اتصال';
-  return s;
+    out.push(
+      ' • ',
+      { size: fmtBytes(num(r.bytes)) },
+      ' از ',
+      { size: fmtBytes(total) },
+      ' (' + fa(dlPercent(r)) + '٪)',
+    );
+  if (running && num(r.speed) > 0) out.push(' • ', { size: fmtBytes(num(r.speed)) + '/ث' });
+  if (running && num(r.conns) > 1) out.push(' • ' + fa(num(r.conns)) + ' اتصال');
+  return out;
+}
+
+/** The status line: status, sizes with the percentage, and while running the speed and connections. */
+export function dlStatusLine(r: DownloadRecord): string {
+  return statusParts(r)
+    .map((p) => (typeof p === 'string' ? p : p.size))
+    .join('');
+}
+
+/** The status line as markup: a size such as "۵٫۰ MB" is isolated, or its Latin unit would pull
+ * the Persian digits after it into its own left-to-right run. */
+function statusHTML(r: DownloadRecord): Html {
+  return html`${statusParts(r).map((p) => (typeof p === 'string' ? p : html`<bdi>${p.size}</bdi>`))}`;
 }
 
 function btn(act: string, id: string, icon: 'play' | 'close' | 'download', label: string): Html {
@@ -79,9 +98,7 @@ export function dlCardHTML(r: DownloadRecord, t: TitleRecord | undefined, poster
     img,
   )}${done ? html`<span class="dl-okmark">${ic('check')}</span>` : ''}</span><div class="dl-body"><div class="dl-name"><b>${name}</b>${
     badge ? html`<span class="badge muted dl-q">${badge}</span>` : ''
-  }</div>${ep ? html`<div class="dl-ep">${ep}</div>` : ''}<div class="dl-bar"><i style="width:${pct}%"></i></div><div class="dl-st">${dlStatusLine(
-    r,
-  )}</div>${err ? html`<div class="dl-err">${err}</div>` : ''}<div class="dl-btns">${done ? btn('open', id, 'play', 'پخش') : ''}${
+  }</div>${ep ? html`<div class="dl-ep">${ep}</div>` : ''}<div class="dl-bar"><i style="width:${pct}%"></i></div><div class="dl-st">${statusHTML(r)}</div>${err ? html`<div class="dl-err">${err}</div>` : ''}<div class="dl-btns">${done ? btn('open', id, 'play', 'پخش') : ''}${
     running ? btn('stop', id, 'close', 'توقف') : ''
   }${s === 2 ? btn('resume', id, 'download', 'ادامه') : ''}${done ? iconBtn('info', id, 'info', 'اطلاعات فایل') : ''}${
     t

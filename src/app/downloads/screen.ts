@@ -125,7 +125,7 @@ function act(view: HTMLElement, name: string, id: string): void {
 
 /** Paints the screen from the host's list, without touching the poll. */
 export function renderDownloads(view: HTMLElement): void {
-  const speed = DL.speed > 0 ? ' • سرعت کل ' + fmtBytes(DL.speed) + '/ث' : '';
+  const speed = DL.speed > 0 ? html` • سرعت کل <bdi>${fmtBytes(DL.speed) + '/ث'}</bdi>` : '';
   const free = DL.free ? ' • فضای آزاد ' + DL.free : '';
   setHTML(
     view,

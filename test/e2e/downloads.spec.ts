@@ -215,6 +215,35 @@ test.describe('downloads', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an older host: the older engine starts it, notifies, and its download is deleted through removeDownload', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const t = await pickTitle(site);
+    await openApp(page, site, {
+      hostConfig: { lack: ['dlStart', 'dlRemove', 'dlConns', 'dlConnsGet'], dlRate: 200_000 },
+      storage: await signedIn(site),
+      hash: '#/movie/' + t.id,
+    });
+    const ep = t.items[0].title || 'قسمت ۱';
+    await page.locator('#epList [data-ep="0"] [data-act="dl"]').click();
+    await page.locator('#dlQs [data-i]', { hasText: '720p' }).click();
+    await expect(page.locator('#toast')).toHaveText('دانلود شروع شد: 720p • ' + ep);
+    const start = (await hostCalls(page, 'download'))[0];
+    expect(start.args).toEqual([t.items[0].q720, 'PeliNora/' + t.slug, `pn${t.sid}-e01-720p.webm`]);
+    expect((await hostCalls(page, 'notify'))[0].args[0]).toBe('دانلود پلی نورا');
+    await page.locator('#tabbar [data-route="downloads"]').click();
+    await expect(page.locator('#dlConns')).toHaveText('۴ اتصال');
+    const card = group(page, 'آماده تماشا').locator('.dl-card');
+    await expect(card).toHaveCount(1, { timeout: 10_000 });
+    await expect(card.locator(`a[href="#/movie/${t.id}"]`)).toHaveCount(1);
+    await card.locator('[data-act="del"]').click();
+    await expect(page.locator('.dl-card')).toHaveCount(0, { timeout: 400 });
+    expect((await hostCalls(page, 'removeDownload')).map((c) => c.args[0])).toEqual(['1001']);
+    expect(errors).toEqual([]);
+  });
+
   test('the poll runs only while the screen is shown', async ({ page, site, errors }) => {
     await openApp(page, site, { hostConfig: {}, hash: '#/downloads' });
     const listed = async () => (await hostCalls(page, 'listDownloads')).length;

@@ -3,6 +3,7 @@ import { net, reply, resetNet } from './catalog-fake-net';
 
 vi.mock('../../src/app/platform/request', async () => (await import('./catalog-fake-net')).fakeRequest);
 
+import { Data } from '../../src/app/catalog/data';
 import { buildMaps, D } from '../../src/app/catalog/model';
 import { fname } from '../../src/app/core/format';
 import { raw, setHTML } from '../../src/app/core/html';
@@ -20,8 +21,8 @@ import {
 } from '../../src/app/downloads/folders';
 import { installDownloads } from '../../src/app/downloads/install';
 import { DL, onDownloadUpdate, onStorageGranted } from '../../src/app/downloads/manager';
-import { seriesFromDownload } from '../../src/app/downloads/match';
-import { _resetPosters } from '../../src/app/downloads/posters';
+import { dlPoster, seriesFromDownload } from '../../src/app/downloads/match';
+import { _resetPosters, dlEnsurePosters, dlFillMissing } from '../../src/app/downloads/posters';
 import { dlSignature, downloadsScreen, pollRunning } from '../../src/app/downloads/screen';
 import { seasonDlSheet } from '../../src/app/downloads/sheets';
 import { bindHost } from '../../src/app/platform/bridge';
@@ -428,5 +429,97 @@ describe('downloads screen', () => {
 
   it('signature: id, status and whole megabytes', () => {
     expect(dlSignature([{ id: 'f1', status: 1, bytes: 1572864 }, { id: 2 }])).toBe('[["f1",1,2],[2,null,0]]');
+  });
+});
+
+describe('posters', () => {
+  it('the folder map first; else the title poster, then kept in the map', () => {
+    catalogue([{ id: 3, title: 'T', slug: 't', thumb_url: 'https://x.test/t.jpg' }]);
+    const t = D.byId['3'];
+    expect(dlPoster({ sub: 'PeliNora/t' }, t)).toBe('https://x.test/t.jpg');
+    expect(dlMeta('PeliNora/t')).toEqual({ s: 3, p: 'https://x.test/t.jpg', t: 'T' });
+    dlSave('PeliNora/t', 0, 'https://x.test/own.jpg', '');
+    expect(dlPoster({ sub: 'PeliNora/t' }, t)).toBe('https://x.test/own.jpg');
+    expect(dlPoster({ sub: 'PeliNora/none' }, undefined)).toBe('');
+  });
+
+  it('from the site: at most 4 folders, one at a time, each asked once in a run; only http(s) links kept', () => {
+    dlSave('PeliNora/has-poster', 1, 'https://x.test/p.jpg', '');
+    const subs = ['ab', 'has-poster', 'one-a', 'two-b', 'three-c', 'four-d', 'five-e'];
+    const list = subs.map((s, i) => ({ id: 'f' + i, sub: 'PeliNora/' + s }));
+    dlFillMissing(list);
+    expect(net.pending.map((p) => p.url)).toEqual([
+      'https://site.test/wp-json/wp/v2/movie?slug=one-a&_fields=id,featured_media,title',
+    ]);
+    reply('slug=one-a', null, [{ id: 5, featured_media: 77 }]);
+    reply('media?include=77', null, [
+      { id: 77, media_details: { sizes: { medium: { source_url: 'https://x.test/m.jpg' } } } },
+    ]);
+    reply('slug=two-b', new Error('net'));
+    reply('slug=three-c', null, [{ id: 6, featured_media: 0 }]);
+    reply('slug=four-d', null, [{ id: 7, featured_media: 78 }]);
+    reply('media?include=78', null, [{ id: 78, source_url: 'javascript:alert(1)' }]);
+    expect(net.pending).toEqual([]);
+    expect(dlMeta('PeliNora/one-a')).toEqual({ s: 5, p: 'https://x.test/m.jpg', t: '' });
+    expect(dlMeta('PeliNora/four-d')).toBeUndefined();
+    dlFillMissing(list);
+    expect(net.pending.map((p) => p.url)).toEqual([
+      'https://site.test/wp-json/wp/v2/movie?slug=five-e&_fields=id,featured_media,title',
+    ]);
+    reply('slug=five-e', null, []);
+    dlFillMissing(list);
+    expect(net.pending).toEqual([]);
+  });
+
+  it('through the catalogue: the metadata once, then the media ids seen meanwhile', () => {
+    catalogue([
+      { id: 1, title: 'No Meta', slug: 'no-meta' },
+      { id: 2, title: 'Has Mid', slug: 'has-mid' },
+      { id: 3, title: 'Has Thumb', slug: 'has-thumb', thumb_url: 'https://x.test/t.jpg' },
+    ]);
+    D.meta = { '2': { cats: [], mid: 50, at: '' } };
+    let metaDone: (() => void) | null = null;
+    const meta = vi.spyOn(Data, 'metaLite').mockImplementation((done) => {
+      metaDone = () => done?.();
+    });
+    const media = vi.spyOn(Data, 'mediaLite').mockImplementation((_ids, done) => done?.());
+    const list = ['no-meta', 'has-mid', 'has-thumb'].map((s) => ({ sub: 'PeliNora/' + s }));
+    dlEnsurePosters(list);
+    dlEnsurePosters(list);
+    expect(meta).toHaveBeenCalledTimes(1);
+    expect(media).not.toHaveBeenCalled();
+    metaDone!();
+    expect(media).toHaveBeenCalledTimes(1);
+    expect(media.mock.calls[0][0]).toEqual([50]);
+    dlEnsurePosters(list);
+    expect(meta).toHaveBeenCalledTimes(1);
+    expect(media).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('hostile texts', () => {
+  it('the texts of a download reach the card and the info sheet as text', () => {
+    const probe = `"'><x-probe>&`;
+    const rec = {
+      id: probe,
+      status: 4,
+      title: probe + ' — ' + probe,
+      filename: probe,
+      err: probe,
+      file: probe,
+      sub: probe,
+    };
+    bindHost({ listDownloads: () => JSON.stringify([rec]) });
+    installDownloads();
+    addScreen(downloadsScreen);
+    location.hash = '#/downloads';
+    route();
+    const view = document.getElementById('view') as HTMLElement;
+    expect(view.querySelector('x-probe')).toBeNull();
+    expect(view.querySelector('.dl-name b')?.textContent).toBe(probe);
+    expect(view.querySelector('.dl-err')?.textContent).toBe(probe);
+    (view.querySelector('[data-act="info"]') as HTMLElement).click();
+    expect(document.querySelector('#sheetBody x-probe')).toBeNull();
+    expect(document.querySelector('.dl-path')?.textContent).toBe(probe);
   });
 });

@@ -110,10 +110,7 @@ export function dlEnsurePosters(list: DownloadRecord[]): void {
       }
       continue;
     }
-    if (!D.media[String(mid)] && !dlPostTry['m' + mid]) {
-      dlPostTry['m' + mid] = true;
-      ids.push(mid);
-    }
+    if (!D.media[String(mid)] && !dlPostTry['m' + mid] && ids.indexOf(mid) < 0) ids.push(mid);
   }
   if (!wantMeta && !ids.length) return;
   dlPostBusy = true;
@@ -125,6 +122,9 @@ export function dlEnsurePosters(list: DownloadRecord[]): void {
     });
     return;
   }
+  // Media ids are marked only once they are asked for: ids met while the metadata run was
+  // scheduled are collected again by the call that follows it.
+  for (const mid of ids) dlPostTry['m' + mid] = true;
   Data.mediaLite(ids, () => {
     dlPostBusy = false;
     rerouteDownloads();

@@ -276,7 +276,7 @@ describe('starting downloads', () => {
   it('without an engine the link goes to the browser', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     expect(DL.add('https://x.test/e1.webm', ref, { title: 'E' }, '480p')).toBe(true);
-    expect(open).toHaveBeenCalledWith('https://x.test/e1.webm', '_blank');
+    expect(open.mock.calls.map((c) => c.slice(0, 2))).toEqual([['https://x.test/e1.webm', '_blank']]);
     expect(toastText()).toBe('دانلود از طریق مرورگر آغاز شد');
   });
 });

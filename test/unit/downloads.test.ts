@@ -427,6 +427,23 @@ describe('downloads screen', () => {
     expect(listed()).toBe(left);
   });
 
+  it('the start-up metadata and single updates repaint the screen only while it is shown', () => {
+    const calls = show([{ id: 'f1', status: 1, ts: 1 }]);
+    const listed = () => calls.filter((c) => c[0] === 'listDownloads').length;
+    let n = listed();
+    Reg.emit('metaArrived');
+    expect(listed()).toBe(n + 1);
+    onDownloadUpdate({ id: 'f1', status: 2 });
+    expect(listed()).toBe(n + 2);
+    location.hash = '#/home';
+    route();
+    n = listed();
+    Reg.emit('metaArrived');
+    onDownloadUpdate({ id: 'f1', status: 4 });
+    onDownloadUpdate({ items: [] });
+    expect(listed()).toBe(n);
+  });
+
   it('signature: id, status and whole megabytes', () => {
     expect(dlSignature([{ id: 'f1', status: 1, bytes: 1572864 }, { id: 2 }])).toBe('[["f1",1,2],[2,null,0]]');
   });

@@ -23,6 +23,7 @@ import { appendHTML, html, raw, setHTML } from './core/html';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
 import { install as installDiag } from './diag/diag';
+import { downloadsScreen, installDownloads, onDownloadUpdate, onStorageGranted } from './downloads/install';
 import { aboutScreen } from './info/about';
 import { rulesScreen } from './info/rules';
 import { favoritesScreen, installLibrary, newEpisodeCallbacks } from './library/install';
@@ -67,6 +68,7 @@ const SCREENS: Screen[] = [
   playScreen,
   rulesScreen,
   aboutScreen,
+  downloadsScreen,
 ];
 SCREENS.forEach(addScreen);
 
@@ -80,6 +82,7 @@ Reg.on('bindComments', bindComments);
 installPlayer();
 Reg.on('forcedBoot', () => boot(true));
 installDiag();
+installDownloads();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -171,6 +174,8 @@ function installCallbacks(table: PNAppCallbacks): void {
 callbacks.bootReady = bootReady;
 Object.assign(callbacks, newEpisodeCallbacks);
 callbacks.onPlayerReturn = Player.onPlayerReturn;
+callbacks.onDownloadUpdate = onDownloadUpdate;
+callbacks.onStorageGranted = onStorageGranted;
 installCallbacks(callbacks);
 
 // ---- connection hints for an origin set at run time ------------------------------------------

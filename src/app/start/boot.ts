@@ -162,6 +162,7 @@ function startSources(forced: boolean): void {
     Data.metaLite(() => {
       dataNeededIds();
       arrived('meta');
+      Reg.emit('metaArrived');
     }),
   );
 }

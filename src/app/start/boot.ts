@@ -185,6 +185,7 @@ function retryFailed(now?: boolean): void {
       Data.metaLite(() => {
         dataNeededIds();
         soft();
+        Reg.emit('metaArrived');
       }),
     );
   if (has('index') && D.ready) run(() => Data.index(onIndex, true));

@@ -2,7 +2,7 @@
 // and app information; the site's answer, or the first delivery of the run, repaints the screens
 // that show them.
 import type { RouteRecord } from '../contracts/pn';
-import { type AppInfo, isRec, nv, P, type PollSet, QX, repaint, type ScoreTuple } from './core';
+import { type AppInfo, isRec, notePaint, nv, P, type PollSet, QX, repaint, type ScoreTuple } from './core';
 import { paintExtras } from './movie';
 import { stopRefresh } from './polls';
 
@@ -59,6 +59,7 @@ export function seedFromCache(): void {
 
 /** Hook onRoute: the poll refresh runs only while the poll screen shows. */
 export function onRoute(r: RouteRecord): void {
+  notePaint();
   if (r && r.name === 'poll') return;
   stopRefresh();
 }

@@ -249,8 +249,18 @@ test('hostile person names stay text on the rails, in the sheets and on #/chars/
   await peopleShown(page);
   await expect(page.locator('#hubChars .pc-n').first()).toHaveText(movie.chars[0].name);
   await expect(page.locator('#hubStaff .pc-n').first()).toHaveText(movie.staff[0].name);
+  await page.evaluate(() => {
+    const el = document.querySelector('#hubChars') as HTMLElement;
+    window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64);
+  });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: SHOTS + 'hostile-rails.png' });
+  expect(await overflowing(page, '#hubPeople *')).toEqual([]);
   await page.locator('#hubChars .pc').first().click();
   await expect(page.locator('#sheetBody .ps-n')).toHaveText(movie.chars[0].name);
+  await sheetSettled(page);
+  await page.screenshot({ path: SHOTS + 'hostile-sheet.png' });
+  expect(await overflowing(page, '#sheetBody *')).toEqual([]);
   await expect(page.locator('#sheetBody .ps-jp')).toHaveText(movie.chars[0].jp);
   await page.goBack();
   await page.locator('#hubStaff .pc').first().click();

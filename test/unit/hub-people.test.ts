@@ -19,6 +19,7 @@ import {
   staffRailHTML,
   staffSheetHTML,
 } from '../../src/hub/people';
+import { peopleBlock } from '../../src/hub/people-block';
 
 const PROBE = `'><x-probe>&`;
 let catalog: Record<string, { id: number; title: string }> = {};
@@ -163,6 +164,40 @@ describe('rails', () => {
       staffRailHTML({ id: 7, staff: [{ id: 5, name: 'S', roles: ['Director', 'Storyboard', 'Music'] }] }),
     );
     expect(box.querySelector('.pc-r')!.textContent).toBe('Director، Storyboard');
+  });
+});
+
+describe('the block on the title screen', () => {
+  const rec: MovieRec = { id: 7, info: { kind_fa: 'OVA' }, chars: chars(2), staff: [{ id: 1, name: 'S' }] };
+
+  it('goes before the comments, once however often it is painted, and its taps open one sheet', () => {
+    const view = put(
+      html`<div class="mv-body"><section id="hubScores"></section><section id="cmtSec"></section></div>`,
+    );
+    QX.movie['7'] = rec;
+    peopleBlock(view, 7, rec);
+    peopleBlock(view, 7, rec);
+    expect(view.querySelectorAll('#hubPeople')).toHaveLength(1);
+    expect(Array.from(view.querySelectorAll('.mv-body > *')).map((e) => e.id)).toEqual([
+      'hubScores',
+      'hubPeople',
+      'cmtSec',
+    ]);
+    expect(Array.from(view.querySelectorAll('#hubPeople > section')).map((e) => e.id)).toEqual([
+      'hubInfo',
+      'hubChars',
+      'hubStaff',
+    ]);
+    (view.querySelector('[data-si="0"]') as HTMLElement).click();
+    expect(sheets).toHaveLength(1);
+  });
+
+  it('goes at the end without a comments section, and is left out when there is nothing to show', () => {
+    const view = put(html`<div class="mv-body"><p id="last"></p></div>`);
+    peopleBlock(view, 7, { id: 7, info: [], chars: [], staff: [] });
+    expect(view.querySelector('#hubPeople')).toBeNull();
+    peopleBlock(view, 7, rec);
+    expect(view.querySelector('.mv-body')!.lastElementChild!.id).toBe('hubPeople');
   });
 });
 

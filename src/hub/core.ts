@@ -46,7 +46,8 @@ export interface MovieRec {
   title?: string;
   my?: number;
   scores?: Rec;
-  info?: Rec;
+  /** The site sends an empty map as [] (PHP). */
+  info?: Rec | unknown[];
   [k: string]: unknown;
 }
 

@@ -26,6 +26,7 @@ import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
 import { Store } from './platform/store';
 import { boot, bootReady, dataNeededIds } from './start/boot';
 import { paintSoon } from './start/paint';
+import { resumeAtStart } from './start/resume';
 import { installStandIns } from './start/stand-ins';
 import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
@@ -185,6 +186,7 @@ function whenParsed(fn: () => void): void {
 // The top of the home screen as it was last drawn goes on the glass at once; start-up adopts or
 // replaces it once the catalogue is read. It waits for that frame to be drawn: its own work
 // would otherwise hold the frame back.
+resumeAtStart();
 const opening = parseHash();
 const snapped = opening.name === 'home' && showHomeSnap($('#view'));
 if (snapped) applyLook(opening);

@@ -1,6 +1,7 @@
 // The weekly schedule screen: this season's airing titles grouped by weekday, one day at a time,
 // as a grid of cards that carry their air times.
 import type { RouteRecord, Screen } from '../../contracts/pn';
+import { $, listen } from '../core/dom';
 import { fa, ic, norm } from '../core/format';
 import { html, join, setHTML } from '../core/html';
 import { bindCards, cardHTML } from '../ui/cards';
@@ -37,7 +38,9 @@ export function pickedDay(groups: WeeklyGroup[], d: unknown): number {
 
 export function weekly(view: HTMLElement, r: RouteRecord): void {
   const groups = weeklyGroups();
-  const picked = pickedDay(groups, r.q ? r.q.d : undefined);
+  // Coming back brings the day that was chosen, over the route's own.
+  const placed = r.place && r.place.day != null ? dayOfQuery(String(r.place.day)) : null;
+  const picked = placed !== null ? placed : pickedDay(groups, r.q ? r.q.d : undefined);
   const day = groups[picked];
   const cards = day?.items.length
     ? join(day.items.map((t) => cardHTML(t, { air: true })))
@@ -55,7 +58,18 @@ ${weekPillsHTML(groups, picked, 'wkPills')}
   lazyIt(view);
   bindCards(view);
   weeklyBind(view, '#wkGrid', '#wkPills', true);
+  // Only a day the user chose is part of the place: the day shown by default follows the data.
+  const row = $('#wkPills', view);
+  if (row) {
+    if (placed !== null) row.setAttribute(CHOSEN, '');
+    listen(row, 'click', (e: Event) => {
+      const t = e.target as Element | null;
+      if (t?.closest?.('[data-wd]')) row.setAttribute(CHOSEN, '');
+    });
+  }
 }
+
+const CHOSEN = 'data-chosen';
 
 export const weeklyScreen: Screen = {
   name: 'weekly',
@@ -64,4 +78,11 @@ export const weeklyScreen: Screen = {
   title: 'پلی نورا',
   live: true,
   catalog: true,
+  place: {
+    save() {
+      const on = $('#wkPills[' + CHOSEN + '] .wd-pill.on');
+      const day = on ? dayOfQuery(on.getAttribute('data-wd')) : null;
+      return day === null ? {} : { day };
+    },
+  },
 };

@@ -322,6 +322,12 @@ test.describe('a start soon after the page went to the background reopens its sc
     await expect(page).toHaveURL(/#\/browse\?f=airing$/);
     await expect(page.locator('#bq')).toHaveValue('ا');
     await expect(page.locator('.arch-chips .chip.on')).toHaveAttribute('data-f', 'airing');
+    // A reload of the entry comes back to its place too.
+    await settle(page, '#archRes .grid > .card');
+    const y = await scrollTo(page, 900);
+    await page.reload();
+    await expect(page.locator('#bq')).toHaveValue('ا');
+    await expect.poll(() => page.evaluate(() => window.pageYOffset)).toBe(y);
     await page.goto(site.url + '/?again=1#/weekly');
     await page.waitForSelector('#wkGrid');
     await expect(page).toHaveURL(/#\/weekly$/);

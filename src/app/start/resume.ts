@@ -65,7 +65,11 @@ export function resumeAtStart(now: number = Date.now()): void {
   planned = null;
   let got: ReturnType<typeof resumeOf> = null;
   try {
-    got = resumeOf(readKept(Store.get<unknown>(K.place, null)), now, hashNow(), entryOf(history.state));
+    const hash = hashNow();
+    const entry = entryOf(history.state);
+    // A start with a hash in a new entry (a link, the usual first load) takes nothing: no read.
+    if (hash && !entry) return;
+    got = resumeOf(readKept(Store.get<unknown>(K.place, null)), now, hash, entry);
   } catch (_) {
     got = null;
   }

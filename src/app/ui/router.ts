@@ -136,9 +136,10 @@ let heading: Place | null = null;
 
 /**
  * Where the screen on display is now: its offset (the one a restore in progress is heading for),
- * the link at the top of the screen and what its descriptor adds; null before any screen is painted.
+ * the link at the top of the screen (unless anchor is false: an in-place repaint needs none) and
+ * what its descriptor adds; null before any screen is painted.
  */
-export function placeNow(): Place | null {
+export function placeNow(anchor = true): Place | null {
   if (!shown) return null;
   if (pending && pending.entry === shownEntry) return pending.place;
   let extra: Record<string, unknown> = {};
@@ -149,7 +150,7 @@ export function placeNow(): Place | null {
   }
   // During a restore the offset (and its link) is still the one it heads for.
   if (restoreTarget() !== null && heading) return cleanPlace({ ...heading, ...extra, y: heading.y });
-  const at = shownWithData ? anchorOf($('#view')) : null;
+  const at = anchor && shownWithData ? anchorOf($('#view')) : null;
   return cleanPlace({ ...extra, ...at, y: scrollY() });
 }
 
@@ -190,15 +191,16 @@ export function route(keep?: unknown): void {
       /* older web views restore nothing themselves */
     }
   }
+  const entry = ensureEntry();
+  // Another entry: the old screen's place is kept under its own, and this one's comes back.
+  const moved = entry !== shownEntry || !entry;
   // Where the screen on the glass is, taken before anything changes.
-  const was = placeNow();
+  const was = placeNow(moved);
+  const wasRestoring = restoreTarget() !== null;
   cancelRestore();
   // A new screen closes every layer over the old one; an in-place refresh keeps them.
   if (!inPlace) closeLayers();
   const r = parseHash();
-  const entry = ensureEntry();
-  // Another entry: the old screen's place is kept under its own, and this one's comes back.
-  const moved = entry !== shownEntry || !entry;
   if (moved && shownEntry) keepPlace(shownEntry, was);
   let place: Place | null = null;
   let restoring = false;
@@ -208,7 +210,11 @@ export function route(keep?: unknown): void {
   } else if (moved) {
     place = placeOf(entry);
     restoring = !!place;
-  } else if (inPlace) place = was;
+  } else if (inPlace) {
+    // An in-place repaint keeps the live place, and a restore still under way goes on.
+    place = was;
+    restoring = wasRestoring;
+  }
   pending = null;
   cur = r;
   const scr = screenOf(r.name);

@@ -41,19 +41,47 @@ export function freshState(s: unknown): unknown {
   return out;
 }
 
-/** The current entry's id, given to it first when it has none. */
-export function ensureEntry(): string {
+function newId(): string {
+  seq++;
+  return Date.now().toString(36) + '.' + seq.toString(36);
+}
+
+/** The current entry's id, given to it first (this one when given) when it has none. */
+export function ensureEntry(given?: string): string {
   const s = state();
   const have = entryOf(s);
   if (have) return have;
-  seq++;
-  const id = Date.now().toString(36) + '.' + seq.toString(36);
+  const id = given || newId();
   try {
     history.replaceState({ ...(isRecord(s) ? s : {}), [ENTRY]: id }, '', location.href);
   } catch (_) {
     return '';
   }
   return entryOf(state()) === id ? id : '';
+}
+
+/**
+ * The current entry's id; one it has none of is written into its state once the next frame is out
+ * (start-up's first paint spends nothing on it), unless the page has moved to another entry by then.
+ */
+export function entryLater(): string {
+  const have = entryOf(state());
+  if (have) return have;
+  const id = newId();
+  let href = '';
+  try {
+    href = location.href;
+  } catch (_) {
+    return '';
+  }
+  afterFrame(() => {
+    try {
+      if (location.href === href && !entryOf(state())) ensureEntry(id);
+    } catch (_) {
+      /* the entry simply has no place to come back to */
+    }
+  });
+  return id;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   cancelRestore,
   cleanPlace,
   ensureEntry,
+  entryLater,
   freshState,
   keepPlace,
   placeOf,
@@ -191,7 +192,8 @@ export function route(keep?: unknown): void {
       /* older web views restore nothing themselves */
     }
   }
-  const entry = ensureEntry();
+  // The start's first paint leaves writing the entry's id until its frame is out.
+  const entry = !shown && inPlace ? entryLater() : ensureEntry();
   // Another entry: the old screen's place is kept under its own, and this one's comes back.
   const moved = entry !== shownEntry || !entry;
   // Where the screen on the glass is, taken before anything changes.

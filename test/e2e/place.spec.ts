@@ -273,6 +273,30 @@ async function startLater(browser: Browser, site: SiteHandle, state: unknown, la
   return page;
 }
 
+test('back to a title screen brings its season and scroll offset back, with a sheet over it not kept', async ({
+  page,
+  site,
+  errors,
+}) => {
+  const id = titleWithSeasons(site);
+  const left = await leaveOnTitle(page, site, id);
+  // Only the place says which season it was: the title's remembered season is forgotten.
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('pn_sz_')) localStorage.removeItem(k);
+  });
+  await page.evaluate(() => (window as any).PN.sheet((window as any).PN.html`<p id="probeSheet">x</p>`));
+  await page.evaluate(() => (window as any).PN.go('/weekly'));
+  await expect(page).toHaveURL(/#\/weekly$/);
+  await page.waitForSelector('#wkGrid');
+  expect(await page.evaluate(() => window.pageYOffset)).toBe(0);
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`#/movie/${id}$`));
+  await expect(page.locator('#szStrip .szc.on')).toHaveAttribute('data-sid', left.season);
+  await expect.poll(() => page.evaluate(() => window.pageYOffset)).toBe(left.y);
+  expect(await page.locator('#probeSheet:visible').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test.describe('a start soon after the page went to the background reopens its screen', () => {
   test('within 30 minutes the title screen comes back with its season; after 31, home', async ({
     page,

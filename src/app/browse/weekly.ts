@@ -36,6 +36,9 @@ export function pickedDay(groups: WeeklyGroup[], d: unknown): number {
   return groups[today]?.items.length ? today : firstNonEmpty(groups);
 }
 
+/** Set on the pills once the user chose a day there (or the day came back with the place). */
+const CHOSEN = 'data-chosen';
+
 export function weekly(view: HTMLElement, r: RouteRecord): void {
   const groups = weeklyGroups();
   // Coming back brings the day that was chosen, over the route's own.
@@ -68,8 +71,6 @@ ${weekPillsHTML(groups, picked, 'wkPills')}
     });
   }
 }
-
-const CHOSEN = 'data-chosen';
 
 export const weeklyScreen: Screen = {
   name: 'weekly',

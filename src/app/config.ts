@@ -56,3 +56,8 @@ export const API: string = SITE + '/wp-json';
 export const APP_BASE: string = API + '/pelinora-app/v1';
 export const VER = '1.1.0';
 export const PNB_KEY: string = __PNB_KEY__;
+/**
+ * A start without a hash within this time of the page last going to the background reopens the
+ * screen it showed, where it was; a later start opens home.
+ */
+export const RESUME_WITHIN_MS = 30 * 60e3;

@@ -36,6 +36,7 @@ import { playScreen } from './player/play-route';
 import { installPlayer, Player } from './player/player';
 import { boot, bootReady, dataNeededIds } from './start/boot';
 import { paintSoon, repaintWhen } from './start/paint';
+import { resumeAtStart } from './start/resume';
 import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
@@ -211,6 +212,7 @@ function whenParsed(fn: () => void): void {
 // The top of the home screen as it was last drawn goes on the glass at once; start-up adopts or
 // replaces it once the catalogue is read. It waits for that frame to be drawn: its own work
 // would otherwise hold the frame back.
+resumeAtStart();
 const opening = parseHash();
 const snapped = opening.name === 'home' && showHomeSnap($('#view'));
 if (snapped) applyLook(opening);

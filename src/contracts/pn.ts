@@ -14,6 +14,25 @@ export interface RouteRecord {
   q: Record<string, string>;
   /** The hash without "#" and one optional "/", query included, not decoded. */
   path: string;
+  /**
+   * Where this screen was, when the paint comes back to it (back, a later start, an in-place
+   * repaint); absent on a new navigation, which starts at the top.
+   */
+  place?: Place;
+}
+
+/** Where a screen was: its scroll offset and what its descriptor's place.save() added. */
+export interface Place {
+  y: number;
+  [key: string]: unknown;
+}
+
+/** A screen's part in coming back to where the user was. */
+export interface ScreenPlace {
+  /** The screen's own state worth coming back to (plain values), read while it is on display. */
+  save?(): Record<string, unknown>;
+  /** Whether the route can still be shown (read with the cached catalogue); a later start opens home when not. */
+  exists?(r: RouteRecord): boolean;
 }
 
 /** A screen: paints into the (already emptied) view. */
@@ -42,6 +61,11 @@ export interface Screen {
   ownsView?: boolean;
   /** Stops what the screen runs (timers, polls, players) when the route moves to another screen. */
   leave?: () => void;
+  /**
+   * Declared: a later start may reopen the screen where it was ({} for its scroll offset alone).
+   * Back brings every screen's scroll offset back, declared or not.
+   */
+  place?: ScreenPlace;
 }
 
 export type ToastKind = 'ok' | 'err';

@@ -117,6 +117,20 @@ describe('paged grid', () => {
     expect(host().querySelector('.grid-end')?.textContent ?? null).toBe(end);
   });
 
+  it.each([
+    [3, 25, 25, null],
+    [2, 25, 20, 'نمایش بیشتر (۵)'],
+    [0, 25, 10, 'نمایش بیشتر (۱۵)'],
+  ])('coming back with %i pages of a list of %i shows %i cards', (pages, n, shown, button) => {
+    gridWithMore(host(), many(n), 10, pages);
+    expect(host().querySelectorAll('.grid .card').length).toBe(shown);
+    expect(host().querySelector('[data-more]')?.textContent ?? null).toBe(button);
+    if (button) {
+      (host().querySelector('[data-more]') as HTMLElement).click();
+      expect(host().querySelectorAll('.grid .card').length).toBe(Math.min(n, shown + 10));
+    }
+  });
+
   it('pages through the newest list only after the host is filled again', () => {
     gridWithMore(host(), many(100), 10);
     gridWithMore(host(), many(15), 10);

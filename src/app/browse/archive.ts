@@ -139,13 +139,20 @@ function drawFirstScreenFirst(host: HTMLElement, first: number): void {
   });
 }
 
-function fill(host: HTMLElement, key: string, text: string, order: ArchiveOrder, search?: boolean): void {
+function fill(
+  host: HTMLElement,
+  key: string,
+  text: string,
+  order: ArchiveOrder,
+  search?: boolean,
+  back?: { pages: number; y: number },
+): void {
   if (search) toResultsStart(host);
   // Only from the top of the page (or of the results) is the first screen the first cards; an
-  // in-place repaint further down draws everything at once. Read before the cards go in, while
-  // layout is still clean.
+  // in-place repaint further down, or a return to a place down the list, draws everything at
+  // once. Read before the cards go in, while layout is still clean.
   let first = 0;
-  if (search || window.pageYOffset === 0) {
+  if (search || (window.pageYOffset === 0 && !(back && back.y > 0))) {
     try {
       const box = host.getBoundingClientRect();
       first = firstScreenCards(
@@ -158,8 +165,20 @@ function fill(host: HTMLElement, key: string, text: string, order: ArchiveOrder,
       first = 0;
     }
   }
-  gridWithMore(host, pickTitles(key, text, order), ARCHIVE_PAGE);
+  gridWithMore(host, pickTitles(key, text, order), ARCHIVE_PAGE, back ? back.pages : 1);
   drawFirstScreenFirst(host, first);
+}
+
+/** Pages of results brought back at most (the catalogue fills far fewer). */
+const PAGES_MAX = 40;
+
+/** The place of the archive on display: the search text as typed and the pages of results shown. */
+function archivePlace(): Record<string, unknown> {
+  const input = $<HTMLInputElement>('#bq');
+  const host = $('#archRes');
+  if (!input || !host) return {};
+  const cards = host.querySelectorAll('.grid > .card').length;
+  return { q: input.value, pages: Math.max(1, Math.ceil(cards / ARCHIVE_PAGE)) };
 }
 
 /** The chip, order and search markup; the result area is filled after it is set. */
@@ -196,7 +215,11 @@ export function browse(view: HTMLElement, r: RouteRecord): void {
   const key = q.f ? String(q.f) : 'all';
   const order: ArchiveOrder = q.sort === 'az' ? 'az' : 'new';
   const keepTyped = typed.path === r.path && typed.path !== '';
-  const text = keepTyped ? typed.text : q.q ? String(q.q) : '';
+  // Coming back (or an in-place repaint) brings the text as it was typed and the pages shown.
+  const place = r.place;
+  const placedText = place && typeof place.q === 'string' ? place.q : null;
+  const text = keepTyped ? typed.text : placedText !== null ? placedText : q.q ? String(q.q) : '';
+  const pages = place ? Math.min(PAGES_MAX, Math.max(1, Math.floor(Number(place.pages)) || 1)) : 1;
   const refocus = keepTyped && typed.focus;
   if (!keepTyped) forgetTyped();
 
@@ -205,7 +228,7 @@ export function browse(view: HTMLElement, r: RouteRecord): void {
   const clear = $<HTMLButtonElement>('#bqClear', view);
   const host = $('#archRes', view);
   if (!input || !host) return;
-  fill(host, key, text, order);
+  fill(host, key, text, order, false, place ? { pages, y: place.y } : undefined);
 
   const remember = (): void => {
     typed.path = r.path;
@@ -309,9 +332,11 @@ export function browse(view: HTMLElement, r: RouteRecord): void {
   }
 }
 
+const place = { save: archivePlace };
+
 /** The archive answers three routes with one paint: the archive tab and the list and search links. */
 export const archiveScreens: Screen[] = [
-  { name: 'browse', paint: browse, tab: 'browse', title: 'آرشیو انیمهها', live: true, catalog: true },
-  { name: 'list', paint: browse, tab: 'browse', title: 'پلی نورا', live: true, catalog: true },
-  { name: 'search', paint: browse, tab: 'browse', title: 'پلی نورا', live: true, catalog: true },
+  { name: 'browse', paint: browse, tab: 'browse', title: 'آرشیو انیمهها', live: true, catalog: true, place },
+  { name: 'list', paint: browse, tab: 'browse', title: 'پلی نورا', live: true, catalog: true, place },
+  { name: 'search', paint: browse, tab: 'browse', title: 'پلی نورا', live: true, catalog: true, place },
 ];

@@ -284,4 +284,6 @@ export const homeScreen: Screen = {
   live: true,
   catalog: true,
   ownsView: true,
+  // Its scroll offset is all its place: the weekday shown goes with the markup the snapshot keeps.
+  place: {},
 };

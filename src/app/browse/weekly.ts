@@ -71,10 +71,15 @@ function notYet(view: HTMLElement): boolean {
   return false;
 }
 
+/** Set on the pills once the user chose a day there (or the day came back with the place). */
+const CHOSEN = 'data-chosen';
+
 export function weekly(view: HTMLElement, r: RouteRecord): void {
   const groups = weeklyGroups();
   if (!weekCount(groups) && notYet(view)) return;
-  const picked = pickedDay(groups, r.q ? r.q.d : undefined);
+  // Coming back brings the day that was chosen, over the route's own.
+  const placed = r.place && r.place.day != null ? dayOfQuery(String(r.place.day)) : null;
+  const picked = placed !== null ? placed : pickedDay(groups, r.q ? r.q.d : undefined);
   const day = groups[picked];
   const cards = day?.items.length
     ? join(day.items.map((t) => cardHTML(t, { air: true })))
@@ -92,6 +97,15 @@ ${weekPillsHTML(groups, picked, 'wkPills')}
   lazyIt(view);
   bindCards(view);
   weeklyBind(view, '#wkGrid', '#wkPills', true);
+  // Only a day the user chose is part of the place: the day shown by default follows the data.
+  const row = $('#wkPills', view);
+  if (row) {
+    if (placed !== null) row.setAttribute(CHOSEN, '');
+    listen(row, 'click', (e: Event) => {
+      const t = e.target as Element | null;
+      if (t?.closest?.('[data-wd]')) row.setAttribute(CHOSEN, '');
+    });
+  }
 }
 
 export const weeklyScreen: Screen = {
@@ -101,4 +115,11 @@ export const weeklyScreen: Screen = {
   title: 'پلی نورا',
   live: true,
   catalog: true,
+  place: {
+    save() {
+      const on = $('#wkPills[' + CHOSEN + '] .wd-pill.on');
+      const day = on ? dayOfQuery(on.getAttribute('data-wd')) : null;
+      return day === null ? {} : { day };
+    },
+  },
 };

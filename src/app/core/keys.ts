@@ -12,6 +12,11 @@ export const K = {
   catsOld: 'pn_cats3',
   /** Plain record v, site and html: the home screen's last markup, drawn first at the next start. */
   homeSnap: 'pn_home_snap',
+  /**
+   * Plain record t, path, entry and place: the screen on display when the page last went to the
+   * background (only one that may be reopened), for a later start without a hash.
+   */
+  place: 'pn_place',
   /** Envelope: category slug to term id. */
   catNames: 'pn_catnames',
   /** Plain record t and m: the category flag map (6 h). */

@@ -74,7 +74,9 @@ export function openLayer(close: Close): void {
     return;
   }
   try {
-    history.pushState({ pnLayer: stack.length }, '', location.href);
+    // The layer's entry keeps the screen entry's state (its place id), since it shows that screen.
+    const base = history.state && typeof history.state === 'object' ? history.state : {};
+    history.pushState({ ...base, pnLayer: stack.length }, '', location.href);
   } catch (_) {
     /* without history the layer still closes by its own buttons */
   }

@@ -108,4 +108,5 @@ export const favoritesScreen: Screen = {
   title: 'ذخیرهشدهها',
   live: true,
   catalog: true,
+  place: {},
 };

@@ -24,6 +24,7 @@ import { cur, lastPaintKey, paintKey, parseHash, route, screenOf, setCur } from 
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
 import { arrived, isLive, soft } from './paint';
+import { bindResume, confirmResume } from './resume';
 import { bindShell } from './shell';
 
 function run(fn: () => void): void {
@@ -229,6 +230,7 @@ export function boot(force?: unknown): void {
   if (!shellBound) {
     shellBound = true;
     run(bindShell);
+    run(bindResume);
     document.addEventListener('visibilitychange', onVisible);
     window.addEventListener('online', () => retryFailed());
     Reg.on('retrySources', () => retryFailed(true));
@@ -245,6 +247,9 @@ export function boot(force?: unknown): void {
   run(() => {
     if (ingestBoot()) had = true;
   });
+  // A reopened screen is checked against the catalogue just read, before it paints.
+  run(confirmResume);
+  setCur(parseHash());
   // The first paint of a start is drawn in place: no entry animation over what the cache (or the
   // home snapshot already on the glass) shows, and no jump of a view the user has begun to scroll.
   if (had) route(true);

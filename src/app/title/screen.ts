@@ -21,7 +21,7 @@ import { Fav } from '../user/fav';
 import { New } from '../user/new';
 import { bindEpisodeTaps, epSkeleton, renderEps } from './episodes';
 import { fillHero, fillSeasons, ratingFa, restoreSeason, sortSeasons, storeSeason } from './seasons';
-import { beginScreen, isLive, type TitleScreen, titleRef } from './state';
+import { beginScreen, isLive, liveScreen, type TitleScreen, titleRef } from './state';
 import { cleanTitle, lit, synopsisText, termsOf } from './text';
 
 /** The title's page on the site. */
@@ -256,7 +256,7 @@ function scrollTo(el: Element | null, block: 'nearest' | 'center'): void {
   }
 }
 
-function paint(scr: TitleScreen, rec: MovieDetail | null): void {
+function paint(scr: TitleScreen, rec: MovieDetail | null, season: number): void {
   const id = scr.id;
   const t = D.byId[String(id)];
   const detail = rec?.detail && typeof rec.detail === 'object' ? rec.detail : null;
@@ -268,7 +268,7 @@ function paint(scr: TitleScreen, rec: MovieDetail | null): void {
   scr.title = title;
   scr.slug = t?.slug ? String(t.slug) : String(id);
   scr.seasons = seasons;
-  scr.cur = restoreSeason(id, seasons);
+  scr.cur = restoreSeason(id, seasons, season);
   const p: Painted = { title, img, synopsis, genres, tags, seasons };
   const view = scr.view;
   setHTML(
@@ -298,12 +298,14 @@ function paint(scr: TitleScreen, rec: MovieDetail | null): void {
 /** The route #/movie/{id}. */
 export function movie(view: HTMLElement, r: RouteRecord): void {
   const id = Number(r?.arg) || 0;
+  // Coming back to the screen brings the season that was chosen on it.
+  const season = r?.place ? Number(r.place.season) || 0 : 0;
   const scr = beginScreen(view, id);
   setHTML(view, SKELETON);
   scr.root = $('.mv', view);
   Data.movie(id, (err, rec) => {
     if (!isLive(scr)) return;
-    paint(scr, err ? null : rec || null);
+    paint(scr, err ? null : rec || null, season);
   });
 }
 
@@ -315,4 +317,12 @@ export const movieScreen: Screen = {
   title: 'پلی نورا',
   catalog: true,
   wait: SKELETON,
+  place: {
+    save() {
+      const s = liveScreen();
+      return s?.cur ? { season: s.cur } : {};
+    },
+    // A later start reopens only a title the catalogue still holds.
+    exists: (r) => D.ready && !!D.byId[String(Number(r.arg) || 0)],
+  },
 };

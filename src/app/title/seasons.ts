@@ -173,11 +173,16 @@ export function szCard(s: SeasonRecord, index: number, kind: 'cur' | 'oth', on?:
   }</button>`;
 }
 
-/** The stored last season of the title when it is still one of its seasons, else the first (0 without any). */
-export function restoreSeason(titleId: number, seasons: SeasonRecord[]): number {
+/**
+ * The season to show: the one wanted (the place the screen comes back to), else the stored last
+ * season of the title, each only while it is still one of its seasons, else the first (0 without any).
+ */
+export function restoreSeason(titleId: number, seasons: SeasonRecord[], wanted?: number): number {
   if (!seasons.length) return 0;
   const stored = Number(Store.get<unknown>(chosenSeasonKey(titleId), 0)) || 0;
-  for (const s of seasons) if (s && s.id === stored) return stored;
+  for (const pick of [Number(wanted) || 0, stored]) {
+    if (pick) for (const s of seasons) if (s && s.id === pick) return pick;
+  }
   return seasons[0].id;
 }
 

@@ -128,8 +128,13 @@ export function railHTML(
   )}</div></section>`;
 }
 
-/** Fills the host with a grid paged by `size` cards and a show-more button. */
-export function gridWithMore(host: Element | null | undefined, list: TitleRecord[], size?: number): void {
+/** Fills the host with a grid paged by `size` cards and a show-more button; `pages` pages at first (1). */
+export function gridWithMore(
+  host: Element | null | undefined,
+  list: TitleRecord[],
+  size?: number,
+  pages?: number,
+): void {
   if (!host) return;
   const page = size && size > 0 ? size : 48;
   setHTML(host, raw(''));
@@ -141,8 +146,8 @@ export function gridWithMore(host: Element | null | undefined, list: TitleRecord
   const grid = host.querySelector('.grid');
   const ctl = host.querySelector('.grid-ctl');
   let shown = 0;
-  const more = (): void => {
-    const next = list.slice(shown, shown + page);
+  const more = (count = 1): void => {
+    const next = list.slice(shown, shown + page * count);
     shown += next.length;
     appendHTML(grid, join(next.map((t) => cardHTML(t))));
     const left = list.length - shown;
@@ -162,7 +167,7 @@ export function gridWithMore(host: Element | null | undefined, list: TitleRecord
       if (b) more();
     });
   }
-  more();
+  more(pages && pages > 1 ? Math.floor(pages) : 1);
 }
 
 /** Shows the saved state on every star of the title in the page. */

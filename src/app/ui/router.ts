@@ -1,5 +1,5 @@
 // The hash router: one screen at a time painted into the single view element.
-import type { PaintFn, RouteRecord, Screen } from '../../contracts/pn';
+import type { PaintFn, Place, RouteRecord, Screen } from '../../contracts/pn';
 import { D } from '../catalog/model';
 import { $, $$ } from '../core/dom';
 import { raw, setHTML } from '../core/html';
@@ -7,6 +7,21 @@ import { closeLayers } from '../core/layers';
 import { own } from '../core/obj';
 import { Reg } from '../core/reg';
 import { skelCards } from '../core/ui';
+import {
+  anchorOf,
+  cancelRestore,
+  cleanPlace,
+  ensureEntry,
+  entryLater,
+  freshState,
+  keepPlace,
+  placeOf,
+  resetPlaces,
+  restoreTarget,
+  scrollToY,
+  scrollWhenTall,
+  scrollY,
+} from './place';
 
 const DEFAULT_TITLE = 'پلی نورا';
 
@@ -31,12 +46,21 @@ export function screenOf(name: string): Screen | undefined {
   return own(screens, 'home') ? { ...screens.home, ...UNKNOWN, name } : undefined;
 }
 
-/** For tests: no screens registered, as before main.ts lists them. */
+/** Whether a screen of this name is registered (an unknown name paints home). */
+export function hasScreen(name: string): boolean {
+  return own(screens, name);
+}
+
+/** For tests: no screens registered, as before main.ts lists them, and no place kept. */
 export function resetScreens(): void {
   for (const k of Object.keys(screens)) {
     delete screens[k];
     delete routes[k];
   }
+  shown = null;
+  shownEntry = '';
+  pending = null;
+  resetPlaces();
 }
 
 /** Percent-decoding that keeps a malformed escape as written, so that such a hash still paints. */
@@ -100,21 +124,46 @@ export function setCur(r: RouteRecord): void {
   cur = r;
 }
 
-function scrollY(): number {
-  return window.pageYOffset || document.documentElement.scrollTop || 0;
-}
-
-function scrollToY(y: number): void {
-  try {
-    window.scrollTo(0, y);
-  } catch (_) {
-    /* happy to stay where we are */
-  }
-}
-
 /** The screen shown by the last paint, whose leave() runs when another screen is painted. */
 let shown: Screen | null = null;
 let shownWithData = false;
+/** The history entry the shown screen belongs to. */
+let shownEntry = '';
+/** A place to come back to that waits for the catalogue: the screen showed skeletons meanwhile. */
+let pending: { entry: string; place: Place } | null = null;
+let manualScroll = false;
+/** The place the last restore headed for (current while restoreTarget() is set). */
+let heading: Place | null = null;
+
+/**
+ * Where the screen on display is now: its offset (the one a restore in progress is heading for),
+ * the link at the top of the screen (unless anchor is false: an in-place repaint needs none) and
+ * what its descriptor adds; null before any screen is painted.
+ */
+export function placeNow(anchor = true): Place | null {
+  if (!shown) return null;
+  if (pending && pending.entry === shownEntry) return pending.place;
+  let extra: Record<string, unknown> = {};
+  try {
+    if (shown.place?.save && shownWithData) extra = shown.place.save() || {};
+  } catch (_) {
+    extra = {};
+  }
+  // During a restore the offset (and its link) is still the one it heads for.
+  if (restoreTarget() !== null && heading) return cleanPlace({ ...heading, ...extra, y: heading.y });
+  const at = anchor && shownWithData ? anchorOf($('#view')) : null;
+  return cleanPlace({ ...extra, ...at, y: scrollY() });
+}
+
+/** The shown screen's descriptor and its history entry (start-up keeps them for a later start). */
+export function shownScreen(): { screen: Screen; entry: string } | null {
+  return shown ? { screen: shown, entry: shownEntry } : null;
+}
+
+/** Gives the entry a place to be painted at (start-up, for the screen it reopens). */
+export function placeEntry(entry: string, place: Place | null): void {
+  keepPlace(entry, cleanPlace(place));
+}
 
 /** Whether the last paint drew its screen with the catalogue (a catalogue screen painted before it shows skeletons). */
 export function paintedWithData(): boolean {
@@ -134,19 +183,54 @@ function leaveShown(next: Screen | undefined): void {
 /** Paints the screen of the current hash. keep === true is an in-place refresh. */
 export function route(keep?: unknown): void {
   const inPlace = keep === true;
+  if (!manualScroll) {
+    manualScroll = true;
+    try {
+      // The router puts each screen where it was; the browser's own restore would fight it.
+      history.scrollRestoration = 'manual';
+    } catch (_) {
+      /* older web views restore nothing themselves */
+    }
+  }
+  // The start's first paint leaves writing the entry's id until its frame is out.
+  const entry = !shown && inPlace ? entryLater() : ensureEntry();
+  // Another entry: the old screen's place is kept under its own, and this one's comes back.
+  const moved = entry !== shownEntry || !entry;
+  // Where the screen on the glass is, taken before anything changes.
+  const was = placeNow(moved);
+  const wasRestoring = restoreTarget() !== null;
+  cancelRestore();
   // A new screen closes every layer over the old one; an in-place refresh keeps them.
   if (!inPlace) closeLayers();
   const r = parseHash();
+  if (moved && shownEntry) keepPlace(shownEntry, was);
+  let place: Place | null = null;
+  let restoring = false;
+  if (pending && pending.entry === entry) {
+    place = pending.place;
+    restoring = true;
+  } else if (moved) {
+    place = placeOf(entry);
+    restoring = !!place;
+  } else if (inPlace) {
+    // An in-place repaint keeps the live place, and a restore still under way goes on.
+    place = was;
+    restoring = wasRestoring;
+  }
+  pending = null;
   cur = r;
   const scr = screenOf(r.name);
   leaveShown(scr);
   shown = scr || null;
+  shownEntry = entry;
   const y = inPlace ? scrollY() : 0;
   if (!inPlace) scrollToY(0);
   const view = $('#view');
   // A screen of the catalogue waits for it on skeleton cards rather than paint itself empty.
   const waiting = !!scr && !!scr.catalog && !D.ready;
   shownWithData = !!scr && !waiting;
+  if (restoring && place && waiting) pending = { entry, place };
+  if (place && !waiting) r.place = place;
   if (view) {
     const replacesItself = !!scr && !!scr.ownsView && !waiting;
     if (!replacesItself) setHTML(view, waiting ? scr.wait || skelCards(6) : raw(''));
@@ -161,8 +245,12 @@ export function route(keep?: unknown): void {
         }, 0);
       }
     }
-    if (inPlace) scrollToY(y);
-    else {
+    // Back (or a later start) comes to the place as soon as the screen is tall enough for it.
+    if (restoring && place && !waiting) {
+      heading = place;
+      scrollWhenTall(place, view);
+    } else if (inPlace) scrollToY(y);
+    if (!inPlace) {
       // Only a running animation needs the forced layout to restart; the first paint skips it.
       if (view.classList.contains('view-enter')) {
         view.classList.remove('view-enter');
@@ -199,7 +287,8 @@ export function go(hash: string, replace?: boolean): void {
     return;
   }
   try {
-    history.replaceState(history.state, '', '#' + h);
+    // The entry shows a new screen now: it starts at the top, with no place of the old one.
+    history.replaceState(freshState(history.state), '', '#' + h);
   } catch (_) {
     location.replace('#' + h);
   }

@@ -53,6 +53,7 @@ function paint(view: HTMLElement, r: RouteRecord): void {
 
 export const charsScreen: Screen = {
   name: 'chars',
+  place: {},
   paint,
   tab: '',
   title: 'شخصیتها',

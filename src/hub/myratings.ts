@@ -100,6 +100,7 @@ function paint(view: HTMLElement): void {
 
 export const myRatingsScreen: Screen = {
   name: 'myratings',
+  place: {},
   paint,
   tab: 'me',
   title: 'امتیازهای من',

@@ -179,6 +179,7 @@ function paint(view: HTMLElement): void {
 
 export const pollScreen: Screen = {
   name: 'poll',
+  place: {},
   paint,
   tab: 'home',
   title: 'نظرسنجی هفته',

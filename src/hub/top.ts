@@ -99,6 +99,7 @@ function paint(view: HTMLElement, r: RouteRecord): void {
 
 export const topScreen: Screen = {
   name: 'top',
+  place: {},
   paint,
   tab: 'browse',
   title: 'برترینها',

@@ -20,6 +20,7 @@ function afterRefresh(): void {
 
 export const meScreen: Screen = {
   name: 'me',
+  place: {},
   tab: 'me',
   title: 'حساب من',
   paint(view) {

@@ -169,6 +169,7 @@ function paint(view: HTMLElement): void {
 
 export const downloadsScreen: Screen = {
   name: SCREEN,
+  place: {},
   paint,
   tab: 'downloads',
   title: 'دانلودها',

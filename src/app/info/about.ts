@@ -46,6 +46,7 @@ function aboutHTML(): Html {
 
 export const aboutScreen: Screen = {
   name: 'about',
+  place: {},
   tab: 'me',
   title: 'درباره',
   paint(view) {

@@ -40,6 +40,7 @@ function rulesHTML(): Html {
 
 export const rulesScreen: Screen = {
   name: 'rules',
+  place: {},
   tab: 'me',
   title: 'قوانین استفاده',
   paint(view) {

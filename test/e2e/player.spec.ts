@@ -182,6 +182,35 @@ test.describe('without a host: the in-page player', () => {
     expect(errors).toEqual([]);
   });
 
+  test('back closes the in-page player over the title screen and stays there; the player gives its entry back when closed by its button', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const ep = await findEpisode(site);
+    await openTitle(page, site, ep, await signedIn(site));
+    const hash = new URL(page.url()).hash;
+    const len = await page.evaluate(() => history.length);
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    await expect(page.locator('#plLayer')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.locator('#plLayer')).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveClass(/noscroll/);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).hash).toBe(hash);
+    await expect(row(page, ep.i)).toBeVisible();
+    // Opened again and closed by its own button: no entry is left behind.
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    await expect(page.locator('#plLayer')).toBeVisible();
+    await controls(page);
+    await page.locator('#plLayer [data-pl="close"]').click();
+    await expect(page.locator('#plLayer')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => history.length)).toBe(len + 1);
+    expect(new URL(page.url()).hash).toBe(hash);
+    expect(errors).toEqual([]);
+  });
+
   test('an .mkv link shows the error panel with the external player and the download link', async ({
     page,
     site,

@@ -2,23 +2,27 @@
 // one history entry while open, so that back (the web view's, history.back(), the host's) closes
 // the top layer and stays on the screen. A route change by any other means closes every layer.
 //
-// A layer the page closes itself (its close button) gives its entry back a moment later, unless
-// a navigation or a new layer follows in the same turn: the navigation then takes that entry
+// A layer the page closes itself (its close button) gives its entry back once the running task is
+// over (a microtask), unless a navigation or a new layer follows in the same task: the navigation then takes that entry
 // over, and a new layer reuses it, so that a pending back never undoes what came after it.
 
-type Close = () => void;
+/** How a layer is closed: the user went back, a navigation, or the page's overlay sweep. */
+export type CloseReason = 'back' | 'nav' | 'sweep';
+
+type Close = (why: CloseReason) => void;
 
 const stack: Close[] = [];
 /** Entries of closed layers not given back yet. */
 let owed = 0;
-let owedTimer: ReturnType<typeof setTimeout> | null = null;
+/** Whether a give-back is scheduled for the end of the running task. */
+let owedSoon = false;
 /** popstate events caused by our own history.go, not by the user. */
 let ownPops = 0;
 let bound = false;
 
-function run(fn: Close): void {
+function run(fn: Close, why: CloseReason): void {
   try {
-    fn();
+    fn(why);
   } catch (_) {
     /* a layer that fails to close never blocks the others */
   }
@@ -31,7 +35,7 @@ function onPop(): void {
   }
   // The user went back: the top layer closes; its entry is already gone.
   const close = stack.pop();
-  if (close) run(close);
+  if (close) run(close, 'back');
 }
 
 function bind(): void {
@@ -41,7 +45,8 @@ function bind(): void {
 }
 
 function settleOwed(): void {
-  owedTimer = null;
+  if (!owedSoon) return;
+  owedSoon = false;
   const n = owed;
   owed = 0;
   if (n <= 0) return;
@@ -53,16 +58,19 @@ function settleOwed(): void {
   }
 }
 
+function giveBackSoon(): void {
+  if (owedSoon) return;
+  owedSoon = true;
+  Promise.resolve().then(settleOwed, () => undefined);
+}
+
 /** Opens a layer: its close runs when the user goes back or the route changes. */
 export function openLayer(close: Close): void {
   bind();
   stack.push(close);
   if (owed > 0) {
     owed--;
-    if (!owed && owedTimer) {
-      clearTimeout(owedTimer);
-      owedTimer = null;
-    }
+    if (!owed) owedSoon = false;
     return;
   }
   try {
@@ -78,7 +86,7 @@ export function layerClosed(close: Close): void {
   if (i < 0) return;
   stack.splice(i, 1);
   owed++;
-  if (!owedTimer) owedTimer = setTimeout(settleOwed, 0);
+  giveBackSoon();
 }
 
 /**
@@ -87,10 +95,9 @@ export function layerClosed(close: Close): void {
  */
 export function closeLayers(): boolean {
   const closes = stack.splice(0, stack.length);
-  for (let i = closes.length - 1; i >= 0; i--) run(closes[i]);
+  for (let i = closes.length - 1; i >= 0; i--) run(closes[i], 'nav');
   const reuse = owed > 0 || closes.length > 0;
-  if (owedTimer) clearTimeout(owedTimer);
-  owedTimer = null;
+  owedSoon = false;
   owed = 0;
   return reuse;
 }
@@ -98,9 +105,9 @@ export function closeLayers(): boolean {
 /** Closes every layer as the page does (the overlay sweep): their entries are given back. */
 export function closeAllLayers(): void {
   const closes = stack.splice(0, stack.length);
-  for (let i = closes.length - 1; i >= 0; i--) run(closes[i]);
+  for (let i = closes.length - 1; i >= 0; i--) run(closes[i], 'sweep');
   owed += closes.length;
-  if (owed && !owedTimer) owedTimer = setTimeout(settleOwed, 0);
+  if (owed) giveBackSoon();
 }
 
 export function layersOpen(): number {

@@ -4,12 +4,13 @@
 import { epKey } from '../catalog/episode';
 import { $, listen } from '../core/dom';
 import { appendHTML } from '../core/html';
+import { type CloseReason, layerClosed, openLayer } from '../core/layers';
 import { toast } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
 import { Hist } from '../user/history';
 import { clock, errorHTML, layerHTML, nextBarHTML, SPEEDS, speedLabel } from './inpage-view';
 import { finite, fullScreen, quiet, startPlay } from './media';
-import { afterPlayer, goPlay } from './nav';
+import { afterPlayer, goPlay, onPlayRoute } from './nav';
 import type { PlayerRequest } from './request';
 
 export const HIDE_MS = 4200;
@@ -31,6 +32,8 @@ interface Live {
   left: number;
   speed: number;
   offs: Array<() => void>;
+  /** Its layer's close, when it opened over a screen rather than on the play route. */
+  layerClose?: (why: CloseReason) => void;
 }
 
 let st: Live | null = null;
@@ -324,6 +327,15 @@ export function openInPage(req: PlayerRequest): void {
     offs: [],
   };
   st = s;
+  // Over a screen the player is a layer: back closes it and the screen below shows the new
+  // progress. On the play route the route's own entry serves, and leaving it closes the player.
+  if (!onPlayRoute()) {
+    const close = (why: CloseReason): void => {
+      if (st === s) closeInPage(why !== 'back');
+    };
+    s.layerClose = close;
+    openLayer(close);
+  }
   document.body.classList.add('noscroll', 'pl-open');
   s.offs.push(listen(layer, 'click', (e: Event) => onTap(s, e)));
   // Coming back to the app closes the sheets and lets the page scroll again; not under the player.
@@ -382,5 +394,7 @@ export function closeInPage(keepRoute?: boolean): void {
   if (s.save) clearInterval(s.save);
   s.hide = s.tick = s.save = null;
   if (N.has('stopPlayer')) quiet(() => N.stop());
+  // Closed by its own button: its history entry is given back (nothing when back closed it).
+  if (s.layerClose) layerClosed(s.layerClose);
   if (keepRoute !== true) afterPlayer(s.req.movieId);
 }

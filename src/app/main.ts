@@ -20,6 +20,7 @@ import { API, PNB_KEY, SITE, VER } from './config';
 import { $, $$, afterFrame } from './core/dom';
 import { ago, deEnt, esc, fa, ic, norm } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
+import { K } from './core/keys';
 import { safeUrl } from './core/links';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
@@ -144,6 +145,7 @@ export const PN: PNSurface = {
   diagSheet: () => Reg.emit('diagSheet'),
   safeUrl,
   deEnt,
+  bootCache: () => Store.stale(K.boot)?.d,
 };
 win.PN = PN;
 

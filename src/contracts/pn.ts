@@ -142,4 +142,6 @@ export interface PNSurface {
   safeUrl?: (v: unknown, base?: string) => string;
   /** A site text with its HTML character references (&#8211;, &amp;) decoded. */
   deEnt?: (v: unknown) => string;
+  /** The stored boot answer of the hub, whatever its age (undefined when none). */
+  bootCache?: () => unknown;
 }

@@ -2,7 +2,8 @@
 // and app information; the site's answer, or the first delivery of the run, repaints the screens
 // that show them.
 import type { RouteRecord } from '../contracts/pn';
-import { type AppInfo, isRec, nv, type PollSet, QX, repaint, type ScoreTuple } from './core';
+import { type AppInfo, isRec, notePaint, nv, P, type PollSet, QX, repaint, type ScoreTuple } from './core';
+import { paintExtras } from './movie';
 import { stopRefresh } from './polls';
 
 function ids(v: unknown): number[] {
@@ -27,11 +28,38 @@ export function gotBoot(boot: unknown, fromCache?: boolean): void {
   QX.top = ids(boot.top);
   QX.userTop = ids(boot.user_top);
   QX.app = isRec(boot.app) ? (boot.app as AppInfo) : null;
-  if (!fromCache || first) repaint(['home', 'poll', 'top', 'movie']);
+  if (!fromCache || first) {
+    repaint(['home', 'poll', 'top']);
+    refreshMovie();
+  }
+}
+
+/**
+ * The title screen takes fresh boot scores into its score section in place: rebuilding the whole
+ * screen would fetch and redraw its seasons and episodes again for a few numbers.
+ */
+function refreshMovie(): void {
+  const p = P();
+  const r = p.cur();
+  const view = p.$<HTMLElement>('#view');
+  const id = Number(r.arg) || 0;
+  if (r.name !== 'movie' || !id || !view || !view.querySelector('#hubScores')) return;
+  paintExtras(view, id, QX.movie[String(id)] || null);
+}
+
+/** At the hub's start: the stored boot answer, so that the first paint already has the hub's data. */
+export function seedFromCache(): void {
+  try {
+    const b = P().bootCache?.();
+    if (b) gotBoot(b, true);
+  } catch (_) {
+    /* the boot answer comes again with start-up */
+  }
 }
 
 /** Hook onRoute: the poll refresh runs only while the poll screen shows. */
 export function onRoute(r: RouteRecord): void {
+  notePaint();
   if (r && r.name === 'poll') return;
   stopRefresh();
 }

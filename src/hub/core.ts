@@ -208,11 +208,51 @@ export function openUrl(url: unknown): void {
   }
 }
 
-/** Repaints the current screen in place when its name is one of these. */
-export function repaint(names: string[]): void {
+/** When the router last painted (the hook onRoute notes it), so that repaints stay 200 ms apart. */
+let paintedAt = 0;
+let waiting: ReturnType<typeof setTimeout> | null = null;
+const GAP_MS = 200;
+
+export function notePaint(): void {
+  paintedAt = Date.now();
+}
+
+/** The route name of the location hash, which the router paints next. */
+function hashName(): string {
+  try {
+    const h = String(location.hash || '').replace(/^#\/?/, '');
+    return h.split(/[/?]/)[0] || 'home';
+  } catch (_) {
+    return '';
+  }
+}
+
+function repaintNow(names: string[]): void {
   const p = P();
   const name = p.cur().name;
-  if (name && names.indexOf(name) >= 0) p.route(true);
+  if (!name || names.indexOf(name) < 0) return;
+  // A navigation whose paint is still to come paints the fresh data itself; an in-place paint
+  // now would paint the next screen twice.
+  if (hashName() !== name) return;
+  // A catalogue screen without its catalogue shows skeletons or the connection-failure screen,
+  // which a repaint would only replace.
+  const s = p.screen?.(name);
+  if (s?.catalog && !p.D.ready) return;
+  p.route(true);
+}
+
+/** Repaints the current screen in place when its name is one of these, 200 ms after the last paint. */
+export function repaint(names: string[]): void {
+  if (waiting) return;
+  const wait = GAP_MS - (Date.now() - paintedAt);
+  if (wait <= 0) {
+    repaintNow(names);
+    return;
+  }
+  waiting = setTimeout(() => {
+    waiting = null;
+    repaintNow(names);
+  }, wait);
 }
 
 /** The catalogue title of an id, or ''. */

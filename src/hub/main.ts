@@ -2,7 +2,7 @@
 // (read by the main layer's registry at call time) and adds its screens.
 import type { PNSurface } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
-import { gotBoot, onRoute } from './boot';
+import { gotBoot, onRoute, seedFromCache } from './boot';
 import { QX, usePN } from './core';
 import { homeMid, homeTop, onHome } from './home';
 import { onMovie } from './movie';
@@ -30,6 +30,7 @@ function startHub(): void {
   };
   w.PNX = PNX;
   for (const s of [myRatingsScreen, pollScreen, topScreen]) PN.addScreen(s);
+  seedFromCache();
 }
 
 startHub();

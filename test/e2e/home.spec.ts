@@ -71,7 +71,8 @@ test.describe('home screen', () => {
     errors,
   }) => {
     await openApp(page, site);
-    const first = page.locator('#view .rail .card [data-fav]').first();
+    // The newest titles' rail: its first title is in other rails too (the hub's rails come before it).
+    const first = page.locator('#view .top-rail .card [data-fav]').first();
     await expect(first).toBeVisible();
     const id = await first.getAttribute('data-fav');
     const copies = page.locator(`#view [data-fav="${id}"]`);

@@ -190,10 +190,10 @@ test.describe('without a host: the in-page player', () => {
     const ep = await findEpisode(site);
     await openTitle(page, site, ep, await signedIn(site));
     const hash = new URL(page.url()).hash;
-    const len = await page.evaluate(() => history.length);
+    const len = await page.evaluate(() => window.history.length);
     await row(page, ep.i).locator('[data-act="play"]').click();
     await expect(page.locator('#plLayer')).toBeVisible();
-    await page.evaluate(() => history.back());
+    await page.evaluate(() => window.history.back());
     await expect(page.locator('#plLayer')).toHaveCount(0);
     await expect(page.locator('body')).not.toHaveClass(/noscroll/);
     await page.waitForTimeout(300);
@@ -206,7 +206,7 @@ test.describe('without a host: the in-page player', () => {
     await page.locator('#plLayer [data-pl="close"]').click();
     await expect(page.locator('#plLayer')).toHaveCount(0);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => history.length)).toBe(len + 1);
+    expect(await page.evaluate(() => window.history.length)).toBe(len + 1);
     expect(new URL(page.url()).hash).toBe(hash);
     expect(errors).toEqual([]);
   });

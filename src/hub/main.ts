@@ -2,6 +2,7 @@
 // (read by the main layer's registry at call time) and adds its screens.
 import type { PNSurface } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
+import { adminScreen } from './admin/shell';
 import { gotBoot, onRoute, seedFromCache } from './boot';
 import { QX, usePN } from './core';
 import { homeMid, homeTop, onHome } from './home';
@@ -29,7 +30,7 @@ function startHub(): void {
     onHome,
   };
   w.PNX = PNX;
-  for (const s of [myRatingsScreen, pollScreen, topScreen]) PN.addScreen(s);
+  for (const s of [myRatingsScreen, pollScreen, topScreen, adminScreen]) PN.addScreen(s);
   seedFromCache();
 }
 

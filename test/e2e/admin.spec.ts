@@ -1,0 +1,333 @@
+// The administration panel against the demo site: the access rule (guest, user, staff), the
+// overview from the site's own figures, comment moderation that really changes what the public
+// thread shows, answers in the site's name, and hostile texts that stay text.
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, openApp, type SiteHandle, test } from './fixtures';
+import { faN, hubGet, hubPost, signedIn, toastText, tokenOf } from './hub-helpers';
+
+const SHOTS = '/tmp/shots-f-admin/';
+mkdirSync(SHOTS, { recursive: true });
+const ADMIN = '/pelinora-hub/v1/app/admin';
+const PROBE = `"'><x-probe>& <img src=x onerror=alert(1)>`;
+
+async function api(site: SiteHandle, path: string, opts: { token?: string; body?: unknown } = {}) {
+  const res = await fetch(site.url + '/wp-json' + path, {
+    method: opts.body ? 'POST' : 'GET',
+    headers: {
+      Accept: 'application/json',
+      ...(opts.body ? { 'Content-Type': 'application/json' } : {}),
+      ...(opts.token ? { 'X-PNApp-Token': opts.token } : {}),
+    },
+    body: opts.body ? JSON.stringify(opts.body) : undefined,
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+const editor = (site: SiteHandle) => tokenOf(site, 'editor', 'editor1234');
+
+/** Opens the panel at a hash as the holder of the token, accepting every yes-or-no question. */
+async function openPanel(page: Page, site: SiteHandle, token: string, hash = '#/admin'): Promise<void> {
+  page.on('dialog', (d) => d.accept());
+  await openApp(page, site, { hash, storage: signedIn(token) });
+}
+
+/** A published title open to comments (the newest one). */
+async function openTitleId(site: SiteHandle): Promise<number> {
+  return (await api(site, '/wp/v2/movie?per_page=1&_fields=id')).json[0].id;
+}
+
+/** A comment posted by the demo user: it waits for approval. */
+async function postAsUser(site: SiteHandle, movie: number, text: string, token?: string): Promise<number> {
+  const tok = token || (await tokenOf(site));
+  const r = await api(site, '/pelinora-app/v1/comment', { token: tok, body: { movie, text } });
+  expect(r.status, JSON.stringify(r.json)).toBeLessThan(300);
+  const list = await api(site, '/pelinora-app/v1/comments?movie=' + movie, { token: tok });
+  // The newest comment of its own that waits: the list sends texts as HTML text.
+  const mine = list.json.items
+    .filter((c: { mine: boolean; pending: boolean }) => c.mine && c.pending)
+    .map((c: { id: number }) => c.id);
+  expect(mine.length, 'the posted comment in its author’s list').toBeGreaterThan(0);
+  return Math.max(...mine);
+}
+
+/** The public thread of a title as a guest gets it. */
+async function publicIds(site: SiteHandle, movie: number): Promise<number[]> {
+  return (await api(site, '/pelinora-app/v1/comments?movie=' + movie)).json.items.map(
+    (c: { id: number }) => c.id,
+  );
+}
+
+/** A full-page screenshot, and the same page cut into pieces of 900 px that can be read. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: SHOTS + name + '.png', fullPage: true });
+  const h = await page.evaluate(() => document.documentElement.scrollHeight);
+  for (let y = 0, i = 1; y < h && i <= 6; y += 900, i++) {
+    await page.screenshot({
+      path: SHOTS + name + '-' + i + '.png',
+      fullPage: true,
+      clip: { x: 0, y, width: 360, height: Math.min(900, h - y) },
+    });
+  }
+}
+
+const row = (page: Page, id: number) => page.locator(`.adm [data-crow="${id}"]`);
+
+async function act(page: Page, id: number, action: string): Promise<void> {
+  await row(page, id).locator(`[data-cact="${action}"]`).click();
+  expect(await toastText(page)).toBe('انجام شد ✅');
+}
+
+test.describe('access', () => {
+  test('a guest gets the sign-in screen and the site gets no panel request', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site, { hash: '#/admin' });
+    await expect(page.locator('#accForm')).toBeVisible();
+    expect(site.requests(ADMIN)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a signed-in user without the role sees the no-access box; no panel request is sent', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const token = await tokenOf(site);
+    await openPanel(page, site, token, '#/admin/comments');
+    const box = page.locator('#view .empty');
+    await expect(box.locator('.empty-t')).toHaveText('دسترسی مدیریت نداری');
+    await expect(box.locator('.empty-p')).toHaveText('این بخش فقط برای مدیران سایت است.');
+    await expect(page.locator('.adm')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(site.requests(ADMIN)).toEqual([]);
+    await box.locator('a', { hasText: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/#\/me$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('the site itself refuses the panel endpoints without the role: 401 without a token, 403 for a user', async ({
+    site,
+  }) => {
+    const user = await tokenOf(site);
+    for (const path of ['/admin/comments?status=hold', '/admin/overview']) {
+      const none = await fetch(site.url + '/wp-json' + ADMIN.replace('/admin', '') + path);
+      expect(none.status).toBe(401);
+      const r = await fetch(site.url + '/wp-json' + ADMIN.replace('/admin', '') + path, {
+        headers: { 'X-PNApp-Token': user },
+      });
+      expect(r.status).toBe(403);
+      expect(((await r.json()) as { code: string }).code).toBe('rest_forbidden');
+    }
+    const post = await hubPost(site, '/admin/comment', { id: 711, action: 'approve' }, user);
+    expect(post.status).toBe(403);
+  });
+});
+
+test.describe('overview', () => {
+  test('an editor opens the panel on the overview with the site’s own figures; a screenshot', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const token = await editor(site);
+    const o = await hubGet(site, '/admin/overview', token);
+    await openPanel(page, site, token);
+    const ov = page.locator('.adm-ov');
+    await expect(ov).toBeVisible();
+    await expect(page.locator('.adm-tab.on')).toHaveText('نمای کلی');
+    await expect(ov.locator('.adm-greet h2')).toHaveText('سلام ویراستار پلی‌نورا 👋');
+    await expect(ov.locator('.adm-greet .muted')).toContainText(' • وردپرس ' + o.wp + ' • PHP ' + o.php);
+    const tiles = ov.locator('.adm-stat');
+    await expect(tiles).toHaveCount(9);
+    await expect(tiles.nth(2).locator('.adm-sv')).toHaveText(faN(o.users.total));
+    await expect(tiles.nth(6).locator('.adm-sn')).toHaveText(
+      'این هفته • ' + faN(o.comments.pending) + ' در انتظار',
+    );
+    await expect(ov.locator('.adm-chart')).toHaveCount(5);
+    await expect(ov.locator('.adm-chart svg polyline')).toHaveCount(5);
+    await expect(ov.locator('.adm-warn').first()).toContainText(
+      faN(o.comments.pending) + ' دیدگاه در انتظار تأیید',
+    );
+    await expect(ov.locator('[data-crow]')).toHaveCount(Math.min(5, o.latest_comments.length));
+    await expect(ov.locator('[data-user]')).toHaveCount(Math.min(6, o.latest_users.length));
+    await expect(ov.locator('[data-anime]')).toHaveCount(Math.min(6, o.latest_anime.length));
+    await expect(ov.locator('.adm-poll')).toHaveCount(o.polls.current.length);
+    await shot(page, 'overview');
+    const tabs = await page.locator('.adm-tabs').boundingBox();
+    expect(tabs && tabs.x >= 0 && tabs.x + tabs.width <= 361).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    expect(errors).toEqual([]);
+  });
+
+  test('the overview within a minute paints the stored figures at once and still asks; a failure with nothing stored offers a retry', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const token = await editor(site);
+    site.setFault(ADMIN + '/overview', 'status:500,times:1');
+    await openPanel(page, site, token, '#/admin/overview');
+    const box = page.locator('.adm-body .empty');
+    await expect(box.locator('.empty-t')).toHaveText('دریافت آمار ناموفق بود');
+    await box.locator('[data-oretry]').click();
+    await expect(page.locator('.adm-ov')).toBeVisible();
+    const asked = site.requests(ADMIN + '/overview').length;
+    site.setFault(ADMIN + '/overview', 'latency:1500,times:1');
+    await page.locator('.adm-tab', { hasText: 'ابزارها' }).click();
+    await page.locator('.adm-tab', { hasText: 'نمای کلی' }).click();
+    // Painted from the store before the slow answer arrives.
+    await expect(page.locator('.adm-ov')).toBeVisible({ timeout: 700 });
+    await expect.poll(() => site.requests(ADMIN + '/overview').length).toBe(asked + 1);
+    expect(errors).toEqual([]);
+  });
+
+  test('an unknown tab shows the overview with no tab marked', async ({ page, site }) => {
+    await openPanel(page, site, await editor(site), '#/admin/stats');
+    await expect(page.locator('.adm-ov')).toBeVisible();
+    await expect(page.locator('.adm-tab.on')).toHaveCount(0);
+  });
+});
+
+test.describe('comment moderation', () => {
+  test('a user’s comment waits in the hold list; approved by an editor, a guest sees it under the title', async ({
+    page,
+    browser,
+    site,
+    errors,
+  }) => {
+    const movie = await openTitleId(site);
+    const text = 'دیدگاه تازه برای تأیید مدیر ' + Date.now();
+    const id = await postAsUser(site, movie, text);
+    expect(await publicIds(site, movie)).not.toContain(id);
+    await openPanel(page, site, await editor(site), '#/admin/comments');
+    await expect(page.locator('.adm-seg.on')).toContainText('در انتظار');
+    const r = row(page, id);
+    await expect(r.locator('.adm-ct')).toHaveText(text);
+    await expect(r).toHaveClass(/waiting/);
+    await expect(r.locator('[data-cact]')).toHaveCount(4);
+    const counts = (await hubGet(site, '/admin/comments?status=hold', await editor(site))).counts;
+    await expect(page.locator('[data-cnt="hold"]')).toHaveText(faN(counts.moderated));
+    await shot(page, 'comments');
+    await act(page, id, 'approve');
+    await expect(r.locator('.adm-st')).toHaveText('تأییدشده');
+    await expect(page.locator('[data-cnt="hold"]')).toHaveText(faN(counts.moderated - 1));
+    expect(await publicIds(site, movie)).toContain(id);
+    const guest = await browser.newPage();
+    await openApp(guest, site, { hash: '#/movie/' + movie });
+    await expect(guest.locator(`#cmtSec .cmt[data-cid="${id}"] .cmt-text`)).toHaveText(text);
+    await guest.close();
+    expect(errors).toEqual([]);
+  });
+
+  test('spam and trash move it, restore brings it back, delete for good removes it', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const movie = await openTitleId(site);
+    const id = await postAsUser(site, movie, 'دیدگاهی که جابه‌جا می‌شود ' + Date.now());
+    const tok = await editor(site);
+    const inList = async (status: string) =>
+      (await hubGet(site, '/admin/comments?status=' + status + '&per_page=100', tok)).items.some(
+        (c: { id: number }) => c.id === id,
+      );
+    await openPanel(page, site, tok, '#/admin/comments');
+    await act(page, id, 'approve');
+    expect(await publicIds(site, movie)).toContain(id);
+    await act(page, id, 'trash');
+    await expect(row(page, id).locator('.adm-st')).toHaveText('زبالهدان');
+    expect(await inList('trash')).toBe(true);
+    expect(await publicIds(site, movie)).not.toContain(id);
+    await expect(row(page, id).locator('[data-cact]')).toHaveText(['اسپم', 'بازگردانی', 'حذف کامل', 'پاسخ']);
+    await act(page, id, 'untrash');
+    await expect(row(page, id).locator('.adm-st')).toHaveText('تأییدشده');
+    expect(await publicIds(site, movie)).toContain(id);
+    await act(page, id, 'spam');
+    expect(await inList('spam')).toBe(true);
+    expect(await publicIds(site, movie)).not.toContain(id);
+    await expect(row(page, id).locator('[data-cact]')).toHaveCount(2);
+    await act(page, id, 'trash');
+    await page.locator('[data-cstatus="trash"]').click();
+    await expect(page.locator('.adm-seg.on')).toContainText('زبالهدان');
+    await expect(row(page, id)).toBeVisible();
+    // A refused question sends nothing.
+    page.removeAllListeners('dialog');
+    page.once('dialog', (d) => d.dismiss());
+    const before = site.requests(ADMIN + '/comment').length;
+    await row(page, id).locator('[data-cact="delete"]').click();
+    await page.waitForTimeout(200);
+    expect(site.requests(ADMIN + '/comment').length).toBe(before);
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('این دیدگاه برای همیشه حذف شود؟');
+      d.accept();
+    });
+    await row(page, id).locator('[data-cact="delete"]').click();
+    await expect(row(page, id)).toHaveCount(0);
+    for (const s of ['hold', 'approve', 'spam', 'trash']) expect(await inList(s)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test('an answer in the site’s name shows under the comment at once; a one-letter answer is refused', async ({
+    page,
+    browser,
+    site,
+    errors,
+  }) => {
+    const movie = await openTitleId(site);
+    const id = await postAsUser(site, movie, 'سؤالی که مدیر جواب می‌دهد ' + Date.now());
+    await openPanel(page, site, await editor(site), '#/admin/comments');
+    await row(page, id).locator('[data-cact="reply"]').click();
+    const sheet = page.locator('#sheetBody [data-reply]');
+    await expect(sheet.locator('.sheet-h')).toHaveText('پاسخ به کاربر نمایشی');
+    await sheet.locator('[data-rtext]').fill(' ب ');
+    const before = site.requests(ADMIN + '/comment').length;
+    await sheet.locator('[data-rsend]').click();
+    expect(await toastText(page)).toBe('متن پاسخ کوتاه است');
+    expect(site.requests(ADMIN + '/comment').length).toBe(before);
+    const answer = 'پاسخ مدیر: فردا درست می‌شود';
+    await sheet.locator('[data-rtext]').fill(answer);
+    await sheet.locator('[data-rsend]').click();
+    await expect(page.locator('#sheet')).toBeHidden();
+    expect(await toastText(page)).toBe('پاسخ منتشر شد ✅');
+    const guest = await browser.newPage();
+    await openApp(guest, site, { hash: '#/movie/' + movie });
+    const reply = guest.locator('#cmtSec .cmt-rep', { hasText: answer });
+    await expect(reply).toHaveCount(1);
+    await expect(reply.locator('.cmt-name')).toHaveText('ویراستار پلی‌نورا');
+    await guest.close();
+    expect(errors).toEqual([]);
+  });
+
+  test('hostile names and texts stay text in the panel, in the list and the overview', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const movie = await openTitleId(site);
+    const reg = await api(site, '/pelinora-app/v1/auth/register', {
+      body: { name: PROBE, email: 'probe' + Date.now() + '@example.test', password: 'probe12345' },
+    });
+    expect(reg.status).toBeLessThan(300);
+    const text = PROBE + '\n<x-probe>دوم</x-probe>';
+    const id = await postAsUser(site, movie, text, reg.json.token);
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      d.dismiss();
+    });
+    await openApp(page, site, { hash: '#/admin/comments', storage: signedIn(await editor(site)) });
+    const r = row(page, id);
+    await expect(r.locator('.adm-ct')).toHaveText(text);
+    await expect(r.locator('.adm-cn')).toHaveText(PROBE);
+    await page.locator('.adm-tab', { hasText: 'نمای کلی' }).click();
+    await expect(row(page, id).locator('.adm-ct')).toHaveText(text);
+    await r.locator('[data-cact="reply"]').click();
+    await expect(page.locator('#sheetBody .sheet-h')).toHaveText('پاسخ به ' + PROBE);
+    expect(await page.locator('x-probe, #view img[src="x"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

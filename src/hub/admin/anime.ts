@@ -191,7 +191,7 @@ function metaLine(a: Rec): string {
 
 function catsLine(a: Rec): string {
   const cats = Array.isArray(a.cats) ? a.cats.map(plain).filter(Boolean) : [];
-  const bc = Array.isArray(a.broadcast) ? a.broadcast.map(plain).filter(Boolean) : [];
+  const bc = Array.isArray(a.broadcast) ? a.broadcast.map((b) => faD(plain(b))).filter(Boolean) : [];
   return cats.join('، ') + (bc.length ? ' • ' + bc.join('، ') : '');
 }
 

@@ -681,3 +681,107 @@ test.describe('users and tools', () => {
     );
   });
 });
+
+test.describe('late and partial answers', () => {
+  test('a comment list for a filter left behind is dropped; a row the site sends no record for is removed', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const token = await editor(site);
+    site.setFault(ADMIN + '/comments', 'latency:1500,times:1');
+    await openPanel(page, site, token, '#/admin/comments');
+    await page.locator('[data-cstatus="spam"]').click();
+    await expect(page.locator('.adm-cmt').first()).toBeVisible();
+    await page.waitForTimeout(1700);
+    await expect(page.locator('.adm-seg.on')).toContainText('اسپم');
+    expect(await page.locator('.adm-cmt:not(.st-spam)').count()).toBe(0);
+    // An answer without the record: the row leaves the list; the waiting bubble follows the counts.
+    await page.route('**/admin/comment', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      delete body.item;
+      body.counts.moderated = 0;
+      await route.fulfill({ response: res, json: body });
+    });
+    const first = page.locator('.adm-cmt').first();
+    const id = Number(await first.getAttribute('data-crow'));
+    await first.locator('[data-cact="trash"]').click();
+    expect(await toastText(page)).toBe('انجام شد ✅');
+    await expect(row(page, id)).toHaveCount(0);
+    await expect(page.locator('[data-cnt="hold"]')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test('a late title sheet does not overwrite the one opened after it; an action answer without a record reloads the sheet', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const token = await admin(site);
+    await openPanel(page, site, token, '#/admin/anime');
+    const rows = page.locator('.adm-body [data-anime]');
+    await expect(rows.nth(1)).toBeVisible();
+    const [a, b] = [
+      Number(await rows.nth(0).getAttribute('data-anime')),
+      Number(await rows.nth(1).getAttribute('data-anime')),
+    ];
+    site.setFault(ADMIN + '/anime', 'latency:1500,times:1');
+    await rows.nth(0).click();
+    await expect(page.locator('#sheetBody .adm-skel').first()).toBeVisible();
+    await page.evaluate(() => (window as unknown as { PN: { closeSheet(): void } }).PN.closeSheet());
+    await rows.nth(1).click();
+    await expect(sheetOf(page)).toHaveAttribute('data-id', String(b));
+    await page.waitForTimeout(1700);
+    await expect(sheetOf(page)).toHaveAttribute('data-id', String(b));
+    expect(a).not.toBe(b);
+    await page.route('**/admin/anime_action', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      delete body.item;
+      await route.fulfill({ response: res, json: body });
+    });
+    const asked = site.requests(ADMIN + '/anime').filter((r) => r.search.includes('id=' + b)).length;
+    await sheetOf(page).locator('[data-aact="purge"]').click();
+    expect(await toastText(page)).toBe('کش صفحهٔ این انیمه پاک شد.');
+    await expect
+      .poll(() => site.requests(ADMIN + '/anime').filter((r) => r.search.includes('id=' + b)).length)
+      .toBe(asked + 1);
+    await expect(sheetOf(page)).toHaveAttribute('data-id', String(b));
+    expect(errors).toEqual([]);
+  });
+
+  test('searches answered out of order end on the latest text; a count of 0 with items counts the items', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const token = await admin(site);
+    const t = await plainTitle(site, token);
+    await openPanel(page, site, token, '#/admin/anime');
+    await expect(page.locator('.adm-body .adm-count')).toBeVisible();
+    site.setFault(ADMIN + '/anime', 'latency:1500,times:1');
+    await typeSearch(page, 'ی');
+    await page.waitForTimeout(600);
+    await typeSearch(page, t.title);
+    await expect(animeRowOf(page, t.id)).toBeVisible();
+    await page.waitForTimeout(1500);
+    const shown = await page.locator('.adm-body [data-anime]').count();
+    const expected = (await hubGet(site, '/admin/anime?q=' + encodeURIComponent(t.title), token)).total;
+    expect(shown).toBe(Math.min(30, expected));
+    let lists = 0;
+    await page.route('**/admin/users?*', (route) => {
+      lists++;
+      return route.fulfill({
+        json: { items: [1, 2, 3, 4, 5].map((id) => ({ id, name: 'کاربر ' + id, roles: [] })), total: 0 },
+      });
+    });
+    await page.locator('.adm-tab', { hasText: 'کاربران' }).click();
+    await expect(page.locator('.adm-body .adm-count')).toHaveText('۵ کاربر');
+    // The record of the last list opens at once, without asking the site.
+    await page.locator('.adm-body [data-user="3"]').click();
+    await expect(page.locator('#sheetBody .sheet-h')).toHaveText('کاربر 3');
+    expect(lists).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});

@@ -97,7 +97,7 @@ function pollRow(pl: PollRecord): Html {
   const name = pollTitle(pl);
   return p.html`<div class="adm-card adm-poll">${p.ic(pl.type === 'episode' ? 'play' : 'crown', 'adm-pic')}<span class="adm-pb"><b>${name} • ${faD(
     nv(pl.total),
-  )} رأی</b><span class="muted small">${lead} • ${leftText(pl.ends_ts)}</span></span>${
+  )} رأی</b><span class="muted small">${lead} • ${open ? leftText(pl.ends_ts) : 'پایان یافته'}</span></span>${
     open
       ? p.html`<button type="button" class="btn sm danger" data-tool="poll_close" data-id="${nv(pl.id)}" data-confirm="${'نظرسنجی «' + name + '» بسته و برنده اعلام شود؟'}">بستن</button>`
       : p.html`<span class="badge muted">بسته</span>`

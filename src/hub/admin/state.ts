@@ -5,6 +5,9 @@ import { isRec, P, QX, tx } from '../core';
 
 export type Rec = Record<string, unknown>;
 
+/** A search waits this long after the last keystroke. */
+export const SEARCH_MS = 450;
+
 export interface AdmState {
   tab: string;
   overview: Rec | null;
@@ -77,4 +80,10 @@ export function elementOf(markup: Html): Element | null {
   const box = document.createElement('div');
   P().setHTML(box, markup);
   return box.firstElementChild;
+}
+
+/** The search box of a list tab. */
+export function searchBox(placeholder: string, value: string): Html {
+  const p = P();
+  return p.html`<label class="adm-search">${p.ic('search')}<input class="field" type="search" data-q placeholder="${placeholder}" value="${value}" dir="auto" autocomplete="off"></label>`;
 }

@@ -5,7 +5,7 @@ import type { IconName } from '../../app/core/format';
 import type { Html } from '../../app/core/html';
 import { isRec, P, QX, tx } from '../core';
 import { req } from '../req';
-import { magic } from './anime';
+import { magic } from './magic';
 import { adm, confirmed, dropOverview, type Rec, setBusy } from './state';
 
 interface Tool {

@@ -5,8 +5,8 @@ import { isRec, nv, P, plain, tx } from '../core';
 import { jd } from '../dates';
 import { faD } from '../fmt';
 import { req } from '../req';
-import { magic, SEARCH_MS, searchBox } from './anime';
-import { adm, guard, initial, type Rec, recs, skel } from './state';
+import { magic } from './magic';
+import { adm, guard, initial, type Rec, recs, SEARCH_MS, searchBox, skel } from './state';
 
 const USER_FILTERS: Array<[string, string]> = [
   ['', 'همه'],

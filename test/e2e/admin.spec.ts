@@ -96,7 +96,12 @@ test.describe('overview', () => {
     await expect(ov.locator('[data-anime]')).toHaveCount(Math.min(6, o.latest_anime.length));
     await expect(ov.locator('.adm-poll')).toHaveCount(o.polls.current.length);
     await shot(page, 'overview');
+    // The tab bar stays under the top bar while the panel scrolls.
+    await page.mouse.wheel(0, 1600);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+    const top = await page.locator('.topbar').boundingBox();
     const tabs = await page.locator('.adm-tabs').boundingBox();
+    expect(Math.abs((tabs?.y || 0) - ((top?.y || 0) + (top?.height || 0)))).toBeLessThan(2);
     expect(tabs && tabs.x >= 0 && tabs.x + tabs.width <= 361).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     expect(errors).toEqual([]);

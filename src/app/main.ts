@@ -25,6 +25,7 @@ import { safeUrl } from './core/links';
 import { Reg } from './core/reg';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
 import { install as installDiag } from './diag/diag';
+import { downloadsScreen, installDownloads, onDownloadUpdate, onStorageGranted } from './downloads/install';
 import { aboutScreen } from './info/about';
 import { rulesScreen } from './info/rules';
 import { favoritesScreen, installLibrary, newEpisodeCallbacks } from './library/install';
@@ -34,7 +35,7 @@ import { Store } from './platform/store';
 import { playScreen } from './player/play-route';
 import { installPlayer, Player } from './player/player';
 import { boot, bootReady, dataNeededIds } from './start/boot';
-import { paintSoon } from './start/paint';
+import { paintSoon, repaintWhen } from './start/paint';
 import { movieScreen } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
@@ -69,6 +70,7 @@ const SCREENS: Screen[] = [
   playScreen,
   rulesScreen,
   aboutScreen,
+  downloadsScreen,
 ];
 SCREENS.forEach(addScreen);
 
@@ -82,6 +84,7 @@ Reg.on('bindComments', bindComments);
 installPlayer();
 Reg.on('forcedBoot', () => boot(true));
 installDiag();
+installDownloads();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN: PNSurface = {
@@ -146,6 +149,7 @@ export const PN: PNSurface = {
   safeUrl,
   deEnt,
   bootCache: () => Store.stale(K.boot)?.d,
+  repaintWhen,
 };
 win.PN = PN;
 
@@ -176,6 +180,8 @@ function installCallbacks(table: PNAppCallbacks): void {
 callbacks.bootReady = bootReady;
 Object.assign(callbacks, newEpisodeCallbacks);
 callbacks.onPlayerReturn = Player.onPlayerReturn;
+callbacks.onDownloadUpdate = onDownloadUpdate;
+callbacks.onStorageGranted = onStorageGranted;
 installCallbacks(callbacks);
 
 // ---- connection hints for an origin set at run time ------------------------------------------

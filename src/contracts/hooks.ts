@@ -32,6 +32,8 @@ export interface AppOwnHooks {
   seasonDlSheet(title: TitleRef, seasonId: number): void;
   /** Opens the sheet that explains the host's native player (the profile's guide row). */
   playerGuide(): void;
+  /** The start-up's per-title metadata (posters, air times) have arrived. */
+  metaArrived(): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
   /** Start-up asks every source of the site at once; a module adds its own (the account's). */

@@ -144,4 +144,6 @@ export interface PNSurface {
   deEnt?: (v: unknown) => string;
   /** The stored boot answer of the hub, whatever its age (undefined when none). */
   bootCache?: () => unknown;
+  /** An in-place repaint through the paint scheduler's 200 ms gate, made only if `still` holds then. */
+  repaintWhen?: (still: () => boolean) => void;
 }

@@ -227,22 +227,34 @@ function hashName(): string {
   }
 }
 
-function repaintNow(names: string[]): void {
+/** Whether the current screen is one of these and may be repainted in place now. */
+function repaintable(names: string[]): boolean {
   const p = P();
   const name = p.cur().name;
-  if (!name || names.indexOf(name) < 0) return;
+  if (!name || names.indexOf(name) < 0) return false;
   // A navigation whose paint is still to come paints the fresh data itself; an in-place paint
   // now would paint the next screen twice.
-  if (hashName() !== name) return;
+  if (hashName() !== name) return false;
   // A catalogue screen without its catalogue shows skeletons or the connection-failure screen,
   // which a repaint would only replace.
   const s = p.screen?.(name);
-  if (s?.catalog && !p.D.ready) return;
-  p.route(true);
+  return !(s?.catalog && !p.D.ready);
 }
 
-/** Repaints the current screen in place when its name is one of these, 200 ms after the last paint. */
+function repaintNow(names: string[]): void {
+  if (repaintable(names)) P().route(true);
+}
+
+/**
+ * Repaints the current screen in place when its name is one of these: through the main layer's
+ * paint scheduler when it offers that, else 200 ms after the router's last paint.
+ */
 export function repaint(names: string[]): void {
+  const p = P();
+  if (p.repaintWhen) {
+    if (repaintable(names)) p.repaintWhen(() => repaintable(names));
+    return;
+  }
   if (waiting) return;
   const wait = GAP_MS - (Date.now() - paintedAt);
   if (wait <= 0) {

@@ -1,5 +1,5 @@
 // Shared steps of the hub's e2e tests: signing in through the demo site and asking it directly.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { SiteHandle } from './fixtures';
 
 /** Signs in at the demo site and answers the token. */
@@ -41,11 +41,9 @@ export async function hubPost(
   return { status: r.status, body: await r.json() };
 }
 
-/** The toast's text once it shows. */
-export async function toastText(page: Page): Promise<string> {
-  const t = page.locator('#toast:not([hidden]) .toast-t');
-  await t.waitFor();
-  return (await t.textContent()) || '';
+/** Waits for the toast to show this text (an earlier toast may still be up). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('#toast:not([hidden]) .toast-t')).toHaveText(text);
 }
 
 /** Persian digits of a number text. */

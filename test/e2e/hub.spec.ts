@@ -3,7 +3,7 @@
 // their ratings on #/myratings.
 import type { Page } from '@playwright/test';
 import { expect, hostCalls, openApp, type SiteHandle, seedOf, test } from './fixtures';
-import { faN, hubGet, hubPost, n1, signedIn, toastText, tokenOf } from './hub-helpers';
+import { expectToast, faN, hubGet, hubPost, n1, signedIn, tokenOf } from './hub-helpers';
 
 const SHOTS = '/tmp/shots-f-hub/';
 
@@ -177,7 +177,7 @@ test("a guest's star tap asks for sign-in and moves to the account screen after 
     (document.querySelector('[data-star="7"]') as HTMLElement).click();
     return at;
   });
-  expect(await toastText(page)).toBe('برای امتیاز دادن وارد حساب شو');
+  await expectToast(page, 'برای امتیاز دادن وارد حساب شو');
   await expect(page.locator('#toast')).toHaveClass(/err/);
   await expect(page.locator('#hubScores .rate-s.on')).toHaveCount(0);
   expect(page.url()).toContain('#/movie/' + id);
@@ -202,7 +202,7 @@ test('a signed-in user rates 8, sees the average move, changes to 6, finds it on
   const rated = page.waitForResponse((r) => r.url().includes('/pelinora-hub/v1/app/rate'));
   await page.locator('[data-star="8"]').click();
   const answer = await (await rated).json();
-  expect(await toastText(page)).toBe('امتیاز ۸ ثبت شد ✅');
+  await expectToast(page, 'امتیاز ۸ ثبت شد ✅');
   await expect(users.locator('.sc-v')).toHaveText(n1(answer.scores.user_avg));
   await expect(users.locator('.sc-l')).toHaveText(faN(answer.scores.user_count) + ' نفر');
   await expect(page.locator('#hubRate .rate-h b')).toHaveText('امتیاز شما: ۸ از ۱۰');
@@ -214,7 +214,7 @@ test('a signed-in user rates 8, sees the average move, changes to 6, finds it on
   const changed = page.waitForResponse((r) => r.url().includes('/pelinora-hub/v1/app/rate'));
   await page.locator('[data-star="6"]').click();
   const second = await (await changed).json();
-  expect(await toastText(page)).toBe('امتیاز ۶ ثبت شد ✅');
+  await expectToast(page, 'امتیاز ۶ ثبت شد ✅');
   await expect(page.locator('#hubRate .rate-s.on')).toHaveCount(6);
   await expect(users.locator('.sc-v')).toHaveText(n1(second.scores.user_avg));
   expect(second.scores.user_count).toBe(answer.scores.user_count);
@@ -237,7 +237,7 @@ test('a signed-in user rates 8, sees the average move, changes to 6, finds it on
   await page.waitForSelector('#hubRate [data-unrate]');
   await expect(page.locator('#hubRate .rate-h b')).toHaveText('امتیاز شما: ۶ از ۱۰');
   await page.locator('#hubRate [data-unrate]').click();
-  expect(await toastText(page)).toBe('امتیاز حذف شد');
+  await expectToast(page, 'امتیاز حذف شد');
   await expect(page.locator('#hubRate .rate-h b')).toHaveText('امتیاز خودت را ثبت کن');
   await expect(page.locator('#hubRate .rate-s.on')).toHaveCount(0);
   expect((await hubGet(site, '/my_ratings', token)).items).toEqual([]);
@@ -279,6 +279,22 @@ test('an extras answer that arrives after the title was left is stored and leave
   }, id);
   await page.waitForSelector('#hubScores .sc-tile');
   await expect(page.locator('.mv-badges [data-hub-b="mal"]')).toHaveText('MAL ' + n1(movie.scores.mal.score));
+  expect(errors).toEqual([]);
+});
+
+test("a hostile title's score section keeps its texts as text", async ({ page, site, errors }) => {
+  const hostile = seedOf(site).titles.filter((t) => t.status === 'publish' && t.hostile);
+  expect(hostile.length).toBeGreaterThan(0);
+  for (const t of hostile.slice(0, 3)) {
+    await openApp(page, site, { hash: '#/movie/' + t.id });
+    await page.waitForSelector('#hubScores .sc-tile');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#view x-probe, #view img[src="x"], #view script').count()).toBe(0);
+    const urls = await page.$$eval('#hubScores [data-url]', (els) =>
+      els.map((e) => e.getAttribute('data-url') || ''),
+    );
+    for (const u of urls) expect(u).toMatch(/^https?:\/\//);
+  }
   expect(errors).toEqual([]);
 });
 

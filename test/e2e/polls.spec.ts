@@ -3,7 +3,7 @@
 // stops when the screen is left, the banners, and #/top's three rankings.
 import type { Page } from '@playwright/test';
 import { expect, hostCalls, openApp, type SiteHandle, test } from './fixtures';
-import { faN, hubGet, signedIn, toastText, tokenOf } from './hub-helpers';
+import { expectToast, faN, hubGet, signedIn, tokenOf } from './hub-helpers';
 
 const SHOTS = '/tmp/shots-f-hub/';
 const POLLS = '/pelinora-hub/v1/app/polls';
@@ -52,7 +52,7 @@ test('a user votes and changes the vote; another user sees both counts after the
   await page.waitForTimeout(300);
   await page.screenshot({ path: SHOTS + 'poll-open.png' });
   await opt(page, a.key).click();
-  expect(await toastText(page)).toBe('رأی شما ثبت شد ✅');
+  await expectToast(page, 'رأی شما ثبت شد ✅');
   await expect(opt(page, a.key)).toHaveClass(/mine/);
   await expect(page.locator('.pl-card').first().locator('.pl-badge')).toHaveText('رأی دادی');
   await expect.poll(() => votesShown(page, a.key)).toBe(faN(a.votes + 1) + ' رأی');
@@ -125,7 +125,7 @@ test("a guest sees the sign-in banner, and a guest's tap asks for sign-in", asyn
     expect.stringContaining('<x-probe>'),
   );
   await page.locator('.pl-opt').first().click();
-  expect(await toastText(page)).toBe('برای رأی دادن وارد حساب شو');
+  await expectToast(page, 'برای رأی دادن وارد حساب شو');
   await expect(page.locator('.pl-opt.busy')).toHaveCount(0);
   await page.waitForURL(/#\/me$/);
   expect(site.requests('/pelinora-hub/v1/app/poll/vote')).toHaveLength(0);
@@ -252,6 +252,7 @@ test('#/top switches between its three rankings', async ({ page, site, errors })
   expect(mal.length).toBeLessThanOrEqual(60);
   expect([...mal].sort((x, y) => y - x)).toEqual(mal);
   await expect(page.locator('.top-row .top-rank').first()).toHaveClass(/gold/);
+  expect(await page.locator('#view x-probe, #view img[src="x"], #view script').count()).toBe(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: SHOTS + 'top.png' });
 

@@ -63,6 +63,27 @@ describe('repaint', () => {
   });
 });
 
+describe('repaint through the paint scheduler', () => {
+  it('hands the scheduler a check that is asked again when its paint runs', () => {
+    const asked: Array<() => boolean> = [];
+    usePN({
+      cur: () => ({ name, arg: '', q: {}, path: name }),
+      route,
+      screen: (n: string) => ({ name: n, catalog: true }),
+      D: { ready: true },
+      repaintWhen: (still: () => boolean) => asked.push(still),
+    } as unknown as PNSurface);
+    repaint(['movie']);
+    expect(asked).toHaveLength(0);
+    repaint(['home']);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]()).toBe(true);
+    location.hash = '#/top';
+    expect(asked[0]()).toBe(false);
+    expect(route).not.toHaveBeenCalled();
+  });
+});
+
 describe('isAdmin', () => {
   it.each([
     [{ roles: ['editor'] }, true],

@@ -162,6 +162,7 @@ function startSources(forced: boolean): void {
     Data.metaLite(() => {
       dataNeededIds();
       arrived('meta');
+      Reg.emit('metaArrived');
     }),
   );
 }
@@ -184,6 +185,7 @@ function retryFailed(now?: boolean): void {
       Data.metaLite(() => {
         dataNeededIds();
         soft();
+        Reg.emit('metaArrived');
       }),
     );
   if (has('index') && D.ready) run(() => Data.index(onIndex, true));

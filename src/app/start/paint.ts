@@ -53,15 +53,26 @@ function refreshImages(): void {
   }
 }
 
+/** A repaint asked for data the paint key does not show (the hub's boot answer), asked again when it runs. */
+let wanted: (() => boolean) | null = null;
+
 /** Repaints now unless nothing changed; the time of the attempt spaces the next one. */
 export function paintGo(smooth?: unknown): void {
   lastAttempt = Date.now();
+  const want = wanted;
+  wanted = null;
   if (!D.ready) {
     refreshImages();
     return;
   }
   const first = awaitsData();
-  if ((!first && !isLive()) || (!first && paintKey(cur) === lastPaintKey())) {
+  let asked = false;
+  try {
+    asked = !!want && want() === true;
+  } catch (_) {
+    asked = false;
+  }
+  if (!asked && ((!first && !isLive()) || (!first && paintKey(cur) === lastPaintKey()))) {
     refreshImages();
     return;
   }
@@ -84,6 +95,15 @@ export function paintSoon(smooth?: unknown): void {
     pending = null;
     paintGo(smooth);
   }, wait);
+}
+
+/**
+ * An in-place repaint through the same 200 ms gate for data the paint key does not show; `still`
+ * is asked when the paint runs, so that a screen left meanwhile is not painted.
+ */
+export function repaintWhen(still: () => boolean): void {
+  wanted = still;
+  paintSoon(true);
 }
 
 /** What every data arrival runs. */
@@ -141,6 +161,7 @@ export function resetPaint(): void {
   if (lazyTimer) clearTimeout(lazyTimer);
   pending = null;
   lazyTimer = null;
+  wanted = null;
   lastAttempt = 0;
   firstKeys = {};
   painted = false;

@@ -3,11 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openApp, type SiteHandle } from './fixtures';
-import { hubGet, signedIn, toastText, tokenOf } from './hub-helpers';
+import { expectToast, hubGet, signedIn, tokenOf } from './hub-helpers';
 
 export const SHOTS = '/tmp/shots-f-admin/';
 mkdirSync(SHOTS, { recursive: true });
 export const ADMIN = '/pelinora-hub/v1/app/admin';
+/** The moderation request (not the list, whose path begins the same). */
+export const MODERATE = /^\/pelinora-hub\/v1\/app\/admin\/comment$/;
 export const PROBE = `"'><x-probe>& <img src=x onerror=alert(1)>`;
 
 export async function api(site: SiteHandle, path: string, opts: { token?: string; body?: unknown } = {}) {
@@ -82,9 +84,16 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 export const row = (page: Page, id: number) => page.locator(`.adm [data-crow="${id}"]`);
 
-export async function act(page: Page, id: number, action: string): Promise<void> {
+/** The toast showing now. */
+export const toastEl = (page: Page) => page.locator('#toast:not([hidden]) .toast-t');
+
+/** A row's action, once the site has answered it and the toast says so. */
+export async function act(page: Page, site: SiteHandle, id: number, action: string): Promise<void> {
+  const answered = () => site.requests(MODERATE).filter((r) => r.status > 0).length;
+  const before = answered();
   await row(page, id).locator(`[data-cact="${action}"]`).click();
-  expect(await toastText(page)).toBe('انجام شد ✅');
+  await expect.poll(answered).toBe(before + 1);
+  await expectToast(page, 'انجام شد ✅');
 }
 
 export const admin = (site: SiteHandle) => tokenOf(site, 'admin', 'admin1234');

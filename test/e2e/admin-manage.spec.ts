@@ -2,6 +2,7 @@
 // site: hiding a title, synchronisations that fail and succeed, one-time sign-in links, the users
 // tab, the in-app notice, polls closed and created, refusals for users, and late answers.
 
+import type { Page } from '@playwright/test';
 import {
   ADMIN,
   admin,
@@ -14,11 +15,21 @@ import {
   row,
   sheetOf,
   shot,
+  toastEl,
   toolLog,
   typeSearch,
 } from './admin-helpers';
-import { expect, hostCalls, openApp, test } from './fixtures';
-import { faN, hubGet, hubPost, signedIn, toastText, tokenOf } from './hub-helpers';
+import { expect, hostCalls, openApp, type SiteHandle, test } from './fixtures';
+import { expectToast, faN, hubGet, hubPost, signedIn, tokenOf } from './hub-helpers';
+
+/** The sheet's MyAnimeList save, once the site has answered it (the job starts then). */
+async function saveMal(page: Page, site: SiteHandle): Promise<void> {
+  const answered = () => site.requests(ADMIN + '/anime_action').filter((r) => r.status > 0).length;
+  const before = answered();
+  await sheetOf(page).locator('[data-aact="set_mal"]').click();
+  await expect.poll(answered).toBe(before + 1);
+  await expect(toastEl(page)).toContainText('همگام‌سازی شروع شد');
+}
 
 test.describe('anime management', () => {
   test('an administrator searches a title and hides it; after a list refresh it is gone from the archive; screenshots', async ({
@@ -52,7 +63,7 @@ test.describe('anime management', () => {
     await page.waitForTimeout(600);
     await shot(page, 'anime-sheet');
     await sheet.locator('[data-aact="status"]').click();
-    expect(await toastText(page)).toBe('انیمه پیش‌نویس شد و دیگر در اپ دیده نمی‌شود.');
+    await expectToast(page, 'انیمه پیش‌نویس شد و دیگر در اپ دیده نمی‌شود.');
     await expect(sheet.locator('.adm-flags .badge').first()).toHaveText('draft');
     await expect(sheet.locator('[data-aact="status"]')).toHaveText('انتشار');
     await page.locator('#sheetBody [data-sclose]').click();
@@ -82,8 +93,7 @@ test.describe('anime management', () => {
     await animeRowOf(page, t.id).click();
     const sheet = sheetOf(page);
     await sheet.locator('[data-f="mal"]').fill('999999');
-    await sheet.locator('[data-aact="set_mal"]').click();
-    expect(await toastText(page)).toContain('همگام‌سازی شروع شد');
+    await saveMal(page, site);
     await advanceClock(site, 6000);
     await page.locator('#sheetBody [data-sclose]').click();
     await typeSearch(page, '');
@@ -101,8 +111,7 @@ test.describe('anime management', () => {
     await animeRowOf(page, t.id).click();
     await expect(sheet.locator('.adm-err')).toContainText('پیدا نشد (HTTP 404)');
     await sheet.locator('[data-f="mal"]').fill('5114');
-    await sheet.locator('[data-aact="set_mal"]').click();
-    expect(await toastText(page)).toContain('همگام‌سازی شروع شد');
+    await saveMal(page, site);
     await advanceClock(site, 6000);
     await sheet.locator('[data-aact="sync"]').isVisible();
     await page.locator('#sheetBody [data-sclose]').click();
@@ -189,7 +198,7 @@ test.describe('users and tools', () => {
     const text = 'فصل جدید از شنبه اضافه می‌شود! ' + PROBE;
     await page.locator('[data-notice]').fill(text);
     await page.locator('[data-tool="notice"]:not([data-empty])').click();
-    expect(await toastText(page)).toBe('اعلان ذخیره شد؛ همهٔ کاربران آن را می‌بینند.');
+    await expectToast(page, 'اعلان ذخیره شد؛ همهٔ کاربران آن را می‌بینند.');
     await page.evaluate(() => {
       location.hash = '#/home';
     });
@@ -202,7 +211,7 @@ test.describe('users and tools', () => {
       location.hash = '#/admin/tools';
     });
     await page.locator('[data-tool="notice"][data-empty]').click();
-    expect(await toastText(page)).toBe('اعلان حذف شد.');
+    await expectToast(page, 'اعلان حذف شد.');
     // Another device (the boot answer of this one is cached for 20 minutes, as the app keeps it).
     const other = await browser.newContext({ viewport: { width: 360, height: 780 } });
     const second = await other.newPage();
@@ -229,12 +238,13 @@ test.describe('users and tools', () => {
     const first = page.locator('.adm-poll').first();
     await expect(first.locator('[data-tool="poll_close"]')).toBeVisible();
     await first.locator('[data-tool="poll_close"]').click();
-    expect(await toastText(page)).toMatch(/^نظرسنجی بسته شد؛ برنده: /);
+    await expect(toastEl(page)).toHaveText(/^نظرسنجی بسته شد؛ برنده: /);
     expect(questions[0]).toBe('نظرسنجی «انیمهٔ هفته» بسته و برنده اعلام شود؟');
     await expect(page.locator('.adm-poll').first().locator('.badge')).toHaveText('بسته');
     await page.locator('.adm-tab', { hasText: 'ابزارها' }).click();
     await page.locator('[data-tool="poll_recreate"]').click();
-    const made = await toastText(page);
+    await expect(toastEl(page)).toHaveText(/^نظرسنجی تازه ساخته شد/);
+    const made = (await toastEl(page).textContent()) || '';
     expect(made).toMatch(/^نظرسنجی تازه ساخته شد \(#\d+\)\.$/);
     const pollId = Number(/#(\d+)/.exec(made)?.[1]);
     const polls = await hubGet(site, '/polls');
@@ -246,7 +256,7 @@ test.describe('users and tools', () => {
     await page.locator('.adm-tab', { hasText: 'نمای کلی' }).click();
     const row = page.locator('.adm-poll', { has: page.locator(`[data-id="${pollId}"]`) });
     await row.locator('[data-tool="poll_close"]').click();
-    expect(await toastText(page)).toBe('نظرسنجی بسته شد؛ برنده: ' + fresh.options[1].label);
+    await expectToast(page, 'نظرسنجی بسته شد؛ برنده: ' + fresh.options[1].label);
     await expect(page.locator(`.adm-poll [data-id="${pollId}"]`)).toHaveCount(0);
     await page.evaluate(() => {
       location.hash = '#/poll';
@@ -268,7 +278,7 @@ test.describe('users and tools', () => {
     await page.waitForTimeout(200);
     expect(site.requests(ADMIN + '/tool')).toEqual([]);
     await page.locator('[data-tool="rebuild"]').click();
-    expect(await toastText(page)).toMatch(/^کار #\d+ شروع شد: بازسازی دادهٔ اپ$/);
+    await expect(toastEl(page)).toHaveText(/^کار #\d+ شروع شد: بازسازی دادهٔ اپ$/);
     await expect(page.locator('[data-out] .adm-note')).toHaveText(
       'نتیجه تا چند ثانیهٔ دیگر در «گزارش کارهای پس‌زمینه» می‌آید.',
     );
@@ -352,7 +362,7 @@ test.describe('late and partial answers', () => {
     const first = page.locator('.adm-cmt').first();
     const id = Number(await first.getAttribute('data-crow'));
     await first.locator('[data-cact="trash"]').click();
-    expect(await toastText(page)).toBe('انجام شد ✅');
+    await expectToast(page, 'انجام شد ✅');
     await expect(row(page, id)).toHaveCount(0);
     await expect(page.locator('[data-cnt="hold"]')).toBeHidden();
     expect(errors).toEqual([]);
@@ -388,7 +398,7 @@ test.describe('late and partial answers', () => {
     });
     const asked = site.requests(ADMIN + '/anime').filter((r) => r.search.includes('id=' + b)).length;
     await sheetOf(page).locator('[data-aact="purge"]').click();
-    expect(await toastText(page)).toBe('کش صفحهٔ این انیمه پاک شد.');
+    await expectToast(page, 'کش صفحهٔ این انیمه پاک شد.');
     await expect
       .poll(() => site.requests(ADMIN + '/anime').filter((r) => r.search.includes('id=' + b)).length)
       .toBe(asked + 1);

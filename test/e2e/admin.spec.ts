@@ -7,6 +7,7 @@ import {
   act,
   api,
   editor,
+  MODERATE,
   openPanel,
   openTitleId,
   PROBE,
@@ -16,7 +17,7 @@ import {
   shot,
 } from './admin-helpers';
 import { expect, openApp, test } from './fixtures';
-import { faN, hubGet, hubPost, signedIn, toastText, tokenOf } from './hub-helpers';
+import { expectToast, faN, hubGet, hubPost, signedIn, tokenOf } from './hub-helpers';
 
 test.describe('access', () => {
   test('a guest gets the sign-in screen and the site gets no panel request', async ({
@@ -156,7 +157,7 @@ test.describe('comment moderation', () => {
     const counts = (await hubGet(site, '/admin/comments?status=hold', await editor(site))).counts;
     await expect(page.locator('[data-cnt="hold"]')).toHaveText(faN(counts.moderated));
     await shot(page, 'comments');
-    await act(page, id, 'approve');
+    await act(page, site, id, 'approve');
     await expect(r.locator('.adm-st')).toHaveText('تأییدشده');
     await expect(page.locator('[data-cnt="hold"]')).toHaveText(faN(counts.moderated - 1));
     expect(await publicIds(site, movie)).toContain(id);
@@ -180,31 +181,31 @@ test.describe('comment moderation', () => {
         (c: { id: number }) => c.id === id,
       );
     await openPanel(page, site, tok, '#/admin/comments');
-    await act(page, id, 'approve');
+    await act(page, site, id, 'approve');
     expect(await publicIds(site, movie)).toContain(id);
-    await act(page, id, 'trash');
+    await act(page, site, id, 'trash');
     await expect(row(page, id).locator('.adm-st')).toHaveText('زبالهدان');
     expect(await inList('trash')).toBe(true);
     expect(await publicIds(site, movie)).not.toContain(id);
     await expect(row(page, id).locator('[data-cact]')).toHaveText(['اسپم', 'بازگردانی', 'حذف کامل', 'پاسخ']);
-    await act(page, id, 'untrash');
+    await act(page, site, id, 'untrash');
     await expect(row(page, id).locator('.adm-st')).toHaveText('تأییدشده');
     expect(await publicIds(site, movie)).toContain(id);
-    await act(page, id, 'spam');
+    await act(page, site, id, 'spam');
     expect(await inList('spam')).toBe(true);
     expect(await publicIds(site, movie)).not.toContain(id);
     await expect(row(page, id).locator('[data-cact]')).toHaveCount(2);
-    await act(page, id, 'trash');
+    await act(page, site, id, 'trash');
     await page.locator('[data-cstatus="trash"]').click();
     await expect(page.locator('.adm-seg.on')).toContainText('زبالهدان');
     await expect(row(page, id)).toBeVisible();
     // A refused question sends nothing.
     page.removeAllListeners('dialog');
     page.once('dialog', (d) => d.dismiss());
-    const before = site.requests(ADMIN + '/comment').length;
+    const before = site.requests(MODERATE).length;
     await row(page, id).locator('[data-cact="delete"]').click();
     await page.waitForTimeout(200);
-    expect(site.requests(ADMIN + '/comment').length).toBe(before);
+    expect(site.requests(MODERATE).length).toBe(before);
     page.once('dialog', (d) => {
       expect(d.message()).toBe('این دیدگاه برای همیشه حذف شود؟');
       d.accept();
@@ -228,15 +229,15 @@ test.describe('comment moderation', () => {
     const sheet = page.locator('#sheetBody [data-reply]');
     await expect(sheet.locator('.sheet-h')).toHaveText('پاسخ به کاربر نمایشی');
     await sheet.locator('[data-rtext]').fill(' ب ');
-    const before = site.requests(ADMIN + '/comment').length;
+    const before = site.requests(MODERATE).length;
     await sheet.locator('[data-rsend]').click();
-    expect(await toastText(page)).toBe('متن پاسخ کوتاه است');
-    expect(site.requests(ADMIN + '/comment').length).toBe(before);
+    await expectToast(page, 'متن پاسخ کوتاه است');
+    expect(site.requests(MODERATE).length).toBe(before);
     const answer = 'پاسخ مدیر: فردا درست می‌شود';
     await sheet.locator('[data-rtext]').fill(answer);
     await sheet.locator('[data-rsend]').click();
     await expect(page.locator('#sheet')).toBeHidden();
-    expect(await toastText(page)).toBe('پاسخ منتشر شد ✅');
+    await expectToast(page, 'پاسخ منتشر شد ✅');
     const guest = await browser.newPage();
     await openApp(guest, site, { hash: '#/movie/' + movie });
     const reply = guest.locator('#cmtSec .cmt-rep', { hasText: answer });

@@ -9,8 +9,10 @@ import type { PNSurface } from '../../src/contracts/pn';
 import { animeFlags, animeLine, animeRow, kindFa } from '../../src/hub/admin/anime';
 import { actionsFor, commentRow, statusFa } from '../../src/hub/admin/comments';
 import { nowLine, spark, sparkPoints, sum } from '../../src/hub/admin/overview';
+import { adm } from '../../src/hub/admin/state';
+import { noticeText, TOOLS } from '../../src/hub/admin/tools';
 import { userRow, userSheetHTML } from '../../src/hub/admin/users';
-import { resetQX, usePN } from '../../src/hub/core';
+import { QX, resetQX, usePN } from '../../src/hub/core';
 
 const PROBE = `"'><x-probe>& <img src=x onerror=alert(1)>`;
 
@@ -175,5 +177,29 @@ describe('overview line', () => {
     const line = nowLine({ now: text, wp: '6.7.1', php: '8.2', hub_ver: '2.4.0' });
     expect(line).toMatch(/، ساعت ۰۸:۰۵ • وردپرس 6\.7\.1 • PHP 8\.2 • هاب 2\.4\.0$/);
     expect(line).not.toContain('(');
+  });
+});
+
+describe('tools', () => {
+  it('asks first for purging the whole cache and queueing every title only', () => {
+    expect(TOOLS.filter((t) => t.ask).map((t) => t.key)).toEqual(['purge_all', 'queue_all']);
+    expect(TOOLS.map((t) => t.key)).toEqual([
+      'purge_all',
+      'rebuild',
+      'worker',
+      'queue_all',
+      'refresh_scores',
+      'relations',
+      'imdb',
+      'poll_recreate',
+      'log',
+    ]);
+  });
+  it('fills the notice from the stored overview, else the boot answer, else nothing', () => {
+    expect(noticeText()).toBe('');
+    QX.app = { notice: 'از بوت' };
+    expect(noticeText()).toBe('از بوت');
+    adm().overview = { notice: 'از آمار' };
+    expect(noticeText()).toBe('از آمار');
   });
 });

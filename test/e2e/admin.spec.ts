@@ -148,7 +148,9 @@ test.describe('comment moderation', () => {
     const text = 'دیدگاه تازه برای تأیید مدیر ' + Date.now();
     const id = await postAsUser(site, movie, text);
     expect(await publicIds(site, movie)).not.toContain(id);
-    await openPanel(page, site, await editor(site), '#/admin/comments');
+    await openPanel(page, site, await editor(site), '#/admin');
+    await expect(page.locator('.adm-ov')).toBeVisible();
+    await page.locator('.adm-tab', { hasText: 'دیدگاهها' }).click();
     await expect(page.locator('.adm-seg.on')).toContainText('در انتظار');
     const r = row(page, id);
     await expect(r.locator('.adm-ct')).toHaveText(text);
@@ -161,6 +163,11 @@ test.describe('comment moderation', () => {
     await expect(r.locator('.adm-st')).toHaveText('تأییدشده');
     await expect(page.locator('[data-cnt="hold"]')).toHaveText(faN(counts.moderated - 1));
     expect(await publicIds(site, movie)).toContain(id);
+    // The stored overview was dropped: the next visit shows placeholders until the site answers.
+    site.setFault(ADMIN + '/overview', 'latency:800,times:1');
+    await page.locator('.adm-tab', { hasText: 'نمای کلی' }).click();
+    await expect(page.locator('.adm-body .adm-skel').first()).toBeVisible();
+    await expect(page.locator('.adm-ov')).toBeVisible();
     const guest = await browser.newPage();
     await openApp(guest, site, { hash: '#/movie/' + movie });
     await expect(guest.locator(`#cmtSec .cmt[data-cid="${id}"] .cmt-text`)).toHaveText(text);

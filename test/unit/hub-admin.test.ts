@@ -8,7 +8,7 @@ import { emptyBox } from '../../src/app/core/ui';
 import type { PNSurface } from '../../src/contracts/pn';
 import { animeFlags, animeLine, animeRow, kindFa } from '../../src/hub/admin/anime';
 import { actionsFor, commentRow, statusFa } from '../../src/hub/admin/comments';
-import { nowLine, spark, sparkPoints, sum } from '../../src/hub/admin/overview';
+import { nowLine, overviewHTML, spark, sparkPoints, sum } from '../../src/hub/admin/overview';
 import { adm } from '../../src/hub/admin/state';
 import { noticeText, TOOLS } from '../../src/hub/admin/tools';
 import { userRow, userSheetHTML } from '../../src/hub/admin/users';
@@ -201,5 +201,58 @@ describe('tools', () => {
     expect(noticeText()).toBe('از بوت');
     adm().overview = { notice: 'از آمار' };
     expect(noticeText()).toBe('از آمار');
+  });
+});
+
+describe('overview', () => {
+  const base = {
+    now: '2026-01-01 10:00:00',
+    comments: { week: 4, pending: 0 },
+    hub: { errors: 0 },
+    traffic: { today: 1234567, series: { '2026-01-01': 3 } },
+  };
+  it('shows no banner for nothing waiting, counts ۰ waiting, leaves out missing series and greets مدیر', () => {
+    const v = dom(overviewHTML(base));
+    expect(v.querySelector('.adm-warn')).toBeNull();
+    const tiles = Array.from(v.querySelectorAll('.adm-stat'));
+    expect(tiles).toHaveLength(9);
+    expect(tiles[0].querySelector('.adm-sv')?.textContent).toBe('۱،۲۳۴،۵۶۷');
+    expect(tiles[0].querySelector('.adm-sn')).toBeNull();
+    expect(tiles[6].querySelector('.adm-sn')?.textContent).toBe('این هفته • ۰ در انتظار');
+    expect(tiles[2].querySelector('.adm-sv')?.textContent).toBe('۰');
+    expect(v.querySelectorAll('.adm-chart')).toHaveLength(1);
+    expect(v.querySelector('.adm-greet h2')?.textContent).toBe('سلام مدیر 👋');
+    expect(v.querySelectorAll('.adm-sec')).toHaveLength(3);
+  });
+  it('warns of waiting comments and failed synchronisations with their links', () => {
+    const v = dom(overviewHTML({ ...base, comments: { pending: 7 }, hub: { errors: 2 } }));
+    const bans = Array.from(v.querySelectorAll('a.adm-warn'));
+    expect(bans.map((b) => b.getAttribute('href'))).toEqual(['#/admin/comments', '#/admin/anime?f=errors']);
+    expect(bans[0].querySelector('b')?.textContent).toBe('۷ دیدگاه در انتظار تأیید');
+    expect(bans[1].querySelector('b')?.textContent).toBe('۲ انیمه با خطای همگامسازی');
+  });
+  it('a poll without options reads بدون رأی; an open poll can be closed after a question, a closed one is marked', () => {
+    const polls = {
+      current: [
+        { id: 41, type: 'anime', status: 'open', total: 0, ends_ts: 0, options: [] },
+        {
+          id: 42,
+          type: 'episode',
+          status: 'closed',
+          total: 9,
+          options: [{ key: 'a', label: PROBE, votes: 5 }],
+        },
+      ],
+    };
+    const v = dom(overviewHTML({ ...base, polls }));
+    const rows = Array.from(v.querySelectorAll('.adm-poll'));
+    expect(rows[0].querySelector('.muted')?.textContent).toMatch(/^بدون رأی • /);
+    const close = rows[0].querySelector('[data-tool="poll_close"]');
+    expect(close?.getAttribute('data-id')).toBe('41');
+    expect(close?.getAttribute('data-confirm')).toBe('نظرسنجی «انیمهٔ هفته» بسته و برنده اعلام شود؟');
+    expect(rows[1].querySelector('[data-tool]')).toBeNull();
+    expect(rows[1].querySelector('.badge')?.textContent).toBe('بسته');
+    expect(rows[1].querySelector('.muted')?.textContent).toBe('پیشتاز: ' + PROBE + ' (۵) • پایان یافته');
+    expect(v.querySelector('x-probe')).toBeNull();
   });
 });

@@ -104,7 +104,7 @@ function pollRow(pl: PollRecord): Html {
   }</div>`;
 }
 
-function overviewHTML(o: Rec): Html {
+export function overviewHTML(o: Rec): Html {
   const p = P();
   const u = me();
   const tr = rec(o.traffic);

@@ -126,7 +126,7 @@ test.describe('anime management', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the secure sign-in link opens through the host once; a second use is refused', async ({
+  test('the secure sign-in link opens through the host once; a second use is refused; the sheet opens the title’s page and its editing link', async ({
     page,
     site,
     errors,
@@ -143,6 +143,19 @@ test.describe('anime management', () => {
     const second = await fetch(url);
     expect(second.status).toBe(403);
     expect(((await second.json()) as { code: string }).code).toBe('pn_magic_used');
+    // The title sheet opens the title's page and its editing form through the same host call.
+    await page.locator('.adm-tab', { hasText: 'انیمهها' }).click();
+    const firstRow = page.locator('.adm-body [data-anime]').first();
+    const id = Number(await firstRow.getAttribute('data-anime'));
+    await firstRow.click();
+    await sheetOf(page).locator('[data-aopen]').click();
+    const item = (await hubGet(site, '/admin/anime?id=' + id, token)).item;
+    await expect.poll(async () => (await hostCalls(page, 'openUrl')).length).toBe(2);
+    expect((await hostCalls(page, 'openUrl'))[1].args[0]).toBe(item.permalink);
+    await sheetOf(page).locator('[data-magic]').click();
+    await expect.poll(async () => (await hostCalls(page, 'openUrl')).length).toBe(3);
+    const edit = await fetch(String((await hostCalls(page, 'openUrl'))[2].args[0]));
+    expect(((await edit.json()) as { target: string }).target).toBe('post:' + id);
     expect(errors).toEqual([]);
   });
 });

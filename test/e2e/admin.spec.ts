@@ -49,6 +49,22 @@ test.describe('access', () => {
     expect(errors).toEqual([]);
   });
 
+  test('when the account record cannot be read, a retry box (no panel, no panel request); the retry opens the panel', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    site.setFault('/pelinora-app/v1/me', 'status:500');
+    await openPanel(page, site, await editor(site));
+    const box = page.locator('#view .empty');
+    await expect(box.locator('.empty-t')).toHaveText('خطا');
+    expect(site.requests(ADMIN)).toEqual([]);
+    site.clearFaults();
+    await box.locator('[data-aretry]').click();
+    await expect(page.locator('.adm-ov')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('the site itself refuses the panel endpoints without the role: 401 without a token, 403 for a user', async ({
     site,
   }) => {

@@ -81,6 +81,22 @@ function noAccess(view: HTMLElement): void {
   );
 }
 
+/** The account record could not be read: whether the panel is allowed is not known yet. */
+function unknownAccount(view: HTMLElement, err: unknown): void {
+  const p = P();
+  const message = isRec(err) && typeof err.message === 'string' ? err.message : '';
+  p.setHTML(
+    view,
+    p.emptyBox(
+      'info',
+      'خطا',
+      message,
+      p.html`<button type="button" class="btn" data-aretry>تلاش دوباره</button>`,
+    ),
+  );
+  view.querySelector('[data-aretry]')?.addEventListener('click', () => p.route(true));
+}
+
 function userKnown(): boolean {
   const a = P().Acc;
   try {
@@ -102,9 +118,10 @@ function paint(view: HTMLElement, r: RouteRecord): void {
     const a = p.Acc;
     if (!userKnown() && a && typeof a.refresh === 'function') {
       p.setHTML(view, skel(3));
-      a.refresh(() => {
+      a.refresh((err: unknown) => {
         if (p.cur().name !== 'admin' || !view.isConnected) return;
         if (userKnown() || !isIn()) p.route(true);
+        else if (err) unknownAccount(view, err);
         else noAccess(view);
       });
       return;

@@ -69,8 +69,10 @@ export async function publicIds(site: SiteHandle, movie: number): Promise<number
   );
 }
 
-/** A full-page screenshot, and the same page cut into pieces of 900 px that can be read. */
+/** Checks the page for sideways overflow; a full-page screenshot, and the same page cut into pieces of 900 px that can be read. */
 export async function shot(page: Page, name: string): Promise<void> {
+  // Nothing may stick out sideways at 360 px.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   await page.screenshot({ path: SHOTS + name + '.png', fullPage: true });
   const h = await page.evaluate(() => document.documentElement.scrollHeight);
   for (let y = 0, i = 1; y < h && i <= 6; y += 900, i++) {

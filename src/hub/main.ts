@@ -2,6 +2,7 @@
 // (read by the main layer's registry at call time) and adds its screens.
 import type { PNSurface } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
+import { adminScreen } from './admin/shell';
 import { gotBoot, onRoute, seedFromCache } from './boot';
 import { charsScreen } from './chars-screen';
 import { QX, usePN } from './core';
@@ -32,7 +33,7 @@ function startHub(): void {
     onHome,
   };
   w.PNX = PNX;
-  for (const s of [charsScreen, myRatingsScreen, pollScreen, topScreen]) PN.addScreen(s);
+  for (const s of [charsScreen, myRatingsScreen, pollScreen, topScreen, adminScreen]) PN.addScreen(s);
   seedFromCache();
 }
 

@@ -1,0 +1,201 @@
+// The per-title sheet of the anime tab: flags, details, scores, the MyAnimeList and IMDb fields
+// and the actions (synchronise, publish or hide, clear the page cache, open on the site).
+import type { Html } from '../../app/core/html';
+import { isRec, nv, openUrl, P, plain, safe, tx } from '../core';
+import { faD, n1 } from '../fmt';
+import { req } from '../req';
+import { kindFa, scoresOf, thumbHTML } from './anime';
+import { magic } from './magic';
+import { confirmed, dropOverview, guard, type Rec, recs, setBusy, skel } from './state';
+
+const sheets = guard();
+
+function tile(cls: string, name: string, value: string, line: string): Html {
+  const p = P();
+  return p.html`<div class="sc-tile ${cls}"><span class="sc-n">${name}</span><b class="sc-v">${value}</b>${
+    line ? p.html`<span class="sc-l">${line}</span>` : ''
+  }</div>`;
+}
+
+function metaLine(a: Rec): string {
+  let s = '';
+  const kind = tx(a.kind);
+  if (kind) s += kindFa(kind) + ' • ';
+  if (nv(a.episodes) > 0) s += faD(nv(a.episodes)) + ' قسمت • ';
+  if (tx(a.year)) s += faD(tx(a.year)) + ' • ';
+  const dub = Array.isArray(a.dubbed) ? a.dubbed.map(plain).filter(Boolean) : [];
+  s += dub.join('، ');
+  if (tx(a.franchise)) s += ' • ' + plain(a.franchise);
+  return s;
+}
+
+function catsLine(a: Rec): string {
+  const cats = Array.isArray(a.cats) ? a.cats.map(plain).filter(Boolean) : [];
+  const bc = Array.isArray(a.broadcast) ? a.broadcast.map((b) => faD(plain(b))).filter(Boolean) : [];
+  return cats.join('، ') + (bc.length ? ' • ' + bc.join('، ') : '');
+}
+
+function syncFlag(a: Rec): string {
+  if (tx(a.err)) return 'خطای همگامسازی';
+  if (nv(a.synced) > 0) return 'همگام ' + tx(P().relFa?.(nv(a.synced)));
+  return 'همگام نشده';
+}
+
+function actBtn(
+  act: string,
+  label: string,
+  icon: 'refresh' | 'close' | 'check' | 'trash' | null,
+  cls: string,
+  ask?: string,
+): Html {
+  const p = P();
+  return p.html`<button type="button" class="btn ${cls}" data-aact="${act}"${ask ? p.html` data-confirm="${ask}"` : ''}>${
+    icon ? p.ic(icon) : ''
+  }<span>${label}</span></button>`;
+}
+
+export function animeSheetHTML(a: Rec, tok: number): Html {
+  const p = P();
+  const s = scoresOf(a);
+  const id = nv(a.id);
+  const published = tx(a.status) === 'publish';
+  const seasons = recs(a.seasons);
+  const al = nv(s.anilist);
+  return p.html`<div class="adm-sheet adm-as" data-asheet="${tok}" data-id="${id}"><h3 class="sheet-h adm-sh">${p.ic('tv')}<span class="adm-ell">${plain(
+    a.title,
+  )}</span></h3><div class="adm-ahead">${thumbHTML(a)}<div class="adm-ab"><div class="adm-flags"><span class="badge ${published ? 'ok' : 'muted'}">${
+    published ? 'منتشرشده' : tx(a.status)
+  }</span><span class="badge ${tx(a.err) ? 'err' : 'muted'}">${syncFlag(a)}</span></div><span class="muted small">${metaLine(
+    a,
+  )}</span><span class="muted small">${catsLine(a)}</span><div class="sc-tiles adm-tiles">${tile(
+    'mal',
+    'MAL',
+    nv(s.mal) > 0 ? n1(s.mal) : '—',
+    '',
+  )}${tile('al', 'AniList', al > 0 ? faD(al) + '٪' : '—', '')}${tile('imdb', 'IMDb', nv(s.imdb) > 0 ? n1(s.imdb) : '—', '')}${tile(
+    'site',
+    'کاربران',
+    nv(s.user) > 0 ? n1(s.user) : '—',
+    s.user_n !== undefined && s.user_n !== null && s.user_n !== '' ? faD(nv(s.user_n)) + ' نفر' : '',
+  )}</div></div></div>${
+    tx(a.err) ? p.html`<div class="adm-err">${p.ic('info')}<span dir="auto">${tx(a.err)}</span></div>` : ''
+  }<label class="adm-fl"><span>شناسهٔ MyAnimeList</span><input class="field ltr" dir="ltr" inputmode="numeric" data-f="mal" placeholder="مثلاً 52991" value="${
+    tx(a.mal_id) === '0' ? '' : tx(a.mal_id)
+  }"></label><div class="adm-two"><label class="adm-fl"><span>امتیاز IMDb (دستی)</span><input class="field ltr" dir="ltr" inputmode="decimal" data-f="imdb" placeholder="مثلاً 8.4" value="${tx(
+    a.imdb_manual,
+  )}"></label><label class="adm-fl"><span>شناسهٔ IMDb (tt…)</span><input class="field ltr" dir="ltr" data-f="tt" placeholder="tt1234567" value="${tx(
+    a.imdb_tt,
+  )}"></label></div><div class="adm-btns">${actBtn('set_mal', 'ذخیرهٔ MAL و همگامسازی', 'refresh', 'primary wide')}${actBtn(
+    'set_imdb',
+    'ذخیرهٔ IMDb',
+    null,
+    '',
+  )}${actBtn('sync', 'همگامسازی دوباره', 'refresh', '')}${
+    published
+      ? actBtn('status', 'پیشنویس کردن', 'close', '', 'این انیمه از سایت پنهان (پیشنویس) شود؟')
+      : actBtn('status', 'انتشار', 'check', '', 'این انیمه منتشر شود؟')
+  }${actBtn('purge', 'پاککردن کش صفحه', 'trash', '')}<button type="button" class="btn" data-aopen="${safe(a.permalink)}">${p.ic(
+    'external',
+  )}<span>صفحه در سایت</span></button><button type="button" class="btn" data-magic="post:${id}">${p.ic(
+    'edit',
+  )}<span>ویرایش در وردپرس</span></button></div>${
+    seasons.length
+      ? p.html`<div class="adm-seasons"><b>فصلها</b>${seasons.map(
+          (x) =>
+            p.html`<div class="adm-season"><span>${plain(x.title)}</span><span class="muted">${faD(nv(x.episodes))} قسمت</span></div>`,
+        )}</div>`
+      : ''
+  }<button type="button" class="btn ghost block adm-close" data-sclose>بستن</button></div>`;
+}
+
+/** The sheet of this token, while it is still the open one. */
+function sheetBox(tok: number): HTMLElement | null {
+  if (!sheets.live(tok)) return null;
+  const box = P().$<HTMLElement>('#sheetBody [data-asheet="' + tok + '"]');
+  const wrap = P().$<HTMLElement>('#sheet');
+  return box && wrap && !wrap.hidden ? box : null;
+}
+
+function paintSheet(a: Rec, tok: number): void {
+  const p = P();
+  p.sheet(animeSheetHTML(a, tok));
+  const box = sheetBox(tok);
+  if (!box) return;
+  p.lazyIt?.(box);
+  box.addEventListener('click', (e) => {
+    const t = e.target as Element;
+    if (!t.closest) return;
+    if (t.closest('[data-sclose]')) {
+      p.closeSheet();
+      return;
+    }
+    const open = t.closest('[data-aopen]');
+    if (open) {
+      openUrl(open.getAttribute('data-aopen'));
+      return;
+    }
+    const m = t.closest('[data-magic]');
+    if (m) {
+      magic(m.getAttribute('data-magic') || 'admin');
+      return;
+    }
+    const b = t.closest<HTMLElement>('[data-aact]');
+    if (b) animeAction(box, b, nv(a.id), a.status === 'publish', tok);
+  });
+}
+
+function field(box: HTMLElement, key: string): string {
+  const el = box.querySelector<HTMLInputElement>('[data-f="' + key + '"]');
+  return el ? el.value.trim() : '';
+}
+
+function animeAction(box: HTMLElement, btn: HTMLElement, id: number, published: boolean, tok: number): void {
+  const p = P();
+  if ((btn as HTMLButtonElement).disabled) return;
+  if (!confirmed(btn.getAttribute('data-confirm') || '')) return;
+  const action = btn.getAttribute('data-aact') || '';
+  const body: Rec = { id, action };
+  if (action === 'set_mal') {
+    body.value = field(box, 'mal');
+    body.sync = 1;
+  } else if (action === 'set_imdb') {
+    body.value = field(box, 'imdb');
+    body.tt = field(box, 'tt');
+  } else if (action === 'status') body.value = published ? 'draft' : 'publish';
+  setBusy(btn, true);
+  req('/admin/anime_action', 'POST', body, (err, data) => {
+    setBusy(btn, false);
+    if (err) {
+      p.toast(err.message, 'err');
+      return;
+    }
+    p.toast(isRec(data) && tx(data.message) ? tx(data.message) : 'انجام شد ✅', 'ok');
+    dropOverview();
+    const item = isRec(data) ? (isRec(data.item) ? data.item : isRec(data.anime) ? data.anime : null) : null;
+    if (!sheetBox(tok)) return;
+    if (item) paintSheet(item, sheets.start());
+    else openAnime(id);
+  });
+}
+
+/** Opens the sheet of a title: placeholders, then the site's record. */
+export function openAnime(id: number): void {
+  const p = P();
+  if (!id) return;
+  const tok = sheets.start();
+  p.sheet(
+    p.html`<div class="adm-sheet" data-asheet="${tok}"><h3 class="sheet-h">${p.ic('tv')}<span>مدیریت انیمه</span></h3>${skel(2)}</div>`,
+  );
+  req('/admin/anime?id=' + encodeURIComponent(String(id)), 'GET', null, (err, data) => {
+    if (!sheetBox(tok)) return;
+    const item = !err && isRec(data) && isRec(data.item) ? data.item : null;
+    if (!item) {
+      p.closeSheet();
+      p.toast(err ? err.message : 'یافت نشد', 'err');
+      return;
+    }
+    paintSheet(item, sheets.start());
+  });
+}
+
+/** The secure sign-in link: made by the site, opened as it comes, never kept. */

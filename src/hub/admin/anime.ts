@@ -1,0 +1,160 @@
+// Anime management: the anime row (also the overview's latest titles) and the anime tab with
+// search and filters. The per-title sheet is anime-sheet.ts.
+import type { Html } from '../../app/core/html';
+import type { RouteRecord } from '../../contracts/pn';
+import { isRec, nv, P, plain, safe, tx } from '../core';
+import { jd } from '../dates';
+import { faD, n1 } from '../fmt';
+import { req } from '../req';
+import { adm, guard, type Rec, recs, SEARCH_MS, searchBox, skel } from './state';
+
+export const ANIME_FILTERS: Array<[string, string]> = [
+  ['', 'همه'],
+  ['errors', 'خطادار'],
+  ['unsynced', 'همگامنشده'],
+  ['nomal', 'بدون MAL'],
+  ['noimdb', 'بدون IMDb'],
+  ['drafts', 'پیشنویسها'],
+];
+
+const KINDS: Record<string, string> = {
+  tv: 'سریال',
+  movie: 'فیلم سینمایی',
+  ova: 'OVA',
+  ona: 'ONA',
+  special: 'ویژه',
+  music: 'موزیک',
+  tv_special: 'ویژهٔ تلویزیونی',
+};
+
+export function kindFa(code: unknown): string {
+  const c = tx(code);
+  return KINDS[c.toLowerCase()] || c;
+}
+
+export const scoresOf = (a: Rec): Rec => (isRec(a.scores) ? a.scores : {});
+
+/** The line of a row: the scores present, the comment count and the date. */
+export function animeLine(a: Rec): string {
+  const s = scoresOf(a);
+  const parts: string[] = [];
+  if (nv(s.mal) > 0) parts.push('MAL ' + n1(s.mal));
+  if (nv(s.imdb) > 0) parts.push('IMDb ' + n1(s.imdb));
+  if (nv(s.user_n) > 0) parts.push('کاربران ' + n1(s.user) + ' (' + faD(nv(s.user_n)) + ')');
+  if (nv(a.comments) > 0) parts.push(faD(nv(a.comments)) + ' دیدگاه');
+  const date = jd(tx(a.date));
+  if (date) parts.push(date);
+  return parts.join(' • ');
+}
+
+/** The row's flags: hidden, failing or never synchronised, without a MyAnimeList id. */
+export function animeFlags(a: Rec): string[] {
+  const out: string[] = [];
+  const st = tx(a.status);
+  if (st && st !== 'publish') out.push(st === 'draft' ? 'پیشنویس' : st);
+  if (tx(a.err)) out.push('خطا');
+  else if (!nv(a.synced)) out.push('همگام نشده');
+  if (!tx(a.mal_id) || tx(a.mal_id) === '0') out.push('بدون MAL');
+  return out;
+}
+
+export function thumbHTML(a: Rec): Html {
+  const p = P();
+  const thumb = safe(a.thumb);
+  return p.html`<span class="hub-th">${
+    thumb
+      ? p.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
+      : p.html`<span class="ph">${p.ic('tv')}</span>`
+  }</span>`;
+}
+
+export function animeRow(a: Rec): Html {
+  const p = P();
+  return p.html`<button type="button" class="hub-row adm-arow" data-anime="${nv(a.id)}">${thumbHTML(a)}<span class="hub-rb"><b class="hub-rt">${plain(
+    a.title,
+  )}</b><span class="muted small">${animeLine(a)}</span><span class="adm-flags">${animeFlags(a).map(
+    (f) => p.html`<span class="badge ${f === 'خطا' ? 'err' : 'muted'}">${f}</span>`,
+  )}</span></span>${p.ic('chev-left', 'adm-chev')}</button>`;
+}
+
+const lists = guard();
+let typing: ReturnType<typeof setTimeout> | null = null;
+
+function chipsHTML(current: string, attr: string, list: Array<[string, string]>): Html {
+  const p = P();
+  return p.html`<div class="chips adm-chips">${list.map(
+    ([k, label]) =>
+      p.html`<button type="button" class="chip${k === current ? ' active' : ''}" ${p.raw(attr)}="${k}">${label}</button>`,
+  )}</div>`;
+}
+
+function loadAnime(list: HTMLElement): void {
+  const p = P();
+  const st = adm();
+  const t = lists.start();
+  p.setHTML(list, skel(3));
+  const path =
+    '/admin/anime?q=' +
+    encodeURIComponent(st.animeQ) +
+    '&filter=' +
+    encodeURIComponent(st.animeF) +
+    '&page=1';
+  req(path, 'GET', null, (err, data) => {
+    if (!lists.live(t) || !list.isConnected) return;
+    if (err || !isRec(data)) {
+      p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
+      return;
+    }
+    const items = recs(data.items);
+    const n = nv(data.total) || items.length;
+    p.setHTML(
+      list,
+      items.length
+        ? p.html`<p class="muted adm-count">${faD(n)} مورد</p>${items.map(animeRow)}`
+        : p.html`<p class="muted adm-count">${faD(n)} مورد</p><p class="muted adm-none">موردی پیدا نشد.</p>`,
+    );
+    p.lazyIt?.(list);
+  });
+}
+
+/** The anime tab: search box, filter chips and the list. */
+export function animeTab(body: HTMLElement, r: RouteRecord): void {
+  const st = adm();
+  const f = r?.q ? r.q.f : undefined;
+  if (f !== undefined && ANIME_FILTERS.some((x) => x[0] === f)) st.animeF = f;
+  if (!ANIME_FILTERS.some((x) => x[0] === st.animeF)) st.animeF = '';
+  build(body);
+}
+
+function build(body: HTMLElement): void {
+  const p = P();
+  const st = adm();
+  p.setHTML(
+    body,
+    p.html`${searchBox('جستوجوی انیمه (نام یا شناسه)…', st.animeQ)}${chipsHTML(st.animeF, 'data-af', ANIME_FILTERS)}<div class="adm-list" data-alist></div>`,
+  );
+  const list = body.querySelector<HTMLElement>('[data-alist]');
+  if (!list) return;
+  body.querySelector('.adm-chips')?.addEventListener('click', (e) => {
+    const c = (e.target as Element).closest?.('[data-af]');
+    if (!c) return;
+    st.animeF = c.getAttribute('data-af') || '';
+    build(body);
+  });
+  const input = body.querySelector<HTMLInputElement>('[data-q]');
+  input?.addEventListener('input', () => {
+    st.animeQ = input.value;
+    if (typing) clearTimeout(typing);
+    typing = setTimeout(() => {
+      typing = null;
+      if (list.isConnected) loadAnime(list);
+    }, SEARCH_MS);
+  });
+  loadAnime(list);
+}
+
+/** Stops a search waiting for its keystroke pause (the panel was left). */
+export function stopAnimeSearch(): void {
+  if (typing) clearTimeout(typing);
+  typing = null;
+}

@@ -1,0 +1,258 @@
+// The overview tab: greeting, warning banners, stat tiles, 14-day charts, the most viewed pages,
+// this week's polls with their close button, and the newest users, comments and titles.
+import type { Html } from '../../app/core/html';
+import { isRec, me, nv, P, type PollRecord, plain, tx } from '../core';
+import { dateFa } from '../dates';
+import { faD, num } from '../fmt';
+import { leftText, pollTitle } from '../polls';
+import { req } from '../req';
+import { animeRow } from './anime';
+import { commentRow } from './comments';
+import { adm, type Rec, recs, skel } from './state';
+import { userRow } from './users';
+
+export const OVERVIEW_FRESH_MS = 60000;
+
+const rec = (v: unknown): Rec => (isRec(v) ? v : {});
+
+/** The counts of a per-day series in key order (a non-numeric count as 0); none when missing. */
+export function seriesCounts(series: unknown): number[] | null {
+  if (!isRec(series)) return null;
+  return Object.keys(series)
+    .sort()
+    .map((k) => nv(series[k]));
+}
+
+export function sum(series: unknown): number {
+  return (seriesCounts(series) || []).reduce((a, b) => a + b, 0);
+}
+
+const r1 = (x: number): number => Math.round(x * 10) / 10;
+
+/** The points of a sparkline in its 300 × 60 box. */
+export function sparkPoints(counts: number[]): Array<[number, number]> {
+  const max = Math.max(1, ...counts);
+  const n = counts.length;
+  return counts.map((c, i) => [r1((i * 294) / Math.max(1, n - 1) + 3), r1(56 - (c / max) * 48)]);
+}
+
+/** The sparkline of a series: line, tinted area and a dot on the last point; empty without counts. */
+export function spark(series: unknown, colour: string): Html {
+  const p = P();
+  const counts = seriesCounts(series);
+  if (!counts?.length) return p.raw('');
+  const pts = sparkPoints(counts);
+  const line = pts.map((q) => q[0] + ',' + q[1]).join(' ');
+  const first = pts[0];
+  const last = pts[pts.length - 1];
+  const area =
+    'M' + pts.map((q) => q[0] + ',' + q[1]).join(' L') + ' L' + last[0] + ',60 L' + first[0] + ',60 Z';
+  return p.html`<svg class="adm-spark" viewBox="0 0 300 60" preserveAspectRatio="none" aria-hidden="true"><path d="${area}" fill="${colour}" fill-opacity="0.14" stroke="none"></path><polyline points="${line}" fill="none" stroke="${colour}" stroke-width="2.2" stroke-linejoin="round" stroke-linecap="round"></polyline><circle cx="${last[0]}" cy="${last[1]}" r="3.2" fill="${colour}"></circle></svg>`;
+}
+
+/** "+n" kept in its order inside a right-to-left line. */
+function plus(v: unknown): Html {
+  return P().html`<bdi dir="ltr">+${faD(nv(v))}</bdi>`;
+}
+
+function statTile(label: string, value: string, line: Html | string, colour: string): Html {
+  const p = P();
+  return p.html`<div class="adm-stat" style="--tone:${colour}"><span class="adm-sl">${label}</span><b class="adm-sv">${value}</b>${
+    line ? p.html`<span class="adm-sn">${line}</span>` : ''
+  }</div>`;
+}
+
+function chartBox(label: string, series: unknown, colour: string): Html | '' {
+  const p = P();
+  if (!isRec(series)) return '';
+  return p.html`<div class="adm-chart" style="--tone:${colour}"><div class="adm-chh"><span>${label}</span><b>${num(
+    sum(series),
+  )}</b></div>${spark(series, colour)}</div>`;
+}
+
+function section(
+  icon: 'eye' | 'crown' | 'user' | 'chat' | 'tv',
+  label: string,
+  link: string,
+  linkText: string,
+  inner: Html,
+): Html {
+  const p = P();
+  return p.html`<section class="adm-sec"><div class="sec-h"><h2>${p.ic(icon)}<span>${label}</span></h2>${
+    link ? p.html`<a class="more" href="${link}">${linkText}${p.ic('chev-left')}</a>` : ''
+  }</div>${inner}</section>`;
+}
+
+/** The small line under the greeting: the site's time, without the bracket, and the versions. */
+export function nowLine(o: Rec): string {
+  const when = dateFa(tx(o.now).replace(' ', 'T'), true).replace(/\s*\([^)]*\)\s*$/, '');
+  return when + ' • وردپرس ' + tx(o.wp) + ' • PHP ' + tx(o.php) + ' • هاب ' + tx(o.hub_ver);
+}
+
+function pollRow(pl: PollRecord): Html {
+  const p = P();
+  const open = pl.status === 'open';
+  const first = (pl.options || [])[0];
+  const lead = first ? 'پیشتاز: ' + plain(first.label) + ' (' + faD(nv(first.votes)) + ')' : 'بدون رأی';
+  const name = pollTitle(pl);
+  return p.html`<div class="adm-card adm-poll">${p.ic(pl.type === 'episode' ? 'play' : 'crown', 'adm-pic')}<span class="adm-pb"><b>${name} • ${faD(
+    nv(pl.total),
+  )} رأی</b><span class="muted small">${lead} • ${open ? leftText(pl.ends_ts) : 'پایان یافته'}</span></span>${
+    open
+      ? p.html`<button type="button" class="btn sm danger" data-tool="poll_close" data-id="${nv(pl.id)}" data-confirm="${'نظرسنجی «' + name + '» بسته و برنده اعلام شود؟'}">بستن</button>`
+      : p.html`<span class="badge muted">بسته</span>`
+  }</div>`;
+}
+
+export function overviewHTML(o: Rec): Html {
+  const p = P();
+  const u = me();
+  const tr = rec(o.traffic);
+  const users = rec(o.users);
+  const anime = rec(o.anime);
+  const cm = rec(o.comments);
+  const hub = rec(o.hub);
+  const series = rec(o.series);
+  const pending = nv(cm.pending);
+  const errors = nv(hub.errors);
+  const name = tx(u.name).trim() || 'مدیر';
+  const greet = p.html`<div class="adm-greet"><div class="adm-gb"><h2>سلام ${name} 👋</h2><span class="muted small">${nowLine(
+    o,
+  )}</span></div><button type="button" class="adm-refresh" data-orefresh aria-label="تازهسازی">${p.ic('refresh')}</button></div>`;
+  const bans: Html[] = [];
+  if (pending > 0)
+    bans.push(
+      p.html`<a class="adm-warn" href="#/admin/comments">${p.ic('chat')}<span><b>${faD(pending)} دیدگاه در انتظار تأیید</b><span class="small">برای بررسی ضربه بزن</span></span>${p.ic('chev-left', 'adm-chev')}</a>`,
+    );
+  if (errors > 0)
+    bans.push(
+      p.html`<a class="adm-warn" href="#/admin/anime?f=errors">${p.ic('info')}<span><b>${faD(errors)} انیمه با خطای همگامسازی</b><span class="small">MAL id را بررسی کن</span></span>${p.ic('chev-left', 'adm-chev')}</a>`,
+    );
+  const online =
+    tr.online !== undefined && tr.online !== null
+      ? p.html`<span class="adm-dot"></span>${faD(nv(tr.online))} آنلاین`
+      : '';
+  const tiles = [
+    statTile(
+      'بازدید امروز',
+      num(tr.today),
+      tr.yesterday !== undefined && tr.yesterday !== null ? 'دیروز ' + num(tr.yesterday) : '',
+      '#7c5cff',
+    ),
+    statTile('بازدیدکنندهٔ امروز', num(tr.visitors_today), online, '#2fd08a'),
+    statTile(
+      'کاربران',
+      num(users.total),
+      p.html`هفته ${plus(users.week)} • امروز ${plus(users.today)}`,
+      '#3f8cff',
+    ),
+    statTile('کاربران اپ', num(o.app_users), 'فعال این هفته ' + faD(nv(o.app_active_week)), '#00b8d9'),
+    statTile(
+      'انیمهها',
+      num(anime.total),
+      p.html`هفته ${plus(anime.week)} • ${faD(nv(anime.drafts))} پیشنویس`,
+      '#ff7a45',
+    ),
+    statTile(
+      'فصلها / قسمتها',
+      num(anime.seasons),
+      p.html`هفته ${plus(anime.seasons_week)} بهروزرسانی`,
+      '#c2547a',
+    ),
+    statTile('دیدگاهها', num(cm.week), 'این هفته • ' + faD(pending) + ' در انتظار', '#ffb547'),
+    statTile(
+      'هاب امتیازها',
+      num(hub.synced),
+      'همگام • صف ' + faD(nv(hub.queue)) + ' • خطا ' + faD(errors),
+      '#ffc857',
+    ),
+    statTile(
+      'رأیها و امتیازها',
+      num(hub.votes_week) + ' / ' + num(hub.ratings_week),
+      'این هفته • کل امتیاز کاربران ' + faD(nv(hub.ratings)),
+      '#a894ff',
+    ),
+  ];
+  const charts = [
+    chartBox('بازدید ۱۴ روز اخیر', tr.series, '#7c5cff'),
+    chartBox('بازدیدکننده ۱۴ روز', tr.visitors_series, '#2fd08a'),
+    chartBox('ثبتنام ۱۴ روز', series.users, '#3f8cff'),
+    chartBox('دیدگاهها ۱۴ روز', series.comments, '#ffb547'),
+    chartBox('امتیاز کاربران ۱۴ روز', series.ratings, '#ffc857'),
+  ];
+  const top = recs(tr.top_pages);
+  const topSec = top.length
+    ? section(
+        'eye',
+        'پربازدیدترین صفحات (۷ روز)',
+        '',
+        '',
+        p.html`<div class="adm-card adm-top">${top.map(
+          (t, i) =>
+            p.html`<div class="adm-tp"><span class="adm-rank">${faD(i + 1)}</span><span class="adm-tpt">${plain(
+              t.title,
+            )}</span><span class="muted small">${plain(t.type)}</span><b>${num(t.views)}</b></div>`,
+        )}</div>`,
+      )
+    : '';
+  const polls = recs(rec(o.polls).current) as unknown as PollRecord[];
+  const pollSec = polls.length
+    ? section('crown', 'نظرسنجی این هفته', '#/poll', 'مشاهده', p.html`${polls.map(pollRow)}`)
+    : '';
+  const list = (items: Rec[], row: (r: Rec) => Html): Html =>
+    p.html`<div class="adm-list">${items.map(row)}</div>`;
+  return p.html`<div class="adm-ov">${greet}${bans}<div class="adm-stats">${tiles}</div><div class="adm-charts">${charts}</div>${topSec}${pollSec}${section(
+    'user',
+    'تازهترین کاربران',
+    '#/admin/users',
+    'همه',
+    list(recs(o.latest_users).slice(0, 6), userRow),
+  )}${section('chat', 'تازهترین دیدگاهها', '#/admin/comments', 'همه', list(recs(o.latest_comments).slice(0, 5), commentRow))}${section(
+    'tv',
+    'آخرین انیمههای ثبتشده',
+    '#/admin/anime',
+    'همه',
+    list(recs(o.latest_anime).slice(0, 6), animeRow),
+  )}</div>`;
+}
+
+function paintOverview(body: HTMLElement, o: Rec): void {
+  const p = P();
+  p.setHTML(body, overviewHTML(o));
+  p.lazyIt?.(body);
+  const btn = body.querySelector<HTMLElement>('[data-orefresh]');
+  btn?.addEventListener('click', () => {
+    btn.classList.add('spin');
+    admOverview(body, true);
+  });
+}
+
+/** The overview tab: the stored answer at once when under a minute old; the site asked in any case. */
+export function admOverview(body: HTMLElement, forced: boolean): void {
+  const p = P();
+  const st = adm();
+  if (!forced && st.overview && Date.now() - st.overviewAt < OVERVIEW_FRESH_MS)
+    paintOverview(body, st.overview);
+  req('/admin/overview', 'GET', null, (err, data) => {
+    if (!err && isRec(data)) {
+      st.overview = data;
+      st.overviewAt = Date.now();
+      if (body.isConnected) paintOverview(body, data);
+      return;
+    }
+    if (st.overview || !body.isConnected) return;
+    p.setHTML(
+      body,
+      p.emptyBox(
+        'info',
+        'دریافت آمار ناموفق بود',
+        err ? err.message : '',
+        p.html`<button type="button" class="btn" data-oretry>تلاش دوباره</button>`,
+      ),
+    );
+    body.querySelector('[data-oretry]')?.addEventListener('click', () => {
+      p.setHTML(body, skel(3));
+      admOverview(body, true);
+    });
+  });
+}

@@ -1,0 +1,153 @@
+// The users tab: search and filter over the site's accounts, the user row (also the overview's
+// newest users) and the per-account sheet.
+import type { Html } from '../../app/core/html';
+import { isRec, nv, P, plain, tx } from '../core';
+import { jd } from '../dates';
+import { faD } from '../fmt';
+import { req } from '../req';
+import { magic } from './magic';
+import { adm, guard, initial, type Rec, recs, SEARCH_MS, searchBox, skel } from './state';
+
+const USER_FILTERS: Array<[string, string]> = [
+  ['', 'همه'],
+  ['app', 'کاربران اپ'],
+];
+
+const rolesOf = (u: Rec): string[] => (Array.isArray(u.roles) ? u.roles.map(tx).filter(Boolean) : []);
+
+export function userRow(u: Rec): Html {
+  const p = P();
+  const name = plain(u.name).trim();
+  const login = plain(u.login).trim();
+  const comments = nv(u.comments);
+  const ratings = nv(u.ratings);
+  const appLast = tx(u.app_last);
+  return p.html`<button type="button" class="adm-card adm-urow" data-user="${nv(u.id)}"><span class="adm-av">${initial(
+    name || login,
+  )}</span><span class="adm-ub"><span class="adm-un"><b dir="auto">${name || login}</b>${
+    rolesOf(u).indexOf('administrator') >= 0 ? p.html`<span class="badge gold">مدیر</span>` : ''
+  }</span><span class="muted small ltr" dir="ltr">${tx(u.email)}</span><span class="muted small">عضویت ${jd(tx(u.joined))}${
+    appLast ? ' • اپ: ' + jd(appLast) : ''
+  }</span></span><span class="adm-uc">${comments > 0 ? p.html`<span class="small">${faD(comments)} دیدگاه</span>` : ''}${
+    ratings > 0 ? p.html`<span class="small">${faD(ratings)} امتیاز</span>` : ''
+  }</span></button>`;
+}
+
+const lists = guard();
+let typing: ReturnType<typeof setTimeout> | null = null;
+
+function loadUsers(list: HTMLElement): void {
+  const p = P();
+  const st = adm();
+  const t = lists.start();
+  p.setHTML(list, skel(3));
+  const path =
+    '/admin/users?q=' + encodeURIComponent(st.userQ) + '&filter=' + encodeURIComponent(st.userF) + '&page=1';
+  req(path, 'GET', null, (err, data) => {
+    if (!lists.live(t) || !list.isConnected) return;
+    if (err || !isRec(data)) {
+      p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
+      return;
+    }
+    const items = recs(data.items);
+    st.users = items;
+    const n = nv(data.total) || items.length;
+    p.setHTML(
+      list,
+      items.length
+        ? p.html`<p class="muted adm-count">${faD(n)} کاربر</p>${items.map(userRow)}`
+        : p.html`<p class="muted adm-count">${faD(n)} کاربر</p><p class="muted adm-none">کاربری پیدا نشد.</p>`,
+    );
+  });
+}
+
+/** The users tab: search box, the two filter chips and the list. */
+export function usersTab(body: HTMLElement): void {
+  const p = P();
+  const st = adm();
+  if (!USER_FILTERS.some((x) => x[0] === st.userF)) st.userF = '';
+  p.setHTML(
+    body,
+    p.html`${searchBox('جستوجوی کاربر (نام، ایمیل)…', st.userQ)}<div class="chips adm-chips">${USER_FILTERS.map(
+      ([k, label]) =>
+        p.html`<button type="button" class="chip${k === st.userF ? ' active' : ''}" data-uf="${k}">${label}</button>`,
+    )}</div><div class="adm-list" data-ulist></div>`,
+  );
+  const list = body.querySelector<HTMLElement>('[data-ulist]');
+  if (!list) return;
+  body.querySelector('.adm-chips')?.addEventListener('click', (e) => {
+    const c = (e.target as Element).closest?.('[data-uf]');
+    if (!c) return;
+    st.userF = c.getAttribute('data-uf') || '';
+    usersTab(body);
+  });
+  const input = body.querySelector<HTMLInputElement>('[data-q]');
+  input?.addEventListener('input', () => {
+    st.userQ = input.value;
+    if (typing) clearTimeout(typing);
+    typing = setTimeout(() => {
+      typing = null;
+      if (list.isConnected) loadUsers(list);
+    }, SEARCH_MS);
+  });
+  loadUsers(list);
+}
+
+export function stopUserSearch(): void {
+  if (typing) clearTimeout(typing);
+  typing = null;
+}
+
+function kv(label: string, value: string, ltr?: boolean): Html {
+  const p = P();
+  return p.html`<div class="adm-kv"><span class="muted">${label}</span><b${ltr ? p.raw(' class="ltr" dir="ltr"') : ''}>${value}</b></div>`;
+}
+
+export function userSheetHTML(id: number, u: Rec): Html {
+  const p = P();
+  const name = plain(u.name).trim();
+  const appLast = tx(u.app_last);
+  return p.html`<div class="adm-sheet" data-usheet="${id}"><h3 class="sheet-h">${p.ic('user')}<span dir="auto">${name || 'کاربر'}</span></h3>${kv(
+    'ایمیل',
+    tx(u.email),
+    true,
+  )}${kv('نام کاربری', plain(u.login), true)}${kv('نقش', rolesOf(u).join('، '))}${kv('عضویت', jd(tx(u.joined)))}${kv(
+    'آخرین استفاده از اپ',
+    appLast ? jd(appLast) : '—',
+  )}${kv('فعالیت', faD(nv(u.comments)) + ' دیدگاه • ' + faD(nv(u.ratings)) + ' امتیاز')}<button type="button" class="btn primary block" data-magic="user:${id}">${p.ic(
+    'edit',
+  )}<span>ویرایش کاربر در وردپرس</span></button><button type="button" class="btn ghost block adm-close" data-uclose>بستن</button></div>`;
+}
+
+const sheets = guard();
+
+function showUser(id: number, u: Rec): void {
+  const p = P();
+  p.sheet(userSheetHTML(id, u));
+  const box = p.$<HTMLElement>('#sheetBody [data-usheet]');
+  box?.addEventListener('click', (e) => {
+    const t = e.target as Element;
+    if (t.closest?.('[data-uclose]')) p.closeSheet();
+    const m = t.closest?.('[data-magic]');
+    if (m) magic(m.getAttribute('data-magic') || '');
+  });
+}
+
+/** A user row's tap: the stored record when the overview or the last list has it, else the site's. */
+export function openUser(id: number): void {
+  if (!id) return;
+  const st = adm();
+  const stored = recs(st.overview ? st.overview.latest_users : null)
+    .concat(st.users || [])
+    .find((u) => nv(u.id) === id);
+  if (stored) {
+    showUser(id, stored);
+    return;
+  }
+  const tok = sheets.start();
+  req('/admin/users?q=' + encodeURIComponent(String(id)), 'GET', null, (err, data) => {
+    if (!sheets.live(tok)) return;
+    const first = !err && isRec(data) ? recs(data.items)[0] : undefined;
+    showUser(id, first || { id });
+  });
+}

@@ -6,6 +6,7 @@ import { html } from '../core/html';
 import { num } from '../core/obj';
 import { closeSheet, sheet, toast } from '../core/ui';
 import { N } from '../platform/bridge';
+import { copyText } from '../ui/share';
 import { DL, rerouteDownloads } from './manager';
 
 /** The connection count the engine uses: its answer, else 4. */
@@ -47,39 +48,9 @@ export function connsSheet(): void {
   });
 }
 
-function copyByCommand(text: string): boolean {
-  try {
-    const ta = document.createElement('textarea');
-    ta.value = text;
-    ta.setAttribute('readonly', '');
-    ta.style.position = 'fixed';
-    ta.style.opacity = '0';
-    document.body.appendChild(ta);
-    ta.select();
-    const ok = document.execCommand('copy');
-    document.body.removeChild(ta);
-    return ok;
-  } catch (_) {
-    return false;
-  }
-}
-
 /** Copies the path; when no way of copying works, the toast shows the path itself. */
 function copyPath(path: string): void {
-  const fail = (): void => {
-    if (copyByCommand(path)) toast('مسیر کپی شد', 'ok');
-    else toast(path);
-  };
-  const nav = navigator as Navigator & { clipboard?: { writeText(t: string): Promise<void> } };
-  if (nav.clipboard && typeof nav.clipboard.writeText === 'function') {
-    try {
-      nav.clipboard.writeText(path).then(() => toast('مسیر کپی شد', 'ok'), fail);
-      return;
-    } catch (_) {
-      /* falls back below */
-    }
-  }
-  fail();
+  copyText(path, (ok) => (ok ? toast('مسیر کپی شد', 'ok') : toast(path)));
 }
 
 /** The details of one download (the last record with that id); nothing when it is gone. */

@@ -13,10 +13,11 @@ import { fa, ic } from '../core/format';
 import { type Html, html, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { closeAllOverlays, emptyBox, toast } from '../core/ui';
-import { N, openLink } from '../platform/bridge';
+import { openLink } from '../platform/bridge';
 import { ensureAccess } from '../ui/access';
 import { bindCards } from '../ui/cards';
 import { go } from '../ui/router';
+import { shareText } from '../ui/share';
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
 import { bindEpisodeTaps, epSkeleton, renderEps } from './episodes';
@@ -129,57 +130,9 @@ function qualityNoteHTML(): Html {
   return html`<p class="note mv-note mv-qn">${ic('info')}<span>کیفیتها: <b>1080p</b> بهترین کیفیت، <b>720p</b> متعادل (پیشنهاد برای اینترنت متوسط)، <b>480p</b> حجم کم. همهی فایلها هاردساب فارسی هستند.</span></p>`;
 }
 
-function copyText(text: string): void {
-  try {
-    const nav = navigator as Navigator & { clipboard?: { writeText(t: string): Promise<void> } };
-    if (nav.clipboard && typeof nav.clipboard.writeText === 'function') {
-      nav.clipboard.writeText(text).catch(() => copyByCommand(text));
-      return;
-    }
-  } catch (_) {
-    /* the older way below */
-  }
-  copyByCommand(text);
-}
-
-function copyByCommand(text: string): void {
-  try {
-    const ta = document.createElement('textarea');
-    ta.value = text;
-    ta.setAttribute('readonly', '');
-    ta.style.position = 'fixed';
-    ta.style.opacity = '0';
-    document.body.appendChild(ta);
-    ta.select();
-    document.execCommand('copy');
-    document.body.removeChild(ta);
-  } catch (_) {
-    /* a copy failure is ignored */
-  }
-}
-
 /** Shares the title and its site link: the host's share, else the web view's, else the clipboard. */
 export function shareTitle(title: string, id: number): void {
-  const text = title + '\n' + siteLink(id);
-  try {
-    if (N.has('share')) {
-      N.share(text);
-      return;
-    }
-  } catch (_) {
-    /* fall through to the web view */
-  }
-  const nav = navigator as Navigator & { share?: (d: { text: string }) => Promise<void> };
-  if (typeof nav.share === 'function') {
-    try {
-      nav.share({ text }).catch(() => undefined);
-      return;
-    } catch (_) {
-      /* fall through to the clipboard */
-    }
-  }
-  copyText(text);
-  toast('لینک کپی شد');
+  shareText(title + '\n' + siteLink(id));
 }
 
 function bindControls(scr: TitleScreen): void {

@@ -4,7 +4,7 @@ import { toast } from '../core/ui';
 import { N } from '../platform/bridge';
 
 /** The textarea-and-copy-command way, for web views without the clipboard interface. */
-function copyByCommand(text: string): void {
+function copyByCommand(text: string): boolean {
   try {
     const ta = document.createElement('textarea');
     ta.value = text;
@@ -14,26 +14,36 @@ function copyByCommand(text: string): void {
     ta.style.opacity = '0';
     document.body.appendChild(ta);
     ta.select();
-    document.execCommand('copy');
+    const ok = document.execCommand('copy');
     document.body.removeChild(ta);
+    return ok;
   } catch (_) {
-    /* a failed copy is ignored */
+    return false;
   }
 }
 
-function copy(text: string): void {
-  toast('لینک کپی شد', 'ok');
+/** Copies a text: the clipboard interface, else the copy command; done tells whether it worked. */
+export function copyText(text: string, done?: (ok: boolean) => void): void {
+  const byCommand = (): void => {
+    const ok = copyByCommand(text);
+    if (done) done(ok);
+  };
   try {
     const clip = (navigator as Navigator & { clipboard?: { writeText?(t: string): Promise<void> } })
       .clipboard;
     if (clip && typeof clip.writeText === 'function') {
-      clip.writeText(text).then(undefined, () => copyByCommand(text));
+      clip.writeText(text).then(() => done?.(true), byCommand);
       return;
     }
   } catch (_) {
     /* the older way below */
   }
-  copyByCommand(text);
+  byCommand();
+}
+
+function copy(text: string): void {
+  toast('لینک کپی شد', 'ok');
+  copyText(text);
 }
 
 /** Shares the text. */

@@ -6,7 +6,7 @@ import { isRec, nv, P, plain, safe, tx } from '../core';
 import { jd } from '../dates';
 import { faD, n1 } from '../fmt';
 import { req } from '../req';
-import { adm, guard, type Rec, recs, SEARCH_MS, searchBox, skel } from './state';
+import { adm, guard, listTab, type Rec, recs, skel } from './state';
 
 export const ANIME_FILTERS: Array<[string, string]> = [
   ['', 'همه'],
@@ -78,15 +78,6 @@ export function animeRow(a: Rec): Html {
 }
 
 const lists = guard();
-let typing: ReturnType<typeof setTimeout> | null = null;
-
-function chipsHTML(current: string, attr: string, list: Array<[string, string]>): Html {
-  const p = P();
-  return p.html`<div class="chips adm-chips">${list.map(
-    ([k, label]) =>
-      p.html`<button type="button" class="chip${k === current ? ' active' : ''}" ${p.raw(attr)}="${k}">${label}</button>`,
-  )}</div>`;
-}
 
 function loadAnime(list: HTMLElement): void {
   const p = P();
@@ -127,34 +118,20 @@ export function animeTab(body: HTMLElement, r: RouteRecord): void {
 }
 
 function build(body: HTMLElement): void {
-  const p = P();
   const st = adm();
-  p.setHTML(
-    body,
-    p.html`${searchBox('جستوجوی انیمه (نام یا شناسه)…', st.animeQ)}${chipsHTML(st.animeF, 'data-af', ANIME_FILTERS)}<div class="adm-list" data-alist></div>`,
-  );
-  const list = body.querySelector<HTMLElement>('[data-alist]');
-  if (!list) return;
-  body.querySelector('.adm-chips')?.addEventListener('click', (e) => {
-    const c = (e.target as Element).closest?.('[data-af]');
-    if (!c) return;
-    st.animeF = c.getAttribute('data-af') || '';
-    build(body);
+  listTab(body, {
+    placeholder: 'جستوجوی انیمه (نام یا شناسه)…',
+    attr: 'data-af',
+    filters: ANIME_FILTERS,
+    query: () => st.animeQ,
+    filter: () => st.animeF,
+    setQuery: (q) => {
+      st.animeQ = q;
+    },
+    choose: (f, b) => {
+      st.animeF = f;
+      build(b);
+    },
+    load: loadAnime,
   });
-  const input = body.querySelector<HTMLInputElement>('[data-q]');
-  input?.addEventListener('input', () => {
-    st.animeQ = input.value;
-    if (typing) clearTimeout(typing);
-    typing = setTimeout(() => {
-      typing = null;
-      if (list.isConnected) loadAnime(list);
-    }, SEARCH_MS);
-  });
-  loadAnime(list);
-}
-
-/** Stops a search waiting for its keystroke pause (the panel was left). */
-export function stopAnimeSearch(): void {
-  if (typing) clearTimeout(typing);
-  typing = null;
 }

@@ -5,13 +5,13 @@ import type { IconName } from '../../app/core/format';
 import type { Html } from '../../app/core/html';
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import { isAdmin, isIn, isRec, P } from '../core';
-import { animeTab, stopAnimeSearch } from './anime';
+import { animeTab } from './anime';
 import { openAnime } from './anime-sheet';
 import { commentAction, commentsTab } from './comments';
 import { admOverview } from './overview';
-import { adm, skel } from './state';
+import { adm, skel, stopListSearch } from './state';
 import { runTool, toolsTab } from './tools';
-import { openUser, stopUserSearch, usersTab } from './users';
+import { openUser, usersTab } from './users';
 
 export const TABS: Array<[string, string, IconName]> = [
   ['overview', 'نمای کلی', 'chart'],
@@ -148,7 +148,6 @@ export const adminScreen: Screen = {
   tab: 'me',
   title: 'پنل مدیریت',
   leave: () => {
-    stopAnimeSearch();
-    stopUserSearch();
+    stopListSearch();
   },
 };

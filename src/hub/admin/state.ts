@@ -87,3 +87,53 @@ export function searchBox(placeholder: string, value: string): Html {
   const p = P();
   return p.html`<label class="adm-search">${p.ic('search')}<input class="field" type="search" data-q placeholder="${placeholder}" value="${value}" dir="auto" autocomplete="off"></label>`;
 }
+
+/** One tab of the panel made of a search box, filter chips and a list loaded for them. */
+export interface ListTab {
+  placeholder: string;
+  /** The chips' data attribute, and the chips as key and label. */
+  attr: string;
+  filters: ReadonlyArray<readonly [string, string]>;
+  query(): string;
+  filter(): string;
+  setQuery(q: string): void;
+  /** A chip was chosen: the tab is built again for it. */
+  choose(f: string, body: HTMLElement): void;
+  load(list: HTMLElement): void;
+}
+
+let typing: ReturnType<typeof setTimeout> | null = null;
+
+/** Builds such a tab: a pause after the last keystroke reloads the list; a chip rebuilds the tab. */
+export function listTab(body: HTMLElement, tab: ListTab): void {
+  const p = P();
+  p.setHTML(
+    body,
+    p.html`${searchBox(tab.placeholder, tab.query())}<div class="chips adm-chips">${tab.filters.map(
+      ([k, label]) =>
+        p.html`<button type="button" class="chip${k === tab.filter() ? ' active' : ''}" ${p.raw(tab.attr)}="${k}">${label}</button>`,
+    )}</div><div class="adm-list" data-list></div>`,
+  );
+  const list = body.querySelector<HTMLElement>('[data-list]');
+  if (!list) return;
+  body.querySelector('.adm-chips')?.addEventListener('click', (e) => {
+    const c = (e.target as Element).closest?.('[' + tab.attr + ']');
+    if (c) tab.choose(c.getAttribute(tab.attr) || '', body);
+  });
+  const input = body.querySelector<HTMLInputElement>('[data-q]');
+  input?.addEventListener('input', () => {
+    tab.setQuery(input.value);
+    stopListSearch();
+    typing = setTimeout(() => {
+      typing = null;
+      if (list.isConnected) tab.load(list);
+    }, SEARCH_MS);
+  });
+  tab.load(list);
+}
+
+/** Stops a search waiting for its keystroke pause (the panel was left). */
+export function stopListSearch(): void {
+  if (typing) clearTimeout(typing);
+  typing = null;
+}

@@ -6,7 +6,7 @@ import { jd } from '../dates';
 import { faD } from '../fmt';
 import { req } from '../req';
 import { magic } from './magic';
-import { adm, guard, initial, type Rec, recs, SEARCH_MS, searchBox, skel } from './state';
+import { adm, guard, initial, listTab, type Rec, recs, skel } from './state';
 
 const USER_FILTERS: Array<[string, string]> = [
   ['', 'همه'],
@@ -34,7 +34,6 @@ export function userRow(u: Rec): Html {
 }
 
 const lists = guard();
-let typing: ReturnType<typeof setTimeout> | null = null;
 
 function loadUsers(list: HTMLElement): void {
   const p = P();
@@ -63,39 +62,23 @@ function loadUsers(list: HTMLElement): void {
 
 /** The users tab: search box, the two filter chips and the list. */
 export function usersTab(body: HTMLElement): void {
-  const p = P();
   const st = adm();
   if (!USER_FILTERS.some((x) => x[0] === st.userF)) st.userF = '';
-  p.setHTML(
-    body,
-    p.html`${searchBox('جستوجوی کاربر (نام، ایمیل)…', st.userQ)}<div class="chips adm-chips">${USER_FILTERS.map(
-      ([k, label]) =>
-        p.html`<button type="button" class="chip${k === st.userF ? ' active' : ''}" data-uf="${k}">${label}</button>`,
-    )}</div><div class="adm-list" data-ulist></div>`,
-  );
-  const list = body.querySelector<HTMLElement>('[data-ulist]');
-  if (!list) return;
-  body.querySelector('.adm-chips')?.addEventListener('click', (e) => {
-    const c = (e.target as Element).closest?.('[data-uf]');
-    if (!c) return;
-    st.userF = c.getAttribute('data-uf') || '';
-    usersTab(body);
+  listTab(body, {
+    placeholder: 'جستوجوی کاربر (نام، ایمیل)…',
+    attr: 'data-uf',
+    filters: USER_FILTERS,
+    query: () => st.userQ,
+    filter: () => st.userF,
+    setQuery: (q) => {
+      st.userQ = q;
+    },
+    choose: (f, b) => {
+      st.userF = f;
+      usersTab(b);
+    },
+    load: loadUsers,
   });
-  const input = body.querySelector<HTMLInputElement>('[data-q]');
-  input?.addEventListener('input', () => {
-    st.userQ = input.value;
-    if (typing) clearTimeout(typing);
-    typing = setTimeout(() => {
-      typing = null;
-      if (list.isConnected) loadUsers(list);
-    }, SEARCH_MS);
-  });
-  loadUsers(list);
-}
-
-export function stopUserSearch(): void {
-  if (typing) clearTimeout(typing);
-  typing = null;
 }
 
 function kv(label: string, value: string, ltr?: boolean): Html {

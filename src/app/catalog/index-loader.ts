@@ -37,7 +37,8 @@ export function index(done?: LoadDone | null, force?: boolean): void {
     if (pre && Array.isArray(pre.series) && pre.series.length) {
       const kept = publishedOnly(pre.series);
       if (kept.length) {
-        adopt(kept, seasonsOf(pre.seasons));
+        // Start-up took this very prefetch in and stored it already; only news is written again.
+        if (takeIndex(kept, seasonsOf(pre.seasons))) Store.put(K.index, { series: kept, seasons: D.seasons });
         cb(null, info('boot'));
         return;
       }

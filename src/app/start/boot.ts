@@ -64,7 +64,7 @@ export function ingestBoot(): boolean {
   if (!kept.length) return false;
   const seasons = Array.isArray(idx.seasons) ? (idx.seasons as SeasonRecord[]) : [];
   takeIndex(kept, seasons);
-  Store.put(K.index, { series: kept, seasons });
+  Store.put(K.index, { series: kept, seasons: D.seasons });
   return true;
 }
 

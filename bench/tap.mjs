@@ -97,8 +97,14 @@ async function tap(page, selector, cond, arg) {
   await page.waitForTimeout(150);
   await page.evaluate(([c, a]) => window.__arm(c, a), [cond, arg || null]);
   await page.mouse.click(box.x, box.y);
-  const r = await page.waitForFunction(() => window.__tapDone, null, { timeout: 30_000 });
-  const v = await r.jsonValue();
+  let v;
+  try {
+    v = await (await page.waitForFunction(() => window.__tapDone, null, { timeout: 20_000 })).jsonValue();
+  } catch (_) {
+    throw new Error(
+      `${cond}: the tap on ${selector} at ${box.x.toFixed(0)},${box.y.toFixed(0)} reached nothing`,
+    );
+  }
   if (v.err) throw new Error(`${cond}: ${v.err}`);
   return v;
 }
@@ -182,47 +188,40 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
         await tap(page, `#archRes .grid > a.card:nth-child(${i + 1})`, 'title'),
       );
       await settle(page);
-      // A sheet from the title screen: the season's download sheet when a feature fills it.
-      {
-        const sel = (await page.$('#szDlAll')) ? '#szDlAll' : null;
-        let opened = false;
-        if (sel) {
-          try {
-            const r = await Promise.race([
-              tap(page, sel, 'sheet'),
-              new Promise((_, no) => setTimeout(() => no(new Error('no sheet')), 3000)),
-            ]);
-            add('opening a sheet (season download)', r);
-            opened = true;
-          } catch (_) {
-            opened = false;
-          }
-        }
-        if (!opened) {
-          // No feature opens a sheet from here in this build: a button that opens the shell's
-          // sheet with a quality list, as the download sheets do, stands in.
-          await page.evaluate(() => {
-            const PN = window.PN;
-            const b = document.createElement('button');
-            b.id = '__benchSheet';
-            b.textContent = 'sheet';
-            b.style.cssText = 'position:fixed;top:120px;left:20px;z-index:5;padding:12px';
-            b.addEventListener('click', () => {
-              const rows = ['2160p', '1080p', '720p', '480p'].map(
-                (q) => PN.html`<button type="button" class="btn" data-q="${q}">${q}</button>`,
-              );
-              PN.sheet(
-                PN.html`<h3>کیفیت</h3><div class="q-list">${rows}</div><button type="button" class="btn" data-close>بستن</button>`,
-              );
-            });
-            document.body.appendChild(b);
-          });
-          add("opening a sheet (the shell's sheet, stand-in)", await tap(page, '#__benchSheet', 'sheet'));
-          await page.evaluate(() => document.getElementById('__benchSheet')?.remove());
-        }
-        await page.evaluate(() => window.PN.closeSheet());
-        await page.waitForTimeout(200);
-      }
+      // Opening a sheet from the title screen. No sheet opens from a tap of a guest in this build
+      // (the download sheets ask for an account first), so a button opens the shell's sheet with
+      // what a season's download sheet lists: a row per episode of the season shown, with its
+      // qualities.
+      await page.evaluate(() => {
+        const PN = window.PN;
+        const b = document.createElement('button');
+        b.id = '__benchSheet';
+        b.textContent = 'sheet';
+        b.style.cssText = 'position:fixed;top:120px;left:20px;z-index:5;padding:12px';
+        b.addEventListener('click', () => {
+          const items = Object.values(PN.D.items)[0] || [];
+          const rows = (
+            items.length ? items : Array.from({ length: 24 }, (_, i) => ({ episode: i + 1 }))
+          ).map(
+            (it) =>
+              PN.html`<label class="dl-row"><input type="checkbox" checked><b>قسمت ${PN.fa(it.episode)}</b>${[
+                '1080p',
+                '720p',
+                '480p',
+              ].map((q) => PN.html`<button type="button" class="chip" data-q="${q}">${q}</button>`)}</label>`,
+          );
+          PN.sheet(
+            PN.html`<h3>دانلود کل فصل</h3><div class="dl-list">${rows}</div><button type="button" class="btn" data-close>بستن</button>`,
+          );
+        });
+        document.body.appendChild(b);
+      });
+      add("opening a sheet (a season's episode list, stand-in)", await tap(page, '#__benchSheet', 'sheet'));
+      await page.evaluate(() => {
+        document.getElementById('__benchSheet')?.remove();
+        window.PN.closeSheet();
+      });
+      await page.waitForTimeout(200);
       await page.goBack();
       await page.waitForFunction(() => document.querySelector('#archRes a.card'));
       await settle(page);

@@ -1,6 +1,8 @@
 // The key-value store: JSON values under text keys, kept in the web view's storage when it works,
-// else in the host's own store, else in memory; plus time-stamped cache envelopes on top.
+// else in the host's own store, else in memory; plus time-stamped cache envelopes on top. Large
+// values are kept in a packed text form (pack.ts).
 import { N } from './bridge';
+import { packText, unpackText } from './pack';
 
 /** A cache envelope: write time t (ms since the epoch) and the data d. */
 export interface Envelope<T = unknown> {
@@ -105,7 +107,7 @@ function get<T>(key: string, def: T): T {
   const text = readRaw(key);
   if (text === null || text === '') return def;
   try {
-    return JSON.parse(text) as T;
+    return unpackText(text) as T;
   } catch (_) {
     return def;
   }
@@ -114,7 +116,8 @@ function get<T>(key: string, def: T): T {
 function set(key: string, value: unknown): boolean {
   let text: string | undefined;
   try {
-    text = JSON.stringify(value);
+    // Large values (the catalogue) are written in the packed form, which reads back the same.
+    text = packText(value);
   } catch (_) {
     return false;
   }

@@ -52,7 +52,7 @@ export function season(
   });
   if (hit && stored) {
     putItems(sid, stored);
-    cb(null, stored);
+    cb(null, D.items[sid]);
     return;
   }
   ajax(keyed(API + '/pelinora/v1/season/' + sid), (err, data) => {
@@ -68,7 +68,8 @@ export function season(
     const items = isRecord(data) && Array.isArray(data.items) ? (data.items as EpisodeItem[]) : [];
     putItems(sid, items);
     Store.put(seasonItemsKey(sid), items);
-    cb(null, items);
+    // Every caller gets the list the model holds: the one without unsafe links.
+    cb(null, D.items[sid]);
   });
 }
 

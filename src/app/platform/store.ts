@@ -113,6 +113,12 @@ function get<T>(key: string, def: T): T {
   }
 }
 
+/** Whether the key holds a text, without reading it as JSON (cheap for a large value). */
+function has(key: string): boolean {
+  const text = readRaw(key);
+  return text !== null && text !== '';
+}
+
 function set(key: string, value: unknown): boolean {
   let text: string | undefined;
   try {
@@ -182,4 +188,4 @@ function _reinit(): void {
   web = probe();
 }
 
-export const Store = { get, set, del, put, cached, stale, level, _reinit };
+export const Store = { get, has, set, del, put, cached, stale, level, _reinit };

@@ -27,7 +27,7 @@ let heldAt = 0;
 
 /** The model now holds the stored index written at that time. */
 export function holdStored(writtenAt: number): void {
-  heldAt = writtenAt > 0 ? writtenAt : 0;
+  heldAt = Math.max(0, writtenAt || 0);
 }
 
 function seasonsOf(v: unknown): SeasonRecord[] {

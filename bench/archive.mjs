@@ -154,7 +154,8 @@ export async function benchArchive({ browser, site, searches = 20, throttle = 4,
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const head = `archive search, ${total} titles, ${throttle}x CPU`;
+    const head = `archive search, ${throttle}x CPU`;
+    log(`archive: ${total} titles in the model`);
     const rows = [];
     for (const [order, label] of [
       ['new', 'newest first'],

@@ -88,12 +88,22 @@ async function timeFirstPaint(ctx, url) {
   await page.waitForFunction(() => window.__bench.painted > 0 && window.__bench.drawn > 0, null, {
     timeout: 30_000,
   });
-  const t = await page.evaluate(() => ({ painted: window.__bench.painted, drawn: window.__bench.drawn }));
+  const t = await page.evaluate(() => {
+    // Script and style the page had received when it painted (bytes as sent, and decoded).
+    let sent = 0;
+    let decoded = 0;
+    for (const e of performance.getEntriesByType('resource')) {
+      if (!/\.(js|css)(\?|$)/.test(e.name) || e.responseEnd > window.__bench.painted) continue;
+      sent += e.encodedBodySize || 0;
+      decoded += e.decodedBodySize || 0;
+    }
+    return { painted: window.__bench.painted, drawn: window.__bench.drawn, sent, decoded };
+  });
   await page.close();
   return t;
 }
 
-export async function benchHome({ browser, site, log = () => {} } = {}) {
+export async function benchHome({ browser, site, titles = 600, log = () => {} } = {}) {
   const rows = [];
   // (a) first paint from cache, against the same markup as a static page.
   const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
@@ -149,10 +159,12 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   const whole = [];
   const appDrawn = [];
   const refDrawn = [];
+  let firstBytes = null;
   for (let i = 0; i < RUNS; i++) {
     const x = await timeFirstPaint(ctx, site.url + '/bench-app.html#/home');
     const y = await timeFirstPaint(ctx, site.url + '/bench-static-home.html');
     app.push(x.painted);
+    if (!firstBytes) firstBytes = x;
     appDrawn.push(x.drawn);
     ref.push(y.painted);
     refDrawn.push(y.drawn);
@@ -176,7 +188,7 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
       detail: `median of ${RUNS}`,
     },
     { name: 'the same markup as a static page', value: r, unit: 'ms', detail: `median of ${RUNS}` },
-    { name: 'home from cache ÷ static page', value: a / r, target: 1.5, detail: 'same run, same throttling' },
+    { name: 'home from cache ÷ static page', value: a / r, target: 1.0, detail: 'same run, same throttling' },
     {
       name: 'the same two, to that first frame drawn (style, layout, paint)',
       value: ad,
@@ -192,7 +204,7 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   );
 
   // (b) cold start, every source answering within a second.
-  const slow = await startSite({ port: 0, titles: 600, latency: [50, 1000], quiet: true });
+  const slow = await startSite({ port: 0, titles, latency: [50, 1000], quiet: true });
   const counts = [];
   const withFirst = [];
   const gaps = [];
@@ -246,7 +258,15 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
     },
   );
 
-  // (c) bytes before the first paint, gzip-compressed.
+  // (c) script and style the app had loaded when it painted from the cache, as the page counts
+  // them, then the shipped files gzip-compressed.
+  rows.push({
+    name: 'script and style loaded before the cached first paint',
+    value: Math.round(((firstBytes?.decoded || 0) / 1024) * 10) / 10,
+    unit: 'KiB',
+    cmp: 'same',
+    detail: `${((firstBytes?.sent || 0) / 1024).toFixed(1)} KiB as sent; app.js, hub.js, styles.css, hub.css`,
+  });
   let total = 0;
   const parts = [];
   for (const f of ['app.js', 'hub.js', 'styles.css', 'hub.css']) {
@@ -256,7 +276,8 @@ export async function benchHome({ browser, site, log = () => {} } = {}) {
   }
   rows.push({
     name: 'script and style before first paint (gzip)',
-    value: total / 1024,
+    value: Math.round((total / 1024) * 100) / 100,
+    cmp: 'same',
     unit: 'KiB',
     detail: parts.join(', '),
   });

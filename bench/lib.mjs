@@ -30,7 +30,20 @@ export async function rasterPosters(page) {
 /** Whether a row meets its target (true when it has none). */
 export function passes(r) {
   if (r.target == null) return true;
+  if (typeof r.value !== 'number' || Number.isNaN(r.value)) return false;
   return r.cmp === 'min' ? r.value >= r.target : r.value <= r.target;
+}
+
+/** Starts a CPU throttle on a page; the session is returned so that it can be lifted. */
+export async function throttle(ctx, page, rate = 4) {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** Characters of a JSON-able value as text, in thousands, for the printed lists. */
+export function kchars(n) {
+  return n >= 1e6 ? (n / 1e6).toFixed(2) + ' M' : (n / 1e3).toFixed(1) + ' k';
 }
 
 function fmt(v) {
@@ -52,4 +65,57 @@ export function printTable(rows) {
   console.log(row(head));
   console.log(w.map((n) => '-'.repeat(n)).join('-|-'));
   for (const l of lines) console.log(row(l));
+}
+
+/**
+ * Prints rows measured at several catalogue sizes as one table: a column per size, then the
+ * target and whether every size meets it. Rows are matched by name; a row with cmp 'same' passes
+ * when its value is the same at every size. Returns whether every row passed.
+ */
+export function printSizeTable(rows, sizes) {
+  const groups = [];
+  const byName = new Map();
+  for (const r of rows) {
+    let g = byName.get(r.name);
+    if (!g) {
+      g = { name: r.name, unit: r.unit, target: r.target, cmp: r.cmp, at: {}, detail: '' };
+      byName.set(r.name, g);
+      groups.push(g);
+    }
+    g.at[r.size] = r;
+    if (r.detail) g.detail = r.detail;
+  }
+  let allPass = true;
+  const lines = groups.map((g) => {
+    const present = sizes.filter((n) => g.at[n]);
+    let ok;
+    if (g.cmp === 'same') {
+      const vals = present.map((n) => g.at[n].value);
+      ok = vals.every((v) => v === vals[0] && typeof v === 'number');
+    } else {
+      ok = present.every((n) => passes(g.at[n]));
+    }
+    const hasTarget = g.target != null || g.cmp === 'same';
+    if (hasTarget && !ok) allPass = false;
+    const target =
+      g.cmp === 'same'
+        ? 'same at every size'
+        : g.target == null
+          ? '—'
+          : (g.cmp === 'min' ? '≥ ' : '≤ ') + fmt(g.target) + (g.unit ? ' ' + g.unit : '');
+    return [
+      g.name,
+      ...sizes.map((n) => (g.at[n] ? fmt(g.at[n].value) + (g.unit ? ' ' + g.unit : '') : '·')),
+      target,
+      hasTarget ? (ok ? 'pass' : 'FAIL') : 'info',
+      g.detail,
+    ];
+  });
+  const head = ['figure', ...sizes.map((n) => `${n} titles`), 'target', 'result', 'detail (largest size)'];
+  const w = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const row = (l) => l.map((c, i) => (i === l.length - 1 ? c : c.padEnd(w[i]))).join(' | ');
+  console.log(row(head));
+  console.log(w.map((n) => '-'.repeat(n)).join('-|-'));
+  for (const l of lines) console.log(row(l));
+  return allPass;
 }

@@ -1,41 +1,74 @@
-// Runs every benchmark against one demo site of 600 titles in one Chromium and prints one table.
-// `npm run bench` builds the page first. A benchmark is a module in bench/ that exports an async
-// function taking { browser, site, log } and returning table rows (see lib.mjs).
+// Runs every benchmark at several catalogue sizes (600, 2000 and 5000 titles by default) in one
+// Chromium and prints one table with a column per size. `npm run bench` builds the page first.
+// A benchmark is a module in bench/ that exports an async function taking
+// { browser, site, titles, log, notes } and returning table rows (see lib.mjs); what it puts in
+// `notes` (long tasks, the largest keys, host calls) is printed below the table.
+//
+//   node bench/run.mjs                   every benchmark at every size
+//   node bench/run.mjs archive tap       only these
+//   PN_BENCH_SIZES=600,5000 node bench/run.mjs
 import { chromium } from '@playwright/test';
 import { startSite } from '../site/server.mjs';
 import { benchArchive } from './archive.mjs';
+import { benchBridge } from './bridge.mjs';
 import { benchHome } from './home.mjs';
-import { chromiumPath, describeChromium, LAUNCH_ARGS, passes, printTable } from './lib.mjs';
+import { chromiumPath, describeChromium, LAUNCH_ARGS, printSizeTable } from './lib.mjs';
+import { benchStore } from './store.mjs';
+import { benchTap } from './tap.mjs';
 
+const SIZES = (process.env.PN_BENCH_SIZES || '600,2000,5000')
+  .split(',')
+  .map((s) => Number(s.trim()))
+  .filter((n) => n > 0);
+const LARGEST = Math.max(...SIZES);
+
+// [name, run, sizes it runs at]: taps are measured on the largest catalogue only.
 const BENCHES = [
-  ['home', benchHome],
-  ['archive', benchArchive],
+  ['home', benchHome, SIZES],
+  ['archive', benchArchive, SIZES],
+  ['store', benchStore, SIZES],
+  ['bridge', benchBridge, SIZES],
+  ['tap', benchTap, [LARGEST]],
 ];
 
 const only = process.argv.slice(2);
 const log = (s) => console.error(s);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
-console.log(`bench: ${describeChromium(browser.version())}`);
-const site = await startSite({ port: 0, titles: 600, quiet: true });
+console.log(`bench: ${describeChromium(browser.version())}; catalogue sizes ${SIZES.join(', ')}`);
 const rows = [];
+const notes = [];
 let failed = false;
 try {
-  for (const [name, run] of BENCHES) {
-    if (only.length && only.indexOf(name) < 0) continue;
+  for (const titles of SIZES) {
+    const site = await startSite({ port: 0, titles, quiet: true });
+    log(`--- ${titles} titles`);
     try {
-      rows.push(...(await run({ browser, site, log })));
-    } catch (e) {
-      failed = true;
-      rows.push({
-        name: `${name}: did not run`,
-        value: 'error',
-        detail: String(e?.message || e).split('\n')[0],
-      });
+      for (const [name, run, at] of BENCHES) {
+        if (only.length && only.indexOf(name) < 0) continue;
+        if (at.indexOf(titles) < 0) continue;
+        const mine = [];
+        try {
+          const got = await run({ browser, site, titles, log, notes: mine });
+          for (const r of got) rows.push({ ...r, size: titles });
+        } catch (e) {
+          failed = true;
+          rows.push({
+            name: `${name}: did not run`,
+            size: titles,
+            value: 'error',
+            target: 0,
+            detail: String(e?.message || e).split('\n')[0],
+          });
+        }
+        if (mine.length) notes.push(`## ${name}, ${titles} titles`, ...mine, '');
+      }
+    } finally {
+      await site.close();
     }
   }
 } finally {
   await browser.close();
-  await site.close();
 }
-printTable(rows);
-if (failed || rows.some((r) => !passes(r))) process.exitCode = 1;
+const ok = printSizeTable(rows, SIZES);
+if (notes.length) console.log('\n' + notes.join('\n'));
+if (failed || !ok) process.exitCode = 1;

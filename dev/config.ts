@@ -31,6 +31,17 @@ export interface HostConfig extends DownloadSettings, NotifySettings {
   key?: string;
   /** Prefix of the host's store inside localStorage. */
   kvPrefix?: string;
+  /**
+   * Where the host's store lives: 'local' (default) shares the page's localStorage, 'session'
+   * keeps it in sessionStorage, apart from the page's quota, as a native store is (it survives
+   * reloads of the tab too).
+   */
+  kvStorage?: 'local' | 'session';
+}
+
+/** The browser storage that holds the simulated host's own store. */
+export function hostStorage(cfg: HostConfig): Storage {
+  return cfg.kvStorage === 'session' ? sessionStorage : localStorage;
 }
 
 function list(v: string | null): HostOp[] | undefined {

@@ -1,7 +1,7 @@
 // What the parts of the simulated host share: its configuration, its store, its call record and
 // the way it calls back into the page.
 import type { HostOp, PNAppCallbacks } from '../src/contracts/host';
-import type { HostConfig } from './config';
+import { type HostConfig, hostStorage } from './config';
 
 export interface HostContext {
   cfg: HostConfig;
@@ -27,16 +27,17 @@ export function hostContext(
   record: (op: string, args: unknown[]) => void,
   offered: (op: HostOp) => boolean,
 ): HostContext {
+  const kvs = hostStorage(cfg);
   const kvGet = (key: string) => {
-    const v = localStorage.getItem(prefix + key);
+    const v = kvs.getItem(prefix + key);
     return v == null ? '' : v;
   };
   return {
     cfg,
     site,
     kvGet,
-    kvSet: (key, value) => localStorage.setItem(prefix + key, value),
-    kvDel: (key) => localStorage.removeItem(prefix + key),
+    kvSet: (key, value) => kvs.setItem(prefix + key, value),
+    kvDel: (key) => kvs.removeItem(prefix + key),
     kvJson: <T>(key: string, fallback: T): T => {
       try {
         const v = kvGet(key);

@@ -5,7 +5,7 @@
 
 import { DEMO_KEY } from '../site/settings.mjs';
 import type { AndroidAppHost, BootDataKey, HostOp, NetAnswer, PNAppCallbacks } from '../src/contracts/host';
-import { type HostConfig, readConfig } from './config';
+import { type HostConfig, hostStorage, readConfig } from './config';
 import { hostContext } from './host-context';
 import { type DownloadProbe, downloadEngine } from './host-downloads';
 import { type NotifyProbe, newEpisodeChecker } from './host-notify';
@@ -45,6 +45,7 @@ type W = Window & {
 const w = window as W;
 const cfg = readConfig();
 const prefix = cfg.kvPrefix || '__host:';
+const kvs = hostStorage(cfg);
 const site = (typeof w.PN_SITE === 'string' && w.PN_SITE ? w.PN_SITE : location.origin).replace(/\/+$/, '');
 const api = site + '/wp-json';
 const calls: HostCall[] = [];
@@ -104,15 +105,15 @@ const ops: AndroidAppHost = {
     return v === undefined ? '' : v;
   },
   kvGet: (key) => {
-    const v = localStorage.getItem(prefix + key);
+    const v = kvs.getItem(prefix + key);
     return v == null ? '' : v;
   },
   kvSet: (key, value) => {
-    localStorage.setItem(prefix + key, String(value));
+    kvs.setItem(prefix + key, String(value));
     return true;
   },
   kvDel: (key) => {
-    localStorage.removeItem(prefix + key);
+    kvs.removeItem(prefix + key);
     return true;
   },
   netGet: (url, headersJson) => route('GET', url, null, headersJson),
@@ -183,14 +184,14 @@ const probe: HostProbe = {
   callsOf: (op) => calls.filter((c) => c.op === op),
   kv: () => {
     const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (k && k.indexOf(prefix) === 0) out[k.slice(prefix.length)] = localStorage.getItem(k) || '';
+    for (let i = 0; i < kvs.length; i++) {
+      const k = kvs.key(i);
+      if (k && k.indexOf(prefix) === 0) out[k.slice(prefix.length)] = kvs.getItem(k) || '';
     }
     return out;
   },
   clear: () => {
-    for (const k of Object.keys(probe.kv())) localStorage.removeItem(prefix + k);
+    for (const k of Object.keys(probe.kv())) kvs.removeItem(prefix + k);
     calls.length = 0;
   },
   prefetched,

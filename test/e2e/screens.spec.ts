@@ -50,13 +50,18 @@ test('a title screen opened during a warm start is not rebuilt when a changed in
   await expect(page.locator('#view .card').first()).toBeVisible();
   await page.waitForTimeout(1500);
   // The stored catalogue goes out of date: one title fewer than the site now lists.
+  // Through the store: a catalogue this large is kept in its packed form.
   await page.evaluate(() => {
-    const raw = localStorage.getItem('pn_index');
-    if (!raw) throw new Error('no stored index');
-    const env = JSON.parse(raw);
+    const S = (
+      window as unknown as {
+        PN: { Store: { get(k: string, d: null): any; set(k: string, v: unknown): boolean } };
+      }
+    ).PN.Store;
+    const env = S.get('pn_index', null);
+    if (!env) throw new Error('no stored index');
     env.d.series = env.d.series.slice(0, -1);
     env.t = 0;
-    localStorage.setItem('pn_index', JSON.stringify(env));
+    S.set('pn_index', env);
   });
   await site.setFault('/pelinora/v1/index', 'latency:1500');
   await countTitleBuilds(page);
@@ -100,7 +105,9 @@ test('a boot answer whose season identities came as [] is applied and stored', a
       id,
     ),
   ).toBe(7.7);
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pn_boot2') || 'null'));
+  const stored = await page.evaluate(() =>
+    (window as unknown as { PN: { Store: { get(k: string, d: null): any } } }).PN.Store.get('pn_boot2', null),
+  );
   expect(stored?.d).toEqual(answer);
   expect(errors).toEqual([]);
 });

@@ -92,6 +92,32 @@ describe('index of Data', () => {
     expect(M.D.ready).toBe(false);
   });
 
+  it('does not read a fresh stored copy again that start-up took in, unless it was deleted or went stale', async () => {
+    storeAged('pn_index', { series: SERIES, seasons: SEASONS }, 1 * H);
+    await fresh();
+    M.takeIndex(M.publishedOnly(SERIES), SEASONS);
+    L.holdStored(Date.now() - 1 * H);
+    const done = vi.fn();
+    L.index(done);
+    expect(done).toHaveBeenCalledWith(null, expect.objectContaining({ from: 'cached' }));
+    expect(net.all).toHaveLength(0);
+    // Only asked whether the key is there: the text is not parsed again (no JSON read of it).
+    const parse = vi.spyOn(JSON, 'parse');
+    L.index(vi.fn());
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    // A cache reset deletes the key: the site is asked.
+    localStorage.removeItem('pn_index');
+    L.index(vi.fn());
+    expect(net.pending).toHaveLength(1);
+    resetNet();
+    // A held copy past its 3 hours: the stored one is read (and found stale here too).
+    storeAged('pn_index', { series: SERIES, seasons: SEASONS }, 3.5 * H);
+    L.holdStored(Date.now() - 3.5 * H);
+    L.index(vi.fn());
+    expect(net.pending).toHaveLength(1);
+  });
+
   it('deletes a stored copy with no titles and asks the site', async () => {
     storeAged('pn_index', { series: [], seasons: SEASONS }, 1 * H);
     await fresh();

@@ -165,6 +165,38 @@ describe('storage levels', () => {
   });
 });
 
+describe('host calls', () => {
+  it('asks the host once per key, whether it holds the key or not, until the key is written', () => {
+    const host = kvHost(new Map([['pn_user', '{"id":7}']]));
+    bindHost(host);
+    restart();
+    for (let i = 0; i < 5; i++) {
+      expect(Store.get('pn_token', null)).toBeNull();
+      expect(Store.get('pn_user', null)).toEqual({ id: 7 });
+    }
+    expect(host.kvGet.mock.calls.map((c) => c[0])).toEqual(['pn_token', 'pn_user']);
+    // A key the web storage answers never reaches the host.
+    Store.set('pn_fav', { 1: {} });
+    Store.get('pn_fav', null);
+    expect(host.kvGet.mock.calls.length).toBe(2);
+    // A write that went to the host is read back from it once, then known.
+    ls.full.add('pn_token');
+    Store.set('pn_token', 'abc');
+    expect(Store.get('pn_token', null)).toBe('abc');
+    expect(Store.get('pn_token', null)).toBe('abc');
+    expect(host.kvGet.mock.calls.filter((c) => c[0] === 'pn_token').length).toBe(2);
+    // A delete is known at once, and a key the host holds nothing for is not deleted there.
+    Store.del('pn_token');
+    expect(Store.get('pn_token', null)).toBeNull();
+    Store.del('pn_token');
+    expect(host.kvDel.mock.calls.length).toBe(1);
+    expect(host.kvGet.mock.calls.length).toBe(3);
+    // A new page life asks again.
+    restart();
+    Store.get('pn_user', null);
+    expect(host.kvGet.mock.calls.length).toBe(4);
+  });
+});
 describe('values', () => {
   it.each([
     ['text that is not JSON', '{oops'],

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../src/app/core/html';
 import { closeAllOverlays, closeSheet, sheet, sheetOpen, skelCards, toast } from '../../src/app/core/ui';
 import { bindHost } from '../../src/app/platform/bridge';
+import { bindInsets } from '../../src/app/start/insets';
 import { applyInsets } from '../../src/app/start/shell';
 
 function shell(): void {
@@ -158,6 +159,21 @@ describe('applyInsets', () => {
     applyInsets();
     expect(style().getPropertyValue('--safe-t')).toBe('');
   });
+
+  it('looks again 600 ms after binding only when the frame changed meanwhile', () => {
+    vi.useFakeTimers();
+    const insets = vi.fn(() => ({ screenH: 800, t: 10, b: 20, exact: true }));
+    bindHost({ insets });
+    const h = window.innerHeight;
+    bindInsets();
+    expect(insets).toHaveBeenCalledTimes(1);
+    // The frame settles taller without a resize event reaching the page yet.
+    Object.defineProperty(window, 'innerHeight', { value: h + 48, configurable: true });
+    vi.advanceTimersByTime(600);
+    expect(insets).toHaveBeenCalledTimes(2);
+    Object.defineProperty(window, 'innerHeight', { value: h, configurable: true });
+    vi.useRealTimers();
+  });
 });
 
 describe('shell bindings', () => {
@@ -250,16 +266,17 @@ describe('shell bindings', () => {
     window.dispatchEvent(new Event('scroll'));
     expect(document.getElementById('topbar')!.classList.contains('scrolled')).toBe(false);
 
-    // Insets: once at binding, at 600 ms, on resize, 350 ms after an orientation change.
+    // Insets: once at binding; at 600 ms only when the frame moved since (here it did not: the
+    // same answer is not asked for twice); on resize; 350 ms after an orientation change.
     vi.advanceTimersByTime(300);
-    expect(host.insets).toHaveBeenCalledTimes(2);
+    expect(host.insets).toHaveBeenCalledTimes(1);
     window.dispatchEvent(new Event('resize'));
-    expect(host.insets).toHaveBeenCalledTimes(3);
+    expect(host.insets).toHaveBeenCalledTimes(2);
     window.dispatchEvent(new Event('orientationchange'));
     vi.advanceTimersByTime(349);
-    expect(host.insets).toHaveBeenCalledTimes(3);
+    expect(host.insets).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(1);
-    expect(host.insets).toHaveBeenCalledTimes(4);
+    expect(host.insets).toHaveBeenCalledTimes(3);
 
     // The notification settings go to the host 1200 ms after binding (950 ms so far), once.
     vi.advanceTimersByTime(249);

@@ -6,7 +6,7 @@ import type { Screen } from '../../contracts/pn';
 import type { TitleRecord } from '../../contracts/site';
 import { type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
-import { $, $$, listen } from '../core/dom';
+import { $, $$, afterFrame, listen } from '../core/dom';
 import { ago, deEnt, fa, fmtTime, ic, norm } from '../core/format';
 import { appendHTML, type Html, html, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
@@ -172,6 +172,14 @@ function homeParts(): { top: Html; rest: Html } {
 
 const homeBox = (inner: Html): Html => html`<div class="home">${inner}</div>`;
 
+function scrolledTop(): boolean {
+  try {
+    return (window.pageYOffset || document.documentElement.scrollTop || 0) === 0;
+  } catch (_) {
+    return false;
+  }
+}
+
 /** Property of a bound home root holding the markup it was set from. */
 const DRAWN = '__pnHomeMarkup';
 type HomeRoot = Element & { [DRAWN]?: string };
@@ -189,10 +197,25 @@ export function home(view: HTMLElement): void {
     return;
   }
   // A start that drew the snapshot of the same top keeps it and adds what lies below.
+  let later = false;
   if (adoptHomeSnap(view, top.s)) appendHTML(view.firstElementChild, parts.rest);
-  else setHTML(view, markup);
+  else if (scrolledTop()) {
+    // From the top of the page the first frame shows the top alone (the rails below it are off
+    // the screen): the rest goes in once that frame is out, a task of its own, so that a tap on
+    // the home tab is answered by a frame without waiting for a hundred cards below the fold.
+    setHTML(view, top);
+    later = true;
+  } else setHTML(view, markup);
   const drawn = view.firstElementChild as HomeRoot | null;
   if (drawn) drawn[DRAWN] = markup.s;
+  if (drawn && later) {
+    afterFrame(() => {
+      if (!drawn.isConnected || view.firstElementChild !== drawn) return;
+      appendHTML(drawn, parts.rest);
+      lazyIt(view);
+      bindCards(drawn);
+    });
+  }
   saveHomeSnap(top.s);
   lazyIt(view);
   heroBind(view);

@@ -68,6 +68,7 @@ export function season(
     const items = isRecord(data) && Array.isArray(data.items) ? (data.items as EpisodeItem[]) : [];
     putItems(sid, items);
     Store.put(seasonItemsKey(sid), items);
+    // Every caller gets the list the model holds: the one without unsafe links.
     cb(null, D.items[sid]);
   });
 }

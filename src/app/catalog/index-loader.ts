@@ -19,6 +19,17 @@ export function lastError(): Error | null {
   return lastErr;
 }
 
+/**
+ * Write time of the stored index the model holds, 0 when it holds none: start-up reads the
+ * stored copy once, and the loader then need not read and parse the same large text again.
+ */
+let heldAt = 0;
+
+/** The model now holds the stored index written at that time. */
+export function holdStored(writtenAt: number): void {
+  heldAt = Math.max(0, writtenAt || 0);
+}
+
 function seasonsOf(v: unknown): SeasonRecord[] {
   return Array.isArray(v) ? (v as SeasonRecord[]) : [];
 }
@@ -27,6 +38,7 @@ function adopt(series: TitleRecord[], seasons: SeasonRecord[]): void {
   takeIndex(series, seasons);
   // What the model took, inline episode lists reduced to their length.
   Store.put(K.index, { series, seasons: D.seasons });
+  holdStored(Date.now());
 }
 
 /** Loads the index into the model: host prefetch, then a fresh stored copy, then the site. */
@@ -37,10 +49,19 @@ export function index(done?: LoadDone | null, force?: boolean): void {
     if (pre && Array.isArray(pre.series) && pre.series.length) {
       const kept = publishedOnly(pre.series);
       if (kept.length) {
-        adopt(kept, seasonsOf(pre.seasons));
+        // Start-up took this very prefetch in and stored it already; only news is written again.
+        if (takeIndex(kept, seasonsOf(pre.seasons))) {
+          Store.put(K.index, { series: kept, seasons: D.seasons });
+          holdStored(Date.now());
+        }
         cb(null, info('boot'));
         return;
       }
+    }
+    // A cache reset deletes the key: then the site is asked as before.
+    if (D.ready && heldAt && Date.now() - heldAt < LIFE.index && Store.has(K.index)) {
+      cb(null, info('cached'));
+      return;
     }
     let damaged = false;
     const hit = Store.cached(K.index, LIFE.index, (d) => {

@@ -153,13 +153,22 @@ export function openLink(url: string): void {
   }
 }
 
+/** Raised whenever tests bind another host, so that what was read from the last one is forgotten. */
+let generation = 0;
+
+export function hostGeneration(): number {
+  return generation;
+}
+
 /** For tests: use this object as the host (null for none). */
 export function bindHost(obj: unknown): void {
+  generation++;
   host = obj && (typeof obj === 'object' || typeof obj === 'function') ? (obj as HostObject) : null;
 }
 
 /** For tests: as on a fresh page load: look AndroidApp up again and clear the route's counters. */
 export function resetHost(): void {
+  generation++;
   host = lookupHost();
   route.fails = 0;
   route.until = 0;

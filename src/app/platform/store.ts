@@ -1,6 +1,8 @@
 // The key-value store: JSON values under text keys, kept in the web view's storage when it works,
-// else in the host's own store, else in memory; plus time-stamped cache envelopes on top.
+// else in the host's own store, else in memory; plus time-stamped cache envelopes on top. Large
+// values are kept in a packed text form (pack.ts).
 import { N } from './bridge';
+import { packText, unpackText } from './pack';
 
 /** A cache envelope: write time t (ms since the epoch) and the data d. */
 export interface Envelope<T = unknown> {
@@ -28,6 +30,28 @@ function probe(): Storage | null {
 
 web = probe();
 
+/**
+ * What the host's store answered per key, null where it holds nothing. Every host call crosses
+ * into the native side synchronously, so each key is asked for once per page life: the page is
+ * the only writer of its keys there, and every write and delete of the store goes through here.
+ */
+const hostKnown = new Map<string, string | null>();
+
+function hostGet(key: string): string | null {
+  const known = hostKnown.get(key);
+  if (known !== undefined) return known;
+  if (!N.has('kvGet')) return null;
+  const v = N.kvGetRaw(key);
+  hostKnown.set(key, v);
+  return v;
+}
+
+/** A write the host may have refused unseen (its failures are swallowed): the next read asks it. */
+function hostSet(key: string, text: string): void {
+  N.kvSet(key, text);
+  hostKnown.delete(key);
+}
+
 // A key absent from one level is looked for in the next: a write that the web storage refused
 // (storage full) went to a later level and must be found there. Memory comes first: while the
 // web storage is in use it holds only texts that no persistent level would take.
@@ -42,11 +66,7 @@ function readRaw(key: string): string | null {
       /* a failing read falls through */
     }
   }
-  if (N.has('kvGet')) {
-    const v = N.kvGetRaw(key);
-    if (v !== null) return v;
-  }
-  return null;
+  return hostGet(key);
 }
 
 function writeRaw(key: string, text: string): void {
@@ -70,7 +90,7 @@ function writeRaw(key: string, text: string): void {
       }
     }
   }
-  if (N.has('kvSet')) N.kvSet(key, text);
+  if (N.has('kvSet')) hostSet(key, text);
   else mem.set(key, text);
 }
 
@@ -87,16 +107,23 @@ function get<T>(key: string, def: T): T {
   const text = readRaw(key);
   if (text === null || text === '') return def;
   try {
-    return JSON.parse(text) as T;
+    return unpackText(text) as T;
   } catch (_) {
     return def;
   }
 }
 
+/** Whether the key holds a text, without reading it as JSON (cheap for a large value). */
+function has(key: string): boolean {
+  const text = readRaw(key);
+  return text !== null && text !== '';
+}
+
 function set(key: string, value: unknown): boolean {
   let text: string | undefined;
   try {
-    text = JSON.stringify(value);
+    // Large values (the catalogue) are written in the packed form, which reads back the same.
+    text = packText(value);
   } catch (_) {
     return false;
   }
@@ -113,7 +140,11 @@ function del(key: string): void {
       /* ignored */
     }
   }
-  if (N.has('kvDel')) N.kvDel(key);
+  if (N.has('kvDel')) {
+    // Nothing to delete where the host is known to hold nothing.
+    if (hostKnown.get(key) !== null) N.kvDel(key);
+    hostKnown.set(key, null);
+  } else hostKnown.delete(key);
   mem.delete(key);
 }
 
@@ -172,7 +203,8 @@ function level(): 'web' | 'host' | 'memory' {
 /** For tests: as on a fresh page load: probe the web storage again and forget the memory level. */
 function _reinit(): void {
   mem.clear();
+  hostKnown.clear();
   web = probe();
 }
 
-export const Store = { get, set, del, delPrefix, put, cached, stale, level, _reinit };
+export const Store = { get, has, set, del, delPrefix, put, cached, stale, level, _reinit };

@@ -5,6 +5,7 @@ import type { BootDataKey } from '../../contracts/host';
 import type { SeasonRecord } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { Cat, catOf } from '../catalog/flags';
+import { holdStored } from '../catalog/index-loader';
 import { D, isRecord, publishedOnly, setCatNames, setEnrichment, takeIndex } from '../catalog/model';
 import { hostRecord } from '../catalog/prefetch';
 import { type SourceName, Sources } from '../catalog/sources';
@@ -76,7 +77,8 @@ export function ingestBoot(): boolean {
   if (!kept.length) return false;
   const seasons = Array.isArray(idx.seasons) ? (idx.seasons as SeasonRecord[]) : [];
   takeIndex(kept, seasons);
-  Store.put(K.index, { series: kept, seasons });
+  Store.put(K.index, { series: kept, seasons: D.seasons });
+  holdStored(Date.now());
   return true;
 }
 
@@ -99,6 +101,8 @@ export function hydrateFromCache(): boolean {
       days: isRecord(c.days) ? (c.days as typeof D.catsById) : undefined,
     });
   takeIndex(kept, Array.isArray(d.seasons) ? (d.seasons as SeasonRecord[]) : []);
+  // The index loader takes a fresh stored copy from here rather than reading it again.
+  if (s) holdStored(Date.now() - s.age);
   return true;
 }
 

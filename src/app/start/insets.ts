@@ -35,11 +35,17 @@ export function bindInsets(): void {
     }, ms);
   };
   applyInsets();
+  // The later look is for a frame that settled after binding; every host call crosses into the
+  // native side, so an unchanged frame (the same answer) is not asked about again.
+  const frame = (): string => window.innerWidth + 'x' + window.innerHeight;
+  const bound = frame();
   window.addEventListener('resize', () => applyInsets());
   window.addEventListener('orientationchange', () => insetsLater(350));
   window.addEventListener('pageshow', () => insetsLater(150));
   document.addEventListener('visibilitychange', () => {
     if (!document.hidden) insetsLater(150);
   });
-  setTimeout(applyInsets, 600);
+  setTimeout(() => {
+    if (frame() !== bound) applyInsets();
+  }, 600);
 }

@@ -251,12 +251,11 @@ export function route(keep?: unknown): void {
       scrollWhenTall(place, view);
     } else if (inPlace) scrollToY(y);
     if (!inPlace) {
-      // Only a running animation needs the forced layout to restart; the first paint skips it.
-      if (view.classList.contains('view-enter')) {
-        view.classList.remove('view-enter');
-        void view.offsetWidth;
-      }
-      view.classList.add('view-enter');
+      // The entry animation restarts by changing its name (two identical keyframe sets): a
+      // removed and re-added class would need a forced layout of the new screen in between,
+      // and the frame lays it out again anyway.
+      if (view.classList.contains('view-enter')) view.classList.toggle('view-enter-b');
+      else view.classList.add('view-enter');
     }
   }
   lastKey = paintKey(r);

@@ -1,0 +1,262 @@
+// Tap to next paint (what INP measures): from the click event's time stamp to the end of the
+// first frame that shows the tap's result, at 4x CPU throttling and 360 × 780. Each tap is a
+// real mouse click at the control's centre; the page's own frames are watched from the click on
+// (a frame callback checks whether the result is in the document; a message posted from it lands
+// once that frame's style, layout and paint are done). Long tasks over 50 ms inside a tap's
+// window are listed.
+import { median, rasterPosters, throttle, VIEWPORT } from './lib.mjs';
+
+export const TAP_TARGET_MS = 100;
+const LONG_TASK_MS = 50;
+const TAPS = 10;
+
+/** Installed once into the page: the long-task log and the conditions a tap waits for. */
+function install() {
+  const w = window;
+  w.__longs = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longs.push({ start: e.startTime, dur: e.duration });
+    }).observe({ entryTypes: ['longtask'] });
+  } catch (_) {
+    /* no long-task timing: none are listed */
+  }
+  const view = () => document.getElementById('view');
+  const at = (name) => location.hash.indexOf('#/' + name) === 0;
+  w.__ready = {
+    home: () =>
+      at('home') && !!view()?.querySelector('.hero-slide') && !!view()?.querySelector('.rail .card'),
+    browse: () => at('browse') && !!document.querySelector('#archRes a.card'),
+    weekly: () => at('weekly') && !!document.querySelector('#wkGrid .card, #wkGrid .wd-empty'),
+    title: () => {
+      const v = view();
+      if (!at('movie') || !v?.querySelector('.mv-hero') || v.querySelector('.mv-skel')) return false;
+      const eps = v.querySelector('#epList');
+      return !eps || (!!v.querySelector('#szStrip > *') && !!eps.querySelector('.ep:not(.ep-skel)'));
+    },
+    pill: (arg) => {
+      const on = document.querySelector('#wkPills .wd-pill.on');
+      const grid = document.getElementById('wkGrid');
+      return (
+        !!on && on.getAttribute('data-wd') === String(arg.day) && !!grid && grid.firstElementChild !== w.__was
+      );
+    },
+    more: (arg) => document.querySelectorAll('#archRes .grid > .card').length > arg.count,
+    sheet: () => {
+      const s = document.getElementById('sheet');
+      return !!s && !s.hidden && !!document.getElementById('sheetBody')?.firstElementChild;
+    },
+  };
+  /** Arms the next click: resolves with the tap's time to its result drawn. */
+  w.__arm = (cond, arg) => {
+    w.__tapDone = null;
+    const check = w.__ready[cond];
+    let t0 = 0;
+    const onClick = (e) => {
+      document.removeEventListener('click', onClick, true);
+      t0 = e.timeStamp;
+      const frame = () => {
+        let ok = false;
+        try {
+          ok = check(arg || {});
+        } catch (_) {
+          ok = false;
+        }
+        if (!ok) {
+          if (performance.now() - t0 > 15000) w.__tapDone = { err: 'no result within 15 s' };
+          else requestAnimationFrame(frame);
+          return;
+        }
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const t1 = performance.now();
+          const longs = w.__longs.filter((l) => l.start + l.dur > t0 && l.start < t1 && l.dur > 50);
+          w.__tapDone = { ms: t1 - t0, longs: longs.map((l) => Math.round(l.dur)) };
+        };
+        ch.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    };
+    document.addEventListener('click', onClick, true);
+  };
+}
+
+/** Clicks the centre of the first element matching the selector (scrolled into view first). */
+async function tap(page, selector, cond, arg) {
+  const box = await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return null;
+    const r0 = el.getBoundingClientRect();
+    if (r0.top < 60 || r0.bottom > innerHeight - 70 || r0.left < 0 || r0.right > innerWidth)
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, selector);
+  if (!box) throw new Error(`nothing to tap: ${selector}`);
+  // Let a scroll settle before the tap.
+  await page.waitForTimeout(150);
+  await page.evaluate(([c, a]) => window.__arm(c, a), [cond, arg || null]);
+  await page.mouse.click(box.x, box.y);
+  let v;
+  try {
+    v = await (await page.waitForFunction(() => window.__tapDone, null, { timeout: 20_000 })).jsonValue();
+  } catch (_) {
+    throw new Error(
+      `${cond}: the tap on ${selector} at ${box.x.toFixed(0)},${box.y.toFixed(0)} reached nothing`,
+    );
+  }
+  if (v.err) throw new Error(`${cond}: ${v.err}`);
+  return v;
+}
+
+async function settle(page, ms = 400) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(ms);
+}
+
+export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
+  const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+  const page = await ctx.newPage();
+  await rasterPosters(page);
+  await page.addInitScript(install);
+  const got = {};
+  const add = (name, r) => {
+    (got[name] = got[name] || []).push(r);
+  };
+  try {
+    await page.goto(site.url + '/#/home');
+    await page.waitForFunction(() => window.PN?.D.ready && document.querySelector('#view .rail .card'));
+    await settle(page, 2500);
+    // Every screen once before measuring, so that the first visit's one-time work (the search
+    // index, the weekly grouping) is not counted ten times less than it weighs.
+    for (const h of ['#/browse', '#/weekly', '#/home']) {
+      await page.evaluate((x) => {
+        location.hash = x;
+      }, h);
+      await settle(page, 300);
+    }
+    const cdp = await throttle(ctx, page, 4);
+
+    // Tab switches: home → archive → home → weekly (the section's link) → home.
+    for (let i = 0; i < TAPS; i++) {
+      add('tab: home → archive', await tap(page, '#tabbar [data-route="browse"]', 'browse'));
+      await settle(page);
+      add('tab: archive → home', await tap(page, '#tabbar [data-route="home"]', 'home'));
+      await settle(page);
+      add('home → weekly (the schedule\'s "همه" link)', await tap(page, '#view .week-sec a.more', 'weekly'));
+      await settle(page);
+      add('tab: weekly → home', await tap(page, '#tabbar [data-route="home"]', 'home'));
+      await settle(page);
+    }
+
+    // Weekday pills on the weekly screen: a different day each time.
+    await page.evaluate(() => {
+      location.hash = '#/weekly';
+    });
+    await settle(page);
+    for (let i = 0; i < TAPS; i++) {
+      const day = await page.evaluate(() => {
+        const on = Number(document.querySelector('#wkPills .wd-pill.on')?.getAttribute('data-wd') || 0);
+        window.__was = document.getElementById('wkGrid')?.firstElementChild || null;
+        return (on + 1) % 7;
+      });
+      add('weekday pill', await tap(page, `#wkPills [data-wd="${day}"]`, 'pill', { day }));
+      await settle(page, 250);
+    }
+
+    // "نمایش بیشتر" in the archive, ten pages down.
+    await page.evaluate(() => {
+      location.hash = '#/browse';
+    });
+    await settle(page);
+    for (let i = 0; i < TAPS; i++) {
+      const count = await page.evaluate(() => document.querySelectorAll('#archRes .grid > .card').length);
+      add('archive: "نمایش بیشتر"', await tap(page, '#archRes [data-more]', 'more', { count }));
+      await settle(page, 250);
+    }
+
+    // A card tap to the title screen drawn (hero, seasons, first episode rows): ten different
+    // titles from the archive's first cards, back to the archive after each.
+    await page.evaluate(() => {
+      window.scrollTo(0, 0);
+      location.hash = '#/browse?f=serial';
+    });
+    await settle(page);
+    for (let i = 0; i < TAPS; i++) {
+      add(
+        'card → title screen drawn',
+        await tap(page, `#archRes .grid > a.card:nth-child(${i + 1})`, 'title'),
+      );
+      await settle(page);
+      // Opening a sheet from the title screen. No sheet opens from a tap of a guest in this build
+      // (the download sheets ask for an account first), so a button opens the shell's sheet with
+      // what a season's download sheet lists: a row per episode of the season shown, with its
+      // qualities.
+      await page.evaluate(() => {
+        const PN = window.PN;
+        const b = document.createElement('button');
+        b.id = '__benchSheet';
+        b.textContent = 'sheet';
+        b.style.cssText = 'position:fixed;top:120px;left:20px;z-index:5;padding:12px';
+        b.addEventListener('click', () => {
+          const items = Object.values(PN.D.items)[0] || [];
+          const rows = (
+            items.length ? items : Array.from({ length: 24 }, (_, i) => ({ episode: i + 1 }))
+          ).map(
+            (it) =>
+              PN.html`<label class="dl-row"><input type="checkbox" checked><b>قسمت ${PN.fa(it.episode)}</b>${[
+                '1080p',
+                '720p',
+                '480p',
+              ].map((q) => PN.html`<button type="button" class="chip" data-q="${q}">${q}</button>`)}</label>`,
+          );
+          PN.sheet(
+            PN.html`<h3>دانلود کل فصل</h3><div class="dl-list">${rows}</div><button type="button" class="btn" data-close>بستن</button>`,
+          );
+        });
+        document.body.appendChild(b);
+      });
+      add("opening a sheet (a season's episode list, stand-in)", await tap(page, '#__benchSheet', 'sheet'));
+      await page.evaluate(() => {
+        document.getElementById('__benchSheet')?.remove();
+        window.PN.closeSheet();
+      });
+      await page.waitForTimeout(200);
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelector('#archRes a.card'));
+      await settle(page);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await ctx.close();
+  }
+  const rows = [];
+  for (const [name, runs] of Object.entries(got)) {
+    const ms = runs.map((r) => r.ms);
+    const longs = runs.flatMap((r) => r.longs);
+    const worst = longs.length ? Math.max(...longs) : 0;
+    log(`tap ${name}: median ${median(ms).toFixed(0)} ms [${ms.map((x) => x.toFixed(0)).join(' ')}]`);
+    notes.push(
+      `${name}: ${ms.map((x) => x.toFixed(0)).join(' ')} ms; long tasks over ${LONG_TASK_MS} ms: ${
+        longs.length ? longs.map((l) => l + ' ms').join(', ') : 'none'
+      }`,
+    );
+    rows.push(
+      {
+        name: `tap to next paint, ${name}`,
+        value: median(ms),
+        unit: 'ms',
+        target: TAP_TARGET_MS,
+        detail: `median of ${ms.length}, max ${Math.max(...ms).toFixed(0)}`,
+      },
+      {
+        name: `  ${name}: longest task (none over ${LONG_TASK_MS} ms)`,
+        value: worst,
+        unit: 'ms',
+        target: LONG_TASK_MS,
+        detail: `${longs.length} such tasks in ${ms.length} taps`,
+      },
+    );
+  }
+  return rows;
+}

@@ -8,7 +8,7 @@ import { airFa, catOf } from '../catalog/flags';
 import { D, epCount, imdbRating, poster } from '../catalog/model';
 import { prefQLabel } from '../catalog/quality';
 import { SITE } from '../config';
-import { $, listen } from '../core/dom';
+import { $, afterFrame, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
@@ -232,8 +232,6 @@ function paint(scr: TitleScreen, rec: MovieDetail | null, season: number): void 
   );
   scr.root = $('.mv', view);
   fillSeasons(view, id, seasons, scr.cur);
-  Reg.emit('onMovie', view, id, rec || undefined, seasons, catOf(id));
-  Reg.emit('bindComments', view, id);
   bindCards(view);
   bindControls(scr);
   if (seasons.length) {
@@ -246,6 +244,13 @@ function paint(scr: TitleScreen, rec: MovieDetail | null, season: number): void 
     if (isLive(scr)) renderEps(scr, scr.cur);
   }
   New.seen(String(id));
+  // What lies below the episodes (the hub's sections, the comments) comes once the screen's own
+  // first frame is out, so that a tap on a card is answered by the hero, seasons and episodes.
+  afterFrame(() => {
+    if (!isLive(scr)) return;
+    Reg.emit('onMovie', view, id, rec || undefined, seasons, catOf(id));
+    Reg.emit('bindComments', view, id);
+  });
 }
 
 /** The route #/movie/{id}. */

@@ -13,7 +13,6 @@ import { addScreen, resetScreens, route } from '../../src/app/ui/router';
 import { FakeXhr, installXhr, lastXhr } from './fakeXhr';
 
 const $ = (sel: string): HTMLElement | null => document.querySelector(sel);
-const view = (): HTMLElement => $('#view')!;
 const errText = (): string => $('.acc-msg.err')?.textContent || '';
 const okText = (): string => $('.acc-msg.ok')?.textContent || '';
 

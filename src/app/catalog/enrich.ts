@@ -55,7 +55,7 @@ function classesOk(): boolean {
   if (classesWhole === null) {
     // A record from before this flag was kept counts as whole.
     const s = storedRecord();
-    classesWhole = !s || s.daysOk !== false;
+    classesWhole = s?.daysOk !== false;
   }
   return classesWhole;
 }

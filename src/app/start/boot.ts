@@ -184,7 +184,13 @@ function retryFailed(now?: boolean): void {
   const has = (n: SourceName): boolean => failing.indexOf(n) >= 0;
   if (has('cats') || has('days')) run(() => Data.catsDays(() => arrived('days')));
   if (has('flags'))
-    run(() => Cat.load((err) => (err ? Sources.fail('flags', err) : Sources.ok('flags'), soft())));
+    run(() =>
+      Cat.load((err) => {
+        if (err) Sources.fail('flags', err);
+        else Sources.ok('flags');
+        soft();
+      }),
+    );
   if (has('meta'))
     run(() =>
       Data.metaLite(() => {

@@ -150,6 +150,7 @@ export const PN: PNSurface = {
   safeUrl,
   deEnt,
   bootCache: () => Store.stale(K.boot)?.d,
+  whenCache: Store.whenLoaded,
   repaintWhen,
 };
 win.PN = PN;
@@ -217,4 +218,6 @@ const opening = parseHash();
 const snapped = opening.name === 'home' && showHomeSnap($('#view'));
 if (snapped) applyLook(opening);
 
-whenParsed(() => (snapped ? afterFrame(() => boot(false)) : boot(false)));
+// Start-up takes the stored catalogue in, so it waits for the large caches to be read.
+const start = (): void => Store.whenLoaded(() => boot(false));
+whenParsed(() => (snapped ? afterFrame(start) : start()));

@@ -168,6 +168,8 @@ export interface PNSurface {
   deEnt?: (v: unknown) => string;
   /** The stored boot answer of the hub, whatever its age (undefined when none). */
   bootCache?: () => unknown;
+  /** Runs fn once the stored catalogue caches (bootCache among them) can be read. */
+  whenCache?: (fn: () => void) => void;
   /** An in-place repaint through the paint scheduler's 200 ms gate, made only if `still` holds then. */
   repaintWhen?: (still: () => boolean) => void;
 }

@@ -49,12 +49,18 @@ function refreshMovie(): void {
 
 /** At the hub's start: the stored boot answer, so that the first paint already has the hub's data. */
 export function seedFromCache(): void {
-  try {
-    const b = P().bootCache?.();
-    if (b) gotBoot(b, true);
-  } catch (_) {
-    /* the boot answer comes again with start-up */
-  }
+  const seed = (): void => {
+    try {
+      const b = P().bootCache?.();
+      if (b) gotBoot(b, true);
+    } catch (_) {
+      /* the boot answer comes again with start-up */
+    }
+  };
+  const p = P();
+  // The stored answer is among the caches that are read after the page loads.
+  if (typeof p.whenCache === 'function') p.whenCache(seed);
+  else seed();
 }
 
 /** Hook onRoute: the poll refresh runs only while the poll screen shows. */

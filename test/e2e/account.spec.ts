@@ -339,7 +339,7 @@ test('clear cache keeps favourites, history and the account; clear history empti
   });
   await page.waitForSelector('#accForm');
   await signIn(page, 'demo', 'demo1234');
-  await page.waitForFunction(() => !!localStorage.getItem('pn_index'));
+  await page.waitForFunction(() => (window as any).PN.Store.has('pn_index'));
   await expect(page.locator('.acc-count b')).toHaveText(['۱', '۱', '۰']);
   await page.click('[data-act="clearCache"]');
   await expect(page.locator('#toast')).toContainText('حافظهی موقت پاک شد');

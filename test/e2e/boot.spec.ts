@@ -77,11 +77,13 @@ test.describe('start-up without the site', () => {
     expect(shared.length).toBe(1);
     expect(shared[0]).toContain('گزارش پلی نورا');
     site.clearFaults();
-    await page.evaluate(() => localStorage.setItem('pn_cats5', '{"t":1,"d":{"meta":{}}}'));
+    await page.evaluate(() => (window as any).PN.Store.set('pn_cats5', { t: 1, d: { meta: {} } }));
     await page.locator('#connReset').click();
     await expect(page.locator('#toast')).toContainText('دادههای موقت پاک شد؛ دوباره تلاش میکنم…');
     await expect(page.locator('#view .hero-slide').first()).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('pn_cats5'))).not.toContain('"t":1,');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).PN.Store.get('pn_cats5', null)?.t))
+      .toBeGreaterThan(1);
     expect(own(errors)).toEqual([]);
   });
 });

@@ -274,7 +274,7 @@ test.describe('the technical sheet', () => {
   }) => {
     await openApp(page, site);
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
-    await expect.poll(() => page.evaluate(() => !!localStorage.getItem('pn_index'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as any).PN.Store.has('pn_index'))).toBe(true);
     const loads = site.requests('/pelinora/v1/index').length;
     await page.evaluate(() => localStorage.setItem('pn_catnames', '{"t":1,"d":{"x":1}}'));
     await openSheet(page);

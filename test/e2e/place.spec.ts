@@ -255,7 +255,8 @@ async function leaveOnTitle(
 
 /** The page's storage as a new context would start from, without the remembered seasons. */
 async function storageWithoutSeasons(page: Page) {
-  const state = await page.context().storageState();
+  // The catalogue caches are kept in IndexedDB.
+  const state = await page.context().storageState({ indexedDB: true });
   for (const o of state.origins) o.localStorage = o.localStorage.filter((e) => !e.name.startsWith('pn_sz_'));
   return state;
 }

@@ -70,6 +70,12 @@ export const CATALOG_CACHE_KEYS: readonly string[] = [
   K.homeSnap,
 ];
 
+/**
+ * The large catalogue caches: read only once start-up takes the catalogue in, so they are kept
+ * apart from web storage, whose whole content a web view loads before the page's first paint.
+ */
+export const BULK_KEYS: readonly string[] = [K.index, K.boot, K.flags, K.cats, K.catsOld];
+
 /** Cache lifetimes in ms. */
 export const LIFE = {
   index: 3 * 3600e3,

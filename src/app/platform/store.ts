@@ -1,7 +1,10 @@
 // The key-value store: JSON values under text keys, kept in the web view's storage when it works,
 // else in the host's own store, else in memory; plus time-stamped cache envelopes on top. Large
-// values are kept in a packed text form (pack.ts).
+// values are kept in a packed text form (pack.ts); the large catalogue caches live in IndexedDB
+// where it opens (bulk.ts), and start-up waits for them with whenLoaded.
+import { BULK_KEYS } from '../core/keys';
 import { N } from './bridge';
+import { Bulk } from './bulk';
 import { packText, unpackText } from './pack';
 
 /** A cache envelope: write time t (ms since the epoch) and the data d. */
@@ -29,6 +32,8 @@ function probe(): Storage | null {
 }
 
 web = probe();
+
+const bulkKeys = new Set<string>(BULK_KEYS);
 
 /**
  * What the host's store answered per key, null where it holds nothing. Every host call crosses
@@ -58,6 +63,10 @@ function hostSet(key: string, text: string): void {
 function readRaw(key: string): string | null {
   const m = mem.get(key);
   if (m !== undefined) return m;
+  if (bulkKeys.has(key)) {
+    const b = Bulk.get(key);
+    if (b !== undefined) return b;
+  }
   if (web) {
     try {
       const v = web.getItem(key);
@@ -70,6 +79,23 @@ function readRaw(key: string): string | null {
 }
 
 function writeRaw(key: string, text: string): void {
+  if (bulkKeys.has(key) && Bulk.active()) {
+    // A copy in another level would be older than this one. It goes first: a write that the
+    // database refuses at once comes back to the levels below within the put.
+    mem.delete(key);
+    if (web) {
+      try {
+        web.removeItem(key);
+      } catch (_) {
+        /* ignored */
+      }
+    }
+    if (Bulk.put(key, text, () => writeLevels(key, text))) return;
+  }
+  writeLevels(key, text);
+}
+
+function writeLevels(key: string, text: string): void {
   if (web) {
     try {
       web.setItem(key, text);
@@ -133,6 +159,7 @@ function set(key: string, value: unknown): boolean {
 }
 
 function del(key: string): void {
+  if (bulkKeys.has(key)) Bulk.del(key);
   if (web) {
     try {
       web.removeItem(key);
@@ -192,6 +219,7 @@ function delPrefix(prefix: string): void {
   mem.forEach((_v, k) => {
     if (k.indexOf(prefix) === 0) found.push(k);
   });
+  for (const k of Bulk.keys()) if (k.indexOf(prefix) === 0) found.push(k);
   for (const k of found) del(k);
 }
 
@@ -200,11 +228,51 @@ function level(): 'web' | 'host' | 'memory' {
   return web ? 'web' : N.has('kvSet') ? 'host' : 'memory';
 }
 
+/**
+ * Once the large caches are read: a copy that web storage still holds is newer than the
+ * database's (written before this tier existed, or in a page life where the database did not
+ * open), so it moves over.
+ */
+function adopt(): void {
+  if (!web || !Bulk.active()) return;
+  for (const key of BULK_KEYS) {
+    let text: string | null = null;
+    try {
+      text = web.getItem(key);
+    } catch (_) {
+      text = null;
+    }
+    if (text) writeRaw(key, text);
+  }
+}
+
+let adopted = false;
+
+/** Runs fn once the large caches can be read (at once where they already can). */
+function whenLoaded(fn: () => void): void {
+  Bulk.whenSettled(() => {
+    if (!adopted) {
+      adopted = true;
+      adopt();
+    }
+    fn();
+  });
+}
+
+function startBulk(): void {
+  adopted = false;
+  Bulk.start(BULK_KEYS);
+}
+
+startBulk();
+
 /** For tests: as on a fresh page load: probe the web storage again and forget the memory level. */
 function _reinit(): void {
   mem.clear();
   hostKnown.clear();
   web = probe();
+  Bulk._reset();
+  startBulk();
 }
 
-export const Store = { get, has, set, del, delPrefix, put, cached, stale, level, _reinit };
+export const Store = { get, has, set, del, delPrefix, put, cached, stale, level, whenLoaded, _reinit };

@@ -89,11 +89,12 @@ async function timeFirstPaint(ctx, url) {
     timeout: 30_000,
   });
   const t = await page.evaluate(() => {
-    // Script and style the page had received when it painted (bytes as sent, and decoded).
+    // Script and style the page had asked for when it painted (bytes as sent, and decoded):
+    // counted by request rather than by arrival, which would race with the paint.
     let sent = 0;
     let decoded = 0;
     for (const e of performance.getEntriesByType('resource')) {
-      if (!/\.(js|css)(\?|$)/.test(e.name) || e.responseEnd > window.__bench.painted) continue;
+      if (!/\.(js|css)(\?|$)/.test(e.name) || e.startTime > window.__bench.painted) continue;
       sent += e.encodedBodySize || 0;
       decoded += e.decodedBodySize || 0;
     }
@@ -261,7 +262,7 @@ export async function benchHome({ browser, site, titles = 600, log = () => {} } 
   // (c) script and style the app had loaded when it painted from the cache, as the page counts
   // them, then the shipped files gzip-compressed.
   rows.push({
-    name: 'script and style loaded before the cached first paint',
+    name: 'script and style asked for before the cached first paint',
     value: Math.round(((firstBytes?.decoded || 0) / 1024) * 10) / 10,
     unit: 'KiB',
     cmp: 'same',

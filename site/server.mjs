@@ -24,11 +24,19 @@ const TYPES = {
   '.mp4': 'video/mp4',
 };
 
-function sendFile(res, file) {
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file)] || 'application/octet-stream',
-    'Cache-Control': 'no-cache',
-  });
+/**
+ * A file of the page, with a validator as any static server sends: the browser asks again each
+ * time (a build may have changed it) and gets 304 while the file is the same.
+ */
+function sendFile(req, res, file) {
+  const st = statSync(file);
+  const tag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+  const head = { 'Cache-Control': 'no-cache', ETag: tag };
+  if (req.headers['if-none-match'] === tag) {
+    res.writeHead(304, head);
+    return res.end();
+  }
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', ...head });
   res.end(readFileSync(file));
 }
 
@@ -38,7 +46,9 @@ function pageHtml(withHost) {
   // The page allows no inline script: the origin comes in a script file of its own.
   let inject = '<script src="/__pn-site.js"></script>';
   if (withHost) inject += '<script src="/__dev/host.js"></script>';
-  html = html.replace(/<script\b/, inject + '<script');
+  // At the end of the head: these run at once, before the page's own deferred scripts, which the
+  // browser has begun to fetch by then.
+  html = html.replace('</head>', inject + '\n</head>');
   return html;
 }
 
@@ -85,7 +95,7 @@ export async function startSite({
     }
     if (url.pathname === '/__dev/host.js') {
       const f = join(root, '.dev/host.js');
-      if (existsSync(f)) return sendFile(res, f);
+      if (existsSync(f)) return sendFile(req, res, f);
       res.writeHead(404);
       return res.end();
     }
@@ -95,7 +105,7 @@ export async function startSite({
       return res.end(pageHtml(withHost));
     }
     const file = inside(www, url.pathname);
-    if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file);
+    if (file && existsSync(file) && statSync(file).isFile()) return sendFile(req, res, file);
     res.writeHead(404, { 'Content-Type': 'text/plain' });
     res.end('not found');
   });

@@ -204,10 +204,25 @@ function hintOrigin(origin: string): void {
 if ((win as unknown as { PN_SITE?: unknown }).PN_SITE) hintOrigin(SITE);
 
 // ---- start -----------------------------------------------------------------------------------
-/** Runs start-up once the page is parsed, so that the hub's routes and hooks exist by then. */
+/**
+ * Runs start-up once the page is parsed and the hub's script after this one has run, so that
+ * the hub's routes and hooks exist by then: both scripts are deferred, and the document's
+ * content-loaded event follows the last of them.
+ */
 function whenParsed(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn);
-  else fn();
+  if (document.readyState !== 'complete' && !contentLoaded()) {
+    document.addEventListener('DOMContentLoaded', fn);
+  } else fn();
+}
+
+function contentLoaded(): boolean {
+  try {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (nav) return nav.domContentLoadedEventStart > 0;
+    return performance.timing.domContentLoadedEventStart > 0;
+  } catch (_) {
+    return document.readyState !== 'loading';
+  }
 }
 
 // The top of the home screen as it was last drawn goes on the glass at once; start-up adopts or

@@ -179,7 +179,14 @@ function installCallbacks(table: PNAppCallbacks): void {
     };
   });
 }
-callbacks.bootReady = bootReady;
+// The host's prefetch may be ready before start-up has run (which waits for the stored caches):
+// start-up reads the prefetch itself then, and the signal is passed on once it has.
+let booted = false;
+let readyEarly = false;
+callbacks.bootReady = () => {
+  if (booted) bootReady();
+  else readyEarly = true;
+};
 Object.assign(callbacks, newEpisodeCallbacks);
 callbacks.onPlayerReturn = Player.onPlayerReturn;
 callbacks.onDownloadUpdate = onDownloadUpdate;
@@ -234,5 +241,10 @@ const snapped = opening.name === 'home' && showHomeSnap($('#view'));
 if (snapped) applyLook(opening);
 
 // Start-up takes the stored catalogue in, so it waits for the large caches to be read.
-const start = (): void => Store.whenLoaded(() => boot(false));
+const start = (): void =>
+  Store.whenLoaded(() => {
+    boot(false);
+    booted = true;
+    if (readyEarly) bootReady();
+  });
 whenParsed(() => (snapped ? afterFrame(start) : start()));

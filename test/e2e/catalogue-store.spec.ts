@@ -140,4 +140,49 @@ test.describe('catalogue caches', () => {
     await expect.poll(async () => Object.keys(await dbKeys(page))).not.toContain('pn_index');
     expect(await page.evaluate(() => (window as any).PN.Store.stale('pn_index'))).toBeUndefined();
   });
+
+  test('a host prefetch ready before they are read takes nothing from them', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site, { host: true });
+    await catalogueShown(page);
+    await expect.poll(async () => (await dbKeys(page)).pn_cat4 || 0).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('#view .card .live').count()).toBeGreaterThan(0);
+    // The next start: the database answers late (a slow phone), the host's prefetch (index only)
+    // is ready before it does, and the site's flag list fails, so the airing badges can come only
+    // from the stored flags.
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('__early')) return;
+      const w = window as any;
+      w.__hostConfig = { ...(w.__hostConfig || {}), prefetch: ['index'], prefetchDelay: 400 };
+      const real = indexedDB.open.bind(indexedDB);
+      indexedDB.open = ((...a: [string, number?]) => {
+        const late: any = {};
+        setTimeout(() => {
+          const r = real(...a);
+          for (const ev of ['onupgradeneeded', 'onsuccess', 'onerror', 'onblocked']) {
+            (r as any)[ev] = (e: Event) => {
+              late.result = r.result;
+              late.transaction = r.transaction;
+              late[ev]?.(e);
+            };
+          }
+        }, 900);
+        return late;
+      }) as typeof indexedDB.open;
+    });
+    await page.evaluate(() => sessionStorage.setItem('__early', '1'));
+    site.setFault('/pelinora-app/v1/catalog', 'status:500');
+    await page.reload();
+    await catalogueShown(page);
+    await expect.poll(() => page.evaluate(() => (window as any).__host.bootReadyCalled)).toBe(true);
+    await expect.poll(() => page.locator('#view .card .live').count()).toBeGreaterThan(0);
+    const asked = await page.evaluate(() =>
+      (window as any).__host.callsOf('kvGet').map((c: { args: unknown[] }) => c.args[0]),
+    );
+    expect(asked).not.toContain('pn_cat4');
+    expect(errors).toEqual([]);
+  });
 });

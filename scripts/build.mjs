@@ -37,6 +37,11 @@ export async function buildAll({ quiet = false } = {}) {
   };
   await build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(out, 'app.js') });
   await build({ ...common, entryPoints: [join(root, 'src/hub/main.ts')], outfile: join(out, 'hub.js') });
+  await build({
+    ...common,
+    entryPoints: [join(root, 'src/app/start/first-frame.ts')],
+    outfile: join(out, 'first.js'),
+  });
   for (const css of ['styles.css', 'hub.css']) {
     // fonts/ is copied beside the style sheet below, so its url()s stay as written.
     await build({

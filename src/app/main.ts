@@ -9,7 +9,7 @@ import { Acc } from './account/client';
 import { installAccount, meScreen } from './account/screen';
 import { archiveScreens } from './browse/archive';
 import { homeScreen } from './browse/home';
-import { showHomeSnap } from './browse/home-snapshot';
+import { dropHomeSnap, showHomeSnap } from './browse/home-snapshot';
 import { weeklyScreen } from './browse/weekly';
 import { Data } from './catalog/data';
 import { Cat, catOf } from './catalog/flags';
@@ -238,6 +238,7 @@ function contentLoaded(): boolean {
 resumeAtStart();
 const opening = parseHash();
 const snapped = opening.name === 'home' && showHomeSnap($('#view'));
+if (!snapped) dropHomeSnap($('#view'));
 if (snapped) applyLook(opening);
 
 // Start-up takes the stored catalogue in, so it waits for the large caches to be read.

@@ -9,18 +9,9 @@ import { SITE, VER } from '../config';
 import { raw, setHTML } from '../core/html';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
-
-interface Snapshot {
-  v: string;
-  site: string;
-  html: string;
-}
+import { SNAP, type SnapRoot, type Snapshot, snapMarkup } from './home-snap-record';
 
 const SAVE_MS = 1200;
-
-/** Property of the snapshot's root element, holding its markup until start-up adopts it. */
-const SNAP = '__pnHomeSnap';
-type SnapRoot = Element & { [SNAP]?: string };
 
 /** Markup last written, so that an unchanged home writes nothing. */
 let written: string | null = null;
@@ -28,19 +19,29 @@ let pending: ReturnType<typeof setTimeout> | null = null;
 let queued = '';
 
 function read(): string {
-  const v = Store.get<unknown>(K.homeSnap, null);
-  if (!v || typeof v !== 'object') return '';
-  const s = v as Partial<Snapshot>;
-  if (s.v !== VER || s.site !== SITE || typeof s.html !== 'string') return '';
-  return s.html;
+  return snapMarkup(Store.get<unknown>(K.homeSnap, null));
+}
+
+/** The snapshot markup that the first-frame script already put into the view, or ''. */
+function alreadyDrawn(view: HTMLElement): string {
+  const root = view.firstElementChild as SnapRoot | null;
+  const m = root ? root[SNAP] : undefined;
+  return typeof m === 'string' && m ? m : '';
 }
 
 /**
- * Puts the stored home markup into the view, unbound; false when there is none for this version
- * and site. The caller has checked that home is the screen to paint.
+ * Puts the stored home markup into the view, unbound, unless the first-frame script has drawn it
+ * already; false when there is none for this version and site. The caller has checked that home
+ * is the screen to paint.
  */
 export function showHomeSnap(view: HTMLElement | null): boolean {
-  if (!view || Store.level() !== 'web') return false;
+  if (!view) return false;
+  const drawn = alreadyDrawn(view);
+  if (drawn) {
+    written = drawn;
+    return true;
+  }
+  if (Store.level() !== 'web') return false;
   let markup = '';
   try {
     markup = read();
@@ -79,6 +80,11 @@ export function saveHomeSnap(markup: string): void {
     written = queued;
     Store.set(K.homeSnap, { v: VER, site: SITE, html: queued } as Snapshot);
   }, SAVE_MS);
+}
+
+/** Takes away a snapshot the first-frame script drew when start-up opens another screen. */
+export function dropHomeSnap(view: HTMLElement | null): void {
+  if (view && alreadyDrawn(view)) setHTML(view, raw(''));
 }
 
 /** For tests: as on a fresh page. */

@@ -1,0 +1,56 @@
+// The first frame of a start, as its own small script (www/first.js) that runs before the main
+// layer: it puts the top of the home screen as last drawn into the view, so that the first frame
+// the web view draws already shows it, as a static page would, while app.js is still being run.
+// It reads web storage only and builds no markup of its own: the markup is the home snapshot
+// that the main layer stored from its own escaping templates. Start-up adopts what it drew, or
+// takes it away when it opens another screen.
+import { SNAP, type SnapRoot, snapMarkup } from '../browse/home-snap-record';
+import { RESUME_WITHIN_MS } from '../config';
+import { K } from '../core/keys';
+import { isRecord } from '../core/obj';
+import { unpackText } from '../platform/pack';
+
+function stored(key: string): unknown {
+  const text = window.localStorage.getItem(key);
+  return text ? unpackText(text) : null;
+}
+
+/**
+ * Whether start-up will open home: the hash names it, or there is none and no place kept within
+ * the reopening window names another screen (start-up decides the rest; this only stays out of
+ * its way).
+ */
+function opensHome(now: number): boolean {
+  const h = location.hash;
+  const name = (h || '').replace(/^#\/?/, '').split(/[/?]/)[0] || 'home';
+  if (name !== 'home') return false;
+  if (h && h !== '#' && h !== '#/') return true;
+  const kept = stored(K.place);
+  if (!isRecord(kept)) return true;
+  const age = now - Number(kept.t);
+  return !(age >= 0 && age <= RESUME_WITHIN_MS) || kept.path === 'home';
+}
+
+function draw(): void {
+  const view = document.getElementById('view');
+  if (!view || view.firstElementChild || !opensHome(Date.now())) return;
+  const markup = snapMarkup(stored(K.homeSnap));
+  if (!markup) return;
+  const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, o: object): any } })
+    .trustedTypes;
+  const policy = tt ? tt.createPolicy('pn-first', { createHTML: (x: string) => x }) : null;
+  view.innerHTML = policy ? policy.createHTML(markup) : markup;
+  const root = view.firstElementChild as SnapRoot | null;
+  if (root) root[SNAP] = markup;
+  const tab = document.querySelector('#tabbar [data-route="home"]');
+  if (tab) {
+    tab.classList.add('active');
+    tab.setAttribute('aria-current', 'page');
+  }
+}
+
+try {
+  draw();
+} catch (_) {
+  /* start-up paints as it would without this frame */
+}

@@ -1,0 +1,76 @@
+// The first frame of a second start: the small first-frame script puts the last home on the glass
+// before the main layer has run, start-up takes that markup over as it stands, and a start that
+// reopens another screen never shows home on its way there.
+import type { Page } from '@playwright/test';
+import { expect, openApp, type SiteHandle, test } from './fixtures';
+
+/**
+ * Two sessions on home, so that the stored snapshot is what the next start rebuilds: the first
+ * session's late second poster batch reaches the cards only at the start after it.
+ */
+async function homeStored(page: Page, site: SiteHandle): Promise<void> {
+  await openApp(page, site);
+  for (let i = 0; i < 2; i++) {
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2500);
+    if (i === 0) await page.reload();
+  }
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('pn_home_snap'))).toBe(true);
+}
+
+test.describe('the first frame', () => {
+  test('shows the last home while the main layer is still on its way, and start-up keeps it', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await homeStored(page, site);
+    // The main layer arrives late, as on a slow phone.
+    await page.route('**/app.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#view .hero-slide').first()).toBeVisible({ timeout: 1200 });
+    expect(await page.evaluate(() => typeof (window as any).PN)).toBe('undefined');
+    await expect(page.locator('#tabbar [data-route="home"]')).toHaveClass(/\bactive\b/);
+    await page.evaluate(() => {
+      (window as any).__hero = document.querySelector('#view .hero-slide');
+    });
+    await expect.poll(() => page.evaluate(() => !!(window as any).PN?.D.ready)).toBe(true);
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    // Taken over as drawn: the same element, now bound.
+    expect(await page.evaluate(() => (window as any).__hero.isConnected)).toBe(true);
+    const star = page.locator('#view .rail .card [data-fav]').first();
+    await star.click();
+    await expect(star).toHaveClass(/\bon\b/);
+    expect(errors).toEqual([]);
+  });
+
+  test('is not the last home when the start reopens the screen left a moment ago', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await homeStored(page, site);
+    const id = await page.evaluate(() => (window as any).PN.D.series[3].id as number);
+    await page.evaluate((i) => {
+      location.hash = '#/movie/' + i;
+    }, id);
+    await page.waitForSelector('#view .mv-title');
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__sawHome = false;
+      new MutationObserver(() => {
+        if (document.querySelector('#view .hero-slide')) w.__sawHome = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // Leaving the page keeps its screen; a start without a hash soon after reopens it.
+    await page.goto(site.url + '/');
+    await expect(page).toHaveURL(new RegExp(`#/movie/${id}$`));
+    await page.waitForSelector('#view .mv-title');
+    expect(await page.evaluate(() => (window as any).__sawHome)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});

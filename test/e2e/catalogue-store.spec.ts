@@ -3,7 +3,7 @@
 // in it; in web storage as before where IndexedDB does not open. Each start after the first, with
 // the site's index failing, must paint the catalogue from whichever store holds it.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, type SiteHandle, test } from './fixtures';
 
 const LARGE = ['pn_index', 'pn_boot2', 'pn_cat4', 'pn_cats5'];
 
@@ -59,6 +59,14 @@ async function withoutDatabase(page: Page): Promise<void> {
   });
 }
 
+/** A start without a database: the caches land in web storage, as they did before this tier. */
+async function startWithoutDatabase(page: Page, site: SiteHandle): Promise<void> {
+  await withoutDatabase(page);
+  await openApp(page, site);
+  await catalogueShown(page);
+  await expect.poll(() => webKeys(page)).toEqual(expect.arrayContaining(['pn_index', 'pn_cat4']));
+}
+
 test.describe('catalogue caches', () => {
   test('are kept in IndexedDB, not in web storage, and the next start paints from them', async ({
     page,
@@ -92,11 +100,7 @@ test.describe('catalogue caches', () => {
     site,
     errors,
   }) => {
-    // The first start has no database, so the caches land in web storage, as before this tier.
-    await withoutDatabase(page);
-    await openApp(page, site);
-    await catalogueShown(page);
-    await expect.poll(() => webKeys(page)).toEqual(expect.arrayContaining(['pn_index', 'pn_cat4']));
+    await startWithoutDatabase(page, site);
     const before = await page.evaluate(() => localStorage.getItem('pn_index')?.length || 0);
     expect(before).toBeGreaterThan(10_000);
     expect(await dbKeys(page)).toEqual({});
@@ -118,10 +122,7 @@ test.describe('catalogue caches', () => {
     site,
     errors,
   }) => {
-    await withoutDatabase(page);
-    await openApp(page, site);
-    await catalogueShown(page);
-    await expect.poll(() => webKeys(page)).toEqual(expect.arrayContaining(['pn_index', 'pn_cat4']));
+    await startWithoutDatabase(page, site);
     site.setFault('/pelinora/v1/index', 'status:500');
     await page.reload();
     await catalogueShown(page);

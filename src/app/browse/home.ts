@@ -121,11 +121,19 @@ function continueHTML(): Html {
 
 type FlagName = 'fall' | 'airing' | 'cinema' | 'top' | 'serial';
 
-/** The category rails: the newest titles first, then the five flag rails. */
-function railsHTML(): { first: Html; others: Html } {
-  // Flags are read only as far as the rails reach (a rail stops at 20 titles), once per title.
-  const flags: CatFlags[] = [];
-  const flagsAt = (i: number): CatFlags => flags[i] || (flags[i] = catOf(D.series[i].id));
+/** The category rails: the newest titles first, then the five flag rails (built when asked for). */
+function railsHTML(): { first: Html; others: () => Html } {
+  // Flags are read only as far as the rails reach (a rail stops at 20 titles), once per title
+  // and catalogue version (the rails below may be built a frame later).
+  let flags: CatFlags[] = [];
+  let flagsOf = { ver: D.ver, series: D.series };
+  const flagsAt = (i: number): CatFlags => {
+    if (flagsOf.ver !== D.ver || flagsOf.series !== D.series) {
+      flags = [];
+      flagsOf = { ver: D.ver, series: D.series };
+    }
+    return flags[i] || (flags[i] = catOf(D.series[i].id));
+  };
   const pick = (f: FlagName): TitleRecord[] => {
     const out: TitleRecord[] = [];
     for (let i = 0; i < D.series.length && out.length < RAIL_MAX; i++)
@@ -133,22 +141,23 @@ function railsHTML(): { first: Html; others: Html } {
     return out;
   };
   const first = railHTML('spark', 'تازهترین انیمهها', D.series.slice(0, RAIL_MAX), 'list?f=all', 'top-rail');
-  const others = html`${railHTML(
-    'flame',
-    'پاییز ۲۰۲۶',
-    pick('fall'),
-    'list?f=fall',
-  )}${railHTML('tv', 'در حال پخش', pick('airing'), 'list?f=airing')}${railHTML(
-    'film',
-    'انیمه سینمایی',
-    pick('cinema'),
-    'list?f=cinema',
-  )}${railHTML('spark', 'برترین انیمهها', pick('top'), 'list?f=top')}${railHTML(
-    'play',
-    'انیمه سریالی',
-    pick('serial'),
-    'list?f=serial',
-  )}`;
+  const others = (): Html =>
+    html`${railHTML(
+      'flame',
+      'پاییز ۲۰۲۶',
+      pick('fall'),
+      'list?f=fall',
+    )}${railHTML('tv', 'در حال پخش', pick('airing'), 'list?f=airing')}${railHTML(
+      'film',
+      'انیمه سینمایی',
+      pick('cinema'),
+      'list?f=cinema',
+    )}${railHTML('spark', 'برترین انیمهها', pick('top'), 'list?f=top')}${railHTML(
+      'play',
+      'انیمه سریالی',
+      pick('serial'),
+      'list?f=serial',
+    )}`;
   return { first, others };
 }
 
@@ -158,15 +167,15 @@ function noteHTML(): Html {
 
 /**
  * The home screen in two pieces: its top, down to the first category rail (what a phone shows
- * first, and what the start-up snapshot holds), and the rest below it.
+ * first, and what the start-up snapshot holds), and the rest below it, built when asked for.
  */
-function homeParts(): { top: Html; rest: Html } {
+function homeParts(): { top: Html; rest: () => Html } {
   const rails = railsHTML();
   return {
     top: html`${heroHTML()}${Reg.markup('homeTop')}${newEpisodesHTML()}${continueHTML()}${weeklyHome()}${Reg.markup(
       'homeMid',
     )}${rails.first}`,
-    rest: html`${rails.others}${noteHTML()}`,
+    rest: () => html`${rails.others()}${noteHTML()}`,
   };
 }
 
@@ -182,36 +191,53 @@ function scrolledTop(): boolean {
 
 /** Property of a bound home root holding the markup it was set from. */
 const DRAWN = '__pnHomeMarkup';
-type HomeRoot = Element & { [DRAWN]?: string };
+/** Property of a home root whose rest is still to come: the markup of its top. */
+const TOP = '__pnHomeTop';
+type HomeRoot = Element & { [DRAWN]?: string; [TOP]?: string };
 
 /** Paints the home screen into the view. */
 export function home(view: HTMLElement): void {
   const parts = homeParts();
-  const markup = homeBox(html`${parts.top}${parts.rest}`);
   const top = homeBox(parts.top);
   const root = view.firstElementChild as HomeRoot | null;
   // A repaint that would set the very markup the view already holds keeps the view as it is,
   // with what the user did to it (a scrolled rail, the chosen weekday, loaded posters).
-  if (root && root[DRAWN] === markup.s) {
+  const held = root ? root[DRAWN] : undefined;
+  // The same top with its rest still to come: that rest is built from the data of its own time.
+  if (root && held === undefined && root[TOP] === top.s) {
     lazyIt(view);
     return;
   }
+  let rest: Html | null = null;
+  if (held !== undefined) {
+    rest = parts.rest();
+    if (held === homeBox(html`${parts.top}${rest}`).s) {
+      lazyIt(view);
+      return;
+    }
+  }
   // A start that drew the snapshot of the same top keeps it and adds what lies below.
   let later = false;
-  if (adoptHomeSnap(view, top.s)) appendHTML(view.firstElementChild, parts.rest);
+  if (adoptHomeSnap(view, top.s)) appendHTML(view.firstElementChild, rest || (rest = parts.rest()));
   else if (scrolledTop()) {
     // From the top of the page the first frame shows the top alone (the rails below it are off
-    // the screen): the rest goes in once that frame is out, a task of its own, so that a tap on
-    // the home tab is answered by a frame without waiting for a hundred cards below the fold.
+    // the screen): the rest is built and goes in once that frame is out, a task of its own, so
+    // that a tap on the home tab is answered by a frame without waiting for a hundred cards
+    // below the fold.
     setHTML(view, top);
     later = true;
-  } else setHTML(view, markup);
+  } else setHTML(view, homeBox(html`${parts.top}${rest || (rest = parts.rest())}`));
   const drawn = view.firstElementChild as HomeRoot | null;
-  if (drawn) drawn[DRAWN] = markup.s;
+  if (drawn && rest) drawn[DRAWN] = homeBox(html`${parts.top}${rest}`).s;
   if (drawn && later) {
+    drawn[TOP] = top.s;
     afterFrame(() => {
       if (!drawn.isConnected || view.firstElementChild !== drawn) return;
-      appendHTML(drawn, parts.rest);
+      const below = parts.rest();
+      appendHTML(drawn, below);
+      // Only now is the whole markup known that a later repaint is compared with.
+      drawn[DRAWN] = homeBox(html`${parts.top}${below}`).s;
+      delete drawn[TOP];
       lazyIt(view);
       bindCards(drawn);
     });

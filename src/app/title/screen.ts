@@ -20,7 +20,7 @@ import { go } from '../ui/router';
 import { shareText } from '../ui/share';
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
-import { bindEpisodeTaps, epSkeleton, renderEps } from './episodes';
+import { bindEpisodeTaps, epSkeleton, renderEps, seasonEarly } from './episodes';
 import { fillHero, fillSeasons, ratingFa, restoreSeason, sortSeasons, storeSeason } from './seasons';
 import { beginScreen, isLive, liveScreen, type TitleScreen, titleRef } from './state';
 import { cleanTitle, lit, synopsisText, termsOf } from './text';
@@ -261,6 +261,9 @@ export function movie(view: HTMLElement, r: RouteRecord): void {
   const scr = beginScreen(view, id);
   setHTML(view, SKELETON);
   scr.root = $('.mv', view);
+  // The season the episode list will show is known from the catalogue already: its list is asked
+  // for now, beside the title's post, rather than once the post has arrived.
+  seasonEarly(scr, restoreSeason(id, sortSeasons((D.szByMovie[String(id)] || []).slice()), season));
   Data.movie(id, (err, rec) => {
     if (!isLive(scr)) return;
     paint(scr, err ? null : rec || null, season);

@@ -13,7 +13,7 @@ import {
   cleanPlace,
   ensureEntry,
   entryLater,
-  freshState,
+  freshEntryState,
   keepPlace,
   placeOf,
   resetPlaces,
@@ -27,6 +27,11 @@ const DEFAULT_TITLE = 'پلی نورا';
 
 /** The registered screens by route name. */
 const screens: Record<string, Screen> = {};
+
+/** The location the last paint painted. */
+let shownHref = '';
+/** New locations painted ahead of their hashchange event, whose event then paints nothing. */
+const ahead: string[] = [];
 
 /** Route name to paint function, derived from the registered screens. */
 export const routes: Record<string, PaintFn> = {};
@@ -60,6 +65,8 @@ export function resetScreens(): void {
   shown = null;
   shownEntry = '';
   pending = null;
+  ahead.length = 0;
+  shownHref = '';
   resetPlaces();
 }
 
@@ -180,8 +187,48 @@ function leaveShown(next: Screen | undefined): void {
   }
 }
 
+function href(): string {
+  try {
+    return location.href;
+  } catch (_) {
+    return '';
+  }
+}
+
+/**
+ * Follows a link into the app as the browser would (a new history entry, and its hashchange
+ * event later) and paints its screen now: the browser sends that event only after it has drawn
+ * a frame of the old screen, and the event then paints nothing. False when the link leads where
+ * the page already is (the browser does nothing then either).
+ */
+export function followNow(hash: string): boolean {
+  try {
+    if (!hash || hash === location.hash) return false;
+    location.hash = hash;
+  } catch (_) {
+    return false;
+  }
+  const now = href();
+  ahead.push(now);
+  if (ahead.length > 8) ahead.shift();
+  route();
+  return true;
+}
+
+/** What a hashchange event runs: the paint of the new location, unless it was painted ahead. */
+export function hashChanged(newURL?: string): void {
+  const i = newURL ? ahead.indexOf(newURL) : -1;
+  if (i >= 0) {
+    ahead.splice(0, i + 1);
+    // Painted already, unless the location has moved again since the last paint.
+    if (shownHref === href()) return;
+  }
+  route();
+}
+
 /** Paints the screen of the current hash. keep === true is an in-place refresh. */
 export function route(keep?: unknown): void {
+  shownHref = href();
   const inPlace = keep === true;
   if (!manualScroll) {
     manualScroll = true;
@@ -287,7 +334,7 @@ export function go(hash: string, replace?: boolean): void {
   }
   try {
     // The entry shows a new screen now: it starts at the top, with no place of the old one.
-    history.replaceState(freshState(history.state), '', '#' + h);
+    history.replaceState(freshEntryState(history.state), '', '#' + h);
   } catch (_) {
     location.replace('#' + h);
   }

@@ -9,7 +9,7 @@ import {
   weekNoteText,
 } from '../../src/app/browse/weekly-parts';
 import { Cat } from '../../src/app/catalog/flags';
-import { buildMaps, D } from '../../src/app/catalog/model';
+import { buildMaps, bump, D } from '../../src/app/catalog/model';
 import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
@@ -186,6 +186,19 @@ describe('weekly pieces', () => {
     expect(g[2].items.map((t) => t.id)).toEqual([1, 2]);
     expect(g[0].items.map((t) => t.id)).toEqual([2]);
     expect(g[1].items).toEqual([]);
+  });
+
+  it('is grouped once per catalogue version: the same grouping until the version or a map moves', () => {
+    catalogue([title(1), title(2)], { 1: [DAY(2)] });
+    const g = weeklyGroups();
+    expect(weeklyGroups()).toBe(g);
+    bump();
+    const h = weeklyGroups();
+    expect(h).not.toBe(g);
+    expect(h[2].items.map((t) => t.id)).toEqual([1]);
+    // A map replaced without a new version (as a test or a loader may do) is seen too.
+    D.catsById = { 2: [DAY(2)] };
+    expect(weeklyGroups()[2].items.map((t) => t.id)).toEqual([2]);
   });
 
   it.each([

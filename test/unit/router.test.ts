@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bump } from '../../src/app/catalog/model';
+import { raw } from '../../src/app/core/html';
 import { Reg } from '../../src/app/core/reg';
+import { closeSheet, sheet } from '../../src/app/core/ui';
 import {
   addScreen,
   cur,
+  followNow,
   getCur,
   go,
+  hashChanged,
   lastPaintKey,
   parseHash,
   resetScreens,
@@ -202,6 +206,59 @@ describe('route', () => {
     expect(painted).toEqual(['browse:', 'browse:']);
     expect(history.length).toBe(len);
     expect(location.hash).toBe('#/browse');
+  });
+
+  it('a link followed now paints at once in a new entry; its hashchange event then paints nothing', () => {
+    location.hash = '#/home';
+    route();
+    painted.length = 0;
+    const len = history.length;
+    expect(followNow('#/browse?f=top')).toBe(true);
+    expect(painted).toEqual(['browse:top']);
+    expect(location.hash).toBe('#/browse?f=top');
+    expect(history.length).toBe(len + 1);
+    hashChanged(location.href);
+    expect(painted).toEqual(['browse:top']);
+    // A hashchange of no link painted ahead (the user going back, say) paints.
+    hashChanged(location.href);
+    expect(painted).toEqual(['browse:top', 'browse:top']);
+    // A link to where the page already is does nothing, as the browser does nothing.
+    expect(followNow('#/browse?f=top')).toBe(false);
+    expect(painted).toHaveLength(2);
+  });
+
+  it('two links before the first event paint once each; an event after the location moved again paints it', () => {
+    location.hash = '#/home';
+    route();
+    painted.length = 0;
+    followNow('#/browse?f=a');
+    const a = location.href;
+    followNow('#/browse?f=b');
+    const b = location.href;
+    hashChanged(a);
+    hashChanged(b);
+    expect(painted).toEqual(['browse:a', 'browse:b']);
+    followNow('#/browse?f=c');
+    const c = location.href;
+    history.replaceState(null, '', '#/home');
+    hashChanged(c);
+    expect(painted).toEqual(['browse:a', 'browse:b', 'browse:c', 'home']);
+  });
+
+  it("a tab's go with replace does not read the place of the screen whose entry it takes; with a layer open it does", () => {
+    const save = vi.fn(() => ({ day: 2 }));
+    addScreen({ name: 'weekly', paint: () => undefined, tab: '', title: 'x', place: { save } });
+    location.hash = '#/weekly';
+    route();
+    go('/home', true);
+    expect(save).not.toHaveBeenCalled();
+    location.hash = '#/weekly';
+    route();
+    document.body.insertAdjacentHTML('beforeend', '<div id="sheet" hidden><div id="sheetBody"></div></div>');
+    sheet(raw('<p>s</p>'));
+    go('/home', true);
+    expect(save).toHaveBeenCalledTimes(1);
+    closeSheet();
   });
 
   it('go without replace only sets the hash (the hash-change binding paints)', () => {

@@ -195,6 +195,61 @@ const DRAWN = '__pnHomeMarkup';
 const TOP = '__pnHomeTop';
 type HomeRoot = Element & { [DRAWN]?: string; [TOP]?: string };
 
+/**
+ * The top of the last home paint, and a copy of it parsed while the user was on another screen:
+ * coming back to an unchanged home puts that copy in rather than parsing the same markup again
+ * inside the tap. The copy is made from the very text a paint would set, and is taken only when
+ * the new paint's text is the same.
+ */
+let lastTop: Html | null = null;
+let spare: { top: string; root: Element } | null = null;
+let spareTimer: ReturnType<typeof setTimeout> | null = null;
+
+function idle(fn: () => void): void {
+  const w = window as unknown as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') {
+    try {
+      w.requestIdleCallback(fn, { timeout: 3000 });
+      return;
+    } catch (_) {
+      /* the timer below */
+    }
+  }
+  spareTimer = setTimeout(fn, 400);
+}
+
+/** Makes the copy of the last top, once the page is idle, unless home is shown again meanwhile. */
+function spareSoon(): void {
+  const want = lastTop;
+  if (!want || (spare && spare.top === want.s)) return;
+  if (spareTimer) clearTimeout(spareTimer);
+  idle(() => {
+    spareTimer = null;
+    if (lastTop !== want || cur.name === 'home' || (spare && spare.top === want.s)) return;
+    try {
+      const box = document.createElement('div');
+      setHTML(box, want);
+      const root = box.firstElementChild;
+      if (root) spare = { top: want.s, root };
+    } catch (_) {
+      spare = null;
+    }
+  });
+}
+
+/** The copy of this top, taken out of the cache; null when there is none of this very text. */
+function takeSpare(top: string): Element | null {
+  const got = spare;
+  spare = null;
+  return got && got.top === top ? got.root : null;
+}
+
+/** For tests: no copy kept. */
+export function resetHomeSpare(): void {
+  spare = null;
+  lastTop = null;
+}
+
 /** Paints the home screen into the view. */
 export function home(view: HTMLElement): void {
   const parts = homeParts();
@@ -224,7 +279,11 @@ export function home(view: HTMLElement): void {
     // the screen): the rest is built and goes in once that frame is out, a task of its own, so
     // that a tap on the home tab is answered by a frame without waiting for a hundred cards
     // below the fold.
-    setHTML(view, top);
+    const copy = takeSpare(top.s);
+    if (copy) {
+      setHTML(view, raw(''));
+      view.appendChild(copy);
+    } else setHTML(view, top);
     later = true;
   } else setHTML(view, homeBox(html`${parts.top}${rest || (rest = parts.rest())}`));
   const drawn = view.firstElementChild as HomeRoot | null;
@@ -243,6 +302,7 @@ export function home(view: HTMLElement): void {
     });
   }
   saveHomeSnap(top.s);
+  lastTop = top;
   lazyIt(view);
   heroBind(view);
   weeklyBind(view);
@@ -335,4 +395,5 @@ export const homeScreen: Screen = {
   ownsView: true,
   // Its scroll offset is all its place: the weekday shown goes with the markup the snapshot keeps.
   place: {},
+  leave: spareSoon,
 };

@@ -3,7 +3,7 @@ import type { PaintFn, Place, RouteRecord, Screen } from '../../contracts/pn';
 import { D } from '../catalog/model';
 import { $, $$ } from '../core/dom';
 import { raw, setHTML } from '../core/html';
-import { closeLayers } from '../core/layers';
+import { closeLayers, layerEntries } from '../core/layers';
 import { own } from '../core/obj';
 import { Reg } from '../core/reg';
 import { skelCards } from '../core/ui';
@@ -32,6 +32,12 @@ const screens: Record<string, Screen> = {};
 let shownHref = '';
 /** New locations painted ahead of their hashchange event, whose event then paints nothing. */
 const ahead: string[] = [];
+/**
+ * Set by go() for a paint whose new screen takes over the shown screen's own history entry (no
+ * layer entry between them): the shown screen's place then has no entry to come back to, and is
+ * not taken (it would read the layout of a screen about to go).
+ */
+let replacing = false;
 
 /** Route name to paint function, derived from the registered screens. */
 export const routes: Record<string, PaintFn> = {};
@@ -67,6 +73,7 @@ export function resetScreens(): void {
   pending = null;
   ahead.length = 0;
   shownHref = '';
+  replacing = false;
   resetPlaces();
 }
 
@@ -244,7 +251,9 @@ export function route(keep?: unknown): void {
   // Another entry: the old screen's place is kept under its own, and this one's comes back.
   const moved = entry !== shownEntry || !entry;
   // Where the screen on the glass is, taken before anything changes.
-  const was = placeNow(moved);
+  const gone = replacing && moved;
+  replacing = false;
+  const was = gone ? null : placeNow(moved);
   const wasRestoring = restoreTarget() !== null;
   cancelRestore();
   // A new screen closes every layer over the old one; an in-place refresh keeps them.
@@ -338,5 +347,6 @@ export function go(hash: string, replace?: boolean): void {
   } catch (_) {
     location.replace('#' + h);
   }
+  replacing = layerEntries() === 0;
   route();
 }

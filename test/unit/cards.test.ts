@@ -14,7 +14,7 @@ import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
 import { Store } from '../../src/app/platform/store';
-import { cardHTML, favCardHTML, gridWithMore, railHTML } from '../../src/app/ui/cards';
+import { cardHTML, favCardHTML, firstScreenCards, gridWithMore, railHTML } from '../../src/app/ui/cards';
 import { setCur } from '../../src/app/ui/router';
 import { Fav } from '../../src/app/user/fav';
 import { New } from '../../src/app/user/new';
@@ -129,6 +129,40 @@ describe('paged grid', () => {
       (host().querySelector('[data-more]') as HTMLElement).click();
       expect(host().querySelectorAll('.grid .card').length).toBe(Math.min(n, shown + 10));
     }
+  });
+
+  it('a tap on the button draws first the cards of the new page that can be on the screen, and keeps the button', () => {
+    vi.useFakeTimers();
+    gridWithMore(host(), many(30), 12);
+    const grid = host().querySelector('.grid') as HTMLElement;
+    const end = window.innerHeight - 100;
+    vi.spyOn(grid, 'getBoundingClientRect').mockReturnValue({ width: 332, bottom: end } as DOMRect);
+    const button = host().querySelector('[data-more]') as HTMLElement;
+    button.click();
+    const added = (Array.prototype.slice.call(grid.children) as HTMLElement[]).slice(12);
+    const first = firstScreenCards(window.innerWidth, window.innerHeight, 332, end);
+    expect(added).toHaveLength(12);
+    expect(first).toBeLessThan(12);
+    const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
+    expect(added.filter((c) => cv(c) === 'hidden')).toEqual(added.slice(first));
+    expect(added.slice(0, first).every((c) => cv(c) === 'visible' && c.classList.contains('still'))).toBe(
+      true,
+    );
+    // The cards shown before keep their own rule and their pulse.
+    expect(
+      (Array.prototype.slice.call(grid.children, 0, 12) as HTMLElement[]).some(
+        (c) => cv(c) || c.classList.contains('still'),
+      ),
+    ).toBe(false);
+    expect(host().querySelector('[data-more]')).toBe(button);
+    expect(button.textContent).toBe('نمایش بیشتر (۶)');
+    vi.advanceTimersByTime(300);
+    expect(added.filter((c) => cv(c) || c.classList.contains('still'))).toEqual([]);
+    // The last page replaces the button with the end of the list.
+    button.click();
+    expect(host().querySelector('[data-more]')).toBeNull();
+    expect(host().querySelector('.grid-end')!.textContent).toBe('پایان لیست • ۳۰ عنوان');
+    vi.useRealTimers();
   });
 
   it('pages through the newest list only after the host is filled again', () => {

@@ -258,6 +258,12 @@ describe('route', () => {
     sheet(raw('<p>s</p>'));
     go('/home', true);
     expect(save).toHaveBeenCalledTimes(1);
+    // A navigation that takes over the entry of a sheet open over the screen keeps its place too.
+    location.hash = '#/weekly';
+    route();
+    sheet(raw('<p>s</p>'));
+    go('/home');
+    expect(save).toHaveBeenCalledTimes(2);
     closeSheet();
   });
 

@@ -38,6 +38,17 @@ const ahead: string[] = [];
  * not taken (it would read the layout of a screen about to go).
  */
 let replacing = false;
+/** Set while a screen paints at the top of the page, where the router has just put it. */
+let paintingAtTop = false;
+
+/**
+ * Whether the screen being painted starts at the top of the page: the router scrolled there just
+ * before the paint (a new screen, not an in-place repaint). A paint can then know its offset
+ * without reading it, which would make the browser lay out the half-built screen.
+ */
+export function paintsAtTop(): boolean {
+  return paintingAtTop;
+}
 
 /** Route name to paint function, derived from the registered screens. */
 export const routes: Record<string, PaintFn> = {};
@@ -291,6 +302,7 @@ export function route(keep?: unknown): void {
     const replacesItself = !!scr && !!scr.ownsView && !waiting;
     if (!replacesItself) setHTML(view, waiting ? scr.wait || skelCards(6) : raw(''));
     if (scr && !waiting) {
+      paintingAtTop = !inPlace;
       try {
         scr.paint(view, r);
       } catch (e) {
@@ -300,6 +312,7 @@ export function route(keep?: unknown): void {
           throw e;
         }, 0);
       }
+      paintingAtTop = false;
     }
     // Back (or a later start) comes to the place as soon as the screen is tall enough for it.
     if (restoring && place && !waiting) {
@@ -336,6 +349,9 @@ export function applyLook(r: RouteRecord): void {
 /** Navigates to a path such as /movie/12; with replace, the history entry is replaced and painted at once. */
 export function go(hash: string, replace?: boolean): void {
   const h = String(hash == null ? '' : hash);
+  // Whether the entry taken over is a layer's, over the shown screen's own (checked before the
+  // layers close).
+  const overLayer = layerEntries() > 0;
   // The entry of a layer closed for this navigation is taken over rather than left behind.
   if (!replace && !closeLayers()) {
     location.hash = h;
@@ -347,6 +363,6 @@ export function go(hash: string, replace?: boolean): void {
   } catch (_) {
     location.replace('#' + h);
   }
-  replacing = layerEntries() === 0;
+  replacing = !overLayer;
   route();
 }

@@ -152,8 +152,14 @@ describe('the title screen', () => {
       Array.prototype.map.call(view.querySelectorAll('.mv-chips .chip'), (c: Element) => c.textContent),
     ).toEqual(['Action & Drama', '#tagged']);
     expect(view.querySelectorAll('#szStrip .szc.on')).toHaveLength(1);
+    vi.useFakeTimers();
     reply('/pelinora/v1/season/20', null, { items: [{ episode: 1, q720: 'v/1.mkv' }] });
     expect(rows()).toHaveLength(1);
+    // Rows off the screen skip the frame that first shows the list; every row is drawn after it.
+    const list = view.querySelector('#epList')!;
+    expect(list.classList.contains('ep-fresh')).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(list.classList.contains('ep-fresh')).toBe(false);
   });
 
   it("asks for the shown season's episodes beside the post, and lists them from that one request", () => {

@@ -4,7 +4,7 @@ import type { EpisodeItem } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { epKey, orderEpisodes } from '../catalog/episode';
 import { pickQual, qualsOf } from '../catalog/quality';
-import { $, listen } from '../core/dom';
+import { $, afterFrame, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
@@ -14,6 +14,9 @@ import { ensureAccess } from '../ui/access';
 import { Hist, type WatchRecord, watchedPct } from '../user/history';
 import { type EarlySeason, isLive, type TitleScreen, titleRef } from './state';
 import { lit } from './text';
+
+/** Class of an episode list in the frame that first shows it. */
+const FRESH = 'ep-fresh';
 
 /** Grey placeholder rows while a season loads. */
 export function epSkeleton(count: number): Html {
@@ -149,6 +152,9 @@ export function renderEps(scr: TitleScreen, seasonId: number): void {
     scr.epsSid = seasonId;
     scr.epsItems = items;
     setHTML(box, epRows(scr.id, seasonId, items));
+    // Rows off the screen are left out of the frame that shows the list first (title.css).
+    box.classList.add(FRESH);
+    afterFrame(() => box.classList.remove(FRESH));
   });
 }
 

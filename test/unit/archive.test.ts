@@ -366,16 +366,15 @@ describe('the archive screen', () => {
     const ready = D.ready;
     Element.prototype.getBoundingClientRect = rect as unknown as typeof was;
     try {
-      const held = () =>
-        Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card')).filter(
-          (c) => c.style.getPropertyValue('content-visibility') === 'hidden',
-        ).length;
-      const want = 48 - firstScreenCards(window.innerWidth, window.innerHeight, 332, 260);
+      const all = () => Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card'));
+      const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
+      const first = firstScreenCards(window.innerWidth, window.innerHeight, 332, 260);
       browse(view, parseHash('#/browse'));
       const reads = rect.mock.calls.length;
       expect(reads).toBeGreaterThan(0);
-      expect(held()).toBe(want);
-      // The router paints a new screen at the top: the archive reads nothing then.
+      expect(all().filter((c) => cv(c) === 'hidden')).toHaveLength(48 - first);
+      // The router paints a new screen at the top: the archive reads nothing then, and puts in
+      // the cards that can be on the screen, drawn outright, and the rest once that frame is out.
       vi.advanceTimersByTime(300);
       for (const sc of archiveScreens) addScreen(sc);
       D.ready = true;
@@ -383,7 +382,16 @@ describe('the archive screen', () => {
       const after = rect.mock.calls.length;
       route();
       expect(rect.mock.calls.length).toBe(after);
-      expect(held()).toBe(want);
+      expect(all()).toHaveLength(first);
+      expect(all().every((c) => cv(c) === 'visible')).toBe(true);
+      const grid = view.querySelector('#archRes .grid')!;
+      expect(grid.classList.contains('still')).toBe(true);
+      expect(view.querySelector('#archRes [data-more]')!.textContent).toContain('۱۲');
+      vi.advanceTimersByTime(100);
+      expect(all()).toHaveLength(48);
+      expect(grid.classList.contains('still')).toBe(false);
+      vi.advanceTimersByTime(100);
+      expect(all().filter(cv)).toEqual([]);
       // Another window size is read again.
       vi.stubGlobal('innerHeight', window.innerHeight + 100);
       route();

@@ -139,15 +139,14 @@ describe('paged grid', () => {
     vi.spyOn(grid, 'getBoundingClientRect').mockReturnValue({ width: 332, bottom: end } as DOMRect);
     const button = host().querySelector('[data-more]') as HTMLElement;
     button.click();
-    const added = (Array.prototype.slice.call(grid.children) as HTMLElement[]).slice(12);
+    const added = () => (Array.prototype.slice.call(grid.children) as HTMLElement[]).slice(12);
     const first = firstScreenCards(window.innerWidth, window.innerHeight, 332, end);
-    expect(added).toHaveLength(12);
     expect(first).toBeLessThan(12);
     const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
-    expect(added.filter((c) => cv(c) === 'hidden')).toEqual(added.slice(first));
-    expect(added.slice(0, first).every((c) => cv(c) === 'visible' && c.classList.contains('still'))).toBe(
-      true,
-    );
+    // Those that can be on the screen go in now, drawn outright with their pulse held; the rest
+    // of the page once that frame is out.
+    expect(added()).toHaveLength(first);
+    expect(added().every((c) => cv(c) === 'visible' && c.classList.contains('still'))).toBe(true);
     // The cards shown before keep their own rule and their pulse.
     expect(
       (Array.prototype.slice.call(grid.children, 0, 12) as HTMLElement[]).some(
@@ -157,11 +156,39 @@ describe('paged grid', () => {
     expect(host().querySelector('[data-more]')).toBe(button);
     expect(button.textContent).toBe('نمایش بیشتر (۶)');
     vi.advanceTimersByTime(300);
-    expect(added.filter((c) => cv(c) || c.classList.contains('still'))).toEqual([]);
+    expect(added()).toHaveLength(12);
+    expect(added().filter((c) => cv(c) || c.classList.contains('still'))).toEqual([]);
+    expect(
+      added()
+        .map((c) => c.getAttribute('href'))
+        .join(' '),
+    ).toBe(
+      many(24)
+        .slice(12)
+        .map((t) => '#/movie/' + t.id)
+        .join(' '),
+    );
     // The last page replaces the button with the end of the list.
     button.click();
     expect(host().querySelector('[data-more]')).toBeNull();
     expect(host().querySelector('.grid-end')!.textContent).toBe('پایان لیست • ۳۰ عنوان');
+    vi.useRealTimers();
+  });
+
+  it('a second tap before the rest of the first went in keeps the cards in list order', () => {
+    vi.useFakeTimers();
+    gridWithMore(host(), many(40), 12);
+    const grid = host().querySelector('.grid') as HTMLElement;
+    vi.spyOn(grid, 'getBoundingClientRect').mockReturnValue({
+      width: 332,
+      bottom: window.innerHeight - 100,
+    } as DOMRect);
+    const button = host().querySelector('[data-more]') as HTMLElement;
+    button.click();
+    button.click();
+    vi.advanceTimersByTime(300);
+    const ids = Array.prototype.map.call(grid.children, (c: Element) => c.getAttribute('href'));
+    expect(ids).toEqual(many(36).map((t) => '#/movie/' + t.id));
     vi.useRealTimers();
   });
 

@@ -149,12 +149,22 @@ function fill(
       first = 0;
     }
   }
-  gridWithMore(host, pickTitles(key, text, order), ARCHIVE_PAGE, back ? back.pages : 1);
-  drawFirstScreenFirst(
-    host.querySelectorAll<HTMLElement>('.grid > .card'),
-    first,
-    host.querySelector('.grid'),
-  );
+  const list = pickTitles(key, text, order);
+  const pages = back ? back.pages : 1;
+  if (fresh) {
+    // A new screen (a tap on the tab, a link): the cards that can be on the screen go in with
+    // it, the rest of the page once its first frame is out.
+    gridWithMore(host, list, ARCHIVE_PAGE, pages, first);
+  } else {
+    // A refill of the screen shown (typing, the clear button, new data) keeps its whole page in
+    // the document from the start.
+    gridWithMore(host, list, ARCHIVE_PAGE, pages);
+    drawFirstScreenFirst(
+      host.querySelectorAll<HTMLElement>('.grid > .card'),
+      first,
+      host.querySelector('.grid'),
+    );
+  }
   if (fresh) noteResultArea(host);
 }
 

@@ -191,12 +191,19 @@ function cardsOnScreenBelow(grid: Element): number {
   }
 }
 
-/** Fills the host with a grid paged by `size` cards and a show-more button; `pages` pages at first (1). */
+/**
+ * Fills the host with a grid paged by `size` cards and a show-more button; `pages` pages at first
+ * (1). With `firstNow`, only that many cards of the first pages go in at once (those that can be
+ * on the screen, drawn outright with their pulse held for that frame) and the rest of those pages
+ * once the first frame is out; a tap on the button does the same with the cards of its page that
+ * can be on the screen below the others.
+ */
 export function gridWithMore(
   host: Element | null | undefined,
   list: TitleRecord[],
   size?: number,
   pages?: number,
+  firstNow?: number,
 ): void {
   if (!host) return;
   const page = size && size > 0 ? size : 48;
@@ -209,17 +216,25 @@ export function gridWithMore(
   const grid = host.querySelector('.grid');
   const ctl = host.querySelector('.grid-ctl');
   let shown = 0;
-  const more = (count = 1, tapped = false): void => {
+  /** The cards of the last batch that wait for its first frame to be out. */
+  let rest: (() => void) | null = null;
+  const flush = (): void => {
+    const put = rest;
+    rest = null;
+    if (put) put();
+  };
+  const add = (cards: TitleRecord[]): void => {
+    appendHTML(grid, join(cards.map((t) => cardHTML(t))));
+    bindCards(host);
+    lazyIt(host);
+  };
+  const more = (count = 1, now = 0, whole = false): void => {
+    flush();
     const next = list.slice(shown, shown + page * count);
-    // A tap adds its page below the cards on the screen: only the first rows of it can show.
-    const onScreen = tapped && grid ? cardsOnScreenBelow(grid) : 0;
-    const before = shown;
+    const before = grid ? grid.children.length : 0;
     shown += next.length;
-    appendHTML(grid, join(next.map((t) => cardHTML(t))));
-    if (onScreen > 0 && grid) {
-      const added = Array.prototype.slice.call(grid.children, before) as HTMLElement[];
-      drawFirstScreenFirst(added, onScreen);
-    }
+    const split = !!grid && now > 0 && now < next.length;
+    add(split ? next.slice(0, now) : next);
     const left = list.length - shown;
     // The button tapped stays (with its focus) and only its count changes.
     const button = ctl && left > 0 ? ctl.querySelector('[data-more]') : null;
@@ -231,17 +246,32 @@ export function gridWithMore(
           ? html`<button class="btn more-btn" type="button" data-more>نمایش بیشتر (${fa(left)})</button>`
           : html`<p class="grid-end">پایان لیست • ${fa(list.length)} عنوان</p>`,
       );
-    bindCards(host);
-    lazyIt(host);
+    if (!split || !grid) return;
+    const drawn = Array.prototype.slice.call(grid.children, before) as HTMLElement[];
+    for (const c of drawn) c.style.setProperty('content-visibility', 'visible');
+    const held: Element[] = whole ? [grid] : drawn;
+    for (const el of held) el.classList.add('still');
+    const mine = (): void => {
+      if (grid.isConnected) add(next.slice(now));
+    };
+    rest = mine;
+    afterFrame(() => {
+      if (rest === mine) flush();
+      for (const el of held) el.classList.remove('still');
+      afterFrame(() => {
+        for (const c of drawn) c.style.removeProperty('content-visibility');
+      });
+    });
   };
   if (ctl) {
     listen(ctl, 'click', (e: Event) => {
       const b =
         e.target && (e.target as Element).closest ? (e.target as Element).closest('[data-more]') : null;
-      if (b) more(1, true);
+      // A tap adds its page below the cards on the screen: only the first rows of it can show.
+      if (b) more(1, grid ? cardsOnScreenBelow(grid) : 0);
     });
   }
-  more(pages && pages > 1 ? Math.floor(pages) : 1);
+  more(pages && pages > 1 ? Math.floor(pages) : 1, firstNow && firstNow > 0 ? firstNow : 0, true);
 }
 
 /** Shows the saved state on every star of the title in the page. */

@@ -204,6 +204,42 @@ describe('home painted from another screen', () => {
     expect(view().innerHTML).toBe(html);
   });
 
+  it('leaves out of its first frame the sections that the same top had below the screen', () => {
+    // The home root's sections laid out 800 px apart, the window 768 px high: from the second on
+    // they start below the screen.
+    const was = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const p = this.parentElement;
+      const i = p?.classList.contains('home') ? Array.prototype.indexOf.call(p.children, this) : 0;
+      return { top: i * 800, bottom: i * 800 + 280, width: 360, height: 280 } as DOMRect;
+    };
+    try {
+      const held = () =>
+        (Array.prototype.slice.call(view().firstElementChild!.children) as HTMLElement[]).map(
+          (c) => c.style.getPropertyValue('content-visibility') === 'hidden',
+        );
+      home(view());
+      expect(held().some(Boolean)).toBe(false);
+      vi.advanceTimersByTime(200);
+      away();
+      home(view());
+      const first = held();
+      expect(first[0]).toBe(false);
+      expect(first.length).toBeGreaterThan(1);
+      expect(first.slice(1).every(Boolean)).toBe(true);
+      vi.advanceTimersByTime(200);
+      expect(held().some(Boolean)).toBe(false);
+      // Another window size, or another top, is drawn whole.
+      away();
+      vi.stubGlobal('innerHeight', 900);
+      home(view());
+      expect(held().some(Boolean)).toBe(false);
+    } finally {
+      Element.prototype.getBoundingClientRect = was;
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('makes no copy while home is shown again before the page goes idle', () => {
     home(view());
     vi.advanceTimersByTime(200);

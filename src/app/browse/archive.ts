@@ -114,8 +114,13 @@ function resultArea(host: HTMLElement, atTop: boolean): { top: number; width: nu
   return { top: box.top, width };
 }
 
-/** Takes a reading of the result area once the frame has laid it out (layout is clean then). */
+/**
+ * Takes a reading of the result area once the frame has laid it out (layout is clean then, before
+ * the rest of the page goes in), unless one for this window size is held already.
+ */
 function noteResultArea(host: HTMLElement): void {
+  const known = resultBox;
+  if (known && known.w === window.innerWidth && known.h === window.innerHeight) return;
   afterFrame(() => {
     try {
       if (!host.isConnected || window.pageYOffset !== 0) return;
@@ -154,6 +159,7 @@ function fill(
   if (fresh) {
     // A new screen (a tap on the tab, a link): the cards that can be on the screen go in with
     // it, the rest of the page once its first frame is out.
+    noteResultArea(host);
     gridWithMore(host, list, ARCHIVE_PAGE, pages, first);
   } else {
     // A refill of the screen shown (typing, the clear button, new data) keeps its whole page in
@@ -165,7 +171,6 @@ function fill(
       host.querySelector('.grid'),
     );
   }
-  if (fresh) noteResultArea(host);
 }
 
 /** Pages of results brought back at most (the catalogue fills far fewer). */

@@ -244,10 +244,51 @@ function takeSpare(top: string): Element | null {
   return got && got.top === top ? got.root : null;
 }
 
-/** For tests: no copy kept. */
+/** For tests: no copy kept, no fold known. */
 export function resetHomeSpare(): void {
   spare = null;
   lastTop = null;
+  fold = null;
+}
+
+/**
+ * Where the fold fell in the last home paint from the top: the first of the top's sections that
+ * began below the screen, for that very top markup and window size. The next such paint leaves
+ * those sections out of its first frame: off the screen but near it, the browser would draw them
+ * in that frame all the same.
+ */
+let fold: { top: string; w: number; h: number; at: number } | null = null;
+
+/** Notes the fold of a drawn top (called once its first frame is out: layout is clean). */
+function noteFold(root: Element, topMarkup: string): void {
+  try {
+    if ((window.pageYOffset || 0) !== 0) return;
+    const h = window.innerHeight;
+    const kids = root.children;
+    for (let i = 0; i < kids.length; i++) {
+      if (kids[i].getBoundingClientRect().top >= h) {
+        fold = { top: topMarkup, w: window.innerWidth, h, at: i };
+        return;
+      }
+    }
+    fold = null;
+  } catch (_) {
+    fold = null;
+  }
+}
+
+/** Skips, for the first frame, the sections that the same top had below the screen last time. */
+function holdBelowFold(root: Element, topMarkup: string): HTMLElement[] {
+  const f = fold;
+  if (!f || f.top !== topMarkup || f.w !== window.innerWidth || f.h !== window.innerHeight) return [];
+  const out: HTMLElement[] = [];
+  const kids = root.children;
+  for (let i = f.at; i < kids.length; i++) {
+    const el = kids[i] as HTMLElement;
+    el.style.setProperty('content-visibility', 'hidden');
+    out.push(el);
+  }
+  return out;
 }
 
 /** Paints the home screen into the view. */
@@ -290,8 +331,11 @@ export function home(view: HTMLElement): void {
   if (drawn && rest) drawn[DRAWN] = homeBox(html`${parts.top}${rest}`).s;
   if (drawn && later) {
     drawn[TOP] = top.s;
+    const held = holdBelowFold(drawn, top.s);
     afterFrame(() => {
+      for (const el of held) el.style.removeProperty('content-visibility');
       if (!drawn.isConnected || view.firstElementChild !== drawn) return;
+      if (!held.length) noteFold(drawn, top.s);
       const below = parts.rest();
       appendHTML(drawn, below);
       // Only now is the whole markup known that a later repaint is compared with.

@@ -3,6 +3,7 @@ import { bump } from '../../src/app/catalog/model';
 import { raw } from '../../src/app/core/html';
 import { Reg } from '../../src/app/core/reg';
 import { closeSheet, sheet } from '../../src/app/core/ui';
+import { entryOf, placeOf } from '../../src/app/ui/place';
 import {
   addScreen,
   cur,
@@ -11,7 +12,9 @@ import {
   go,
   hashChanged,
   lastPaintKey,
+  notePress,
   parseHash,
+  pressMoved,
   resetScreens,
   route,
 } from '../../src/app/ui/router';
@@ -265,6 +268,32 @@ describe('route', () => {
     go('/home');
     expect(save).toHaveBeenCalledTimes(2);
     closeSheet();
+  });
+
+  it('a navigation right after a press keeps the place read at the press; a scroll since reads it again', () => {
+    const at = (y: number) => Object.defineProperty(window, 'pageYOffset', { value: y, configurable: true });
+    try {
+      for (const [moved, want] of [
+        [false, 120],
+        [true, 0],
+      ] as const) {
+        location.hash = '#/browse?f=' + (moved ? 'b' : 'a');
+        route();
+        const entry = entryOf(history.state);
+        at(120);
+        notePress();
+        // What a reading now would see: the press made the layout stale, and a new reading would
+        // lay the page out again.
+        at(0);
+        if (moved) pressMoved();
+        // The navigation of the tap: a new entry, painted.
+        history.pushState(null, '', '#/home?' + (moved ? 'b' : 'a'));
+        route();
+        expect(placeOf(entry)?.y).toBe(want);
+      }
+    } finally {
+      at(0);
+    }
   });
 
   it('go without replace only sets the hash (the hash-change binding paints)', () => {

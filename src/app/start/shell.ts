@@ -10,7 +10,7 @@ export { applyInsets, aspectRatioWorks, flexGapWorks, probeOldWebView };
 
 import { closeSheet, sheetOpen } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
-import { followNow, go, hashChanged } from '../ui/router';
+import { followNow, go, hashChanged, notePress, pressMoved } from '../ui/router';
 
 function closest(target: unknown, sel: string): HTMLElement | null {
   const t = target as Element | null;
@@ -84,8 +84,15 @@ export function bindShell(): void {
     if (followNow(a.hash)) e.preventDefault();
   });
 
+  // Where the screen is, read as a press begins (see notePress).
+  document.addEventListener('pointerdown', notePress, {
+    capture: true,
+    passive: true,
+  } as AddEventListenerOptions);
+
   const topbar = document.getElementById('topbar');
   const onScroll = (): void => {
+    pressMoved();
     const y = window.pageYOffset || root.scrollTop || 0;
     if (topbar) topbar.classList.toggle('scrolled', y > 8);
   };

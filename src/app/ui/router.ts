@@ -85,6 +85,7 @@ export function resetScreens(): void {
   ahead.length = 0;
   shownHref = '';
   replacing = false;
+  pressed = null;
   resetPlaces();
 }
 
@@ -160,6 +161,47 @@ let manualScroll = false;
 /** The place the last restore headed for (current while restoreTarget() is set). */
 let heading: Place | null = null;
 
+/** How long a reading taken as a finger went down stays the place of the screen it was taken on. */
+const PRESS_MS = 1500;
+
+/**
+ * The offset and the link at the top of the screen, read as a finger (or the mouse) went down on
+ * the page, when its layout is clean: by the time a tap's navigation takes the place, the press
+ * has changed the style (:active), and reading the offset or the link would lay the page out
+ * again inside the tap. Any scroll since makes it stale.
+ */
+type Anchor = ReturnType<typeof anchorOf>;
+let pressed: { y: number; at: Anchor; root: Element | null; t: number } | null = null;
+
+/** Takes the reading of the screen on display as a press begins. */
+export function notePress(): void {
+  pressed = null;
+  if (!shown || !shownWithData || restoreTarget() !== null) return;
+  try {
+    const view = $('#view');
+    pressed = {
+      y: scrollY(),
+      at: anchorOf(view),
+      root: view ? view.firstElementChild : null,
+      t: Date.now(),
+    };
+  } catch (_) {
+    pressed = null;
+  }
+}
+
+/** The page scrolled: the reading of the last press no longer says where the screen is. */
+export function pressMoved(): void {
+  pressed = null;
+}
+
+function pressReading(): { y: number; at: Anchor } | null {
+  const p = pressed;
+  if (!p || Date.now() - p.t > PRESS_MS) return null;
+  const view = $('#view');
+  return view && view.firstElementChild === p.root ? p : null;
+}
+
 /**
  * Where the screen on display is now: its offset (the one a restore in progress is heading for),
  * the link at the top of the screen (unless anchor is false: an in-place repaint needs none) and
@@ -176,6 +218,9 @@ export function placeNow(anchor = true): Place | null {
   }
   // During a restore the offset (and its link) is still the one it heads for.
   if (restoreTarget() !== null && heading) return cleanPlace({ ...heading, ...extra, y: heading.y });
+  // A navigation a press has just started takes the reading of that press.
+  const press = anchor ? pressReading() : null;
+  if (press) return cleanPlace({ ...extra, ...(shownWithData ? press.at : null), y: press.y });
   const at = anchor && shownWithData ? anchorOf($('#view')) : null;
   return cleanPlace({ ...extra, ...at, y: scrollY() });
 }

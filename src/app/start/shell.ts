@@ -84,11 +84,19 @@ export function bindShell(): void {
     if (followNow(a.hash)) e.preventDefault();
   });
 
-  // Where the screen is, read as a press begins (see notePress).
-  document.addEventListener('pointerdown', notePress, {
-    capture: true,
-    passive: true,
-  } as AddEventListenerOptions);
+  // As a press begins: where the screen is (see notePress), and a link into the app lets its
+  // screen ask for what it will need.
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      notePress();
+      if ((e as PointerEvent).button) return;
+      const a = closest(e.target, 'a[href]');
+      const href = a ? a.getAttribute('href') || '' : '';
+      if (href.indexOf('#/') === 0 && !a?.getAttribute('target')) Reg.emit('linkPress', href);
+    },
+    { capture: true, passive: true } as AddEventListenerOptions,
+  );
 
   const topbar = document.getElementById('topbar');
   const onScroll = (): void => {

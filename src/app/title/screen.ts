@@ -253,6 +253,18 @@ function paint(scr: TitleScreen, rec: MovieDetail | null, season: number): void 
   });
 }
 
+/**
+ * A press on a link to a title screen: the title's post and the list of the season it will show
+ * first are asked for now, so that they are on their way (or in) by the time the tap is over.
+ */
+export function titleAhead(hash: string): void {
+  const m = /^#\/movie\/(\d+)(?:[/?]|$)/.exec(String(hash || ''));
+  const id = m ? Number(m[1]) : 0;
+  if (!id || !D.ready || !D.byId[String(id)]) return;
+  Data.seasonAhead(restoreSeason(id, sortSeasons((D.szByMovie[String(id)] || []).slice())));
+  Data.movieAhead(id);
+}
+
 /** The route #/movie/{id}. */
 export function movie(view: HTMLElement, r: RouteRecord): void {
   const id = Number(r?.arg) || 0;

@@ -34,6 +34,11 @@ export interface AppOwnHooks {
   playerGuide(): void;
   /** The start-up's per-title metadata (posters, air times) have arrived. */
   metaArrived(): void;
+  /**
+   * A finger (or the mouse) went down on a link into the app (its hash): what the screen it leads
+   * to will ask the site for can be asked now, before the tap is over.
+   */
+  linkPress(hash: string): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
   /** Start-up asks every source of the site at once; a module adds its own (the account's). */

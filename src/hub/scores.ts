@@ -33,7 +33,9 @@ export function cardScore(id: unknown): Html | '' {
   const b = bestScore(id);
   if (!(b > 0)) return '';
   const p = P();
-  return p.html`<span class="hub-cs">${p.ic('star', 'ic-fill')}${n1(b)}</span>`;
+  // The star is a picture (hub.css) rather than a sprite <use>: one on every card, a <use> each
+  // would make the browser lay out and draw a copy of the symbol per card.
+  return p.html`<span class="hub-cs"><i class="ic cs-g"></i>${n1(b)}</span>`;
 }
 
 const src = (v: unknown): Rec => (isRec(v) ? v : {});

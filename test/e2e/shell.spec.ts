@@ -84,6 +84,73 @@ test.describe('shell', () => {
     expect(pageFaults(errors)).toEqual([]);
   });
 
+  test('a link into the app paints its screen in the tap itself, in a new entry that back leaves', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    const start = await page.evaluate(() => history.length);
+    // Right after the click returns (before any hashchange event could run), the title screen
+    // is in the view; the hashchange that follows paints nothing more (no other route record).
+    const got = await page.evaluate(async () => {
+      const PN = (window as any).PN;
+      const v = document.getElementById('view') as HTMLElement;
+      const a = document.querySelector('#view .rail a.card') as HTMLAnchorElement;
+      a.click();
+      const r = PN.cur();
+      const now = {
+        hash: location.hash,
+        href: a.getAttribute('href'),
+        name: r.name,
+        title: !!v.querySelector('.mv'),
+      };
+      await new Promise((res) => setTimeout(res, 400));
+      return { ...now, samePaint: PN.cur() === r };
+    });
+    expect(got).toEqual({ hash: got.href, href: got.href, name: 'movie', title: true, samePaint: true });
+    expect(await page.evaluate(() => history.length)).toBe(start + 1);
+    // Back returns home.
+    await page.locator('#btnBack').click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('#view .hero-slide').first()).toBeVisible();
+
+    // Links the app leaves to the browser: another window, a modified click, one its own handler
+    // took, and one to where the page already is.
+    const left = await page.evaluate(() => {
+      const v = document.getElementById('view') as HTMLElement;
+      const box = document.createElement('div');
+      v.appendChild(box);
+      const mk = (href: string, target?: string): HTMLAnchorElement => {
+        const a = document.createElement('a');
+        a.href = href;
+        if (target) a.target = target;
+        box.appendChild(a);
+        return a;
+      };
+      const seen: boolean[] = [];
+      const late = (e: Event) => {
+        seen.push(e.defaultPrevented);
+        e.preventDefault();
+      };
+      window.addEventListener('click', late);
+      mk('#/weekly', '_blank').click();
+      mk('#/weekly').dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true }),
+      );
+      const own = mk('#/weekly');
+      own.addEventListener('click', (e) => e.preventDefault());
+      own.click();
+      mk('#/home').click();
+      window.removeEventListener('click', late);
+      return { seen, hash: location.hash };
+    });
+    expect(left.seen).toEqual([false, false, true, false]);
+    expect(left.hash).toBe('#/home');
+    expect(pageFaults(errors)).toEqual([]);
+  });
+
   test('an unknown route paints home with no active tab, the back button and the app title', async ({
     page,
     site,

@@ -16,6 +16,7 @@ vi.mock('../../src/app/core/format', async (importOriginal) => {
 
 import {
   archivePath,
+  archiveScreens,
   browse,
   filterList,
   firstScreenCards,
@@ -27,7 +28,7 @@ import { dayOfQuery, pickedDay } from '../../src/app/browse/weekly';
 import type { WeeklyGroup } from '../../src/app/browse/weekly-parts';
 import { Cat } from '../../src/app/catalog/flags';
 import { bump, D } from '../../src/app/catalog/model';
-import { parseHash } from '../../src/app/ui/router';
+import { addScreen, parseHash, resetScreens, route } from '../../src/app/ui/router';
 
 const ZWNJ = '\u200C';
 
@@ -355,6 +356,52 @@ describe('the archive screen', () => {
     vi.advanceTimersByTime(100);
     expect(all.filter((c) => c.style.getPropertyValue('content-visibility'))).toEqual([]);
     expect(grid.classList.contains('still')).toBe(false);
+  });
+
+  it('a new screen at the top takes the result area of its last paint there instead of laying out', () => {
+    const rect = vi.fn(function (this: Element) {
+      return (this.id === 'archRes' ? { width: 332, top: 260 } : { width: 0, top: 0 }) as DOMRect;
+    });
+    const was = Element.prototype.getBoundingClientRect;
+    const ready = D.ready;
+    Element.prototype.getBoundingClientRect = rect as unknown as typeof was;
+    try {
+      const all = () => Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card'));
+      const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
+      const first = firstScreenCards(window.innerWidth, window.innerHeight, 332, 260);
+      browse(view, parseHash('#/browse'));
+      const reads = rect.mock.calls.length;
+      expect(reads).toBeGreaterThan(0);
+      expect(all().filter((c) => cv(c) === 'hidden')).toHaveLength(48 - first);
+      // The router paints a new screen at the top: the archive reads nothing then, and puts in
+      // the cards that can be on the screen, drawn outright, and the rest once that frame is out.
+      vi.advanceTimersByTime(300);
+      for (const sc of archiveScreens) addScreen(sc);
+      D.ready = true;
+      location.hash = '#/browse';
+      const after = rect.mock.calls.length;
+      route();
+      expect(rect.mock.calls.length).toBe(after);
+      expect(all()).toHaveLength(first);
+      expect(all().every((c) => cv(c) === 'visible')).toBe(true);
+      const grid = view.querySelector('#archRes .grid')!;
+      expect(grid.classList.contains('still')).toBe(true);
+      expect(view.querySelector('#archRes [data-more]')!.textContent).toContain('۱۲');
+      vi.advanceTimersByTime(100);
+      expect(all()).toHaveLength(48);
+      expect(grid.classList.contains('still')).toBe(false);
+      vi.advanceTimersByTime(100);
+      expect(all().filter(cv)).toEqual([]);
+      // Another window size is read again.
+      vi.stubGlobal('innerHeight', window.innerHeight + 100);
+      route();
+      expect(rect.mock.calls.length).toBeGreaterThan(after);
+    } finally {
+      Element.prototype.getBoundingClientRect = was;
+      D.ready = ready;
+      vi.unstubAllGlobals();
+      resetScreens();
+    }
   });
 
   it('a filter that is not a flag shows the empty box', () => {

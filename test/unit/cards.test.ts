@@ -9,12 +9,12 @@ import {
   weekNoteText,
 } from '../../src/app/browse/weekly-parts';
 import { Cat } from '../../src/app/catalog/flags';
-import { buildMaps, D } from '../../src/app/catalog/model';
+import { buildMaps, bump, D } from '../../src/app/catalog/model';
 import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
 import { Store } from '../../src/app/platform/store';
-import { cardHTML, favCardHTML, gridWithMore, railHTML } from '../../src/app/ui/cards';
+import { cardHTML, favCardHTML, firstScreenCards, gridWithMore, railHTML } from '../../src/app/ui/cards';
 import { setCur } from '../../src/app/ui/router';
 import { Fav } from '../../src/app/user/fav';
 import { New } from '../../src/app/user/new';
@@ -131,6 +131,67 @@ describe('paged grid', () => {
     }
   });
 
+  it('a tap on the button draws first the cards of the new page that can be on the screen, and keeps the button', () => {
+    vi.useFakeTimers();
+    gridWithMore(host(), many(30), 12);
+    const grid = host().querySelector('.grid') as HTMLElement;
+    const end = window.innerHeight - 100;
+    vi.spyOn(grid, 'getBoundingClientRect').mockReturnValue({ width: 332, bottom: end } as DOMRect);
+    const button = host().querySelector('[data-more]') as HTMLElement;
+    button.click();
+    const added = () => (Array.prototype.slice.call(grid.children) as HTMLElement[]).slice(12);
+    const first = firstScreenCards(window.innerWidth, window.innerHeight, 332, end);
+    expect(first).toBeLessThan(12);
+    const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
+    // Those that can be on the screen go in now, drawn outright with their pulse held; the rest
+    // of the page once that frame is out.
+    expect(added()).toHaveLength(first);
+    expect(added().every((c) => cv(c) === 'visible' && c.classList.contains('still'))).toBe(true);
+    // The cards shown before keep their own rule and their pulse.
+    expect(
+      (Array.prototype.slice.call(grid.children, 0, 12) as HTMLElement[]).some(
+        (c) => cv(c) || c.classList.contains('still'),
+      ),
+    ).toBe(false);
+    expect(host().querySelector('[data-more]')).toBe(button);
+    expect(button.textContent).toBe('نمایش بیشتر (۶)');
+    vi.advanceTimersByTime(300);
+    expect(added()).toHaveLength(12);
+    expect(added().filter((c) => cv(c) || c.classList.contains('still'))).toEqual([]);
+    expect(
+      added()
+        .map((c) => c.getAttribute('href'))
+        .join(' '),
+    ).toBe(
+      many(24)
+        .slice(12)
+        .map((t) => '#/movie/' + t.id)
+        .join(' '),
+    );
+    // The last page replaces the button with the end of the list.
+    button.click();
+    expect(host().querySelector('[data-more]')).toBeNull();
+    expect(host().querySelector('.grid-end')!.textContent).toBe('پایان لیست • ۳۰ عنوان');
+    vi.useRealTimers();
+  });
+
+  it('a second tap before the rest of the first went in keeps the cards in list order', () => {
+    vi.useFakeTimers();
+    gridWithMore(host(), many(40), 12);
+    const grid = host().querySelector('.grid') as HTMLElement;
+    vi.spyOn(grid, 'getBoundingClientRect').mockReturnValue({
+      width: 332,
+      bottom: window.innerHeight - 100,
+    } as DOMRect);
+    const button = host().querySelector('[data-more]') as HTMLElement;
+    button.click();
+    button.click();
+    vi.advanceTimersByTime(300);
+    const ids = Array.prototype.map.call(grid.children, (c: Element) => c.getAttribute('href'));
+    expect(ids).toEqual(many(36).map((t) => '#/movie/' + t.id));
+    vi.useRealTimers();
+  });
+
   it('pages through the newest list only after the host is filled again', () => {
     gridWithMore(host(), many(100), 10);
     gridWithMore(host(), many(15), 10);
@@ -186,6 +247,19 @@ describe('weekly pieces', () => {
     expect(g[2].items.map((t) => t.id)).toEqual([1, 2]);
     expect(g[0].items.map((t) => t.id)).toEqual([2]);
     expect(g[1].items).toEqual([]);
+  });
+
+  it('is grouped once per catalogue version: the same grouping until the version or a map moves', () => {
+    catalogue([title(1), title(2)], { 1: [DAY(2)] });
+    const g = weeklyGroups();
+    expect(weeklyGroups()).toBe(g);
+    bump();
+    const h = weeklyGroups();
+    expect(h).not.toBe(g);
+    expect(h[2].items.map((t) => t.id)).toEqual([1]);
+    // A map replaced without a new version (as a test or a loader may do) is seen too.
+    D.catsById = { 2: [DAY(2)] };
+    expect(weeklyGroups()[2].items.map((t) => t.id)).toEqual([2]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heroStop, home } from '../../src/app/browse/home';
+import { heroStop, home, homeScreen, resetHomeSpare } from '../../src/app/browse/home';
 import { resetHomeSnap, showHomeSnap } from '../../src/app/browse/home-snapshot';
 import { Cat } from '../../src/app/catalog/flags';
 import { buildMaps, D } from '../../src/app/catalog/model';
@@ -53,6 +53,7 @@ beforeEach(() => {
   New.reset();
   Reg.reset();
   resetHomeSnap();
+  resetHomeSpare();
   catalogue(6);
   setCur(HOME);
 });
@@ -137,6 +138,118 @@ describe('home repaint with unchanged markup', () => {
     home(view());
     expect(view().firstElementChild).not.toBe(root);
     expect(view().querySelector('[data-touched]')).toBeNull();
+  });
+});
+
+describe('home painted from another screen', () => {
+  const BROWSE = { name: 'browse', arg: '', q: {}, path: 'browse' };
+  /** Leaves home for another screen, as the router does, and lets the page go idle there. */
+  function away(): void {
+    homeScreen.leave?.();
+    setCur(BROWSE);
+    view().innerHTML = '<section class="arch"><p>archive</p></section>';
+    vi.advanceTimersByTime(500);
+  }
+
+  it('draws its top first and the rails below it once that frame is out', () => {
+    home(view());
+    expect(view().querySelector('.rail .card')).not.toBeNull();
+    expect(view().querySelector('.dl-note')).toBeNull();
+    vi.advanceTimersByTime(200);
+    expect(view().querySelector('.home > .dl-note')).not.toBeNull();
+  });
+
+  it('coming back to the same home puts in the copy parsed while away: the same markup, bound', () => {
+    home(view());
+    vi.advanceTimersByTime(200);
+    const fresh = view().innerHTML;
+    const first = view().firstElementChild;
+    away();
+    const put = vi.spyOn(view(), 'appendChild');
+    home(view());
+    const back = view().firstElementChild as Element;
+    // The copy made while away, not the element left, holding the very markup a fresh paint sets.
+    expect(put).toHaveBeenCalledWith(back);
+    put.mockRestore();
+    expect(back).not.toBe(first);
+    vi.advanceTimersByTime(200);
+    expect(view().innerHTML).toBe(fresh);
+    (view().querySelector('[data-fav="2"]') as HTMLElement).click();
+    expect(Fav.has(2)).toBe(true);
+    // The copy is used once: the next return parses again unless a new copy was made.
+    setCur(HOME);
+    away();
+    home(view());
+    expect(view().firstElementChild).not.toBe(back);
+    expect(view().querySelector('[data-fav="2"]')?.classList.contains('on')).toBe(true);
+  });
+
+  it('a home whose top changed while away is parsed from its new markup', () => {
+    home(view());
+    vi.advanceTimersByTime(200);
+    away();
+    Fav.toggle(3);
+    const put = vi.spyOn(view(), 'appendChild');
+    home(view());
+    expect(put).not.toHaveBeenCalled();
+    put.mockRestore();
+    vi.advanceTimersByTime(200);
+    expect(view().querySelector('[data-fav="3"]')?.classList.contains('on')).toBe(true);
+    const html = view().innerHTML;
+    // The same as a paint with no copy at all.
+    resetHomeSpare();
+    view().innerHTML = '';
+    home(view());
+    vi.advanceTimersByTime(200);
+    expect(view().innerHTML).toBe(html);
+  });
+
+  it('leaves out of its first frame the sections that the same top had below the screen', () => {
+    // The home root's sections laid out 800 px apart, the window 768 px high: from the second on
+    // they start below the screen.
+    const was = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const p = this.parentElement;
+      const i = p?.classList.contains('home') ? Array.prototype.indexOf.call(p.children, this) : 0;
+      return { top: i * 800, bottom: i * 800 + 280, width: 360, height: 280 } as DOMRect;
+    };
+    try {
+      const held = () =>
+        (Array.prototype.slice.call(view().firstElementChild!.children) as HTMLElement[]).map(
+          (c) => c.style.getPropertyValue('content-visibility') === 'hidden',
+        );
+      home(view());
+      expect(held().some(Boolean)).toBe(false);
+      vi.advanceTimersByTime(200);
+      away();
+      home(view());
+      const first = held();
+      expect(first[0]).toBe(false);
+      expect(first.length).toBeGreaterThan(1);
+      expect(first.slice(1).every(Boolean)).toBe(true);
+      vi.advanceTimersByTime(200);
+      expect(held().some(Boolean)).toBe(false);
+      // Another window size, or another top, is drawn whole.
+      away();
+      vi.stubGlobal('innerHeight', 900);
+      home(view());
+      expect(held().some(Boolean)).toBe(false);
+    } finally {
+      Element.prototype.getBoundingClientRect = was;
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('makes no copy while home is shown again before the page goes idle', () => {
+    home(view());
+    vi.advanceTimersByTime(200);
+    homeScreen.leave?.();
+    setCur(HOME);
+    vi.advanceTimersByTime(500);
+    const shown = view().firstElementChild;
+    home(view());
+    // The repaint of the unchanged view keeps it as it is.
+    expect(view().firstElementChild).toBe(shown);
   });
 });
 

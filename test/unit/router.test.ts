@@ -1,13 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bump } from '../../src/app/catalog/model';
+import { raw } from '../../src/app/core/html';
 import { Reg } from '../../src/app/core/reg';
+import { closeSheet, sheet } from '../../src/app/core/ui';
+import { entryOf, placeOf } from '../../src/app/ui/place';
 import {
   addScreen,
   cur,
+  followNow,
   getCur,
   go,
+  hashChanged,
   lastPaintKey,
+  notePress,
   parseHash,
+  pressMoved,
   resetScreens,
   route,
 } from '../../src/app/ui/router';
@@ -202,6 +209,91 @@ describe('route', () => {
     expect(painted).toEqual(['browse:', 'browse:']);
     expect(history.length).toBe(len);
     expect(location.hash).toBe('#/browse');
+  });
+
+  it('a link followed now paints at once in a new entry; its hashchange event then paints nothing', () => {
+    location.hash = '#/home';
+    route();
+    painted.length = 0;
+    const len = history.length;
+    expect(followNow('#/browse?f=top')).toBe(true);
+    expect(painted).toEqual(['browse:top']);
+    expect(location.hash).toBe('#/browse?f=top');
+    expect(history.length).toBe(len + 1);
+    hashChanged(location.href);
+    expect(painted).toEqual(['browse:top']);
+    // A hashchange of no link painted ahead (the user going back, say) paints.
+    hashChanged(location.href);
+    expect(painted).toEqual(['browse:top', 'browse:top']);
+    // A link to where the page already is does nothing, as the browser does nothing.
+    expect(followNow('#/browse?f=top')).toBe(false);
+    expect(painted).toHaveLength(2);
+  });
+
+  it('two links before the first event paint once each; an event after the location moved again paints it', () => {
+    location.hash = '#/home';
+    route();
+    painted.length = 0;
+    followNow('#/browse?f=a');
+    const a = location.href;
+    followNow('#/browse?f=b');
+    const b = location.href;
+    hashChanged(a);
+    hashChanged(b);
+    expect(painted).toEqual(['browse:a', 'browse:b']);
+    followNow('#/browse?f=c');
+    const c = location.href;
+    history.replaceState(null, '', '#/home');
+    hashChanged(c);
+    expect(painted).toEqual(['browse:a', 'browse:b', 'browse:c', 'home']);
+  });
+
+  it("a tab's go with replace does not read the place of the screen whose entry it takes; with a layer open it does", () => {
+    const save = vi.fn(() => ({ day: 2 }));
+    addScreen({ name: 'weekly', paint: () => undefined, tab: '', title: 'x', place: { save } });
+    location.hash = '#/weekly';
+    route();
+    go('/home', true);
+    expect(save).not.toHaveBeenCalled();
+    location.hash = '#/weekly';
+    route();
+    document.body.insertAdjacentHTML('beforeend', '<div id="sheet" hidden><div id="sheetBody"></div></div>');
+    sheet(raw('<p>s</p>'));
+    go('/home', true);
+    expect(save).toHaveBeenCalledTimes(1);
+    // A navigation that takes over the entry of a sheet open over the screen keeps its place too.
+    location.hash = '#/weekly';
+    route();
+    sheet(raw('<p>s</p>'));
+    go('/home');
+    expect(save).toHaveBeenCalledTimes(2);
+    closeSheet();
+  });
+
+  it('a navigation right after a press keeps the place read at the press; a scroll since reads it again', () => {
+    const at = (y: number) => Object.defineProperty(window, 'pageYOffset', { value: y, configurable: true });
+    try {
+      for (const [moved, want] of [
+        [false, 120],
+        [true, 0],
+      ] as const) {
+        location.hash = '#/browse?f=' + (moved ? 'b' : 'a');
+        route();
+        const entry = entryOf(history.state);
+        at(120);
+        notePress();
+        // What a reading now would see: the press made the layout stale, and a new reading would
+        // lay the page out again.
+        at(0);
+        if (moved) pressMoved();
+        // The navigation of the tap: a new entry, painted.
+        history.pushState(null, '', '#/home?' + (moved ? 'b' : 'a'));
+        route();
+        expect(placeOf(entry)?.y).toBe(want);
+      }
+    } finally {
+      at(0);
+    }
   });
 
   it('go without replace only sets the hash (the hash-change binding paints)', () => {

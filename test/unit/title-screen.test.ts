@@ -152,8 +152,35 @@ describe('the title screen', () => {
       Array.prototype.map.call(view.querySelectorAll('.mv-chips .chip'), (c: Element) => c.textContent),
     ).toEqual(['Action & Drama', '#tagged']);
     expect(view.querySelectorAll('#szStrip .szc.on')).toHaveLength(1);
+    vi.useFakeTimers();
     reply('/pelinora/v1/season/20', null, { items: [{ episode: 1, q720: 'v/1.mkv' }] });
     expect(rows()).toHaveLength(1);
+    // Rows off the screen skip the frame that first shows the list; every row is drawn after it.
+    const list = view.querySelector('#epList')!;
+    expect(list.classList.contains('ep-fresh')).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(list.classList.contains('ep-fresh')).toBe(false);
+  });
+
+  it("asks for the shown season's episodes beside the post, and lists them from that one request", () => {
+    catalogue([
+      { id: 20, title: 'Season 1', parents: [1] },
+      { id: 21, title: 'Season 2', parents: [1] },
+    ]);
+    localStorage.setItem('pn_sz_1', '21');
+    open();
+    // Both are on their way before either has answered: the stored season's list, not the first.
+    const asked = () => net.all.map((p) => p.url).filter((u) => /\/(season|movie)\//.test(u));
+    expect(asked()).toHaveLength(2);
+    expect(asked().some((u) => u.indexOf('/pelinora/v1/season/21') >= 0)).toBe(true);
+    // The list arrives first; the post then paints the rows at once, with no second request.
+    reply('/pelinora/v1/season/21', null, { items: [{ episode: 1, title: 'early' }] });
+    reply('/wp/v2/movie/1', null, detail());
+    expect(rows()[0].querySelector('.ep-t')!.textContent).toBe('early');
+    expect(asked()).toHaveLength(2);
+    // Another season chosen on the strip is asked for then.
+    (view.querySelector('#szStrip [data-sid="20"] .szc-l') as HTMLElement).click();
+    expect(asked()).toHaveLength(3);
   });
 
   it('without details paints from the catalogue with the synopsis note and no genres', () => {

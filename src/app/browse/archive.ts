@@ -4,8 +4,8 @@ import type { RouteRecord, Screen } from '../../contracts/pn';
 import { $, $$, afterFrame } from '../core/dom';
 import { ic } from '../core/format';
 import { html, raw, setHTML } from '../core/html';
-import { gridWithMore } from '../ui/cards';
-import { go } from '../ui/router';
+import { drawFirstScreenFirst, firstScreenCards, gridWithMore } from '../ui/cards';
+import { go, paintsAtTop } from '../ui/router';
 import {
   type ArchiveOrder,
   faCompare,
@@ -36,7 +36,7 @@ export const ARCHIVE_PAGE = 48;
 /** Performance mark set when a search pause ends; the benchmark measures from it. */
 export const SEARCH_MARK = 'pn-archive-search';
 
-export { faCompare, filterList, pickTitles, type TitleIndex, titleIndex };
+export { faCompare, filterList, firstScreenCards, pickTitles, type TitleIndex, titleIndex };
 
 // ---------------------------------------------------------------------------------------------
 // The screen.
@@ -82,18 +82,6 @@ function mark(): void {
 }
 
 /**
- * How many cards can be on the screen: whole rows of the shortest card the grid lays out (a 2:3
- * poster, one title line and the sub line), from the grid's top to the bottom of the screen.
- */
-export function firstScreenCards(viewW: number, viewH: number, gridW: number, gridTop: number): number {
-  const cols = viewW >= 760 ? 5 : viewW >= 520 ? 4 : 3;
-  const cardW = Math.max(40, (gridW - (cols - 1) * 12) / cols);
-  const rowH = cardW * 1.5 + 46 + 16;
-  const rows = Math.ceil((Math.max(1, viewH) - Math.min(Math.max(0, gridTop), viewH - 1)) / rowH);
-  return Math.max(1, rows) * cols;
-}
-
-/**
  * A new result is read from its start: when the results have been scrolled under the sticky
  * search box, the page goes back to the top. Layout is clean when a search pause ends, so the
  * two reads cost nothing.
@@ -109,33 +97,37 @@ function toResultsStart(host: HTMLElement): void {
 }
 
 /**
- * The first frame after a refill draws only the cards that can be on the screen, and draws them
- * outright (left to the grid's own rule they would be laid out twice in that frame: skipped at
- * first, then again once found on the screen). The rest of the page of 48 stays in the document
- * but skips its rendering until that frame is out, and then renders as the grid's own rule says
- * (near the screen at once, farther ones when scrolled to); a frame later the first screen goes
- * back to that rule too. The live badges' pulse starts with the second frame: its first keyframe
- * is the dot at rest, so the first frame looks the same without starting an animation per card.
- * Web views without content-visibility ignore the property and draw the whole page at once.
+ * Where the result area starts and how wide it is, at the top of the page, for a window size: the
+ * chips and the search box above it do not move, so a paint from the top takes the last reading
+ * rather than laying out the screen it is still building to read it again.
  */
-function drawFirstScreenFirst(host: HTMLElement, first: number): void {
-  const cards = host.querySelectorAll<HTMLElement>('.grid > .card');
-  if (!(first > 0) || cards.length <= first) return;
-  const grid = host.querySelector('.grid');
-  if (grid) grid.classList.add('still');
-  const now: HTMLElement[] = [];
-  const later: HTMLElement[] = [];
-  for (let i = 0; i < cards.length; i++) {
-    cards[i].style.setProperty('content-visibility', i < first ? 'visible' : 'hidden');
-    (i < first ? now : later).push(cards[i]);
-  }
-  const free = (list: HTMLElement[]): void => {
-    for (const c of list) c.style.removeProperty('content-visibility');
-  };
+let resultBox: { w: number; h: number; top: number; width: number } | null = null;
+
+function resultArea(host: HTMLElement, atTop: boolean): { top: number; width: number } {
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  const known = resultBox;
+  if (atTop && known && known.w === w && known.h === h) return known;
+  const box = host.getBoundingClientRect();
+  const width = box.width || w;
+  if (atTop && box.width) resultBox = { w, h, top: box.top, width };
+  return { top: box.top, width };
+}
+
+/**
+ * Takes a reading of the result area once the frame has laid it out (layout is clean then, before
+ * the rest of the page goes in), unless one for this window size is held already.
+ */
+function noteResultArea(host: HTMLElement): void {
+  const known = resultBox;
+  if (known && known.w === window.innerWidth && known.h === window.innerHeight) return;
   afterFrame(() => {
-    free(later);
-    if (grid) grid.classList.remove('still');
-    afterFrame(() => free(now));
+    try {
+      if (!host.isConnected || window.pageYOffset !== 0) return;
+      resultArea(host, true);
+    } catch (_) {
+      /* the next paint reads it */
+    }
   });
 }
 
@@ -150,23 +142,35 @@ function fill(
   if (search) toResultsStart(host);
   // Only from the top of the page (or of the results) is the first screen the first cards; an
   // in-place repaint further down, or a return to a place down the list, draws everything at
-  // once. Read before the cards go in, while layout is still clean.
+  // once. Read before the cards go in. A new screen is painted at the top, where the router has
+  // put the page, and its result area is where it was the last time.
   let first = 0;
-  if (search || (window.pageYOffset === 0 && !(back && back.y > 0))) {
+  const fresh = !search && !(back && back.y > 0) && paintsAtTop();
+  if (search || fresh || (window.pageYOffset === 0 && !(back && back.y > 0))) {
     try {
-      const box = host.getBoundingClientRect();
-      first = firstScreenCards(
-        window.innerWidth,
-        window.innerHeight,
-        box.width || window.innerWidth,
-        box.top,
-      );
+      const box = resultArea(host, fresh || window.pageYOffset === 0);
+      first = firstScreenCards(window.innerWidth, window.innerHeight, box.width, box.top);
     } catch (_) {
       first = 0;
     }
   }
-  gridWithMore(host, pickTitles(key, text, order), ARCHIVE_PAGE, back ? back.pages : 1);
-  drawFirstScreenFirst(host, first);
+  const list = pickTitles(key, text, order);
+  const pages = back ? back.pages : 1;
+  if (fresh) {
+    // A new screen (a tap on the tab, a link): the cards that can be on the screen go in with
+    // it, the rest of the page once its first frame is out.
+    noteResultArea(host);
+    gridWithMore(host, list, ARCHIVE_PAGE, pages, first);
+  } else {
+    // A refill of the screen shown (typing, the clear button, new data) keeps its whole page in
+    // the document from the start.
+    gridWithMore(host, list, ARCHIVE_PAGE, pages);
+    drawFirstScreenFirst(
+      host.querySelectorAll<HTMLElement>('.grid > .card'),
+      first,
+      host.querySelector('.grid'),
+    );
+  }
 }
 
 /** Pages of results brought back at most (the catalogue fills far fewer). */

@@ -121,11 +121,19 @@ function continueHTML(): Html {
 
 type FlagName = 'fall' | 'airing' | 'cinema' | 'top' | 'serial';
 
-/** The category rails: the newest titles first, then the five flag rails. */
-function railsHTML(): { first: Html; others: Html } {
-  // Flags are read only as far as the rails reach (a rail stops at 20 titles), once per title.
-  const flags: CatFlags[] = [];
-  const flagsAt = (i: number): CatFlags => flags[i] || (flags[i] = catOf(D.series[i].id));
+/** The category rails: the newest titles first, then the five flag rails (built when asked for). */
+function railsHTML(): { first: Html; others: () => Html } {
+  // Flags are read only as far as the rails reach (a rail stops at 20 titles), once per title
+  // and catalogue version (the rails below may be built a frame later).
+  let flags: CatFlags[] = [];
+  let flagsOf = { ver: D.ver, series: D.series };
+  const flagsAt = (i: number): CatFlags => {
+    if (flagsOf.ver !== D.ver || flagsOf.series !== D.series) {
+      flags = [];
+      flagsOf = { ver: D.ver, series: D.series };
+    }
+    return flags[i] || (flags[i] = catOf(D.series[i].id));
+  };
   const pick = (f: FlagName): TitleRecord[] => {
     const out: TitleRecord[] = [];
     for (let i = 0; i < D.series.length && out.length < RAIL_MAX; i++)
@@ -133,22 +141,23 @@ function railsHTML(): { first: Html; others: Html } {
     return out;
   };
   const first = railHTML('spark', 'تازهترین انیمهها', D.series.slice(0, RAIL_MAX), 'list?f=all', 'top-rail');
-  const others = html`${railHTML(
-    'flame',
-    'پاییز ۲۰۲۶',
-    pick('fall'),
-    'list?f=fall',
-  )}${railHTML('tv', 'در حال پخش', pick('airing'), 'list?f=airing')}${railHTML(
-    'film',
-    'انیمه سینمایی',
-    pick('cinema'),
-    'list?f=cinema',
-  )}${railHTML('spark', 'برترین انیمهها', pick('top'), 'list?f=top')}${railHTML(
-    'play',
-    'انیمه سریالی',
-    pick('serial'),
-    'list?f=serial',
-  )}`;
+  const others = (): Html =>
+    html`${railHTML(
+      'flame',
+      'پاییز ۲۰۲۶',
+      pick('fall'),
+      'list?f=fall',
+    )}${railHTML('tv', 'در حال پخش', pick('airing'), 'list?f=airing')}${railHTML(
+      'film',
+      'انیمه سینمایی',
+      pick('cinema'),
+      'list?f=cinema',
+    )}${railHTML('spark', 'برترین انیمهها', pick('top'), 'list?f=top')}${railHTML(
+      'play',
+      'انیمه سریالی',
+      pick('serial'),
+      'list?f=serial',
+    )}`;
   return { first, others };
 }
 
@@ -158,15 +167,15 @@ function noteHTML(): Html {
 
 /**
  * The home screen in two pieces: its top, down to the first category rail (what a phone shows
- * first, and what the start-up snapshot holds), and the rest below it.
+ * first, and what the start-up snapshot holds), and the rest below it, built when asked for.
  */
-function homeParts(): { top: Html; rest: Html } {
+function homeParts(): { top: Html; rest: () => Html } {
   const rails = railsHTML();
   return {
     top: html`${heroHTML()}${Reg.markup('homeTop')}${newEpisodesHTML()}${continueHTML()}${weeklyHome()}${Reg.markup(
       'homeMid',
     )}${rails.first}`,
-    rest: html`${rails.others}${noteHTML()}`,
+    rest: () => html`${rails.others()}${noteHTML()}`,
   };
 }
 
@@ -182,41 +191,162 @@ function scrolledTop(): boolean {
 
 /** Property of a bound home root holding the markup it was set from. */
 const DRAWN = '__pnHomeMarkup';
-type HomeRoot = Element & { [DRAWN]?: string };
+/** Property of a home root whose rest is still to come: the markup of its top. */
+const TOP = '__pnHomeTop';
+type HomeRoot = Element & { [DRAWN]?: string; [TOP]?: string };
+
+/**
+ * The top of the last home paint, and a copy of it parsed while the user was on another screen:
+ * coming back to an unchanged home puts that copy in rather than parsing the same markup again
+ * inside the tap. The copy is made from the very text a paint would set, and is taken only when
+ * the new paint's text is the same.
+ */
+let lastTop: Html | null = null;
+let spare: { top: string; root: Element } | null = null;
+let spareTimer: ReturnType<typeof setTimeout> | null = null;
+
+function idle(fn: () => void): void {
+  const w = window as unknown as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') {
+    try {
+      w.requestIdleCallback(fn, { timeout: 3000 });
+      return;
+    } catch (_) {
+      /* the timer below */
+    }
+  }
+  spareTimer = setTimeout(fn, 400);
+}
+
+/** Makes the copy of the last top, once the page is idle, unless home is shown again meanwhile. */
+function spareSoon(): void {
+  const want = lastTop;
+  if (!want || (spare && spare.top === want.s)) return;
+  if (spareTimer) clearTimeout(spareTimer);
+  idle(() => {
+    spareTimer = null;
+    if (lastTop !== want || cur.name === 'home' || (spare && spare.top === want.s)) return;
+    try {
+      const box = document.createElement('div');
+      setHTML(box, want);
+      const root = box.firstElementChild;
+      if (root) spare = { top: want.s, root };
+    } catch (_) {
+      spare = null;
+    }
+  });
+}
+
+/** The copy of this top, taken out of the cache; null when there is none of this very text. */
+function takeSpare(top: string): Element | null {
+  const got = spare;
+  spare = null;
+  return got && got.top === top ? got.root : null;
+}
+
+/** For tests: no copy kept, no fold known. */
+export function resetHomeSpare(): void {
+  spare = null;
+  lastTop = null;
+  fold = null;
+}
+
+/**
+ * Where the fold fell in the last home paint from the top: the first of the top's sections that
+ * began below the screen, for that very top markup and window size. The next such paint leaves
+ * those sections out of its first frame: off the screen but near it, the browser would draw them
+ * in that frame all the same.
+ */
+let fold: { top: string; w: number; h: number; at: number } | null = null;
+
+/** Notes the fold of a drawn top (called once its first frame is out: layout is clean). */
+function noteFold(root: Element, topMarkup: string): void {
+  try {
+    if ((window.pageYOffset || 0) !== 0) return;
+    const h = window.innerHeight;
+    const kids = root.children;
+    for (let i = 0; i < kids.length; i++) {
+      if (kids[i].getBoundingClientRect().top >= h) {
+        fold = { top: topMarkup, w: window.innerWidth, h, at: i };
+        return;
+      }
+    }
+    fold = null;
+  } catch (_) {
+    fold = null;
+  }
+}
+
+/** Skips, for the first frame, the sections that the same top had below the screen last time. */
+function holdBelowFold(root: Element, topMarkup: string): HTMLElement[] {
+  const f = fold;
+  if (!f || f.top !== topMarkup || f.w !== window.innerWidth || f.h !== window.innerHeight) return [];
+  const out: HTMLElement[] = [];
+  const kids = root.children;
+  for (let i = f.at; i < kids.length; i++) {
+    const el = kids[i] as HTMLElement;
+    el.style.setProperty('content-visibility', 'hidden');
+    out.push(el);
+  }
+  return out;
+}
 
 /** Paints the home screen into the view. */
 export function home(view: HTMLElement): void {
   const parts = homeParts();
-  const markup = homeBox(html`${parts.top}${parts.rest}`);
   const top = homeBox(parts.top);
   const root = view.firstElementChild as HomeRoot | null;
   // A repaint that would set the very markup the view already holds keeps the view as it is,
   // with what the user did to it (a scrolled rail, the chosen weekday, loaded posters).
-  if (root && root[DRAWN] === markup.s) {
+  const held = root ? root[DRAWN] : undefined;
+  // The same top with its rest still to come: that rest is built from the data of its own time.
+  if (root && held === undefined && root[TOP] === top.s) {
     lazyIt(view);
     return;
   }
+  let rest: Html | null = null;
+  if (held !== undefined) {
+    rest = parts.rest();
+    if (held === homeBox(html`${parts.top}${rest}`).s) {
+      lazyIt(view);
+      return;
+    }
+  }
   // A start that drew the snapshot of the same top keeps it and adds what lies below.
   let later = false;
-  if (adoptHomeSnap(view, top.s)) appendHTML(view.firstElementChild, parts.rest);
+  if (adoptHomeSnap(view, top.s)) appendHTML(view.firstElementChild, rest || (rest = parts.rest()));
   else if (scrolledTop()) {
     // From the top of the page the first frame shows the top alone (the rails below it are off
-    // the screen): the rest goes in once that frame is out, a task of its own, so that a tap on
-    // the home tab is answered by a frame without waiting for a hundred cards below the fold.
-    setHTML(view, top);
+    // the screen): the rest is built and goes in once that frame is out, a task of its own, so
+    // that a tap on the home tab is answered by a frame without waiting for a hundred cards
+    // below the fold.
+    const copy = takeSpare(top.s);
+    if (copy) {
+      setHTML(view, raw(''));
+      view.appendChild(copy);
+    } else setHTML(view, top);
     later = true;
-  } else setHTML(view, markup);
+  } else setHTML(view, homeBox(html`${parts.top}${rest || (rest = parts.rest())}`));
   const drawn = view.firstElementChild as HomeRoot | null;
-  if (drawn) drawn[DRAWN] = markup.s;
+  if (drawn && rest) drawn[DRAWN] = homeBox(html`${parts.top}${rest}`).s;
   if (drawn && later) {
+    drawn[TOP] = top.s;
+    const held = holdBelowFold(drawn, top.s);
     afterFrame(() => {
+      for (const el of held) el.style.removeProperty('content-visibility');
       if (!drawn.isConnected || view.firstElementChild !== drawn) return;
-      appendHTML(drawn, parts.rest);
+      if (!held.length) noteFold(drawn, top.s);
+      const below = parts.rest();
+      appendHTML(drawn, below);
+      // Only now is the whole markup known that a later repaint is compared with.
+      drawn[DRAWN] = homeBox(html`${parts.top}${below}`).s;
+      delete drawn[TOP];
       lazyIt(view);
       bindCards(drawn);
     });
   }
   saveHomeSnap(top.s);
+  lastTop = top;
   lazyIt(view);
   heroBind(view);
   weeklyBind(view);
@@ -309,4 +439,5 @@ export const homeScreen: Screen = {
   ownsView: true,
   // Its scroll offset is all its place: the weekday shown goes with the markup the snapshot keeps.
   place: {},
+  leave: spareSoon,
 };

@@ -22,7 +22,24 @@ export function wdToday(): number {
   return (new Date().getDay() + 1) % 7;
 }
 
+/** The last grouping and what it was made from: a paint reads it several times. */
+let grouped: { ver: number; series: unknown; meta: unknown; cats: unknown; groups: WeeklyGroup[] } | null =
+  null;
+
+/**
+ * The titles of each weekday, in catalogue order; made once per catalogue version (the home
+ * screen and the weekly screen each read it more than once a paint). Callers do not change it.
+ */
 export function weeklyGroups(): WeeklyGroup[] {
+  const g = grouped;
+  if (g && g.ver === D.ver && g.series === D.series && g.meta === D.meta && g.cats === D.catsById)
+    return g.groups;
+  const groups = groupByDay();
+  grouped = { ver: D.ver, series: D.series, meta: D.meta, cats: D.catsById, groups };
+  return groups;
+}
+
+function groupByDay(): WeeklyGroup[] {
   const groups: WeeklyGroup[] = WD.map((d) => ({ id: d.id, name: d.name, items: [] as TitleRecord[] }));
   for (const t of D.series) {
     const k = String(t.id);

@@ -1,6 +1,17 @@
 // Data: the catalogue loaders in one object, as the start-up pass, the screens and the hub call them.
-import { movie, season } from './details';
+import { movie, movieAhead, season, seasonAhead } from './details';
 import { catsDays, mediaLite, metaLite } from './enrich';
 import { extra, index, lastError } from './index-loader';
 
-export const Data = { index, extra, metaLite, catsDays, mediaLite, season, movie, lastError };
+export const Data = {
+  index,
+  extra,
+  metaLite,
+  catsDays,
+  mediaLite,
+  season,
+  movie,
+  seasonAhead,
+  movieAhead,
+  lastError,
+};

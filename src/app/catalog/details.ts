@@ -28,6 +28,93 @@ function postId(v: unknown): number {
   return n > 0 && Math.floor(n) === n ? n : 0;
 }
 
+/**
+ * Answers asked for ahead of the screen that shows them: a finger went down on a title's card,
+ * and the title's post and first season's list are on their way before the tap is over. They are
+ * held in memory only (nothing is stored until the screen asks for them), for a short while, and
+ * taken by the first ask; a failed one is asked for again then.
+ */
+interface Ahead<T> {
+  t: number;
+  answer: { err: Error | null; data?: T } | null;
+  waiting: Array<(err: Error | null, data?: T) => void>;
+}
+
+const AHEAD_MS = 30_000;
+const AHEAD_MAX = 4;
+const aheadPosts: Record<string, Ahead<MovieDetail>> = {};
+const aheadLists: Record<string, Ahead<EpisodeItem[]>> = {};
+
+function startAhead<T>(
+  held: Record<string, Ahead<T>>,
+  key: string,
+  ask: (done: (err: Error | null, data?: T) => void) => void,
+): void {
+  const now = Date.now();
+  for (const k of Object.keys(held)) if (now - held[k].t > AHEAD_MS) delete held[k];
+  if (held[key]) return;
+  const keys = Object.keys(held);
+  if (keys.length >= AHEAD_MAX) delete held[keys[0]];
+  const a: Ahead<T> = { t: now, answer: null, waiting: [] };
+  held[key] = a;
+  ask((err, data) => {
+    a.answer = { err, data };
+    const all = a.waiting.splice(0, a.waiting.length);
+    for (const done of all) done(err, data);
+  });
+}
+
+/**
+ * Takes an answer asked for ahead, waiting for it when it is still on its way; false when there is
+ * none to take. An answer that failed is asked for again (`again`), as if none had been asked.
+ */
+function takeAhead<T>(
+  held: Record<string, Ahead<T>>,
+  key: string,
+  got: (data: T) => void,
+  again: () => void,
+): boolean {
+  const a = held[key];
+  if (!a) return false;
+  delete held[key];
+  if (Date.now() - a.t > AHEAD_MS || (a.answer && (a.answer.err || a.answer.data === undefined)))
+    return false;
+  const take = (err: Error | null, data?: T): void => {
+    if (err || data === undefined) again();
+    else got(data);
+  };
+  if (a.answer) take(a.answer.err, a.answer.data);
+  else a.waiting.push(take);
+  return true;
+}
+
+/** For tests: nothing asked for ahead. */
+export function resetAhead(): void {
+  for (const k of Object.keys(aheadPosts)) delete aheadPosts[k];
+  for (const k of Object.keys(aheadLists)) delete aheadLists[k];
+}
+
+function seasonLink(sid: number): string {
+  return keyed(API + '/pelinora/v1/season/' + sid);
+}
+
+/** The items of a season's answer; an answer without a list is an empty one. */
+function itemsOf(data: unknown): EpisodeItem[] {
+  return isRecord(data) && Array.isArray(data.items) ? (data.items as EpisodeItem[]) : [];
+}
+
+/** Asks for a season's list ahead of the screen that shows it (see Ahead), unless it is held already. */
+export function seasonAhead(id: unknown): void {
+  const sid = postId(id);
+  if (!sid || Array.isArray(D.items[sid]) || Store.cached(seasonItemsKey(sid), LIFE.season, Array.isArray))
+    return;
+  startAhead(aheadLists, String(sid), (done) =>
+    ajax(seasonLink(sid), (err, data) =>
+      err || !data ? done(err || new Error('empty')) : done(null, itemsOf(data)),
+    ),
+  );
+}
+
 /** Delivers the season's episode list: from memory, a stored copy under 12 h, else the site. */
 export function season(
   id: unknown,
@@ -55,22 +142,24 @@ export function season(
     cb(null, D.items[sid]);
     return;
   }
-  ajax(keyed(API + '/pelinora/v1/season/' + sid), (err, data) => {
-    if (err || !data) {
-      cb(err || new Error('empty'));
-      return;
-    }
+  const keep = (items: EpisodeItem[]): void => {
     // A list asked for twice while the first answer was on its way is kept once.
-    if (Array.isArray(D.items[sid])) {
-      cb(null, D.items[sid]);
-      return;
+    if (!Array.isArray(D.items[sid])) {
+      putItems(sid, items);
+      Store.put(seasonItemsKey(sid), items);
     }
-    const items = isRecord(data) && Array.isArray(data.items) ? (data.items as EpisodeItem[]) : [];
-    putItems(sid, items);
-    Store.put(seasonItemsKey(sid), items);
     // Every caller gets the list the model holds: the one without unsafe links.
     cb(null, D.items[sid]);
-  });
+  };
+  const ask = (): void =>
+    ajax(seasonLink(sid), (err, data) => {
+      if (err || !data) {
+        cb(err || new Error('empty'));
+        return;
+      }
+      keep(itemsOf(data));
+    });
+  if (!takeAhead(aheadLists, String(sid), keep, ask)) ask();
 }
 
 function embedded(answer: WpMovie, rec: MovieDetail): void {
@@ -101,6 +190,42 @@ function embedded(answer: WpMovie, rec: MovieDetail): void {
   }
 }
 
+function storedPost(mid: number): MovieDetail | null {
+  let stored: MovieDetail | null = null;
+  const hit = Store.cached(movieKey(mid), LIFE.movie, (d) => {
+    if (!isRecord(d) || !isRecord(d.detail)) return false;
+    stored = d as unknown as MovieDetail;
+    return true;
+  });
+  return hit ? stored : null;
+}
+
+/** Asks the site for a title's post with its embeds; the record is made from the answer. */
+function askPost(mid: number, done: (err: Error | null, rec?: MovieDetail) => void): void {
+  const url =
+    API +
+    '/wp/v2/movie/' +
+    mid +
+    '?_embed=wp:featuredmedia,wp:term&_fields=id,title,content,excerpt,featured_media,class_list,_embedded,_links&context=view';
+  ajax<WpMovie>(url, (err, data) => {
+    if (err || !data) {
+      done(err || new Error('empty'));
+      return;
+    }
+    const answer = (isRecord(data) ? data : {}) as WpMovie;
+    const rec: MovieDetail = { id: mid, detail: answer };
+    embedded(answer, rec);
+    done(null, rec);
+  });
+}
+
+/** Asks for a title's post ahead of the screen that shows it (see Ahead), unless a stored copy will do. */
+export function movieAhead(id: unknown): void {
+  const mid = postId(id);
+  if (!mid || storedPost(mid)) return;
+  startAhead(aheadPosts, String(mid), (done) => askPost(mid, done));
+}
+
 /** Delivers the title detail record: a stored copy under 6 h, else the site's post with its embeds. */
 export function movie(id: unknown, done?: ((err: Error | null, rec?: MovieDetail) => void) | null): void {
   const cb = once(done);
@@ -109,30 +234,19 @@ export function movie(id: unknown, done?: ((err: Error | null, rec?: MovieDetail
     cb(new Error('bad url'));
     return;
   }
-  let stored: MovieDetail | null = null;
-  const hit = Store.cached(movieKey(mid), LIFE.movie, (d) => {
-    if (!isRecord(d) || !isRecord(d.detail)) return false;
-    stored = d as unknown as MovieDetail;
-    return true;
-  });
-  if (hit && stored) {
+  const stored = storedPost(mid);
+  if (stored) {
     cb(null, stored);
     return;
   }
-  const url =
-    API +
-    '/wp/v2/movie/' +
-    mid +
-    '?_embed=wp:featuredmedia,wp:term&_fields=id,title,content,excerpt,featured_media,class_list,_embedded,_links&context=view';
-  ajax<WpMovie>(url, (err, data) => {
-    if (err || !data) {
-      cb(err || new Error('empty'));
-      return;
-    }
-    const answer = (isRecord(data) ? data : {}) as WpMovie;
-    const rec: MovieDetail = { id: mid, detail: answer };
-    embedded(answer, rec);
+  const keep = (rec: MovieDetail): void => {
     Store.put(movieKey(mid), rec);
     cb(null, rec);
-  });
+  };
+  const ask = (): void =>
+    askPost(mid, (err, rec) => {
+      if (err || !rec) cb(err || new Error('empty'));
+      else keep(rec);
+    });
+  if (!takeAhead(aheadPosts, String(mid), keep, ask)) ask();
 }

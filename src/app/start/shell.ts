@@ -10,7 +10,7 @@ export { applyInsets, aspectRatioWorks, flexGapWorks, probeOldWebView };
 
 import { closeSheet, sheetOpen } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
-import { go, route } from '../ui/router';
+import { followNow, go, hashChanged, notePress, pressMoved } from '../ui/router';
 
 function closest(target: unknown, sel: string): HTMLElement | null {
   const t = target as Element | null;
@@ -69,13 +69,38 @@ export function bindShell(): void {
     });
   }
 
-  window.addEventListener('hashchange', () => {
+  window.addEventListener('hashchange', (e) => {
     root.classList.remove('typing');
-    route();
+    hashChanged((e as HashChangeEvent).newURL);
   });
+
+  // A link into the app is followed at once, rather than after the frame that the browser draws
+  // before it sends the hashchange event; the event then paints nothing.
+  document.addEventListener('click', (e) => {
+    const me = e as MouseEvent;
+    if (me.defaultPrevented || me.button || me.ctrlKey || me.metaKey || me.shiftKey || me.altKey) return;
+    const a = closest(e.target, 'a[href]') as HTMLAnchorElement | null;
+    if (!a || a.getAttribute('target') || (a.getAttribute('href') || '').indexOf('#/') !== 0) return;
+    if (followNow(a.hash)) e.preventDefault();
+  });
+
+  // As a press begins: where the screen is (see notePress), and a link into the app lets its
+  // screen ask for what it will need.
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      notePress();
+      if ((e as PointerEvent).button) return;
+      const a = closest(e.target, 'a[href]');
+      const href = a ? a.getAttribute('href') || '' : '';
+      if (href.indexOf('#/') === 0 && !a?.getAttribute('target')) Reg.emit('linkPress', href);
+    },
+    { capture: true, passive: true } as AddEventListenerOptions,
+  );
 
   const topbar = document.getElementById('topbar');
   const onScroll = (): void => {
+    pressMoved();
     const y = window.pageYOffset || root.scrollTop || 0;
     if (topbar) topbar.classList.toggle('scrolled', y > 8);
   };

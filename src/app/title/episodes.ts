@@ -4,7 +4,7 @@ import type { EpisodeItem } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { epKey, orderEpisodes } from '../catalog/episode';
 import { pickQual, qualsOf } from '../catalog/quality';
-import { $, listen } from '../core/dom';
+import { $, afterFrame, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
@@ -12,8 +12,11 @@ import { emptyBox } from '../core/ui';
 import { netErrText } from '../platform/errors';
 import { ensureAccess } from '../ui/access';
 import { Hist, type WatchRecord, watchedPct } from '../user/history';
-import { isLive, type TitleScreen, titleRef } from './state';
+import { type EarlySeason, isLive, type TitleScreen, titleRef } from './state';
 import { lit } from './text';
+
+/** Class of an episode list in the frame that first shows it. */
+const FRESH = 'ep-fresh';
 
 /** Grey placeholder rows while a season loads. */
 export function epSkeleton(count: number): Html {
@@ -77,6 +80,37 @@ export function epRows(titleId: number, seasonId: number, items: EpisodeItem[]):
   return join(items.map((it, i) => row(it || ({} as EpisodeItem), i, states[i], i === now)));
 }
 
+/**
+ * Asks for the list of the season the screen will show first, as the screen opens, so that it
+ * travels beside the title's post instead of after it; the episode list takes it once.
+ */
+export function seasonEarly(scr: TitleScreen, seasonId: number): void {
+  if (!seasonId) return;
+  const early: EarlySeason = { sid: seasonId, answer: null, waiting: [] };
+  scr.early = early;
+  Data.season(seasonId, (err, items) => {
+    early.answer = { err, items };
+    const all = early.waiting.splice(0, early.waiting.length);
+    for (const done of all) done(err, items);
+  });
+}
+
+/** The season's list: the one asked for early when it is that season's, else from Data. */
+function seasonOf(
+  scr: TitleScreen,
+  seasonId: number,
+  done: (err: Error | null, items?: EpisodeItem[]) => void,
+): void {
+  const early = scr.early;
+  if (early && early.sid === seasonId) {
+    scr.early = null;
+    if (early.answer) done(early.answer.err, early.answer.items);
+    else early.waiting.push(done);
+    return;
+  }
+  Data.season(seasonId, done);
+}
+
 /** Paints the episode list of one season; an answer for a season no longer shown is dropped. */
 export function renderEps(scr: TitleScreen, seasonId: number): void {
   const box = scr.root ? $('#epList', scr.root) : null;
@@ -85,7 +119,7 @@ export function renderEps(scr: TitleScreen, seasonId: number): void {
   scr.epsSid = 0;
   scr.epsItems = [];
   setHTML(box, epSkeleton(3));
-  Data.season(seasonId, (err, items) => {
+  seasonOf(scr, seasonId, (err, items) => {
     if (!isLive(scr) || scr.epsSeq !== seq || scr.cur !== seasonId) return;
     // A failed request says that it failed and offers the season again in place; only an
     // answered, empty list reads as a season without episodes.
@@ -118,6 +152,9 @@ export function renderEps(scr: TitleScreen, seasonId: number): void {
     scr.epsSid = seasonId;
     scr.epsItems = items;
     setHTML(box, epRows(scr.id, seasonId, items));
+    // Rows off the screen are left out of the frame that shows the list first (title.css).
+    box.classList.add(FRESH);
+    afterFrame(() => box.classList.remove(FRESH));
   });
 }
 

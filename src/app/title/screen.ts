@@ -20,7 +20,7 @@ import { go } from '../ui/router';
 import { shareText } from '../ui/share';
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
-import { bindEpisodeTaps, epSkeleton, renderEps } from './episodes';
+import { bindEpisodeTaps, epSkeleton, renderEps, seasonEarly } from './episodes';
 import { fillHero, fillSeasons, ratingFa, restoreSeason, sortSeasons, storeSeason } from './seasons';
 import { beginScreen, isLive, liveScreen, type TitleScreen, titleRef } from './state';
 import { cleanTitle, lit, synopsisText, termsOf } from './text';
@@ -253,6 +253,18 @@ function paint(scr: TitleScreen, rec: MovieDetail | null, season: number): void 
   });
 }
 
+/**
+ * A press on a link to a title screen: the title's post and the list of the season it will show
+ * first are asked for now, so that they are on their way (or in) by the time the tap is over.
+ */
+export function titleAhead(hash: string): void {
+  const m = /^#\/movie\/(\d+)(?:[/?]|$)/.exec(String(hash || ''));
+  const id = m ? Number(m[1]) : 0;
+  if (!id || !D.ready || !D.byId[String(id)]) return;
+  Data.seasonAhead(restoreSeason(id, sortSeasons((D.szByMovie[String(id)] || []).slice())));
+  Data.movieAhead(id);
+}
+
 /** The route #/movie/{id}. */
 export function movie(view: HTMLElement, r: RouteRecord): void {
   const id = Number(r?.arg) || 0;
@@ -261,6 +273,9 @@ export function movie(view: HTMLElement, r: RouteRecord): void {
   const scr = beginScreen(view, id);
   setHTML(view, SKELETON);
   scr.root = $('.mv', view);
+  // The season the episode list will show is known from the catalogue already: its list is asked
+  // for now, beside the title's post, rather than once the post has arrived.
+  seasonEarly(scr, restoreSeason(id, sortSeasons((D.szByMovie[String(id)] || []).slice()), season));
   Data.movie(id, (err, rec) => {
     if (!isLive(scr)) return;
     paint(scr, err ? null : rec || null, season);

@@ -22,6 +22,15 @@ export interface TitleScreen {
   /** The season whose items the episode list shows, and those items in episode order. */
   epsSid: number;
   epsItems: EpisodeItem[];
+  /** The list of the season shown first, asked for as the screen opened; taken once. */
+  early: EarlySeason | null;
+}
+
+/** A season list asked for ahead of the paint that shows it: its answer, or who waits for it. */
+export interface EarlySeason {
+  sid: number;
+  answer: { err: Error | null; items?: EpisodeItem[] } | null;
+  waiting: Array<(err: Error | null, items?: EpisodeItem[]) => void>;
 }
 
 let shown: TitleScreen | null = null;
@@ -39,6 +48,7 @@ export function beginScreen(view: HTMLElement, id: number): TitleScreen {
     epsSeq: 0,
     epsSid: 0,
     epsItems: [],
+    early: null,
   };
   return shown;
 }

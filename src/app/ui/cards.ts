@@ -3,7 +3,7 @@
 import type { TitleRecord } from '../../contracts/site';
 import { airFa, airRaw, type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
-import { $$, listen } from '../core/dom';
+import { $$, afterFrame, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
 import { appendHTML, type Html, html, join, raw, setHTML } from '../core/html';
 import { own } from '../core/obj';
@@ -128,12 +128,82 @@ export function railHTML(
   )}</div></section>`;
 }
 
-/** Fills the host with a grid paged by `size` cards and a show-more button; `pages` pages at first (1). */
+/**
+ * How many cards can be on the screen: whole rows of the shortest card the grid lays out (a 2:3
+ * poster, one title line and the sub line), from the grid's top to the bottom of the screen.
+ */
+export function firstScreenCards(viewW: number, viewH: number, gridW: number, gridTop: number): number {
+  const cols = viewW >= 760 ? 5 : viewW >= 520 ? 4 : 3;
+  const cardW = Math.max(40, (gridW - (cols - 1) * 12) / cols);
+  const rowH = cardW * 1.5 + 46 + 16;
+  const rows = Math.ceil((Math.max(1, viewH) - Math.min(Math.max(0, gridTop), viewH - 1)) / rowH);
+  return Math.max(1, rows) * cols;
+}
+
+/**
+ * The first frame after cards go in draws only those that can be on the screen (the first
+ * `first` of them), and draws them outright (left to the grid's own rule they would be laid out
+ * twice in that frame: skipped at first, then again once found on the screen). The others stay
+ * in the document but skip their rendering until that frame is out, and then render as the
+ * grid's own rule says (near the screen at once, farther ones when scrolled to); a frame later
+ * the first ones go back to that rule too. The live badges' pulse starts with the second frame:
+ * its first keyframe is the dot at rest, so the first frame looks the same without starting an
+ * animation per card. It is held on the whole grid when given (a refill: none of its cards is
+ * on the screen yet), else on the cards drawn (cards added below others, which keep pulsing).
+ * Web views without content-visibility ignore the property and draw all the cards at once.
+ */
+export function drawFirstScreenFirst(
+  cards: ArrayLike<HTMLElement>,
+  first: number,
+  grid?: Element | null,
+): void {
+  if (!(first > 0) || cards.length <= first) return;
+  const now: HTMLElement[] = [];
+  const later: HTMLElement[] = [];
+  for (let i = 0; i < cards.length; i++) {
+    cards[i].style.setProperty('content-visibility', i < first ? 'visible' : 'hidden');
+    (i < first ? now : later).push(cards[i]);
+  }
+  const held: Element[] = grid ? [grid] : now;
+  for (const el of held) el.classList.add('still');
+  const free = (list: HTMLElement[]): void => {
+    for (const c of list) c.style.removeProperty('content-visibility');
+  };
+  afterFrame(() => {
+    free(later);
+    for (const el of held) el.classList.remove('still');
+    afterFrame(() => free(now));
+  });
+}
+
+/**
+ * How many of the cards added below a grid's last one can be on the screen, from where the grid
+ * ends now (a tap left the layout clean); 0 (all drawn at once) when that is off the screen or
+ * the grid cannot be measured.
+ */
+function cardsOnScreenBelow(grid: Element): number {
+  try {
+    const g = grid.getBoundingClientRect();
+    if (!g.width || g.bottom >= window.innerHeight) return 0;
+    return firstScreenCards(window.innerWidth, window.innerHeight, g.width, g.bottom);
+  } catch (_) {
+    return 0;
+  }
+}
+
+/**
+ * Fills the host with a grid paged by `size` cards and a show-more button; `pages` pages at first
+ * (1). With `firstNow`, only that many cards of the first pages go in at once (those that can be
+ * on the screen, drawn outright with their pulse held for that frame) and the rest of those pages
+ * once the first frame is out; a tap on the button does the same with the cards of its page that
+ * can be on the screen below the others.
+ */
 export function gridWithMore(
   host: Element | null | undefined,
   list: TitleRecord[],
   size?: number,
   pages?: number,
+  firstNow?: number,
 ): void {
   if (!host) return;
   const page = size && size > 0 ? size : 48;
@@ -146,28 +216,62 @@ export function gridWithMore(
   const grid = host.querySelector('.grid');
   const ctl = host.querySelector('.grid-ctl');
   let shown = 0;
-  const more = (count = 1): void => {
-    const next = list.slice(shown, shown + page * count);
-    shown += next.length;
-    appendHTML(grid, join(next.map((t) => cardHTML(t))));
-    const left = list.length - shown;
-    setHTML(
-      ctl,
-      left > 0
-        ? html`<button class="btn more-btn" type="button" data-more>نمایش بیشتر (${fa(left)})</button>`
-        : html`<p class="grid-end">پایان لیست • ${fa(list.length)} عنوان</p>`,
-    );
+  /** The cards of the last batch that wait for its first frame to be out. */
+  let rest: (() => void) | null = null;
+  const flush = (): void => {
+    const put = rest;
+    rest = null;
+    if (put) put();
+  };
+  const add = (cards: TitleRecord[]): void => {
+    appendHTML(grid, join(cards.map((t) => cardHTML(t))));
     bindCards(host);
     lazyIt(host);
+  };
+  const more = (count = 1, now = 0, whole = false): void => {
+    flush();
+    const next = list.slice(shown, shown + page * count);
+    const before = grid ? grid.children.length : 0;
+    shown += next.length;
+    const split = !!grid && now > 0 && now < next.length;
+    add(split ? next.slice(0, now) : next);
+    const left = list.length - shown;
+    // The button tapped stays (with its focus) and only its count changes.
+    const button = ctl && left > 0 ? ctl.querySelector('[data-more]') : null;
+    if (button) button.textContent = 'نمایش بیشتر (' + fa(left) + ')';
+    else
+      setHTML(
+        ctl,
+        left > 0
+          ? html`<button class="btn more-btn" type="button" data-more>نمایش بیشتر (${fa(left)})</button>`
+          : html`<p class="grid-end">پایان لیست • ${fa(list.length)} عنوان</p>`,
+      );
+    if (!split || !grid) return;
+    const drawn = Array.prototype.slice.call(grid.children, before) as HTMLElement[];
+    for (const c of drawn) c.style.setProperty('content-visibility', 'visible');
+    const held: Element[] = whole ? [grid] : drawn;
+    for (const el of held) el.classList.add('still');
+    const mine = (): void => {
+      if (grid.isConnected) add(next.slice(now));
+    };
+    rest = mine;
+    afterFrame(() => {
+      if (rest === mine) flush();
+      for (const el of held) el.classList.remove('still');
+      afterFrame(() => {
+        for (const c of drawn) c.style.removeProperty('content-visibility');
+      });
+    });
   };
   if (ctl) {
     listen(ctl, 'click', (e: Event) => {
       const b =
         e.target && (e.target as Element).closest ? (e.target as Element).closest('[data-more]') : null;
-      if (b) more();
+      // A tap adds its page below the cards on the screen: only the first rows of it can show.
+      if (b) more(1, grid ? cardsOnScreenBelow(grid) : 0);
     });
   }
-  more(pages && pages > 1 ? Math.floor(pages) : 1);
+  more(pages && pages > 1 ? Math.floor(pages) : 1, firstNow && firstNow > 0 ? firstNow : 0, true);
 }
 
 /** Shows the saved state on every star of the title in the page. */

@@ -8,6 +8,9 @@ export const imgReady: { [url: string]: true } = {};
 const MARGIN = '320px 0px';
 let io: IntersectionObserver | null | undefined;
 const watched: HTMLImageElement[] = [];
+/** Set on an image while it is in watched, so that a paint of many images looks each up at once. */
+const WATCHED = '__pnWatched';
+type Img = HTMLImageElement & { [WATCHED]?: boolean };
 
 function loaded(this: HTMLImageElement): void {
   this.className += ' in';
@@ -45,20 +48,27 @@ function observer(): IntersectionObserver | null {
   return io;
 }
 
-function unwatch(img: HTMLImageElement): void {
-  const i = watched.indexOf(img);
-  if (i >= 0) watched.splice(i, 1);
+function unwatch(img: Img): void {
+  if (img[WATCHED]) {
+    img[WATCHED] = false;
+    const i = watched.indexOf(img);
+    if (i >= 0) watched.splice(i, 1);
+  }
   if (io) io.unobserve(img);
 }
 
 /** Drops images that a repaint has removed, so the observer does not keep them. */
 function prune(): void {
-  for (let i = watched.length - 1; i >= 0; i--) {
-    if (!watched[i].isConnected) {
-      if (io) io.unobserve(watched[i]);
-      watched.splice(i, 1);
+  let kept = 0;
+  for (let i = 0; i < watched.length; i++) {
+    const img: Img = watched[i];
+    if (img.isConnected) watched[kept++] = img;
+    else {
+      img[WATCHED] = false;
+      if (io) io.unobserve(img);
     }
   }
+  watched.length = kept;
 }
 
 /** Starts loading the waiting posters under the root (the whole page when none). */
@@ -66,15 +76,16 @@ export function lazyIt(root?: ParentNode | null): void {
   const imgs = $$<HTMLImageElement>('img[data-src]', root || document);
   const obs = observer();
   if (obs) prune();
-  for (const img of imgs) {
+  for (const img of imgs as Img[]) {
     const url = img.getAttribute('data-src') || '';
     if (!url) continue;
     if (imgReady[url]) {
-      if (obs && watched.indexOf(img) >= 0) unwatch(img);
+      if (obs && img[WATCHED]) unwatch(img);
       give(img, url, false);
     } else if (!obs) {
       give(img, url, false);
-    } else if (watched.indexOf(img) < 0) {
+    } else if (!img[WATCHED]) {
+      img[WATCHED] = true;
       watched.push(img);
       obs.observe(img);
     }

@@ -41,6 +41,17 @@ export function freshState(s: unknown): unknown {
   return out;
 }
 
+/**
+ * A history state for a new screen in the same entry, with an id of its own already: the old one
+ * without its id and with a new one (so that the paint that follows writes no state again).
+ */
+export function freshEntryState(s: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (isRecord(s)) for (const k of Object.keys(s)) if (k !== ENTRY) out[k] = s[k];
+  out[ENTRY] = newId();
+  return out;
+}
+
 function newId(): string {
   seq++;
   return Date.now().toString(36) + '.' + seq.toString(36);

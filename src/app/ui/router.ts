@@ -3,7 +3,7 @@ import type { PaintFn, Place, RouteRecord, Screen } from '../../contracts/pn';
 import { D } from '../catalog/model';
 import { $, $$ } from '../core/dom';
 import { raw, setHTML } from '../core/html';
-import { closeLayers } from '../core/layers';
+import { closeLayers, layerEntries } from '../core/layers';
 import { own } from '../core/obj';
 import { Reg } from '../core/reg';
 import { skelCards } from '../core/ui';
@@ -13,7 +13,7 @@ import {
   cleanPlace,
   ensureEntry,
   entryLater,
-  freshState,
+  freshEntryState,
   keepPlace,
   placeOf,
   resetPlaces,
@@ -27,6 +27,28 @@ const DEFAULT_TITLE = 'پلی نورا';
 
 /** The registered screens by route name. */
 const screens: Record<string, Screen> = {};
+
+/** The location the last paint painted. */
+let shownHref = '';
+/** New locations painted ahead of their hashchange event, whose event then paints nothing. */
+const ahead: string[] = [];
+/**
+ * Set by go() for a paint whose new screen takes over the shown screen's own history entry (no
+ * layer entry between them): the shown screen's place then has no entry to come back to, and is
+ * not taken (it would read the layout of a screen about to go).
+ */
+let replacing = false;
+/** Set while a screen paints at the top of the page, where the router has just put it. */
+let paintingAtTop = false;
+
+/**
+ * Whether the screen being painted starts at the top of the page: the router scrolled there just
+ * before the paint (a new screen, not an in-place repaint). A paint can then know its offset
+ * without reading it, which would make the browser lay out the half-built screen.
+ */
+export function paintsAtTop(): boolean {
+  return paintingAtTop;
+}
 
 /** Route name to paint function, derived from the registered screens. */
 export const routes: Record<string, PaintFn> = {};
@@ -60,6 +82,10 @@ export function resetScreens(): void {
   shown = null;
   shownEntry = '';
   pending = null;
+  ahead.length = 0;
+  shownHref = '';
+  replacing = false;
+  pressed = null;
   resetPlaces();
 }
 
@@ -135,6 +161,47 @@ let manualScroll = false;
 /** The place the last restore headed for (current while restoreTarget() is set). */
 let heading: Place | null = null;
 
+/** How long a reading taken as a finger went down stays the place of the screen it was taken on. */
+const PRESS_MS = 1500;
+
+/**
+ * The offset and the link at the top of the screen, read as a finger (or the mouse) went down on
+ * the page, when its layout is clean: by the time a tap's navigation takes the place, the press
+ * has changed the style (:active), and reading the offset or the link would lay the page out
+ * again inside the tap. Any scroll since makes it stale.
+ */
+type Anchor = ReturnType<typeof anchorOf>;
+let pressed: { y: number; at: Anchor; root: Element | null; t: number } | null = null;
+
+/** Takes the reading of the screen on display as a press begins. */
+export function notePress(): void {
+  pressed = null;
+  if (!shown || !shownWithData || restoreTarget() !== null) return;
+  try {
+    const view = $('#view');
+    pressed = {
+      y: scrollY(),
+      at: anchorOf(view),
+      root: view ? view.firstElementChild : null,
+      t: Date.now(),
+    };
+  } catch (_) {
+    pressed = null;
+  }
+}
+
+/** The page scrolled: the reading of the last press no longer says where the screen is. */
+export function pressMoved(): void {
+  pressed = null;
+}
+
+function pressReading(): { y: number; at: Anchor } | null {
+  const p = pressed;
+  if (!p || Date.now() - p.t > PRESS_MS) return null;
+  const view = $('#view');
+  return view && view.firstElementChild === p.root ? p : null;
+}
+
 /**
  * Where the screen on display is now: its offset (the one a restore in progress is heading for),
  * the link at the top of the screen (unless anchor is false: an in-place repaint needs none) and
@@ -151,6 +218,9 @@ export function placeNow(anchor = true): Place | null {
   }
   // During a restore the offset (and its link) is still the one it heads for.
   if (restoreTarget() !== null && heading) return cleanPlace({ ...heading, ...extra, y: heading.y });
+  // A navigation a press has just started takes the reading of that press.
+  const press = anchor ? pressReading() : null;
+  if (press) return cleanPlace({ ...extra, ...(shownWithData ? press.at : null), y: press.y });
   const at = anchor && shownWithData ? anchorOf($('#view')) : null;
   return cleanPlace({ ...extra, ...at, y: scrollY() });
 }
@@ -180,8 +250,48 @@ function leaveShown(next: Screen | undefined): void {
   }
 }
 
+function href(): string {
+  try {
+    return location.href;
+  } catch (_) {
+    return '';
+  }
+}
+
+/**
+ * Follows a link into the app as the browser would (a new history entry, and its hashchange
+ * event later) and paints its screen now: the browser sends that event only after it has drawn
+ * a frame of the old screen, and the event then paints nothing. False when the link leads where
+ * the page already is (the browser does nothing then either).
+ */
+export function followNow(hash: string): boolean {
+  try {
+    if (!hash || hash === location.hash) return false;
+    location.hash = hash;
+  } catch (_) {
+    return false;
+  }
+  const now = href();
+  ahead.push(now);
+  if (ahead.length > 8) ahead.shift();
+  route();
+  return true;
+}
+
+/** What a hashchange event runs: the paint of the new location, unless it was painted ahead. */
+export function hashChanged(newURL?: string): void {
+  const i = newURL ? ahead.indexOf(newURL) : -1;
+  if (i >= 0) {
+    ahead.splice(0, i + 1);
+    // Painted already, unless the location has moved again since the last paint.
+    if (shownHref === href()) return;
+  }
+  route();
+}
+
 /** Paints the screen of the current hash. keep === true is an in-place refresh. */
 export function route(keep?: unknown): void {
+  shownHref = href();
   const inPlace = keep === true;
   if (!manualScroll) {
     manualScroll = true;
@@ -197,7 +307,9 @@ export function route(keep?: unknown): void {
   // Another entry: the old screen's place is kept under its own, and this one's comes back.
   const moved = entry !== shownEntry || !entry;
   // Where the screen on the glass is, taken before anything changes.
-  const was = placeNow(moved);
+  const gone = replacing && moved;
+  replacing = false;
+  const was = gone ? null : placeNow(moved);
   const wasRestoring = restoreTarget() !== null;
   cancelRestore();
   // A new screen closes every layer over the old one; an in-place refresh keeps them.
@@ -235,6 +347,7 @@ export function route(keep?: unknown): void {
     const replacesItself = !!scr && !!scr.ownsView && !waiting;
     if (!replacesItself) setHTML(view, waiting ? scr.wait || skelCards(6) : raw(''));
     if (scr && !waiting) {
+      paintingAtTop = !inPlace;
       try {
         scr.paint(view, r);
       } catch (e) {
@@ -244,6 +357,7 @@ export function route(keep?: unknown): void {
           throw e;
         }, 0);
       }
+      paintingAtTop = false;
     }
     // Back (or a later start) comes to the place as soon as the screen is tall enough for it.
     if (restoring && place && !waiting) {
@@ -280,6 +394,9 @@ export function applyLook(r: RouteRecord): void {
 /** Navigates to a path such as /movie/12; with replace, the history entry is replaced and painted at once. */
 export function go(hash: string, replace?: boolean): void {
   const h = String(hash == null ? '' : hash);
+  // Whether the entry taken over is a layer's, over the shown screen's own (checked before the
+  // layers close).
+  const overLayer = layerEntries() > 0;
   // The entry of a layer closed for this navigation is taken over rather than left behind.
   if (!replace && !closeLayers()) {
     location.hash = h;
@@ -287,9 +404,10 @@ export function go(hash: string, replace?: boolean): void {
   }
   try {
     // The entry shows a new screen now: it starts at the top, with no place of the old one.
-    history.replaceState(freshState(history.state), '', '#' + h);
+    history.replaceState(freshEntryState(history.state), '', '#' + h);
   } catch (_) {
     location.replace('#' + h);
   }
+  replacing = !overLayer;
   route();
 }

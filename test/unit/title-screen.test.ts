@@ -160,6 +160,13 @@ describe('the title screen', () => {
     expect(list.classList.contains('ep-fresh')).toBe(true);
     vi.advanceTimersByTime(200);
     expect(list.classList.contains('ep-fresh')).toBe(false);
+    // A list that begins below the screen leaves all its rows out of that frame.
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ top: window.innerHeight + 10 } as DOMRect);
+    (view.querySelector('#szStrip .szc') as HTMLElement).click();
+    expect(list.classList.contains('ep-hold')).toBe(true);
+    expect(list.classList.contains('ep-fresh')).toBe(false);
+    vi.advanceTimersByTime(200);
+    expect(list.classList.contains('ep-hold')).toBe(false);
   });
 
   it("asks for the shown season's episodes beside the post, and lists them from that one request", () => {

@@ -15,8 +15,17 @@ import { Hist, type WatchRecord, watchedPct } from '../user/history';
 import { type EarlySeason, isLive, type TitleScreen, titleRef } from './state';
 import { lit } from './text';
 
-/** Class of an episode list in the frame that first shows it. */
+/** Class of an episode list in the frame that first shows it; HOLD when it begins below the screen. */
 const FRESH = 'ep-fresh';
+const HOLD = 'ep-hold';
+
+function belowScreen(el: Element): boolean {
+  try {
+    return el.getBoundingClientRect().top >= window.innerHeight;
+  } catch (_) {
+    return false;
+  }
+}
 
 /** Grey placeholder rows while a season loads. */
 export function epSkeleton(count: number): Html {
@@ -151,10 +160,13 @@ export function renderEps(scr: TitleScreen, seasonId: number): void {
     orderEpisodes(items);
     scr.epsSid = seasonId;
     scr.epsItems = items;
+    // Rows off the screen are left out of the frame that shows the list first (title.css): all
+    // of them when the list begins below the screen (read before they go in; the layout read
+    // then is the one that frame needs anyway), else those the browser finds off the screen.
+    const mark = belowScreen(box) ? HOLD : FRESH;
     setHTML(box, epRows(scr.id, seasonId, items));
-    // Rows off the screen are left out of the frame that shows the list first (title.css).
-    box.classList.add(FRESH);
-    afterFrame(() => box.classList.remove(FRESH));
+    box.classList.add(mark);
+    afterFrame(() => box.classList.remove(mark));
   });
 }
 

@@ -7,6 +7,7 @@ import { SITE, VER } from '../../src/app/config';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
 import { Store } from '../../src/app/platform/store';
+import { imgReady } from '../../src/app/ui/lazy';
 import { addScreen, resetScreens, route, setCur } from '../../src/app/ui/router';
 import { Fav } from '../../src/app/user/fav';
 import { Hist } from '../../src/app/user/history';
@@ -61,6 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   heroStop();
   vi.useRealTimers();
+  delete imgReady['/p.jpg'];
 });
 
 describe('home snapshot', () => {
@@ -160,16 +162,24 @@ describe('home painted from another screen', () => {
   });
 
   it('coming back to the same home puts in the copy parsed while away: the same markup, bound', () => {
+    // A poster link loaded before (in the page's life): the copy is given it while away.
+    imgReady['/p.jpg'] = true;
     home(view());
     vi.advanceTimersByTime(200);
     const fresh = view().innerHTML;
     const first = view().firstElementChild;
     away();
-    const put = vi.spyOn(view(), 'appendChild');
+    let given = -1;
+    const put = vi.spyOn(view(), 'appendChild').mockImplementation(function (this: Element, n: Node) {
+      // The posters seen before were handed to the copy while away, before it went in.
+      given = (n as Element).querySelectorAll('img.pimg[src]').length;
+      return Node.prototype.appendChild.call(this, n);
+    } as never);
     home(view());
     const back = view().firstElementChild as Element;
     // The copy made while away, not the element left, holding the very markup a fresh paint sets.
     expect(put).toHaveBeenCalledWith(back);
+    expect(given).toBeGreaterThan(0);
     put.mockRestore();
     expect(back).not.toBe(first);
     vi.advanceTimersByTime(200);

@@ -296,6 +296,33 @@ describe('route', () => {
     }
   });
 
+  it('a new screen is scrolled to the top unless the press that led to it found the page there', () => {
+    const at = (y: number) => Object.defineProperty(window, 'pageYOffset', { value: y, configurable: true });
+    const to = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    try {
+      location.hash = '#/home';
+      route();
+      for (const [y, scrolls] of [
+        [0, 0],
+        [300, 1],
+      ] as const) {
+        to.mockClear();
+        at(y);
+        notePress();
+        go(y ? '/browse' : '/home', true);
+        expect(to).toHaveBeenCalledTimes(scrolls);
+      }
+      // Without a press (a navigation of the page's own), it always is.
+      to.mockClear();
+      at(0);
+      go('/home', true);
+      expect(to).toHaveBeenCalledTimes(1);
+    } finally {
+      at(0);
+      to.mockRestore();
+    }
+  });
+
   it('go without replace only sets the hash (the hash-change binding paints)', () => {
     location.hash = '#/home';
     go('/browse?f=top');

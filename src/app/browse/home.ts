@@ -12,8 +12,8 @@ import { appendHTML, type Html, html, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { toast } from '../core/ui';
 import { bindCards, posterImg, railHTML } from '../ui/cards';
-import { lazyIt } from '../ui/lazy';
-import { cur, route } from '../ui/router';
+import { giveReady, lazyIt } from '../ui/lazy';
+import { cur, paintsAtTop, route } from '../ui/router';
 import { Fav } from '../user/fav';
 import { Hist, type WatchEntry, watchedPct } from '../user/history';
 import { New } from '../user/new';
@@ -182,6 +182,8 @@ function homeParts(): { top: Html; rest: () => Html } {
 const homeBox = (inner: Html): Html => html`<div class="home">${inner}</div>`;
 
 function scrolledTop(): boolean {
+  // A new screen is painted where the router has just put the page: at the top.
+  if (paintsAtTop()) return true;
   try {
     return (window.pageYOffset || document.documentElement.scrollTop || 0) === 0;
   } catch (_) {
@@ -205,11 +207,12 @@ let lastTop: Html | null = null;
 let spare: { top: string; root: Element } | null = null;
 let spareTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** Runs fn when the page is idle, or after half a second at most (a busy screen's frames can leave no idle time). */
 function idle(fn: () => void): void {
   const w = window as unknown as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
   if (typeof w.requestIdleCallback === 'function') {
     try {
-      w.requestIdleCallback(fn, { timeout: 3000 });
+      w.requestIdleCallback(fn, { timeout: 500 });
       return;
     } catch (_) {
       /* the timer below */
@@ -229,6 +232,8 @@ function spareSoon(): void {
     try {
       const box = document.createElement('div');
       setHTML(box, want);
+      // Posters already seen go in now, as the paint would give them at once.
+      giveReady(box);
       const root = box.firstElementChild;
       if (root) spare = { top: want.s, root };
     } catch (_) {

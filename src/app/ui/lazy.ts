@@ -71,6 +71,18 @@ function prune(): void {
   watched.length = kept;
 }
 
+/**
+ * Hands the posters under the root whose links have been loaded before to their images, and only
+ * those: for markup built ahead of its paint (a copy of a screen made while the user is
+ * elsewhere), so that its paint has no image to set up but the new ones.
+ */
+export function giveReady(root: ParentNode): void {
+  for (const img of $$<HTMLImageElement>('img[data-src]', root)) {
+    const url = img.getAttribute('data-src') || '';
+    if (url && imgReady[url]) give(img, url, false);
+  }
+}
+
 /** Starts loading the waiting posters under the root (the whole page when none). */
 export function lazyIt(root?: ParentNode | null): void {
   const imgs = $$<HTMLImageElement>('img[data-src]', root || document);

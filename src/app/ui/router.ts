@@ -336,7 +336,13 @@ export function route(keep?: unknown): void {
   shown = scr || null;
   shownEntry = entry;
   const y = inPlace ? scrollY() : 0;
-  if (!inPlace) scrollToY(0);
+  // A new screen starts at the top; a page already there (as the press that led here read it)
+  // is not scrolled, which would lay out the page the press restyled.
+  if (!inPlace) {
+    const press = pressReading();
+    if (press?.y !== 0) scrollToY(0);
+    pressed = null;
+  }
   const view = $('#view');
   // A screen of the catalogue waits for it on skeleton cards rather than paint itself empty.
   const waiting = !!scr && !!scr.catalog && !D.ready;

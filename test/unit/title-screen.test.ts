@@ -142,7 +142,7 @@ describe('sign-in requirement', () => {
 });
 
 describe('the title screen', () => {
-  it('paints from the details: title, synopsis, genres, strip and episodes', () => {
+  it('paints from the details: title, synopsis, genres, strip and episodes', async () => {
     open();
     expect(view.querySelector('.mv-skel')).toBeTruthy();
     reply('/wp/v2/movie/1', null, detail());
@@ -153,20 +153,37 @@ describe('the title screen', () => {
     ).toEqual(['Action & Drama', '#tagged']);
     expect(view.querySelectorAll('#szStrip .szc.on')).toHaveLength(1);
     vi.useFakeTimers();
+    const list = view.querySelector('#epList')!;
+    const seen: string[] = [];
+    // The classes the list went through: each change's old value, then the one it has.
+    const mo = new MutationObserver((recs) => {
+      for (const r of recs) seen.push(r.oldValue || '');
+    });
+    mo.observe(list, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+    const frames = async () => {
+      vi.advanceTimersByTime(300);
+      await Promise.resolve();
+    };
     reply('/pelinora/v1/season/20', null, { items: [{ episode: 1, q720: 'v/1.mkv' }] });
     expect(rows()).toHaveLength(1);
-    // Rows off the screen skip the frame that first shows the list; every row is drawn after it.
-    const list = view.querySelector('#epList')!;
-    expect(list.classList.contains('ep-fresh')).toBe(true);
-    vi.advanceTimersByTime(200);
-    expect(list.classList.contains('ep-fresh')).toBe(false);
+    // Rows off the screen skip the frame that first shows the list; every row is drawn after it:
+    // all of them until that frame begins; a list then found on the screen (here: at its top)
+    // lets the browser draw those it finds there.
+    await frames();
+    expect([...seen, list.className]).toEqual([
+      'ep-list',
+      'ep-list ep-hold',
+      'ep-list',
+      'ep-list ep-fresh',
+      'ep-list',
+    ]);
     // A list that begins below the screen leaves all its rows out of that frame.
+    seen.length = 0;
     vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ top: window.innerHeight + 10 } as DOMRect);
     (view.querySelector('#szStrip .szc') as HTMLElement).click();
-    expect(list.classList.contains('ep-hold')).toBe(true);
-    expect(list.classList.contains('ep-fresh')).toBe(false);
-    vi.advanceTimersByTime(200);
-    expect(list.classList.contains('ep-hold')).toBe(false);
+    await frames();
+    expect([...seen, list.className]).toEqual(['ep-list', 'ep-list ep-hold', 'ep-list']);
+    mo.disconnect();
   });
 
   it("asks for the shown season's episodes beside the post, and lists them from that one request", () => {

@@ -89,9 +89,9 @@ export function bindShell(): void {
   document.addEventListener(
     'pointerdown',
     (e) => {
-      notePress();
-      if ((e as PointerEvent).button) return;
       const a = closest(e.target, 'a[href]');
+      notePress(!!a);
+      if ((e as PointerEvent).button) return;
       const href = a ? a.getAttribute('href') || '' : '';
       if (href.indexOf('#/') === 0 && !a?.getAttribute('target')) Reg.emit('linkPress', href);
     },

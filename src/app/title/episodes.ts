@@ -27,6 +27,31 @@ function belowScreen(el: Element): boolean {
   }
 }
 
+/**
+ * At the start of the next frame, a list that turns out to begin on the screen lets the browser
+ * draw its rows there (fresh rather than hold); once that frame is out, every row is drawn.
+ */
+function holdUntilFrame(box: Element): void {
+  let settled = false;
+  const settle = (): void => {
+    if (settled) return;
+    settled = true;
+    if (box.isConnected && !belowScreen(box)) {
+      box.classList.remove(HOLD);
+      box.classList.add(FRESH);
+    }
+  };
+  try {
+    requestAnimationFrame(settle);
+  } catch (_) {
+    settle();
+  }
+  afterFrame(() => {
+    settle();
+    box.classList.remove(HOLD, FRESH);
+  });
+}
+
 /** Grey placeholder rows while a season loads. */
 export function epSkeleton(count: number): Html {
   let s = '';
@@ -161,12 +186,12 @@ export function renderEps(scr: TitleScreen, seasonId: number): void {
     scr.epsSid = seasonId;
     scr.epsItems = items;
     // Rows off the screen are left out of the frame that shows the list first (title.css): all
-    // of them when the list begins below the screen (read before they go in; the layout read
-    // then is the one that frame needs anyway), else those the browser finds off the screen.
-    const mark = belowScreen(box) ? HOLD : FRESH;
+    // of them when the list begins below the screen, else those the browser finds off the
+    // screen. Where the list begins is read as that frame begins (its layout is done then
+    // anyway), not in the task that built the screen.
     setHTML(box, epRows(scr.id, seasonId, items));
-    box.classList.add(mark);
-    afterFrame(() => box.classList.remove(mark));
+    box.classList.add(HOLD);
+    holdUntilFrame(box);
   });
 }
 

@@ -249,7 +249,10 @@ function paint(scr: TitleScreen, rec: MovieDetail | null, season: number): void 
   afterFrame(() => {
     if (!isLive(scr)) return;
     Reg.emit('onMovie', view, id, rec || undefined, seasons, catOf(id));
-    Reg.emit('bindComments', view, id);
+    // The comments in a task of their own: the two together made one long task on a slow phone.
+    setTimeout(() => {
+      if (isLive(scr)) Reg.emit('bindComments', view, id);
+    }, 0);
   });
 }
 

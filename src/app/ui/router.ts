@@ -171,17 +171,22 @@ const PRESS_MS = 1500;
  * again inside the tap. Any scroll since makes it stale.
  */
 type Anchor = ReturnType<typeof anchorOf>;
-let pressed: { y: number; at: Anchor; root: Element | null; t: number } | null = null;
+/** `at` is undefined when the link at the top was not read (a press on anything but a link). */
+let pressed: { y: number; at: Anchor | undefined; root: Element | null; t: number } | null = null;
 
-/** Takes the reading of the screen on display as a press begins. */
-export function notePress(): void {
+/**
+ * Takes the reading of the screen on display as a press begins: its offset, and the link at its
+ * top when the press is on a link (a press elsewhere rarely leads to another entry, and on a long
+ * list that reading walks the links above the screen).
+ */
+export function notePress(onLink?: boolean): void {
   pressed = null;
   if (!shown || !shownWithData || restoreTarget() !== null) return;
   try {
     const view = $('#view');
     pressed = {
       y: scrollY(),
-      at: anchorOf(view),
+      at: onLink ? anchorOf(view) : undefined,
       root: view ? view.firstElementChild : null,
       t: Date.now(),
     };
@@ -195,7 +200,7 @@ export function pressMoved(): void {
   pressed = null;
 }
 
-function pressReading(): { y: number; at: Anchor } | null {
+function pressReading(): { y: number; at: Anchor | undefined } | null {
   const p = pressed;
   if (!p || Date.now() - p.t > PRESS_MS) return null;
   const view = $('#view');
@@ -220,9 +225,9 @@ export function placeNow(anchor = true): Place | null {
   if (restoreTarget() !== null && heading) return cleanPlace({ ...heading, ...extra, y: heading.y });
   // A navigation a press has just started takes the reading of that press.
   const press = anchor ? pressReading() : null;
-  if (press) return cleanPlace({ ...extra, ...(shownWithData ? press.at : null), y: press.y });
-  const at = anchor && shownWithData ? anchorOf($('#view')) : null;
-  return cleanPlace({ ...extra, ...at, y: scrollY() });
+  const at =
+    anchor && shownWithData ? (press && press.at !== undefined ? press.at : anchorOf($('#view'))) : null;
+  return cleanPlace({ ...extra, ...at, y: press ? press.y : scrollY() });
 }
 
 /** The shown screen's descriptor and its history entry (start-up keeps them for a later start). */

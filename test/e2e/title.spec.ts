@@ -182,3 +182,39 @@ test('a failing details request still paints from the catalogue, with the synops
   expect(site.requests(`/wp/v2/movie/${t.id}`).some((r) => r.status === 500)).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('a slow post: the hero, seasons and episodes come from the catalogue first, then the synopsis fills the same screen', async ({
+  page,
+  site,
+  errors,
+}) => {
+  const t = titles(site).find((x) => (x.seasonIds || []).length >= 1)!;
+  await openApp(page, site);
+  await expect(page.locator('#view .card').first()).toBeVisible();
+  site.setFault(new RegExp(`^/wp/v2/movie/${t.id}$`), { latency: 2500 });
+  await page.evaluate((id) => {
+    location.hash = '#/movie/' + id;
+  }, t.id);
+  await ready(page);
+  const plain = t.title.replace(/&#(\d+);/g, (_m, d) => String.fromCharCode(Number(d)));
+  await expect(page.locator('.mv-title')).toHaveText(plain);
+  await episodesShown(page);
+  await expect(page.locator('#szStrip .szc').first()).toBeVisible();
+  // The post is still on its way: its place holds a placeholder, not the no-synopsis note.
+  await expect(page.locator('#mvPost .skel')).toHaveCount(1);
+  await expect(page.locator('.mv-note').filter({ hasText: 'خلاصه داستان این عنوان در سایت' })).toHaveCount(0);
+  await page.evaluate(() => {
+    (window as unknown as { __mv: Element | null }).__mv = document.querySelector('#view .mv');
+  });
+  await expect(page.locator('#mvSyn')).not.toBeEmpty({ timeout: 8000 });
+  await expect(page.locator('#mvPost .skel')).toHaveCount(0);
+  await expect(page.locator('.mv-chips .chip').first()).toBeVisible();
+  await expect(page.locator('#mvStats .st-gen')).not.toBeEmpty();
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __mv: Element | null }).__mv === document.querySelector('#view .mv'),
+    ),
+  ).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('title-filled.png') });
+  expect(errors).toEqual([]);
+});

@@ -143,16 +143,34 @@ describe('sign-in requirement', () => {
 
 describe('the title screen', () => {
   it('paints from the details: title, synopsis, genres, strip and episodes', async () => {
+    vi.useFakeTimers();
     open();
+    // The skeleton answers at once; the next task paints what the catalogue knows, with a
+    // placeholder where the synopsis goes.
     expect(view.querySelector('.mv-skel')).toBeTruthy();
-    reply('/wp/v2/movie/1', null, detail());
+    vi.advanceTimersByTime(0);
+    const shown = view.querySelector('.mv');
+    expect(view.querySelector('.mv-title')!.textContent).toBe('Catalogue Title');
+    expect(view.querySelector('.mv-poster img')!.getAttribute('src')).toBe('/t.jpg');
+    expect(view.querySelector('#mvPost .skel')).toBeTruthy();
+    expect(view.querySelectorAll('#szStrip .szc')).toHaveLength(1);
+    reply(
+      '/wp/v2/movie/1',
+      null,
+      detail({ _embedded: { ...detail()._embedded, 'wp:featuredmedia': [{ source_url: '/full.jpg' }] } }),
+    );
+    // The post fills the same screen in place.
+    expect(view.querySelector('.mv')).toBe(shown);
+    expect(view.querySelector('#mvPost .skel')).toBeNull();
     expect(view.querySelector('.mv-title')!.textContent).toBe('Site Title');
+    expect(view.querySelector('.mv-poster img')!.getAttribute('src')).toBe('/full.jpg');
+    expect(view.querySelector('.mv-bg')!.getAttribute('style')).toContain('/full.jpg');
+    expect(view.querySelector('#mvStats .st-gen')!.textContent).toBe('Action & Drama');
     expect(view.querySelector('#mvSyn')!.textContent).toBe('Story.');
     expect(
       Array.prototype.map.call(view.querySelectorAll('.mv-chips .chip'), (c: Element) => c.textContent),
     ).toEqual(['Action & Drama', '#tagged']);
     expect(view.querySelectorAll('#szStrip .szc.on')).toHaveLength(1);
-    vi.useFakeTimers();
     const list = view.querySelector('#epList')!;
     const seen: string[] = [];
     // The classes the list went through: each change's old value, then the one it has.

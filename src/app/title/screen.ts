@@ -55,6 +55,27 @@ export function cssUrl(link: string): string {
   );
 }
 
+function genreLine(genres: string[]): string {
+  return lit(genres.slice(0, 3).join(' • '));
+}
+
+function posterHTML(img: string): Html {
+  return img
+    ? html`<img src="${lit(img)}" alt="" decoding="async">`
+    : html`<span class="ph">${ic('tv')}</span>`;
+}
+
+function bgHTML(img: string): Html {
+  return html`<div class="mv-bg" style="background-image:url(&quot;${lit(cssUrl(img))}&quot;)"></div>`;
+}
+
+/** The hero's blurred backdrop as an element, for an image that comes after the paint. */
+function heroBg(img: string): Element {
+  const box = document.createElement('div');
+  setHTML(box, bgHTML(img));
+  return box.firstElementChild as Element;
+}
+
 function heroHTML(id: number, p: Painted): Html {
   const f = catOf(id);
   const n = epCount(id);
@@ -62,16 +83,10 @@ function heroHTML(id: number, p: Painted): Html {
   const air = airFa(id);
   const stats: Html[] = [];
   if (p.seasons.length > 1) stats.push(html`<span class="st-sz">${fa(p.seasons.length)} فصل</span>`);
-  if (p.genres.length) stats.push(html`<span class="st-gen">${lit(p.genres.slice(0, 3).join(' • '))}</span>`);
+  if (p.genres.length) stats.push(html`<span class="st-gen">${genreLine(p.genres)}</span>`);
   return html`<div class="mv-hero">${
-    p.img
-      ? html`<div class="mv-bg" style="background-image:url(&quot;${lit(cssUrl(p.img))}&quot;)"></div>`
-      : ''
-  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${
-    p.img
-      ? html`<img src="${lit(p.img)}" alt="" decoding="async">`
-      : html`<span class="ph">${ic('tv')}</span>`
-  }</div><div class="mv-info"><h1 class="mv-title">${lit(p.title)}</h1><div class="mv-badges"><span class="mv-b">${f.label}</span>${
+    p.img ? bgHTML(p.img) : ''
+  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${posterHTML(p.img)}</div><div class="mv-info"><h1 class="mv-title">${lit(p.title)}</h1><div class="mv-badges"><span class="mv-b">${f.label}</span>${
     f.airing
       ? html`<span class="mv-b live"><i class="dot"></i>در حال پخش</span>`
       : html`<span class="mv-b">تکمیل شده</span>`
@@ -115,6 +130,16 @@ function termsHTML(genres: string[], tags: string[]): Html {
   )}${tags.map((t) => html`<span class="chip mv-tag">#${lit(t)}</span>`)}</div></section>`;
 }
 
+/** The part of the body that the title's post fills: its synopsis and terms. */
+function postHTML(synopsis: string, genres: string[], tags: string[]): Html {
+  return html`${synopsisHTML(synopsis)}${termsHTML(genres, tags)}`;
+}
+
+/** Where the synopsis will be while the post is on its way. */
+const POST_WAIT = raw(
+  '<section class="mv-sec"><div class="sec-h"><h2>خلاصه داستان</h2></div><span class="skel mv-skel-block"></span></section>',
+);
+
 function episodesHTML(seasons: SeasonRecord[]): Html {
   if (!seasons.length)
     return html`<section class="mv-sec"><div class="sec-h"><h2>${ic('download')}<span>قسمتها و دانلود</span></h2></div>${emptyBox(
@@ -135,6 +160,16 @@ export function shareTitle(title: string, id: number): void {
   shareText(title + '\n' + siteLink(id));
 }
 
+function bindSynopsis(root: ParentNode): void {
+  const more = $('#mvMore', root);
+  const syn = $('#mvSyn', root);
+  if (more && syn)
+    listen(more, 'click', () => {
+      const clamped = syn.classList.toggle('clamp');
+      more.textContent = clamped ? 'مشاهده بیشتر' : 'کمتر';
+    });
+}
+
 function bindControls(scr: TitleScreen): void {
   const root = scr.root;
   if (!root) return;
@@ -143,13 +178,7 @@ function bindControls(scr: TitleScreen): void {
     const t = e.target as Element | null;
     if (t?.closest?.('[data-site]')) openLink(siteLink(id));
   });
-  const more = $('#mvMore', root);
-  const syn = $('#mvSyn', root);
-  if (more && syn)
-    listen(more, 'click', () => {
-      const clamped = syn.classList.toggle('clamp');
-      more.textContent = clamped ? 'مشاهده بیشتر' : 'کمتر';
-    });
+  bindSynopsis(root);
   const share = $('#mvShare', root);
   if (share) listen(share, 'click', () => shareTitle(scr.title, id));
   const all = $('#szDlAll', root);
@@ -209,26 +238,57 @@ function scrollTo(el: Element | null, block: 'nearest' | 'center'): void {
   }
 }
 
-function paint(scr: TitleScreen, rec: MovieDetail | null, season: number): void {
-  const id = scr.id;
+/** What the screen shows of a title's post: its title, image, synopsis and terms. */
+function postParts(id: number, rec: MovieDetail | null): Omit<Painted, 'seasons'> {
   const t = D.byId[String(id)];
   const detail = rec?.detail && typeof rec.detail === 'object' ? rec.detail : null;
-  const title = cleanTitle(detail?.title?.rendered, t?.title);
-  const img = (rec && typeof rec.src === 'string' && rec.src) || poster(id) || t?.thumb_url || '';
-  const synopsis = synopsisText(detail?.content?.rendered);
   const { genres, tags } = termsOf(rec ? rec.terms : null);
+  return {
+    title: cleanTitle(detail?.title?.rendered, t?.title),
+    img: (rec && typeof rec.src === 'string' && rec.src) || poster(id) || t?.thumb_url || '',
+    synopsis: synopsisText(detail?.content?.rendered),
+    genres,
+    tags,
+  };
+}
+
+/** What lies below the episodes (the hub's sections, the comments), once the post is in. */
+function extrasSoon(scr: TitleScreen, rec: MovieDetail | null): void {
+  const id = scr.id;
+  const view = scr.view;
+  // Once the screen's own frame is out, so that a tap on a card is answered by the hero, seasons
+  // and episodes.
+  afterFrame(() => {
+    if (!isLive(scr)) return;
+    Reg.emit('onMovie', view, id, rec || undefined, scr.seasons, catOf(id));
+    // The comments in a task of their own: the two together made one long task on a slow phone.
+    setTimeout(() => {
+      if (isLive(scr)) Reg.emit('bindComments', view, id);
+    }, 0);
+  });
+}
+
+/**
+ * Paints the screen. Without the post yet (waiting), what the catalogue knows is shown at once:
+ * the hero, the actions, the seasons and the episodes; the synopsis and terms have a placeholder
+ * that fillPost replaces.
+ */
+function paint(scr: TitleScreen, rec: MovieDetail | null, season: number, waiting: boolean): void {
+  const id = scr.id;
+  const t = D.byId[String(id)];
   const seasons = sortSeasons((D.szByMovie[String(id)] || []).slice());
-  scr.title = title;
+  const post = postParts(id, rec);
+  scr.title = post.title;
   scr.slug = t?.slug ? String(t.slug) : String(id);
   scr.seasons = seasons;
   scr.cur = restoreSeason(id, seasons, season);
-  const p: Painted = { title, img, synopsis, genres, tags, seasons };
+  const p: Painted = { ...post, seasons };
   const view = scr.view;
   setHTML(
     view,
-    html`<div class="mv">${heroHTML(id, p)}<div class="mv-body">${tipHTML()}${actionsHTML(id)}${synopsisHTML(
-      synopsis,
-    )}${termsHTML(genres, tags)}${episodesHTML(seasons)}${qualityNoteHTML()}<section class="mv-sec mv-cmt" id="cmtSec"></section></div></div>`,
+    html`<div class="mv">${heroHTML(id, p)}<div class="mv-body">${tipHTML()}${actionsHTML(id)}<div id="mvPost">${
+      waiting ? POST_WAIT : postHTML(post.synopsis, post.genres, post.tags)
+    }</div>${episodesHTML(seasons)}${qualityNoteHTML()}<section class="mv-sec mv-cmt" id="cmtSec"></section></div></div>`,
   );
   scr.root = $('.mv', view);
   fillSeasons(view, id, seasons, scr.cur);
@@ -244,16 +304,44 @@ function paint(scr: TitleScreen, rec: MovieDetail | null, season: number): void 
     if (isLive(scr)) renderEps(scr, scr.cur);
   }
   New.seen(String(id));
-  // What lies below the episodes (the hub's sections, the comments) comes once the screen's own
-  // first frame is out, so that a tap on a card is answered by the hero, seasons and episodes.
-  afterFrame(() => {
-    if (!isLive(scr)) return;
-    Reg.emit('onMovie', view, id, rec || undefined, seasons, catOf(id));
-    // The comments in a task of their own: the two together made one long task on a slow phone.
-    setTimeout(() => {
-      if (isLive(scr)) Reg.emit('bindComments', view, id);
-    }, 0);
-  });
+  if (!waiting) extrasSoon(scr, rec);
+}
+
+/**
+ * The post has come (or failed: rec null) after a paint that waited for it: its synopsis and terms
+ * take the placeholder's place, and the title, image and genres it has replace the catalogue's.
+ */
+function fillPost(scr: TitleScreen, rec: MovieDetail | null): void {
+  const root = scr.root;
+  const box = root ? $('#mvPost', root) : null;
+  if (!root || !box) return;
+  const post = postParts(scr.id, rec);
+  setHTML(box, postHTML(post.synopsis, post.genres, post.tags));
+  bindSynopsis(box);
+  const h1 = $('.mv-title', root);
+  if (h1 && post.title !== scr.title) {
+    scr.title = post.title;
+    h1.textContent = post.title;
+  }
+  const img = $('.mv-poster img', root);
+  if (post.img && (img ? img.getAttribute('src') : '') !== post.img) {
+    setHTML($('.mv-poster', root), posterHTML(post.img));
+    const bg = $('.mv-bg', root);
+    if (bg) bg.remove();
+    $('.mv-hero', root)?.insertAdjacentElement('afterbegin', heroBg(post.img));
+  }
+  const stats = $('#mvStats', root);
+  if (stats && post.genres.length) {
+    let gen = $('.st-gen', stats);
+    if (!gen) {
+      gen = document.createElement('span');
+      gen.className = 'st-gen';
+      stats.appendChild(gen);
+    }
+    gen.textContent = post.genres.slice(0, 3).join(' • ');
+    stats.hidden = false;
+  }
+  extrasSoon(scr, rec);
 }
 
 /**
@@ -274,15 +362,38 @@ export function movie(view: HTMLElement, r: RouteRecord): void {
   // Coming back to the screen brings the season that was chosen on it.
   const season = r?.place ? Number(r.place.season) || 0 : 0;
   const scr = beginScreen(view, id);
-  setHTML(view, SKELETON);
-  scr.root = $('.mv', view);
   // The season the episode list will show is known from the catalogue already: its list is asked
   // for now, beside the title's post, rather than once the post has arrived.
   seasonEarly(scr, restoreSeason(id, sortSeasons((D.szByMovie[String(id)] || []).slice()), season));
+  // A stored post answers at once and the screen is painted whole. Else the skeleton answers the
+  // tap, and the screen is painted from the catalogue in the next task (the tap's own task stays
+  // short); the post then fills in its part when it comes. A post that comes before that paint is
+  // painted whole with it.
+  let stage: 'asking' | 'skeleton' | 'painted' = 'asking';
+  let got: { rec: MovieDetail | null } | null = null;
   Data.movie(id, (err, rec) => {
-    if (!isLive(scr)) return;
-    paint(scr, err ? null : rec || null, season);
+    const post = err ? null : rec || null;
+    if (stage === 'asking') got = { rec: post };
+    else if (!isLive(scr)) return;
+    else if (stage === 'skeleton') {
+      stage = 'painted';
+      paint(scr, post, season, false);
+    } else fillPost(scr, post);
   });
+  const answered = got as { rec: MovieDetail | null } | null;
+  if (answered) {
+    stage = 'painted';
+    paint(scr, answered.rec, season, false);
+    return;
+  }
+  stage = 'skeleton';
+  setHTML(view, SKELETON);
+  scr.root = $('.mv', view);
+  setTimeout(() => {
+    if (stage !== 'skeleton' || !isLive(scr)) return;
+    stage = 'painted';
+    paint(scr, null, season, true);
+  }, 0);
 }
 
 /** Arrivals never rebuild it (its own loaders fill it in place); it waits for the catalogue on its skeleton. */

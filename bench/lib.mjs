@@ -119,3 +119,36 @@ export function printSizeTable(rows, sizes) {
   for (const l of lines) console.log(row(l));
   return allPass;
 }
+
+/**
+ * How fast this machine is: a fixed piece of script and layout in a blank page, unthrottled (median
+ * of 7 runs, ms). The bench's throttling is a multiple of the machine's own speed, so its figures
+ * move with this one; it is printed with every run so that runs on different days can be compared.
+ */
+export async function hostSpeed(browser) {
+  const page = await browser.newPage();
+  try {
+    const times = await page.evaluate(() => {
+      const out = [];
+      for (let r = 0; r < 7; r++) {
+        const t0 = performance.now();
+        const rows = [];
+        for (let i = 0; i < 100000; i++) rows.push({ id: i, title: 'عنوان ' + i, tags: [i % 7, i % 11] });
+        JSON.parse(JSON.stringify(rows));
+        const box = document.createElement('div');
+        document.body.appendChild(box);
+        const parts = [];
+        for (let i = 0; i < 2000; i++)
+          parts.push(`<p style="width:${100 + (i % 200)}px">قسمت ${i} متن نمونه</p>`);
+        box.innerHTML = parts.join('');
+        void box.offsetHeight;
+        box.remove();
+        out.push(performance.now() - t0);
+      }
+      return out;
+    });
+    return median(times);
+  } finally {
+    await page.close();
+  }
+}

@@ -12,7 +12,7 @@ import { startSite } from '../site/server.mjs';
 import { benchArchive } from './archive.mjs';
 import { benchBridge } from './bridge.mjs';
 import { benchHome } from './home.mjs';
-import { chromiumPath, describeChromium, LAUNCH_ARGS, printSizeTable } from './lib.mjs';
+import { chromiumPath, describeChromium, hostSpeed, LAUNCH_ARGS, printSizeTable } from './lib.mjs';
 import { benchStore } from './store.mjs';
 import { benchTap } from './tap.mjs';
 
@@ -34,7 +34,12 @@ const BENCHES = [
 const only = process.argv.slice(2);
 const log = (s) => console.error(s);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
-console.log(`bench: ${describeChromium(browser.version())}; catalogue sizes ${SIZES.join(', ')}`);
+const speed = await hostSpeed(browser);
+console.log(
+  `bench: ${describeChromium(browser.version())}; catalogue sizes ${SIZES.join(', ')}; ` +
+    `machine speed: a fixed script and layout piece takes ${speed.toFixed(1)} ms unthrottled (lower is faster; ` +
+    'the throttled figures scale with it)',
+);
 const rows = [];
 const notes = [];
 let failed = false;

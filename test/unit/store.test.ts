@@ -21,6 +21,12 @@ class FakeStorage {
     if (this.broken) throw new Error('SecurityError');
     this.data.delete(k);
   }
+  get length(): number {
+    return this.data.size;
+  }
+  key(i: number): string | null {
+    return Array.from(this.data.keys())[i] ?? null;
+  }
 }
 
 /** The host's own key-value store, kept across restarts; answers '' for an absent key. */
@@ -311,5 +317,40 @@ describe('cache envelopes', () => {
     Store.set('pn_sz_5', 3);
     expect(Store.stale('pn_sz_5')).toBeUndefined();
     expect(Store.stale('pn_none')).toBeUndefined();
+  });
+});
+
+describe('sweeping old caches', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2024-05-01T10:00:00Z'));
+  });
+
+  it('deletes the envelopes under the prefix past their life, and keeps fresh ones, plain values and other keys', () => {
+    Store.put('pn_mv_1', { id: 1 });
+    Store.put('pn_sz_10', [{ episode: 1 }]);
+    Store.put('pn_cmt_1', [{ id: 1 }]);
+    vi.advanceTimersByTime(7 * 3600e3);
+    Store.put('pn_mv_2', { id: 2 });
+    // A title's chosen season: a plain number under the same prefix as the season lists.
+    Store.set('pn_sz_1', 10);
+    expect(Store.sweep('pn_mv_', 6 * 3600e3)).toBe(1);
+    expect(Store.sweep('pn_sz_', 12 * 3600e3)).toBe(0);
+    expect(ls.data.has('pn_mv_1')).toBe(false);
+    expect(Store.cached('pn_mv_2', 6 * 3600e3)).toBe(true);
+    expect(Store.get('pn_sz_1', 0)).toBe(10);
+    vi.advanceTimersByTime(5 * 3600e3);
+    expect(Store.sweep('pn_sz_', 12 * 3600e3)).toBe(1);
+    expect(Store.get('pn_sz_1', 0)).toBe(10);
+    expect(Store.stale('pn_cmt_1')).toBeTruthy();
+  });
+
+  it('sweeps the memory level when the web storage is unusable', () => {
+    ls.broken = true;
+    restart();
+    Store.put('pn_mv_4', { id: 4 });
+    vi.advanceTimersByTime(7 * 3600e3);
+    expect(Store.sweep('pn_mv_', 6 * 3600e3)).toBe(1);
+    expect(Store.get('pn_mv_4', null)).toBeNull();
   });
 });

@@ -223,6 +223,39 @@ function delPrefix(prefix: string): void {
   for (const k of found) del(k);
 }
 
+/** The write time of a cache envelope as put() writes it (plain JSON, t first), read without parsing the rest. */
+const ENVELOPE_START = /^\{"t":(\d+),"d":/;
+
+/**
+ * Deletes the cache envelopes under a prefix that are older than life, as far as the levels can be
+ * listed (the host's cannot). Texts that are not such envelopes stay: a prefix may hold plain
+ * values beside the caches.
+ */
+function sweep(prefix: string, life: number): number {
+  const now = Date.now();
+  const old: string[] = [];
+  const look = (k: string | null, text: string | null): void => {
+    if (k === null || k.indexOf(prefix) !== 0 || !text) return;
+    const m = ENVELOPE_START.exec(text.slice(0, 40));
+    if (m && !(now - Number(m[1]) < life)) old.push(k);
+  };
+  if (web) {
+    try {
+      for (let i = 0; i < web.length; i++) {
+        const k = web.key(i);
+        look(k, k === null ? null : web.getItem(k));
+      }
+    } catch (_) {
+      /* what could be listed is swept */
+    }
+  }
+  mem.forEach((v, k) => {
+    look(k, v);
+  });
+  for (const k of old) del(k);
+  return old.length;
+}
+
 /** Which level the store writes to, for the diagnostics. */
 function level(): 'web' | 'host' | 'memory' {
   return web ? 'web' : N.has('kvSet') ? 'host' : 'memory';
@@ -275,4 +308,4 @@ function _reinit(): void {
   startBulk();
 }
 
-export const Store = { get, has, set, del, delPrefix, put, cached, stale, level, whenLoaded, _reinit };
+export const Store = { get, has, set, del, delPrefix, put, cached, stale, sweep, level, whenLoaded, _reinit };

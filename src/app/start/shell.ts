@@ -1,5 +1,6 @@
 // The shell's event bindings: its buttons, tabs, sheet, hash changes, scroll, connectivity and
 // keys; the insets, the typing state and the old web-view probes have modules of their own.
+import { Data } from '../catalog/data';
 import { SITE } from '../config';
 import { Reg } from '../core/reg';
 import { applyInsets, bindInsets } from './insets';
@@ -11,6 +12,9 @@ export { applyInsets, aspectRatioWorks, flexGapWorks, probeOldWebView };
 import { closeSheet, sheetOpen } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
 import { followNow, go, hashChanged, notePress, pressMoved } from '../ui/router';
+
+/** When, after start-up, the stored caches past their life are deleted. */
+const SWEEP_AFTER_MS = 8000;
 
 function closest(target: unknown, sel: string): HTMLElement | null {
   const t = target as Element | null;
@@ -137,5 +141,7 @@ export function bindShell(): void {
   }
 
   setTimeout(() => Reg.emit('notifyConfig'), 1200);
+  // Stored posts and season lists past their life go, well after the start's own work.
+  setTimeout(() => Data.sweepStored(), SWEEP_AFTER_MS);
   onScroll();
 }

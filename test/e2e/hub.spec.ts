@@ -74,13 +74,28 @@ test('without the hub file the app runs and the hub routes are unknown', async (
 test('cards carry the best-score badge of their title', async ({ page, site, errors }) => {
   const boot = await hubGet<Boot>(site, '/boot?v=1.1.0');
   await openApp(page, site);
+  const read = () =>
+    page.$$eval('#view a.card', (as) =>
+      as.map((a) => ({
+        id: Number((a.getAttribute('href') || '').replace(/\D+/g, '')),
+        badge: a.querySelector('.hub-cs')?.textContent || '',
+      })),
+    );
+  const want = (id: number) => {
+    const t = boot.scores[String(id)];
+    const b = t ? best(t) : 0;
+    return b > 0 ? n1(b) : '';
+  };
+  // The scores come with the hub's boot answer, after the first paint of home: the rails built
+  // before it are drawn again with their badges (a cold start's repaints are spaced out), so the
+  // first badge on the screen does not mean that every card has its own yet.
   await page.waitForSelector('#view a.card .hub-cs');
-  const cards = await page.$$eval('#view a.card', (as) =>
-    as.map((a) => ({
-      id: Number((a.getAttribute('href') || '').replace(/\D+/g, '')),
-      badge: a.querySelector('.hub-cs')?.textContent || '',
-    })),
-  );
+  await expect
+    .poll(async () => (await read()).filter((c) => c.badge !== want(c.id)).map((c) => c.id), {
+      timeout: 8000,
+    })
+    .toEqual([]);
+  const cards = await read();
   let withBadge = 0;
   for (const c of cards) {
     const t = boot.scores[String(c.id)];

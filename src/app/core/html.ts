@@ -1,6 +1,7 @@
 // Markup is built as text. Every interpolated value is escaped unless it is already Html, which
 // only html`` and raw() make, so a site or user text cannot reach the DOM as markup by accident.
 import { esc } from './entities';
+import { htmlPolicy } from './trusted';
 
 declare const HTML_BRAND: unique symbol;
 export type Html = { readonly [HTML_BRAND]: true; readonly s: string };
@@ -41,20 +42,7 @@ export function join(items: Html[]): Html {
   return raw(items.map((h) => h.s).join(''));
 }
 
-let policy: { createHTML(s: string): unknown } | null | undefined;
-function trusted(s: string): string {
-  if (policy === undefined) {
-    policy = null;
-    try {
-      const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, o: object): any } })
-        .trustedTypes;
-      if (tt) policy = tt.createPolicy('pn-html', { createHTML: (x: string) => x });
-    } catch (_) {
-      policy = null;
-    }
-  }
-  return policy ? (policy.createHTML(s) as string) : s;
-}
+const trusted = htmlPolicy('pn-html');
 
 /** The one way markup enters the DOM. */
 export function setHTML(el: Element | null | undefined, markup: Html): void {

@@ -6,8 +6,10 @@
 // takes it away when it opens another screen.
 import { SNAP, type SnapRoot, snapMarkup } from '../browse/home-snap-record';
 import { RESUME_WITHIN_MS } from '../config';
+import { parseHash } from '../core/hash';
 import { K } from '../core/keys';
 import { isRecord } from '../core/obj';
+import { htmlPolicy } from '../core/trusted';
 import { unpackText } from '../platform/pack';
 
 function stored(key: string): unknown {
@@ -22,8 +24,7 @@ function stored(key: string): unknown {
  */
 function opensHome(now: number): boolean {
   const h = location.hash;
-  const name = (h || '').replace(/^#\/?/, '').split(/[/?]/)[0] || 'home';
-  if (name !== 'home') return false;
+  if (parseHash(h).name !== 'home') return false;
   if (h && h !== '#' && h !== '#/') return true;
   const kept = stored(K.place);
   if (!isRecord(kept)) return true;
@@ -36,10 +37,7 @@ function draw(): void {
   if (!view || view.firstElementChild || !opensHome(Date.now())) return;
   const markup = snapMarkup(stored(K.homeSnap));
   if (!markup) return;
-  const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, o: object): any } })
-    .trustedTypes;
-  const policy = tt ? tt.createPolicy('pn-first', { createHTML: (x: string) => x }) : null;
-  view.innerHTML = policy ? policy.createHTML(markup) : markup;
+  view.innerHTML = htmlPolicy('pn-first')(markup);
   const root = view.firstElementChild as SnapRoot | null;
   if (root) root[SNAP] = markup;
   const tab = document.querySelector('#tabbar [data-route="home"]');

@@ -2,6 +2,7 @@
 import type { PaintFn, Place, RouteRecord, Screen } from '../../contracts/pn';
 import { D } from '../catalog/model';
 import { $, $$ } from '../core/dom';
+import { parseHash } from '../core/hash';
 import { raw, setHTML } from '../core/html';
 import { closeLayers, layerEntries } from '../core/layers';
 import { own } from '../core/obj';
@@ -22,6 +23,8 @@ import {
   scrollWhenTall,
   scrollY,
 } from './place';
+
+export { parseHash };
 
 const DEFAULT_TITLE = 'پلی نورا';
 
@@ -90,42 +93,6 @@ export function resetScreens(): void {
 }
 
 /** Percent-decoding that keeps a malformed escape as written, so that such a hash still paints. */
-function decode(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch (_) {
-    return s;
-  }
-}
-
-function currentHash(): string {
-  try {
-    return location.hash || '';
-  } catch (_) {
-    return '';
-  }
-}
-
-/** The route record of a hash (the current location hash when none is given). */
-export function parseHash(hash?: string): RouteRecord {
-  let h = hash === undefined ? currentHash() : String(hash);
-  if (!h) h = '#/home';
-  let rest = h.charAt(0) === '#' ? h.slice(1) : h;
-  if (rest.charAt(0) === '/') rest = rest.slice(1);
-  const parts = rest.split('?');
-  const segs = parts[0].split('/').filter((s) => s !== '');
-  const q: Record<string, string> = {};
-  if (parts.length > 1 && parts[1]) {
-    parts[1].split('&').forEach((piece) => {
-      const kv = piece.split('=');
-      const key = decode(kv[0]);
-      if (!key) return;
-      q[key] = kv.length > 1 ? decode(kv[1]) : '';
-    });
-  }
-  return { name: segs[0] || 'home', arg: segs.length > 1 ? decode(segs[1]) : '', q, path: rest };
-}
-
 /** The route record of the last paint; empty before the first. */
 export let cur: RouteRecord = { name: '', arg: '', q: {}, path: '' };
 

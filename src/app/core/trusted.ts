@@ -1,0 +1,26 @@
+// The Trusted Types policies through which markup that this page built reaches the DOM. The
+// page's policy list names each one; a name can be created once per page, so each script that
+// sets markup has its own.
+
+type Policy = { createHTML(s: string): unknown };
+
+/**
+ * A converter from markup text to what innerHTML takes under the named policy: the policy is made
+ * on first use; where the web view has no Trusted Types (or refuses the name) the text itself.
+ */
+export function htmlPolicy(name: string): (s: string) => string {
+  let policy: Policy | null | undefined;
+  return (s: string): string => {
+    if (policy === undefined) {
+      policy = null;
+      try {
+        const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, o: object): Policy } })
+          .trustedTypes;
+        if (tt) policy = tt.createPolicy(name, { createHTML: (x: string) => x });
+      } catch (_) {
+        policy = null;
+      }
+    }
+    return policy ? (policy.createHTML(s) as string) : s;
+  };
+}

@@ -203,24 +203,29 @@ function stale<T = any>(key: string): { d: T; age: number } | undefined {
   return { d: e.d as T, age: Date.now() - (Number(e.t) || 0) };
 }
 
-/** Deletes every key that begins with the prefix, as far as the levels can be listed (the host's cannot). */
-function delPrefix(prefix: string): void {
-  const found: string[] = [];
+/** The keys that begin with the prefix, as far as the levels can be listed (the host's cannot). */
+function keysUnder(prefix: string): string[] {
+  const found = new Set<string>();
   if (web) {
     try {
       for (let i = 0; i < web.length; i++) {
         const k = web.key(i);
-        if (k !== null && k.indexOf(prefix) === 0) found.push(k);
+        if (k !== null && k.indexOf(prefix) === 0) found.add(k);
       }
     } catch (_) {
-      /* what could be listed goes */
+      /* what could be listed is found */
     }
   }
   mem.forEach((_v, k) => {
-    if (k.indexOf(prefix) === 0) found.push(k);
+    if (k.indexOf(prefix) === 0) found.add(k);
   });
-  for (const k of Bulk.keys()) if (k.indexOf(prefix) === 0) found.push(k);
-  for (const k of found) del(k);
+  for (const k of Bulk.keys()) if (k.indexOf(prefix) === 0) found.add(k);
+  return Array.from(found);
+}
+
+/** Deletes every key that begins with the prefix, as far as the levels can be listed. */
+function delPrefix(prefix: string): void {
+  for (const k of keysUnder(prefix)) del(k);
 }
 
 /** The write time of a cache envelope as put() writes it (plain JSON, t first), read without parsing the rest. */
@@ -228,29 +233,13 @@ const ENVELOPE_START = /^\{"t":(\d+),"d":/;
 
 /**
  * Deletes the cache envelopes under a prefix that are older than life, as far as the levels can be
- * listed (the host's cannot). Texts that are not such envelopes stay: a prefix may hold plain
- * values beside the caches.
+ * listed. Texts that are not such envelopes stay: a prefix may hold plain values beside the caches.
  */
 function sweep(prefix: string, life: number): number {
   const now = Date.now();
-  const old: string[] = [];
-  const look = (k: string | null, text: string | null): void => {
-    if (k === null || k.indexOf(prefix) !== 0 || !text) return;
-    const m = ENVELOPE_START.exec(text.slice(0, 40));
-    if (m && !(now - Number(m[1]) < life)) old.push(k);
-  };
-  if (web) {
-    try {
-      for (let i = 0; i < web.length; i++) {
-        const k = web.key(i);
-        look(k, k === null ? null : web.getItem(k));
-      }
-    } catch (_) {
-      /* what could be listed is swept */
-    }
-  }
-  mem.forEach((v, k) => {
-    look(k, v);
+  const old = keysUnder(prefix).filter((k) => {
+    const m = ENVELOPE_START.exec((readRaw(k) || '').slice(0, 40));
+    return !!m && !(now - Number(m[1]) < life);
   });
   for (const k of old) del(k);
   return old.length;

@@ -21,7 +21,7 @@ import { shareText } from '../ui/share';
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
 import { bindEpisodeTaps, epSkeleton, renderEps, seasonEarly } from './episodes';
-import { fillHero, fillSeasons, ratingFa, restoreSeason, sortSeasons, storeSeason } from './seasons';
+import { fillHero, fillSeasons, ratingFa, restoreSeason, storeSeason, titleSeasons } from './seasons';
 import { beginScreen, isLive, liveScreen, type TitleScreen, titleRef } from './state';
 import { cleanTitle, lit, synopsisText, termsOf } from './text';
 
@@ -55,8 +55,9 @@ export function cssUrl(link: string): string {
   );
 }
 
-function genreLine(genres: string[]): string {
-  return lit(genres.slice(0, 3).join(' • '));
+/** The hero's genre line: the first three genres, as plain text. */
+function genreText(genres: string[]): string {
+  return genres.slice(0, 3).join(' • ');
 }
 
 function posterHTML(img: string): Html {
@@ -83,7 +84,7 @@ function heroHTML(id: number, p: Painted): Html {
   const air = airFa(id);
   const stats: Html[] = [];
   if (p.seasons.length > 1) stats.push(html`<span class="st-sz">${fa(p.seasons.length)} فصل</span>`);
-  if (p.genres.length) stats.push(html`<span class="st-gen">${genreLine(p.genres)}</span>`);
+  if (p.genres.length) stats.push(html`<span class="st-gen">${lit(genreText(p.genres))}</span>`);
   return html`<div class="mv-hero">${
     p.img ? bgHTML(p.img) : ''
   }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${posterHTML(p.img)}</div><div class="mv-info"><h1 class="mv-title">${lit(p.title)}</h1><div class="mv-badges"><span class="mv-b">${f.label}</span>${
@@ -276,7 +277,7 @@ function extrasSoon(scr: TitleScreen, rec: MovieDetail | null): void {
 function paint(scr: TitleScreen, rec: MovieDetail | null, season: number, waiting: boolean): void {
   const id = scr.id;
   const t = D.byId[String(id)];
-  const seasons = sortSeasons((D.szByMovie[String(id)] || []).slice());
+  const seasons = titleSeasons(id);
   const post = postParts(id, rec);
   scr.title = post.title;
   scr.slug = t?.slug ? String(t.slug) : String(id);
@@ -338,7 +339,7 @@ function fillPost(scr: TitleScreen, rec: MovieDetail | null): void {
       gen.className = 'st-gen';
       stats.appendChild(gen);
     }
-    gen.textContent = post.genres.slice(0, 3).join(' • ');
+    gen.textContent = genreText(post.genres);
     stats.hidden = false;
   }
   extrasSoon(scr, rec);
@@ -352,7 +353,7 @@ export function titleAhead(hash: string): void {
   const m = /^#\/movie\/(\d+)(?:[/?]|$)/.exec(String(hash || ''));
   const id = m ? Number(m[1]) : 0;
   if (!id || !D.ready || !D.byId[String(id)]) return;
-  Data.seasonAhead(restoreSeason(id, sortSeasons((D.szByMovie[String(id)] || []).slice())));
+  Data.seasonAhead(restoreSeason(id, titleSeasons(id)));
   Data.movieAhead(id);
 }
 
@@ -364,7 +365,7 @@ export function movie(view: HTMLElement, r: RouteRecord): void {
   const scr = beginScreen(view, id);
   // The season the episode list will show is known from the catalogue already: its list is asked
   // for now, beside the title's post, rather than once the post has arrived.
-  seasonEarly(scr, restoreSeason(id, sortSeasons((D.szByMovie[String(id)] || []).slice()), season));
+  seasonEarly(scr, restoreSeason(id, titleSeasons(id), season));
   // A stored post answers at once and the screen is painted whole. Else the skeleton answers the
   // tap, and the screen is painted from the catalogue in the next task (the tap's own task stays
   // short); the post then fills in its part when it comes. A post that comes before that paint is

@@ -92,6 +92,11 @@ export function sortSeasons(seasons: SeasonRecord[]): SeasonRecord[] {
   });
 }
 
+/** A title's own seasons from the catalogue, in strip order. */
+export function titleSeasons(titleId: number): SeasonRecord[] {
+  return sortSeasons((D.szByMovie[String(titleId)] || []).slice());
+}
+
 /** The seasons of the same franchises that are not in the list, by season number then title. */
 export function otherSeasons(seasons: SeasonRecord[]): SeasonRecord[] {
   const list = Array.isArray(seasons) ? seasons : [];

@@ -3,6 +3,7 @@
 import type { EpisodeItem, WpMovie } from '../../contracts/site';
 import { API } from '../config';
 import { LIFE, movieKey, seasonItemsKey } from '../core/keys';
+import { type Answered, type Later, later, whenAnswered } from '../core/later';
 import { linkOk } from '../core/links';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
@@ -36,8 +37,7 @@ function postId(v: unknown): number {
  */
 interface Ahead<T> {
   t: number;
-  answer: { err: Error | null; data?: T } | null;
-  waiting: Array<(err: Error | null, data?: T) => void>;
+  asked: Later<T>;
 }
 
 const AHEAD_MS = 30_000;
@@ -45,23 +45,13 @@ const AHEAD_MAX = 4;
 const aheadPosts: Record<string, Ahead<MovieDetail>> = {};
 const aheadLists: Record<string, Ahead<EpisodeItem[]>> = {};
 
-function startAhead<T>(
-  held: Record<string, Ahead<T>>,
-  key: string,
-  ask: (done: (err: Error | null, data?: T) => void) => void,
-): void {
+function startAhead<T>(held: Record<string, Ahead<T>>, key: string, ask: (done: Answered<T>) => void): void {
   const now = Date.now();
   for (const k of Object.keys(held)) if (now - held[k].t > AHEAD_MS) delete held[k];
   if (held[key]) return;
   const keys = Object.keys(held);
   if (keys.length >= AHEAD_MAX) delete held[keys[0]];
-  const a: Ahead<T> = { t: now, answer: null, waiting: [] };
-  held[key] = a;
-  ask((err, data) => {
-    a.answer = { err, data };
-    const all = a.waiting.splice(0, a.waiting.length);
-    for (const done of all) done(err, data);
-  });
+  held[key] = { t: now, asked: later(ask) };
 }
 
 /**
@@ -77,14 +67,12 @@ function takeAhead<T>(
   const a = held[key];
   if (!a) return false;
   delete held[key];
-  if (Date.now() - a.t > AHEAD_MS || (a.answer && (a.answer.err || a.answer.data === undefined)))
-    return false;
-  const take = (err: Error | null, data?: T): void => {
+  const answer = a.asked.answer;
+  if (Date.now() - a.t > AHEAD_MS || (answer && (answer.err || answer.data === undefined))) return false;
+  whenAnswered(a.asked, (err, data) => {
     if (err || data === undefined) again();
     else got(data);
-  };
-  if (a.answer) take(a.answer.err, a.answer.data);
-  else a.waiting.push(take);
+  });
   return true;
 }
 

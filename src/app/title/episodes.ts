@@ -7,12 +7,13 @@ import { pickQual, qualsOf } from '../catalog/quality';
 import { $, afterFrame, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
+import { type Answered, later, whenAnswered } from '../core/later';
 import { Reg } from '../core/reg';
 import { emptyBox } from '../core/ui';
 import { netErrText } from '../platform/errors';
 import { ensureAccess } from '../ui/access';
 import { Hist, type WatchRecord, watchedPct } from '../user/history';
-import { type EarlySeason, isLive, type TitleScreen, titleRef } from './state';
+import { isLive, type TitleScreen, titleRef } from './state';
 import { lit } from './text';
 
 /** Class of an episode list in the frame that first shows it; HOLD when it begins below the screen. */
@@ -120,26 +121,15 @@ export function epRows(titleId: number, seasonId: number, items: EpisodeItem[]):
  */
 export function seasonEarly(scr: TitleScreen, seasonId: number): void {
   if (!seasonId) return;
-  const early: EarlySeason = { sid: seasonId, answer: null, waiting: [] };
-  scr.early = early;
-  Data.season(seasonId, (err, items) => {
-    early.answer = { err, items };
-    const all = early.waiting.splice(0, early.waiting.length);
-    for (const done of all) done(err, items);
-  });
+  scr.early = { sid: seasonId, asked: later((done: Answered<EpisodeItem[]>) => Data.season(seasonId, done)) };
 }
 
 /** The season's list: the one asked for early when it is that season's, else from Data. */
-function seasonOf(
-  scr: TitleScreen,
-  seasonId: number,
-  done: (err: Error | null, items?: EpisodeItem[]) => void,
-): void {
+function seasonOf(scr: TitleScreen, seasonId: number, done: Answered<EpisodeItem[]>): void {
   const early = scr.early;
   if (early && early.sid === seasonId) {
     scr.early = null;
-    if (early.answer) done(early.answer.err, early.answer.items);
-    else early.waiting.push(done);
+    whenAnswered(early.asked, done);
     return;
   }
   Data.season(seasonId, done);

@@ -3,6 +3,7 @@
 
 import type { TitleRef } from '../../contracts/hooks';
 import type { EpisodeItem, SeasonRecord } from '../../contracts/site';
+import type { Later } from '../core/later';
 
 export interface TitleScreen {
   /** The title id. */
@@ -26,11 +27,10 @@ export interface TitleScreen {
   early: EarlySeason | null;
 }
 
-/** A season list asked for ahead of the paint that shows it: its answer, or who waits for it. */
+/** A season list asked for ahead of the paint that shows it. */
 export interface EarlySeason {
   sid: number;
-  answer: { err: Error | null; items?: EpisodeItem[] } | null;
-  waiting: Array<(err: Error | null, items?: EpisodeItem[]) => void>;
+  asked: Later<EpisodeItem[]>;
 }
 
 let shown: TitleScreen | null = null;

@@ -2,6 +2,7 @@
 // reads the screen a start opens the same way the router does.
 import type { RouteRecord } from '../../contracts/pn';
 
+/** Percent-decoding that keeps a malformed escape as written, so that such a hash still paints. */
 function decode(s: string): string {
   try {
     return decodeURIComponent(s);

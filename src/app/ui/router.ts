@@ -92,7 +92,6 @@ export function resetScreens(): void {
   resetPlaces();
 }
 
-/** Percent-decoding that keeps a malformed escape as written, so that such a hash still paints. */
 /** The route record of the last paint; empty before the first. */
 export let cur: RouteRecord = { name: '', arg: '', q: {}, path: '' };
 

@@ -160,19 +160,27 @@ export function drawFirstScreenFirst(
   if (!(first > 0) || cards.length <= first) return;
   const now: HTMLElement[] = [];
   const later: HTMLElement[] = [];
-  for (let i = 0; i < cards.length; i++) {
-    cards[i].style.setProperty('content-visibility', i < first ? 'visible' : 'hidden');
-    (i < first ? now : later).push(cards[i]);
-  }
-  const held: Element[] = grid ? [grid] : now;
+  for (let i = 0; i < cards.length; i++) (i < first ? now : later).push(cards[i]);
+  for (const c of later) c.style.setProperty('content-visibility', 'hidden');
+  drawOutright(now, grid ? [grid] : now, () => {
+    for (const c of later) c.style.removeProperty('content-visibility');
+  });
+}
+
+/**
+ * Draws the cards outright in the next frame, with the live pulse held on `held` for that frame;
+ * once it is out, `then` runs and the pulse starts, and a frame later the cards go back to the
+ * grid's own rule.
+ */
+function drawOutright(drawn: HTMLElement[], held: Element[], then: () => void): void {
+  for (const c of drawn) c.style.setProperty('content-visibility', 'visible');
   for (const el of held) el.classList.add('still');
-  const free = (list: HTMLElement[]): void => {
-    for (const c of list) c.style.removeProperty('content-visibility');
-  };
   afterFrame(() => {
-    free(later);
+    then();
     for (const el of held) el.classList.remove('still');
-    afterFrame(() => free(now));
+    afterFrame(() => {
+      for (const c of drawn) c.style.removeProperty('content-visibility');
+    });
   });
 }
 
@@ -248,19 +256,12 @@ export function gridWithMore(
       );
     if (!split || !grid) return;
     const drawn = Array.prototype.slice.call(grid.children, before) as HTMLElement[];
-    for (const c of drawn) c.style.setProperty('content-visibility', 'visible');
-    const held: Element[] = whole ? [grid] : drawn;
-    for (const el of held) el.classList.add('still');
     const mine = (): void => {
       if (grid.isConnected) add(next.slice(now));
     };
     rest = mine;
-    afterFrame(() => {
+    drawOutright(drawn, whole ? [grid] : drawn, () => {
       if (rest === mine) flush();
-      for (const el of held) el.classList.remove('still');
-      afterFrame(() => {
-        for (const c of drawn) c.style.removeProperty('content-visibility');
-      });
     });
   };
   if (ctl) {

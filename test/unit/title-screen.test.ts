@@ -145,10 +145,10 @@ describe('the title screen', () => {
   it('paints from the details: title, synopsis, genres, strip and episodes', async () => {
     vi.useFakeTimers();
     open();
-    // The skeleton answers at once; the next task paints what the catalogue knows, with a
-    // placeholder where the synopsis goes.
+    // The skeleton answers at once; the next frame begins by painting what the catalogue knows,
+    // with a placeholder where the synopsis goes.
     expect(view.querySelector('.mv-skel')).toBeTruthy();
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersToNextFrame();
     const shown = view.querySelector('.mv');
     expect(view.querySelector('.mv-title')!.textContent).toBe('Catalogue Title');
     expect(view.querySelector('.mv-poster img')!.getAttribute('src')).toBe('/t.jpg');

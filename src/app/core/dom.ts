@@ -45,3 +45,24 @@ export function afterFrame(fn: () => void): void {
   }
   setTimeout(once, 120);
 }
+
+/**
+ * Runs fn once, at the start of the next frame, before its style and layout: what fn changes is
+ * in that frame. A frame callback is not held back as timers and posted tasks are after a touch
+ * (the browser puts them off while it answers the gesture). A page that draws no frames runs it
+ * after 100 ms.
+ */
+export function beforeFrame(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  try {
+    requestAnimationFrame(once);
+  } catch (_) {
+    /* no frames: the timer below runs it */
+  }
+  setTimeout(once, 100);
+}

@@ -8,7 +8,7 @@ import { airFa, catOf } from '../catalog/flags';
 import { D, epCount, imdbRating, poster } from '../catalog/model';
 import { prefQLabel } from '../catalog/quality';
 import { SITE } from '../config';
-import { $, afterFrame, listen } from '../core/dom';
+import { $, afterFrame, beforeFrame, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
@@ -367,9 +367,9 @@ export function movie(view: HTMLElement, r: RouteRecord): void {
   // for now, beside the title's post, rather than once the post has arrived.
   seasonEarly(scr, restoreSeason(id, titleSeasons(id), season));
   // A stored post answers at once and the screen is painted whole. Else the skeleton answers the
-  // tap, and the screen is painted from the catalogue in the next task (the tap's own task stays
-  // short); the post then fills in its part when it comes. A post that comes before that paint is
-  // painted whole with it.
+  // tap, and the screen is painted from the catalogue as the next frame begins (the tap's own task
+  // stays short, and that frame shows the screen rather than the skeleton); the post then fills in
+  // its part when it comes. A post that comes before that paint is painted whole with it.
   let stage: 'asking' | 'skeleton' | 'painted' = 'asking';
   let got: { rec: MovieDetail | null } | null = null;
   Data.movie(id, (err, rec) => {
@@ -390,11 +390,11 @@ export function movie(view: HTMLElement, r: RouteRecord): void {
   stage = 'skeleton';
   setHTML(view, SKELETON);
   scr.root = $('.mv', view);
-  setTimeout(() => {
+  beforeFrame(() => {
     if (stage !== 'skeleton' || !isLive(scr)) return;
     stage = 'painted';
     paint(scr, null, season, true);
-  }, 0);
+  });
 }
 
 /** Arrivals never rebuild it (its own loaders fill it in place); it waits for the catalogue on its skeleton. */

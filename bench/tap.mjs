@@ -1,14 +1,22 @@
 // Tap to next paint (what INP measures): from the click event's time stamp to the end of the
 // first frame that shows the tap's result, at 4x CPU throttling and 360 × 780. Each tap is a
-// real mouse click at the control's centre; the page's own frames are watched from the click on
-// (a frame callback checks whether the result is in the document; a message posted from it lands
-// once that frame's style, layout and paint are done). Long tasks over 50 ms inside a tap's
-// window are listed.
+// touch at the control's centre, as the web view gets it on a phone: the finger rests 80 ms and
+// lifts, and the browser makes the click of it (its time stamp is the lift's). The page's own
+// frames are watched from the click on (a frame callback checks whether the result is in the
+// document; a message posted from it lands once that frame's style, layout and paint are done).
+// Long tasks over 50 ms from the touch on are listed.
+//
+// PN_BENCH_TAP=mouse clicks with the mouse instead (press and release at once, the pointer left
+// over the page): the browser then answers the click without the touch's frame-aligned gesture
+// and adds a hit test of the new screen for the pointer's hover inside the click's task.
 import { median, rasterPosters, throttle, VIEWPORT } from './lib.mjs';
 
 export const TAP_TARGET_MS = 100;
 const LONG_TASK_MS = 50;
 const TAPS = 10;
+/** How long the finger rests on the glass in a tap. */
+const PRESS_MS = 80;
+const TOUCH = process.env.PN_BENCH_TAP !== 'mouse';
 
 /** Installed once into the page: the long-task log and the conditions a tap waits for. */
 function install() {
@@ -52,9 +60,17 @@ function install() {
     w.__tapDone = null;
     const check = w.__ready[cond];
     let t0 = 0;
+    // Long tasks count from the press on: on a phone the press is a task of its own.
+    let down = 0;
+    const onDown = (e) => {
+      document.removeEventListener('pointerdown', onDown, true);
+      down = e.timeStamp;
+    };
+    document.addEventListener('pointerdown', onDown, true);
     const onClick = (e) => {
       document.removeEventListener('click', onClick, true);
       t0 = e.timeStamp;
+      if (!down) down = t0;
       const frame = () => {
         let ok = false;
         try {
@@ -70,7 +86,7 @@ function install() {
         const ch = new MessageChannel();
         ch.port1.onmessage = () => {
           const t1 = performance.now();
-          const longs = w.__longs.filter((l) => l.start + l.dur > t0 && l.start < t1 && l.dur > 50);
+          const longs = w.__longs.filter((l) => l.start + l.dur > down && l.start < t1 && l.dur > 50);
           w.__tapDone = { ms: t1 - t0, longs: longs.map((l) => Math.round(l.dur)) };
         };
         ch.port2.postMessage(0);
@@ -81,8 +97,8 @@ function install() {
   };
 }
 
-/** Clicks the centre of the first element matching the selector (scrolled into view first). */
-async function tap(page, selector, cond, arg) {
+/** Taps the centre of the first element matching the selector (scrolled into view first). */
+async function tap(page, cdp, selector, cond, arg) {
   const box = await page.evaluate((sel) => {
     const el = document.querySelector(sel);
     if (!el) return null;
@@ -96,7 +112,11 @@ async function tap(page, selector, cond, arg) {
   // Let a scroll settle before the tap.
   await page.waitForTimeout(150);
   await page.evaluate(([c, a]) => window.__arm(c, a), [cond, arg || null]);
-  await page.mouse.click(box.x, box.y);
+  if (TOUCH) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
+    await page.waitForTimeout(PRESS_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else await page.mouse.click(box.x, box.y);
   let v;
   try {
     v = await (await page.waitForFunction(() => window.__tapDone, null, { timeout: 20_000 })).jsonValue();
@@ -115,7 +135,7 @@ async function settle(page, ms = 400) {
 }
 
 export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
-  const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR' });
+  const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR', hasTouch: TOUCH });
   const page = await ctx.newPage();
   await rasterPosters(page);
   await page.addInitScript(install);
@@ -139,13 +159,16 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
 
     // Tab switches: home → archive → home → weekly (the section's link) → home.
     for (let i = 0; i < TAPS; i++) {
-      add('tab: home → archive', await tap(page, '#tabbar [data-route="browse"]', 'browse'));
+      add('tab: home → archive', await tap(page, cdp, '#tabbar [data-route="browse"]', 'browse'));
       await settle(page);
-      add('tab: archive → home', await tap(page, '#tabbar [data-route="home"]', 'home'));
+      add('tab: archive → home', await tap(page, cdp, '#tabbar [data-route="home"]', 'home'));
       await settle(page);
-      add('home → weekly (the schedule\'s "همه" link)', await tap(page, '#view .week-sec a.more', 'weekly'));
+      add(
+        'home → weekly (the schedule\'s "همه" link)',
+        await tap(page, cdp, '#view .week-sec a.more', 'weekly'),
+      );
       await settle(page);
-      add('tab: weekly → home', await tap(page, '#tabbar [data-route="home"]', 'home'));
+      add('tab: weekly → home', await tap(page, cdp, '#tabbar [data-route="home"]', 'home'));
       await settle(page);
     }
 
@@ -160,7 +183,7 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
         window.__was = document.getElementById('wkGrid')?.firstElementChild || null;
         return (on + 1) % 7;
       });
-      add('weekday pill', await tap(page, `#wkPills [data-wd="${day}"]`, 'pill', { day }));
+      add('weekday pill', await tap(page, cdp, `#wkPills [data-wd="${day}"]`, 'pill', { day }));
       await settle(page, 250);
     }
 
@@ -171,7 +194,7 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
     await settle(page);
     for (let i = 0; i < TAPS; i++) {
       const count = await page.evaluate(() => document.querySelectorAll('#archRes .grid > .card').length);
-      add('archive: "نمایش بیشتر"', await tap(page, '#archRes [data-more]', 'more', { count }));
+      add('archive: "نمایش بیشتر"', await tap(page, cdp, '#archRes [data-more]', 'more', { count }));
       await settle(page, 250);
     }
 
@@ -185,7 +208,7 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
     for (let i = 0; i < TAPS; i++) {
       add(
         'card → title screen drawn',
-        await tap(page, `#archRes .grid > a.card:nth-child(${i + 1})`, 'title'),
+        await tap(page, cdp, `#archRes .grid > a.card:nth-child(${i + 1})`, 'title'),
       );
       await settle(page);
       // Opening a sheet from the title screen. No sheet opens from a tap of a guest in this build
@@ -216,7 +239,10 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
         });
         document.body.appendChild(b);
       });
-      add("opening a sheet (a season's episode list, stand-in)", await tap(page, '#__benchSheet', 'sheet'));
+      add(
+        "opening a sheet (a season's episode list, stand-in)",
+        await tap(page, cdp, '#__benchSheet', 'sheet'),
+      );
       await page.evaluate(() => {
         document.getElementById('__benchSheet')?.remove();
         window.PN.closeSheet();

@@ -51,7 +51,9 @@ try {
       for (const [name, run, at] of BENCHES) {
         if (only.length && only.indexOf(name) < 0) continue;
         if (at.indexOf(titles) < 0) continue;
-        const mine = [];
+        // The machine's speed drifts within a run: each benchmark's notes say what it was just
+        // before that benchmark ran.
+        const mine = [`machine speed just before: ${(await hostSpeed(browser)).toFixed(1)} ms`];
         try {
           const got = await run({ browser, site, titles, log, notes: mine });
           for (const r of got) rows.push({ ...r, size: titles });
@@ -65,12 +67,13 @@ try {
             detail: String(e?.message || e).split('\n')[0],
           });
         }
-        if (mine.length) notes.push(`## ${name}, ${titles} titles`, ...mine, '');
+        notes.push(`## ${name}, ${titles} titles`, ...mine, '');
       }
     } finally {
       await site.close();
     }
   }
+  notes.push(`machine speed at the end: ${(await hostSpeed(browser)).toFixed(1)} ms`);
 } finally {
   await browser.close();
 }

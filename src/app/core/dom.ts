@@ -27,11 +27,10 @@ export function listen(
 }
 
 /**
- * Runs fn once, after the next frame has been drawn: a frame callback runs before that frame's
- * paint, and the timer it sets runs once the frame is out. A page that draws no frames (hidden,
- * or without frame callbacks) runs it after 120 ms.
+ * Runs fn once: from the next frame's callback (given the once-guarded fn), or after fallbackMs
+ * when no frame comes (a hidden page, or none without frame callbacks).
  */
-export function afterFrame(fn: () => void): void {
+function byFrame(fn: () => void, inFrame: (once: () => void) => void, fallbackMs: number): void {
   let done = false;
   const once = (): void => {
     if (done) return;
@@ -39,11 +38,20 @@ export function afterFrame(fn: () => void): void {
     fn();
   };
   try {
-    requestAnimationFrame(() => setTimeout(once, 0));
+    requestAnimationFrame(() => inFrame(once));
   } catch (_) {
     /* no frames: the timer below runs it */
   }
-  setTimeout(once, 120);
+  setTimeout(once, fallbackMs);
+}
+
+/**
+ * Runs fn once, after the next frame has been drawn: a frame callback runs before that frame's
+ * paint, and the timer it sets runs once the frame is out. A page that draws no frames (hidden,
+ * or without frame callbacks) runs it after 120 ms.
+ */
+export function afterFrame(fn: () => void): void {
+  byFrame(fn, (once) => setTimeout(once, 0), 120);
 }
 
 /**
@@ -53,16 +61,5 @@ export function afterFrame(fn: () => void): void {
  * after 100 ms.
  */
 export function beforeFrame(fn: () => void): void {
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  try {
-    requestAnimationFrame(once);
-  } catch (_) {
-    /* no frames: the timer below runs it */
-  }
-  setTimeout(once, 100);
+  byFrame(fn, (once) => once(), 100);
 }

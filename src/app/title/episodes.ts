@@ -4,7 +4,7 @@ import type { EpisodeItem } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { epKey, orderEpisodes } from '../catalog/episode';
 import { pickQual, qualsOf } from '../catalog/quality';
-import { $, afterFrame, listen } from '../core/dom';
+import { $, afterFrame, beforeFrame, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
 import { type Answered, later, whenAnswered } from '../core/later';
@@ -42,11 +42,7 @@ function holdUntilFrame(box: Element): void {
       box.classList.add(FRESH);
     }
   };
-  try {
-    requestAnimationFrame(settle);
-  } catch (_) {
-    settle();
-  }
+  beforeFrame(settle);
   afterFrame(() => {
     settle();
     box.classList.remove(HOLD, FRESH);

@@ -79,6 +79,24 @@ async function openMiddleCard(page: Page, sel: string): Promise<void> {
   expect(await page.evaluate(() => window.pageYOffset)).toBe(0);
 }
 
+/**
+ * Taps the archive's show-more button and waits for its whole page: the cards that can be on the
+ * screen go in at once and the rest of the page after that frame, so a count that has only grown
+ * is not yet the page.
+ */
+async function showMore(page: Page): Promise<number> {
+  const cards = page.locator('#archRes .grid > .card');
+  const button = page.locator('#archRes .more-btn');
+  const n = await cards.count();
+  const label = (await button.textContent()) || '';
+  const left = Number(label.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/\D/g, ''));
+  expect(left, 'the count on the button').toBeGreaterThan(0);
+  const want = n + Math.min(48, left);
+  await button.click();
+  await expect.poll(() => cards.count()).toBe(want);
+  return want;
+}
+
 function expectSame(after: Seen, before: Seen): void {
   expect(after.cards).toBe(before.cards);
   expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(2);
@@ -106,11 +124,7 @@ test.describe('back comes to the place the screen was left at', () => {
     await page.locator('#bq').pressSequentially(letter);
     await expect(page.locator('#archRes .more-btn')).toBeVisible();
     await page.waitForTimeout(500);
-    for (let i = 0; i < 3; i++) {
-      const n = await page.locator('#archRes .grid > .card').count();
-      await page.locator('#archRes .more-btn').click();
-      await expect.poll(() => page.locator('#archRes .grid > .card').count()).toBeGreaterThan(n);
-    }
+    for (let i = 0; i < 3; i++) await showMore(page);
     expect(await page.locator('#archRes .grid > .card').count()).toBe(4 * 48);
     await page.locator('#bq').blur();
     // Read down from the top, as a person scrolls through them.
@@ -142,8 +156,7 @@ test.describe('back comes to the place the screen was left at', () => {
     await settle(page, '#archRes .grid > .card');
     await page.locator('.arch-chips [data-f="serial"]').click();
     await expect(page).toHaveURL(/f=serial/);
-    await page.locator('#archRes .more-btn').click();
-    await expect.poll(() => page.locator('#archRes .grid > .card').count()).toBeGreaterThan(48);
+    expect(await showMore(page)).toBeGreaterThan(48);
     await scrollTo(page, 2600);
     const before = await seen(page, '#archRes .grid > .card');
     await openMiddleCard(page, '#archRes .grid > .card');

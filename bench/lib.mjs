@@ -27,6 +27,53 @@ export async function rasterPosters(page) {
   );
 }
 
+/**
+ * Waits until fn(arg) is true in the page, checked by the page itself at each frame, and returns
+ * what fn returned. Playwright's own waits (waitForFunction, locators, waitForSelector) put its
+ * listeners on the window, touchstart and touchend among them and not passive. While such a
+ * listener is there, Chromium holds the page's timers and network answers back for the whole of
+ * a touch, until the frame after its click, which the app alone never asks for. The tap benchmark
+ * waits through this so that its page never gets those listeners.
+ */
+export function until(page, fn, arg = null, timeout = 30_000) {
+  return page.evaluate(
+    `new Promise((ok, fail) => {
+      const test = ${fn.toString()};
+      const arg = ${JSON.stringify(arg)};
+      const t0 = performance.now();
+      const check = () => {
+        let v;
+        try { v = test(arg); } catch (_) { v = null; }
+        if (v) ok(v);
+        else if (performance.now() - t0 > ${Number(timeout)}) fail(new Error('waited ${Number(timeout)} ms for ' + ${JSON.stringify(fn.toString().slice(0, 120))}));
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`,
+  );
+}
+
+/**
+ * The touch listeners on the page's window and document (and their nodes) that are not passive,
+ * as "type on node": while one is there a touch waits for the page, and the page's timers and
+ * network answers wait for the touch.
+ */
+export async function blockingTouchListeners(cdp) {
+  const found = [];
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId,
+      depth: -1,
+      pierce: true,
+    });
+    for (const l of listeners)
+      if (/^touch/.test(l.type) && !l.passive) found.push(`${l.type} on ${l.backendNodeId ? 'node ' + l.backendNodeId : expression}`);
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  }
+  return found;
+}
+
 /** Whether a row meets its target (true when it has none). */
 export function passes(r) {
   if (r.target == null) return true;

@@ -6,10 +6,14 @@
 // document; a message posted from it lands once that frame's style, layout and paint are done).
 // Long tasks over 50 ms from the touch on are listed.
 //
+// The page is waited on only through the page's own checks (until in lib.mjs), never through
+// Playwright's waits: those add its touch listeners to the window, and with them Chromium holds
+// the press-ahead requests' answers back until after the tap's first frame.
+//
 // PN_BENCH_TAP=mouse clicks with the mouse instead (press and release at once, the pointer left
 // over the page): the browser then answers the click without the touch's frame-aligned gesture
 // and adds a hit test of the new screen for the pointer's hover inside the click's task.
-import { median, rasterPosters, throttle, VIEWPORT } from './lib.mjs';
+import { blockingTouchListeners, median, rasterPosters, throttle, until, VIEWPORT } from './lib.mjs';
 
 export const TAP_TARGET_MS = 100;
 const LONG_TASK_MS = 50;
@@ -55,9 +59,12 @@ function install() {
       return !!s && !s.hidden && !!document.getElementById('sheetBody')?.firstElementChild;
     },
   };
-  /** Arms the next click: resolves with the tap's time to its result drawn. */
+  /** Arms the next click: __tapWait resolves with the tap's time to its result drawn. */
   w.__arm = (cond, arg) => {
-    w.__tapDone = null;
+    let done = () => {};
+    w.__tapWait = new Promise((ok) => {
+      done = ok;
+    });
     const check = w.__ready[cond];
     let t0 = 0;
     // Long tasks count from the press on: on a phone the press is a task of its own.
@@ -66,7 +73,7 @@ function install() {
       document.removeEventListener('pointerdown', onDown, true);
       down = e.timeStamp;
     };
-    document.addEventListener('pointerdown', onDown, true);
+    document.addEventListener('pointerdown', onDown, { capture: true, passive: true });
     const onClick = (e) => {
       document.removeEventListener('click', onClick, true);
       t0 = e.timeStamp;
@@ -79,7 +86,7 @@ function install() {
           ok = false;
         }
         if (!ok) {
-          if (performance.now() - t0 > 15000) w.__tapDone = { err: 'no result within 15 s' };
+          if (performance.now() - t0 > 15000) done({ err: 'no result within 15 s' });
           else requestAnimationFrame(frame);
           return;
         }
@@ -87,7 +94,7 @@ function install() {
         ch.port1.onmessage = () => {
           const t1 = performance.now();
           const longs = w.__longs.filter((l) => l.start + l.dur > down && l.start < t1 && l.dur > 50);
-          w.__tapDone = { ms: t1 - t0, longs: longs.map((l) => Math.round(l.dur)) };
+          done({ ms: t1 - t0, longs: longs.map((l) => Math.round(l.dur)) });
         };
         ch.port2.postMessage(0);
       };
@@ -119,7 +126,10 @@ async function tap(page, cdp, selector, cond, arg) {
   } else await page.mouse.click(box.x, box.y);
   let v;
   try {
-    v = await (await page.waitForFunction(() => window.__tapDone, null, { timeout: 20_000 })).jsonValue();
+    v = await Promise.race([
+      page.evaluate(() => window.__tapWait),
+      new Promise((_, fail) => setTimeout(() => fail(new Error('no click')), 20_000)),
+    ]);
   } catch (_) {
     throw new Error(
       `${cond}: the tap on ${selector} at ${box.x.toFixed(0)},${box.y.toFixed(0)} reached nothing`,
@@ -140,12 +150,14 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
   await rasterPosters(page);
   await page.addInitScript(install);
   const got = {};
+  /** Touch listeners that are not passive, seen before the first tap and after the last. */
+  const blocking = [];
   const add = (name, r) => {
     (got[name] = got[name] || []).push(r);
   };
   try {
     await page.goto(site.url + '/#/home');
-    await page.waitForFunction(() => window.PN?.D.ready && document.querySelector('#view .rail .card'));
+    await until(page, () => window.PN?.D.ready && !!document.querySelector('#view .rail .card'));
     await settle(page, 2500);
     // Every screen once before measuring, so that the first visit's one-time work (the search
     // index, the weekly grouping) is not counted ten times less than it weighs.
@@ -156,6 +168,7 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
       await settle(page, 300);
     }
     const cdp = await throttle(ctx, page, 4);
+    blocking.push(...(await blockingTouchListeners(cdp)));
 
     // Tab switches: home → archive → home → weekly (the section's link) → home.
     for (let i = 0; i < TAPS; i++) {
@@ -249,14 +262,24 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
       });
       await page.waitForTimeout(200);
       await page.goBack();
-      await page.waitForFunction(() => document.querySelector('#archRes a.card'));
+      await until(page, () => !!document.querySelector('#archRes a.card'));
       await settle(page);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const l of await blockingTouchListeners(cdp)) if (blocking.indexOf(l) < 0) blocking.push(l);
   } finally {
     await ctx.close();
   }
-  const rows = [];
+  const rows = [
+    {
+      name: 'touch listeners that are not passive, on the page while it is tapped',
+      value: blocking.length,
+      unit: '',
+      target: 0,
+      detail: blocking.length ? blocking.join(', ') : 'none: a touch never waits for the page',
+    },
+  ];
+  notes.push(`touch listeners that are not passive: ${blocking.length ? blocking.join(', ') : 'none'}`);
   for (const [name, runs] of Object.entries(got)) {
     const ms = runs.map((r) => r.ms);
     const longs = runs.flatMap((r) => r.longs);

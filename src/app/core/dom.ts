@@ -56,9 +56,9 @@ export function afterFrame(fn: () => void): void {
 
 /**
  * Runs fn once, at the start of the next frame, before its style and layout: what fn changes is
- * in that frame. A frame callback is not held back as timers and posted tasks are after a touch
- * (the browser puts them off while it answers the gesture). A page that draws no frames runs it
- * after 100 ms.
+ * in that frame, which a timer set now does not promise (a timer can run after the frame, and
+ * while a touch listener that is not passive is on the page the browser holds timers back for
+ * the whole of a touch). A page that draws no frames runs it after 100 ms.
  */
 export function beforeFrame(fn: () => void): void {
   byFrame(fn, (once) => once(), 100);

@@ -68,7 +68,8 @@ export async function blockingTouchListeners(cdp) {
       pierce: true,
     });
     for (const l of listeners)
-      if (/^touch/.test(l.type) && !l.passive) found.push(`${l.type} on ${l.backendNodeId ? 'node ' + l.backendNodeId : expression}`);
+      if (/^touch/.test(l.type) && !l.passive)
+        found.push(`${l.type} on ${l.backendNodeId ? 'node ' + l.backendNodeId : expression}`);
     await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
   }
   return found;

@@ -32,15 +32,20 @@ test.describe('home screen', () => {
     await openApp(page, site);
     const rails = page.locator('#view section.sec:has(> .rail > .card)');
     await expect(rails.first()).toBeVisible();
-    // The category rails appear as the flags arrive after the first paint.
-    await expect.poll(() => rails.count()).toBeGreaterThanOrEqual(4);
-    // Read in one go: a repaint from the top redraws the rails below the fold a frame later.
-    const counts = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('#view section.sec'))
-        .map((s) => s.querySelectorAll(':scope > .rail > .card').length)
-        .filter((n) => n > 0),
-    );
-    expect(counts.length).toBeGreaterThanOrEqual(4);
+    // The category rails appear as the flags arrive after the first paint. Each reading is taken
+    // in one go, and the last one is checked: a repaint from the top (a later arrival) redraws
+    // the rails below the fold a frame later, so two readings can see different screens.
+    let counts: number[] = [];
+    await expect
+      .poll(async () => {
+        counts = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('#view section.sec'))
+            .map((s) => s.querySelectorAll(':scope > .rail > .card').length)
+            .filter((n) => n > 0),
+        );
+        return counts.length;
+      })
+      .toBeGreaterThanOrEqual(4);
     for (const n of counts) expect(n).toBeLessThanOrEqual(20);
     await expect(page.locator('#view a.more[href="#/list?f=all"]')).toHaveCount(1);
     await expect(page.locator('#view .dl-note b')).toHaveText('PeliNora');

@@ -65,6 +65,8 @@ function install() {
     w.__tapWait = new Promise((ok) => {
       done = ok;
     });
+    // A tap that reaches no click (it landed on nothing) gives up after 20 s.
+    const giveUp = setTimeout(() => done({ err: 'no click', missed: true }), 20_000);
     const check = w.__ready[cond];
     let t0 = 0;
     // Long tasks count from the press on: on a phone the press is a task of its own.
@@ -76,6 +78,7 @@ function install() {
     document.addEventListener('pointerdown', onDown, { capture: true, passive: true });
     const onClick = (e) => {
       document.removeEventListener('click', onClick, true);
+      clearTimeout(giveUp);
       t0 = e.timeStamp;
       if (!down) down = t0;
       const frame = () => {
@@ -124,17 +127,11 @@ async function tap(page, cdp, selector, cond, arg) {
     await page.waitForTimeout(PRESS_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } else await page.mouse.click(box.x, box.y);
-  let v;
-  try {
-    v = await Promise.race([
-      page.evaluate(() => window.__tapWait),
-      new Promise((_, fail) => setTimeout(() => fail(new Error('no click')), 20_000)),
-    ]);
-  } catch (_) {
+  const v = await page.evaluate(() => window.__tapWait);
+  if (v.missed)
     throw new Error(
       `${cond}: the tap on ${selector} at ${box.x.toFixed(0)},${box.y.toFixed(0)} reached nothing`,
     );
-  }
   if (v.err) throw new Error(`${cond}: ${v.err}`);
   return v;
 }

@@ -84,7 +84,7 @@ test.describe('shell', () => {
     expect(pageFaults(errors)).toEqual([]);
   });
 
-  test('a link into the app paints its screen in the tap itself, in a new entry that back leaves', async ({
+  test('a link into the app paints its screen in the task after the tap, in a new entry that back leaves', async ({
     page,
     site,
     errors,
@@ -92,13 +92,24 @@ test.describe('shell', () => {
     await openApp(page, site);
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
     const start = await page.evaluate(() => history.length);
-    // Right after the click returns (before any hashchange event could run), the title screen
-    // is in the view; the hashchange that follows paints nothing more (no other route record).
+    // The click's own task leaves the screen as it is; the task right after it paints the title
+    // screen, before the hashchange event that follows (which paints nothing more: no other
+    // route record).
     const got = await page.evaluate(async () => {
       const PN = (window as any).PN;
       const v = document.getElementById('view') as HTMLElement;
       const a = document.querySelector('#view .rail a.card') as HTMLAnchorElement;
+      const atHashchange: boolean[] = [];
+      window.addEventListener('hashchange', () => atHashchange.push(!!v.querySelector('.mv')), {
+        once: true,
+      });
       a.click();
+      const inTap = { hash: location.hash, title: !!v.querySelector('.mv') };
+      await new Promise((res) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = res;
+        ch.port2.postMessage(0);
+      });
       const r = PN.cur();
       const now = {
         hash: location.hash,
@@ -107,9 +118,17 @@ test.describe('shell', () => {
         title: !!v.querySelector('.mv'),
       };
       await new Promise((res) => setTimeout(res, 400));
-      return { ...now, samePaint: PN.cur() === r };
+      return { inTap, ...now, atHashchange, samePaint: PN.cur() === r };
     });
-    expect(got).toEqual({ hash: got.href, href: got.href, name: 'movie', title: true, samePaint: true });
+    expect(got).toEqual({
+      inTap: { hash: '#/home', title: false },
+      hash: got.href,
+      href: got.href,
+      name: 'movie',
+      title: true,
+      atHashchange: [true],
+      samePaint: true,
+    });
     expect(await page.evaluate(() => history.length)).toBe(start + 1);
     // Back returns home.
     await page.locator('#btnBack').click();

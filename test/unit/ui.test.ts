@@ -14,6 +14,18 @@ function shell(): void {
 
 const toastEl = () => document.getElementById('toast')!;
 
+/** A task of its own later (the fake timers leave message ports alone). */
+function nextTask(): Promise<void> {
+  return new Promise((ok) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      ok();
+    };
+    ch.port2.postMessage(0);
+  });
+}
+
 describe('toast', () => {
   beforeEach(() => {
     shell();
@@ -176,6 +188,28 @@ describe('applyInsets', () => {
   });
 });
 
+describe('soon', () => {
+  it('runs each step after the task that asked, in order, past one that fails', async () => {
+    const { soon } = await import('../../src/app/core/dom');
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ran: string[] = [];
+    soon(() => ran.push('a'));
+    soon(() => {
+      throw new Error('broken');
+    });
+    soon(() => {
+      ran.push('c');
+      soon(() => ran.push('d'));
+    });
+    ran.push('caller');
+    expect(ran).toEqual(['caller']);
+    for (let i = 0; i < 4 && ran.length < 4; i++) await nextTask();
+    expect(ran).toEqual(['caller', 'a', 'c', 'd']);
+    expect(err).toHaveBeenCalledTimes(1);
+    err.mockRestore();
+  });
+});
+
 describe('shell bindings', () => {
   const FRAME =
     '<header id="topbar"><button id="btnBack" hidden></button><a id="brand" href="#/home"><span id="topTitle"></span></a>' +
@@ -227,9 +261,15 @@ describe('shell bindings', () => {
     expect(history.length).toBe(len);
     expect(router.cur.name).toBe('home');
 
-    // A tap on the label inside a tab still counts, and replaces the entry.
-    (document.querySelector('#tabbar .tab-t') as HTMLElement).click();
+    // A tap on the label inside a tab still counts, and replaces the entry, in a task of its own
+    // (the tap's task stays short).
+    const tabClick = new MouseEvent('click', { bubbles: true, cancelable: true });
+    (document.querySelector('#tabbar .tab-t') as HTMLElement).dispatchEvent(tabClick);
+    expect(tabClick.defaultPrevented).toBe(true);
+    expect(location.hash).toBe('#/home');
+    for (let i = 0; i < 3 && location.hash !== '#/me'; i++) await nextTask();
     expect(location.hash).toBe('#/me');
+    expect(router.cur.name).toBe('me');
     expect(history.length).toBe(len);
 
     // Site button: through the host when it offers openUrl.

@@ -63,3 +63,38 @@ export function afterFrame(fn: () => void): void {
 export function beforeFrame(fn: () => void): void {
   byFrame(fn, (once) => once(), 100);
 }
+
+let port: MessagePort | null | undefined;
+const queued: Array<() => void> = [];
+
+/**
+ * Runs fn in a task of its own, as soon as the current task ends: before the next frame's style
+ * and layout when the browser has time for it, and never held back as a timer can be.
+ */
+export function soon(fn: () => void): void {
+  queued.push(fn);
+  if (queued.length > 1) return;
+  if (port === undefined) {
+    try {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = runQueued;
+      port = ch.port2;
+    } catch (_) {
+      port = null;
+    }
+  }
+  if (port) port.postMessage(0);
+  else setTimeout(runQueued, 0);
+}
+
+function runQueued(): void {
+  const fns = queued.splice(0, queued.length);
+  for (const fn of fns) {
+    try {
+      fn();
+    } catch (e) {
+      // One failing step never stops the ones queued behind it.
+      console.error(e);
+    }
+  }
+}

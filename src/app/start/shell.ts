@@ -2,6 +2,7 @@
 // keys; the insets, the typing state and the old web-view probes have modules of their own.
 import { Data } from '../catalog/data';
 import { SITE } from '../config';
+import { soon } from '../core/dom';
 import { Reg } from '../core/reg';
 import { applyInsets, bindInsets } from './insets';
 import { aspectRatioWorks, flexGapWorks, probeOldWebView } from './probes';
@@ -69,7 +70,9 @@ export function bindShell(): void {
       const tab = closest(e.target, '[data-route]');
       if (!tab || !tabbar.contains(tab)) return;
       e.preventDefault();
-      go('/' + tab.getAttribute('data-route'), true);
+      // In a task of its own, as a link is (below).
+      const to = '/' + tab.getAttribute('data-route');
+      soon(() => go(to, true));
     });
   }
 
@@ -78,14 +81,21 @@ export function bindShell(): void {
     hashChanged((e as HashChangeEvent).newURL);
   });
 
-  // A link into the app is followed at once, rather than after the frame that the browser draws
-  // before it sends the hashchange event; the event then paints nothing.
+  // A link into the app is followed in the task right after the tap's, rather than after the
+  // frame that the browser draws before it sends the hashchange event (the event then paints
+  // nothing). Not in the tap's own task: the browser hands a touch's click to the page inside the
+  // task of a frame, so a screen painted there makes one long task with that frame's style and
+  // layout; in a task of its own the paint and the next frame are two shorter ones, and the next
+  // frame shows the new screen all the same. The tabs are followed in the same way.
   document.addEventListener('click', (e) => {
     const me = e as MouseEvent;
     if (me.defaultPrevented || me.button || me.ctrlKey || me.metaKey || me.shiftKey || me.altKey) return;
     const a = closest(e.target, 'a[href]') as HTMLAnchorElement | null;
     if (!a || a.getAttribute('target') || (a.getAttribute('href') || '').indexOf('#/') !== 0) return;
-    if (followNow(a.hash)) e.preventDefault();
+    const hash = a.hash;
+    if (!hash || hash === location.hash) return;
+    e.preventDefault();
+    soon(() => followNow(hash));
   });
 
   // As a press begins: where the screen is (see notePress), and a link into the app lets its

@@ -137,7 +137,7 @@ test.describe('home screen', () => {
     await expect(page.locator('#view .new-sec')).toHaveCount(0);
     await expect(page.locator('#tabbar .tab-badge')).toHaveCount(0);
     await page.locator('#view .cont-sec .wide').click();
-    expect(new URL(page.url()).hash).toBe('#/play/' + encodeURIComponent('m' + id + 's1e0'));
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/play/' + encodeURIComponent('m' + id + 's1e0'));
     expect(own(errors)).toEqual([]);
   });
   test('a second start draws the last home before start-up runs and keeps it as drawn', async ({

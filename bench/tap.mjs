@@ -4,9 +4,8 @@
 // lifts, and the browser makes the click of it (its time stamp is the lift's). The page's own
 // frames are watched from the click on (a frame callback checks whether the result is in the
 // document; a message posted from it lands once that frame's style, layout and paint are done).
-// Long tasks over 50 ms from the touch on are listed: the long-task timing's, and each frame's
-// rendering over 50 ms (read from the long-animation-frame timing), which the long-task timing
-// leaves out when it runs as a task of its own.
+// Long tasks over 50 ms from the touch on are listed (a frame's rendering is a task too); they are
+// read a little after the result's frame, since the long-task timing hands its entries over later.
 //
 // The page is waited on only through the page's own checks (until in lib.mjs), never through
 // Playwright's waits: those add its touch listeners to the window, and with them Chromium holds
@@ -27,11 +26,7 @@ const TOUCH = process.env.PN_BENCH_TAP !== 'mouse';
 /** Installed once into the page: the long-task log and the conditions a tap waits for. */
 function install() {
   const w = window;
-  // Main-thread tasks: the long-task timing's, and the rendering of each frame, which runs as a
-  // task of its own that the long-task timing does not see (a long animation frame gives its
-  // rendering's start; only frames over 50 ms in all are reported, so none longer is missed).
   w.__longs = [];
-  w.__frames = [];
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longs.push({ start: e.startTime, dur: e.duration });
@@ -39,33 +34,11 @@ function install() {
   } catch (_) {
     /* no long-task timing: none are listed */
   }
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (e.renderStart > 0)
-          w.__frames.push({ start: e.renderStart, dur: e.startTime + e.duration - e.renderStart });
-    }).observe({ type: 'long-animation-frame' });
-  } catch (_) {
-    /* no long-animation-frame timing: only the long tasks are listed */
-  }
-  /** The tasks over 50 ms that overlap [from, to]: a rendering inside a long task counts once. */
-  w.__longIn = (from, to) => {
-    const all = w.__longs
-      .map((l) => ({ ...l, frame: false }))
-      .concat(w.__frames.map((f) => ({ ...f, frame: true })))
-      .filter((l) => l.start + l.dur > from && l.start < to)
-      .sort((a, b) => a.start - b.start);
-    const merged = [];
-    for (const l of all) {
-      const last = merged[merged.length - 1];
-      if (last && l.start < last.start + last.dur - 0.5) {
-        const end = Math.max(last.start + last.dur, l.start + l.dur);
-        last.dur = end - last.start;
-        last.frame = last.frame && l.frame;
-      } else merged.push({ ...l });
-    }
-    return merged.filter((l) => l.dur > 50).map((l) => ({ ms: Math.round(l.dur), frame: l.frame }));
-  };
+  /** The tasks over 50 ms that overlap [from, to] (a frame's rendering is a task too). */
+  w.__longIn = (from, to) =>
+    w.__longs
+      .filter((l) => l.start + l.dur > from && l.start < to && l.dur > 50)
+      .map((l) => Math.round(l.dur));
   const view = () => document.getElementById('view');
   const at = (name) => location.hash.indexOf('#/' + name) === 0;
   w.__ready = {
@@ -313,13 +286,11 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
   for (const [name, runs] of Object.entries(got)) {
     const ms = runs.map((r) => r.ms);
     const longs = runs.flatMap((r) => r.longs);
-    const worst = longs.length ? Math.max(...longs.map((l) => l.ms)) : 0;
+    const worst = longs.length ? Math.max(...longs) : 0;
     log(`tap ${name}: median ${median(ms).toFixed(0)} ms [${ms.map((x) => x.toFixed(0)).join(' ')}]`);
     notes.push(
       `${name}: ${ms.map((x) => x.toFixed(0)).join(' ')} ms; long tasks over ${LONG_TASK_MS} ms: ${
-        longs.length
-          ? longs.map((l) => l.ms + ' ms' + (l.frame ? " (a frame's rendering)" : '')).join(', ')
-          : 'none'
+        longs.length ? longs.map((l) => l + ' ms').join(', ') : 'none'
       }`,
     );
     rows.push(

@@ -72,6 +72,73 @@ test.describe('home screen', () => {
     expect(own(errors)).toEqual([]);
   });
 
+  test('home from a tab draws, in its first frame, only what the screen shows; the rest follows', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    // The late poster batch changes the cards' markup: the test starts once it is in.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2500);
+    // Away and back once: that paint from the top notes where the screen ended.
+    for (const r of ['browse', 'home', 'browse']) {
+      await page.locator(`#tabbar [data-route="${r}"]`).click();
+      await expect(page.locator('.tab.active')).toHaveAttribute('data-route', r);
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(400);
+    }
+    const got = await page.evaluate(async () => {
+      const task = () =>
+        new Promise((ok) => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = ok;
+          ch.port2.postMessage(0);
+        });
+      (document.querySelector('#tabbar [data-route="home"]') as HTMLElement).click();
+      await task();
+      const root = document.querySelector('#view')!.firstElementChild as HTMLElement;
+      const cv = (el: Element) => (el as HTMLElement).style.getPropertyValue('content-visibility');
+      // As the first frame will draw it (read with layout: the held items keep their places).
+      const wrong: string[] = [];
+      let shown = 0;
+      let held = 0;
+      for (const sec of Array.from(root.children)) {
+        const below = sec.getBoundingClientRect().top >= innerHeight;
+        if (below) {
+          if (cv(sec) !== 'hidden') wrong.push('section below: ' + (cv(sec) || 'none'));
+          held++;
+          continue;
+        }
+        for (const rail of Array.from(sec.querySelectorAll('.hscroll'))) {
+          for (const item of Array.from(rail.children)) {
+            const b = item.getBoundingClientRect();
+            const on = b.top < innerHeight && b.right > 0 && b.left < innerWidth;
+            if (cv(item) !== (on ? 'visible' : 'hidden')) wrong.push(`${rail.className} item: ${cv(item)}`);
+            if (on) shown++;
+            else held++;
+          }
+        }
+      }
+      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 300)));
+      const left = Array.from(document.querySelectorAll('#view *')).filter((el) => cv(el)).length;
+      const rails = document.querySelectorAll('#view .rail .card').length;
+      return { wrong, shown, held, left, rails };
+    });
+    expect(got.wrong).toEqual([]);
+    expect(got.shown).toBeGreaterThan(2);
+    expect(got.held).toBeGreaterThan(5);
+    // Once that frame is out nothing keeps a look of its own, and the rails below are in.
+    expect(got.left).toBe(0);
+    expect(got.rails).toBeGreaterThan(40);
+    // What the browser skips off the screen is drawn as it comes near.
+    const last = page.locator('#view .rail').last().locator('.card').first();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last.locator('.title, b, img').first()).toBeVisible();
+    expect(own(errors)).toEqual([]);
+  });
+
   test('a star saves the title in every rail and says so; a second tap removes it', async ({
     page,
     site,

@@ -257,41 +257,75 @@ export function resetHomeSpare(): void {
 }
 
 /**
- * Where the fold fell in the last home paint from the top: the first of the top's sections that
- * began below the screen, for that very top markup and window size. The next such paint leaves
- * those sections out of its first frame: off the screen but near it, the browser would draw them
- * in that frame all the same.
+ * Where the fold fell in the last home paint from the top, for that very top markup and window
+ * size: the first of the top's sections that began below the screen, and for each horizontal
+ * rail (.hscroll, in document order) of the sections above it, how many of its leading items
+ * were on the screen. The next such paint leaves the sections below, and each rail's items past
+ * those, out of its first frame: off the screen but near it, the browser would draw them in that
+ * frame all the same, in a second style and layout pass of its own.
  */
-let fold: { top: string; w: number; h: number; at: number } | null = null;
+let fold: { top: string; w: number; h: number; at: number; rails: number[] } | null = null;
 
 /** Notes the fold of a drawn top (called once its first frame is out: layout is clean). */
 function noteFold(root: Element, topMarkup: string): void {
   try {
     if ((window.pageYOffset || 0) !== 0) return;
+    const w = window.innerWidth;
     const h = window.innerHeight;
     const kids = root.children;
+    let at = kids.length;
     for (let i = 0; i < kids.length; i++) {
       if (kids[i].getBoundingClientRect().top >= h) {
-        fold = { top: topMarkup, w: window.innerWidth, h, at: i };
-        return;
+        at = i;
+        break;
       }
     }
-    fold = null;
+    const rails: number[] = [];
+    for (let i = 0; i < at; i++) {
+      for (const rail of $$('.hscroll', kids[i])) {
+        const items = rail.children;
+        let n = 0;
+        while (n < items.length) {
+          const b = items[n].getBoundingClientRect();
+          if (b.top >= h || b.right <= 0 || b.left >= w) break;
+          n++;
+        }
+        rails.push(n);
+      }
+    }
+    fold = at < kids.length || rails.length ? { top: topMarkup, w, h, at, rails } : null;
   } catch (_) {
     fold = null;
   }
 }
 
-/** Skips, for the first frame, the sections that the same top had below the screen last time. */
+/**
+ * For the first frame: skips the sections and rail items that the same top had off the screen
+ * last time, and draws the rail items it had on the screen in the same pass as the rest (held
+ * items come back, and the browser's own skipping of far items with them, once that frame is
+ * out). Returns every element given a look of its own for that frame.
+ */
 function holdBelowFold(root: Element, topMarkup: string): HTMLElement[] {
   const f = fold;
   if (!f || f.top !== topMarkup || f.w !== window.innerWidth || f.h !== window.innerHeight) return [];
   const out: HTMLElement[] = [];
+  const set = (el: Element, how: 'hidden' | 'visible'): void => {
+    (el as HTMLElement).style.setProperty('content-visibility', how);
+    out.push(el as HTMLElement);
+  };
   const kids = root.children;
-  for (let i = f.at; i < kids.length; i++) {
-    const el = kids[i] as HTMLElement;
-    el.style.setProperty('content-visibility', 'hidden');
-    out.push(el);
+  let r = 0;
+  for (let i = 0; i < kids.length; i++) {
+    if (i >= f.at) {
+      set(kids[i], 'hidden');
+      continue;
+    }
+    for (const rail of $$('.hscroll', kids[i])) {
+      const shown = f.rails[r++];
+      if (shown === undefined) continue;
+      const items = rail.children;
+      for (let k = 0; k < items.length; k++) set(items[k], k < shown ? 'visible' : 'hidden');
+    }
   }
   return out;
 }

@@ -56,6 +56,64 @@ test.describe('weekly schedule', () => {
     });
   }
 
+  test('a day opened at the top draws, in its first frame, only the cards the screen can show', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await openApp(page, site);
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const counts = await page.evaluate(() => {
+      location.hash = '#/weekly';
+      return new Promise<number[]>((ok) =>
+        setTimeout(
+          () =>
+            ok(
+              Array.from(document.querySelectorAll('#wkPills [data-wd] .wd-n')).map((n) =>
+                Number((n.textContent || '0').replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))),
+              ),
+            ),
+          500,
+        ),
+      );
+    });
+    const day = counts.indexOf(Math.max(...counts));
+    // A day longer than the screen (three rows of three at 360 × 780).
+    expect(counts[day]).toBeGreaterThan(9);
+    // That first visit read where the grid is; a second one, from a link, uses it.
+    await page.evaluate(() => {
+      location.hash = '#/home';
+    });
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    const got = await page.evaluate(async (d) => {
+      const a = document.createElement('a');
+      a.href = '#/weekly?d=' + d;
+      document.getElementById('view')!.appendChild(a);
+      a.click();
+      await new Promise((ok) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = ok;
+        ch.port2.postMessage(0);
+      });
+      const cards = Array.from(document.querySelectorAll<HTMLElement>('#wkGrid > .card'));
+      const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
+      const drawn = cards.filter((c) => cv(c) === 'visible').length;
+      // Read with layout: every card on the screen is among those drawn outright.
+      const onScreen = cards.filter((c) => c.getBoundingClientRect().top < innerHeight);
+      const firstOk = cards.every((c, i) => cv(c) === (i < drawn ? 'visible' : 'hidden'));
+      const before = { all: cards.length, drawn, onScreen: onScreen.length, firstOk };
+      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 300)));
+      return { ...before, left: cards.filter((c) => cv(c)).length };
+    }, day);
+    expect(got.all).toBe(counts[day]);
+    expect(got.firstOk).toBe(true);
+    expect(got.drawn).toBeGreaterThanOrEqual(got.onScreen);
+    expect(got.drawn).toBeLessThan(got.all);
+    expect(got.left).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   test('badges, air-time badges on the cards and the coverage note', async ({ page, site, errors }) => {
     await openWeekly(page, site);
     const counts = await pillCounts(page);

@@ -2,14 +2,15 @@
 // as a grid of cards that carry their air times.
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import { Sources } from '../catalog/sources';
-import { $, listen } from '../core/dom';
+import { $, afterFrame, listen } from '../core/dom';
 import { fa, ic, norm } from '../core/format';
 import { html, join, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { emptyBox, skelCards } from '../core/ui';
 import { netErrText } from '../platform/errors';
-import { bindCards, cardHTML } from '../ui/cards';
+import { bindCards, cardHTML, drawFirstScreenFirst, firstScreenCards } from '../ui/cards';
 import { lazyIt } from '../ui/lazy';
+import { paintsAtTop } from '../ui/router';
 import {
   firstNonEmpty,
   type WeeklyGroup,
@@ -71,6 +72,40 @@ function notYet(view: HTMLElement): boolean {
   return false;
 }
 
+/** Where the day's grid was, at the top of the page, for this window size (read after a frame). */
+let gridBox: { w: number; h: number; top: number; width: number } | null = null;
+
+/**
+ * A paint at the top of the page draws, in its first frame, only the cards that can be on the
+ * screen (from where the grid was last time), and draws them outright: left to the grid's own
+ * rule, the browser laid them out twice in that frame. The first paint at a window size reads
+ * where the grid is once its frame is out.
+ */
+function firstScreenOnly(view: HTMLElement): void {
+  const grid = $('#wkGrid', view);
+  if (!grid || !paintsAtTop()) return;
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  const known = gridBox;
+  if (known && known.w === w && known.h === h) {
+    drawFirstScreenFirst(
+      grid.querySelectorAll<HTMLElement>('.card'),
+      firstScreenCards(w, h, known.width, known.top),
+      grid,
+    );
+    return;
+  }
+  afterFrame(() => {
+    try {
+      if (!grid.isConnected || window.pageYOffset !== 0) return;
+      const b = grid.getBoundingClientRect();
+      if (b.width) gridBox = { w, h, top: b.top, width: b.width };
+    } catch (_) {
+      /* the next paint reads it */
+    }
+  });
+}
+
 /** Set on the pills once the user chose a day there (or the day came back with the place). */
 const CHOSEN = 'data-chosen';
 
@@ -94,6 +129,7 @@ ${weekPillsHTML(groups, picked, 'wkPills')}
 <p class="week-note wk-note">${ic('clock')}<span><b>ساعت پخش</b> هر عنوان: ${weekNoteText()}</span></p>
 </section>`,
   );
+  firstScreenOnly(view);
   lazyIt(view);
   bindCards(view);
   weeklyBind(view, '#wkGrid', '#wkPills', true);

@@ -266,11 +266,16 @@ describe('the archive screen', () => {
   }
 
   const cards = () => view.querySelectorAll('#archRes a.card').length;
+  /** The cards once the first frame of a fill is out (the rest of the page goes in then). */
+  const settled = () => {
+    vi.advanceTimersByTime(150);
+    return cards();
+  };
   const more = () => view.querySelector('#archRes [data-more]')?.textContent || '';
 
   it('refills once, one pause after the last keystroke', () => {
     browse(view, parseHash('#/browse'));
-    expect(cards()).toBe(48);
+    expect(settled()).toBe(48);
     expect(more()).toContain('۱۲');
     const res = view.querySelector('#archRes')!;
     let refills = 0;
@@ -292,7 +297,7 @@ describe('the archive screen', () => {
     vi.advanceTimersByTime(1);
     seen();
     expect(refills).toBe(1);
-    expect(cards()).toBe(30);
+    expect(settled()).toBe(30);
     expect(view.querySelector('.grid-end')?.textContent).toContain('۳۰');
     vi.advanceTimersByTime(2000);
     seen();
@@ -319,7 +324,7 @@ describe('the archive screen', () => {
     view.innerHTML = '';
     browse(view, parseHash('#/browse'));
     expect(view.querySelector<HTMLInputElement>('#bq')!.value).toBe('ناروتو');
-    expect(cards()).toBe(30);
+    expect(settled()).toBe(30);
   });
 
   it('the clear button empties typed text that is not in the route, at once, keeping the route', () => {
@@ -329,12 +334,12 @@ describe('the archive screen', () => {
     type('ناروتو');
     expect(clear.hidden).toBe(false);
     vi.advanceTimersByTime(SEARCH_PAUSE_MS);
-    expect(cards()).toBe(30);
+    expect(settled()).toBe(30);
     type('ناروتو ۱');
     clear.click();
     expect(view.querySelector<HTMLInputElement>('#bq')!.value).toBe('');
     expect(clear.hidden).toBe(true);
-    expect(cards()).toBe(48);
+    expect(settled()).toBe(48);
     // The refill the last keystroke started is dropped.
     vi.advanceTimersByTime(1000);
     expect(cards()).toBe(48);
@@ -342,20 +347,21 @@ describe('the archive screen', () => {
 
   it('draws the first screen of cards first and the rest of the page right after', () => {
     browse(view, parseHash('#/browse'));
-    const all = Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card'));
-    const held = all.filter((c) => c.style.getPropertyValue('content-visibility') === 'hidden');
+    const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
+    const all = () => Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card'));
     const first = firstScreenCards(window.innerWidth, window.innerHeight, window.innerWidth, 0);
     const grid = view.querySelector('#archRes .grid')!;
-    expect(all).toHaveLength(48);
-    expect(held).toEqual(all.slice(first));
-    // The first screen is drawn outright, with the live badges' pulse held for that frame.
-    expect(
-      all.slice(0, first).every((c) => c.style.getPropertyValue('content-visibility') === 'visible'),
-    ).toBe(true);
+    // Only the first screen is in, drawn outright, with the live badges' pulse held for that
+    // frame; the count of the page is the whole page's.
+    expect(all()).toHaveLength(first);
+    expect(all().every((c) => cv(c) === 'visible')).toBe(true);
     expect(grid.classList.contains('still')).toBe(true);
+    expect(more()).toContain('۱۲');
     vi.advanceTimersByTime(100);
-    expect(all.filter((c) => c.style.getPropertyValue('content-visibility'))).toEqual([]);
+    expect(all()).toHaveLength(48);
     expect(grid.classList.contains('still')).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(all().filter((c) => cv(c))).toEqual([]);
   });
 
   it('a new screen at the top takes the result area of its last paint there instead of laying out', () => {
@@ -372,7 +378,7 @@ describe('the archive screen', () => {
       browse(view, parseHash('#/browse'));
       const reads = rect.mock.calls.length;
       expect(reads).toBeGreaterThan(0);
-      expect(all().filter((c) => cv(c) === 'hidden')).toHaveLength(48 - first);
+      expect(all()).toHaveLength(first);
       // The router paints a new screen at the top: the archive reads nothing then, and puts in
       // the cards that can be on the screen, drawn outright, and the rest once that frame is out.
       vi.advanceTimersByTime(300);

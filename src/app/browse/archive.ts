@@ -4,7 +4,7 @@ import type { RouteRecord, Screen } from '../../contracts/pn';
 import { $, $$, afterFrame } from '../core/dom';
 import { ic } from '../core/format';
 import { html, raw, setHTML } from '../core/html';
-import { drawFirstScreenFirst, firstScreenCards, gridWithMore } from '../ui/cards';
+import { firstScreenCards, gridWithMore } from '../ui/cards';
 import { go, paintsAtTop } from '../ui/router';
 import {
   type ArchiveOrder,
@@ -162,14 +162,9 @@ function fill(
     noteResultArea(host);
     gridWithMore(host, list, ARCHIVE_PAGE, pages, first);
   } else {
-    // A refill of the screen shown (typing, the clear button, new data) keeps its whole page in
-    // the document from the start.
-    gridWithMore(host, list, ARCHIVE_PAGE, pages);
-    drawFirstScreenFirst(
-      host.querySelectorAll<HTMLElement>('.grid > .card'),
-      first,
-      host.querySelector('.grid'),
-    );
+    // A refill of the screen shown (typing, the clear button, new data) does the same from the
+    // top of the results; further down, its whole page goes in at once.
+    gridWithMore(host, list, ARCHIVE_PAGE, pages, first);
   }
 }
 

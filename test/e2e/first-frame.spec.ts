@@ -48,6 +48,77 @@ test.describe('the first frame', () => {
     expect(errors).toEqual([]);
   });
 
+  test('draws only what the last start had on the screen in its first frame, the rest once it is out', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await homeStored(page, site);
+    // The fold measured over the stored top goes with it.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          JSON.stringify(JSON.parse(localStorage.getItem('pn_home_snap') || '{}').fold || null),
+        ),
+      )
+      .not.toBe('null');
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__first = null;
+      new MutationObserver((_m, mo) => {
+        const root = document.getElementById('view')?.firstElementChild as HTMLElement | null;
+        if (!root) return;
+        mo.disconnect();
+        // As the first-frame script left it, before any frame; read with layout.
+        const cv = (el: Element) => (el as HTMLElement).style.getPropertyValue('content-visibility');
+        const wrong: string[] = [];
+        let shown = 0;
+        let held = 0;
+        for (const sec of Array.from(root.children)) {
+          if (sec.getBoundingClientRect().top >= innerHeight) {
+            if (cv(sec) === 'hidden') held++;
+            else wrong.push('section below: ' + (cv(sec) || 'none'));
+            continue;
+          }
+          for (const rail of Array.from(sec.querySelectorAll('.hscroll')))
+            for (const item of Array.from(rail.children)) {
+              const b = item.getBoundingClientRect();
+              const on = b.top < innerHeight && b.right > 0 && b.left < innerWidth;
+              if (cv(item) !== (on ? 'visible' : 'hidden')) wrong.push(`${rail.className}: ${cv(item)}`);
+              if (on) shown++;
+              else held++;
+            }
+        }
+        w.__first = { wrong, shown, held, root };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The main layer late, so that what is seen is the first-frame script's work alone.
+    await page.route('**/app.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!(window as any).__first)).toBe(true);
+    const first = await page.evaluate(() => {
+      const f = (window as any).__first;
+      return { wrong: f.wrong, shown: f.shown, held: f.held };
+    });
+    expect(first.wrong).toEqual([]);
+    expect(first.shown).toBeGreaterThan(2);
+    expect(first.held).toBeGreaterThan(5);
+    // Given back once that frame is out, before the main layer runs; start-up then keeps the view.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as any).__first.root.querySelectorAll('[style*="content-visibility"]').length,
+        ),
+      )
+      .toBe(0);
+    await expect.poll(() => page.evaluate(() => !!(window as any).PN?.D.ready)).toBe(true);
+    expect(await page.evaluate(() => (window as any).__first.root.isConnected)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   test('is not the last home when the start reopens the screen left a moment ago', async ({
     page,
     site,

@@ -84,6 +84,43 @@ describe('home snapshot', () => {
     expect(view().querySelector('[data-fav="2"]')?.classList.contains('on')).toBe(true);
   });
 
+  it("a stored fold holds, for the start's first frame, what was off the screen; the frame gives it back", () => {
+    const markup = sessionThatSaves();
+    const cv = (el: Element) => (el as HTMLElement).style.getPropertyValue('content-visibility');
+    const styled = () => view().querySelectorAll('[style*="content-visibility"]').length;
+    // The fold of a top whose first section (the hero) was on the screen with two slides showing.
+    nextStart();
+    Store.set(K.homeSnap, {
+      v: VER,
+      site: SITE,
+      html: markup,
+      fold: { w: window.innerWidth, h: window.innerHeight, at: 1, rails: [2] },
+    });
+    expect(showHomeSnap(view())).toBe(true);
+    const root = view().firstElementChild!;
+    const slides = Array.from(root.querySelectorAll('.hero-slide'));
+    expect(slides.length).toBeGreaterThan(2);
+    expect(slides.map(cv)).toEqual(slides.map((_s, i) => (i < 2 ? 'visible' : 'hidden')));
+    expect(Array.from(root.children).slice(1).map(cv)).toEqual(
+      Array.from(root.children)
+        .slice(1)
+        .map(() => 'hidden'),
+    );
+    vi.advanceTimersByTime(200);
+    expect(styled()).toBe(0);
+    // A fold of another window size, or of the wrong form, holds nothing.
+    for (const fold of [
+      { w: window.innerWidth + 1, h: window.innerHeight, at: 1, rails: [2] },
+      { w: 'x', h: 1, at: 1, rails: [] },
+      { w: window.innerWidth, h: window.innerHeight, at: 1, rails: ['2'] },
+    ]) {
+      nextStart();
+      Store.set(K.homeSnap, { v: VER, site: SITE, html: markup, fold });
+      expect(showHomeSnap(view())).toBe(true);
+      expect(styled()).toBe(0);
+    }
+  });
+
   it('a snapshot that no longer matches the catalogue is replaced by the fresh paint', () => {
     sessionThatSaves();
     nextStart();
@@ -247,6 +284,34 @@ describe('home painted from another screen', () => {
     } finally {
       Element.prototype.getBoundingClientRect = was;
       vi.unstubAllGlobals();
+    }
+  });
+
+  it('stores the fold measured over the top with its snapshot, and writes it once', () => {
+    const was = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const p = this.parentElement;
+      const i = p?.classList.contains('home') ? Array.prototype.indexOf.call(p.children, this) : 0;
+      return { top: i * 800, bottom: i * 800 + 280, left: 0, right: 360, width: 360, height: 280 } as DOMRect;
+    };
+    const set = vi.spyOn(Store, 'set');
+    try {
+      home(view());
+      vi.advanceTimersByTime(1300);
+      const rec = Store.get<{ html: string; fold?: { at: number; w: number; h: number } }>(K.homeSnap, {
+        html: '',
+      });
+      expect(rec.fold).toMatchObject({ at: 1, w: window.innerWidth, h: window.innerHeight });
+      const writes = set.mock.calls.filter((c) => c[0] === K.homeSnap).length;
+      expect(writes).toBe(1);
+      // The same top painted again, with the same fold, writes nothing.
+      away();
+      home(view());
+      vi.advanceTimersByTime(1300);
+      expect(set.mock.calls.filter((c) => c[0] === K.homeSnap).length).toBe(writes);
+    } finally {
+      Element.prototype.getBoundingClientRect = was;
+      set.mockRestore();
     }
   });
 

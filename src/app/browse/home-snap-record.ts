@@ -2,10 +2,24 @@
 // frame script (before the main layer loads) as well as by the home snapshot module.
 import { SITE, VER } from '../config';
 
+/**
+ * Where the screen ended over a home top, at one window size: the index of the first of its
+ * sections that began below the screen, and for each horizontal rail (.hscroll, in document
+ * order) of the sections above it, how many of its leading items were on the screen.
+ */
+export interface SnapFold {
+  w: number;
+  h: number;
+  at: number;
+  rails: number[];
+}
+
 export interface Snapshot {
   v: string;
   site: string;
   html: string;
+  /** The fold over this very markup, once a paint of it was measured. */
+  fold?: SnapFold;
 }
 
 /** Property of the snapshot's root element, holding its markup until start-up adopts it. */
@@ -18,4 +32,54 @@ export function snapMarkup(v: unknown): string {
   const s = v as Partial<Snapshot>;
   if (s.v !== VER || s.site !== SITE || typeof s.html !== 'string') return '';
   return s.html;
+}
+
+/** The fold stored with the record, when it has one of the right form. */
+export function snapFold(v: unknown): SnapFold | null {
+  const f = v && typeof v === 'object' ? (v as Partial<Snapshot>).fold : undefined;
+  if (!f || typeof f !== 'object') return null;
+  const ok =
+    typeof f.w === 'number' &&
+    typeof f.h === 'number' &&
+    typeof f.at === 'number' &&
+    Array.isArray(f.rails) &&
+    f.rails.every((n) => typeof n === 'number');
+  return ok ? f : null;
+}
+
+/**
+ * For the first frame of a home top drawn at the fold's window size: skips the sections and rail
+ * items that were off the screen, and draws the rail items that were on it outright, so that the
+ * frame lays the top out once (left to content-visibility: auto, the browser lays it out, finds
+ * the items near the screen and lays out again). Returns every element given a look of its own,
+ * for releaseFold once that frame is out.
+ */
+export function holdFold(root: Element, f: SnapFold): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  if (f.w !== window.innerWidth || f.h !== window.innerHeight) return out;
+  const set = (el: Element, how: 'hidden' | 'visible'): void => {
+    (el as HTMLElement).style.setProperty('content-visibility', how);
+    out.push(el as HTMLElement);
+  };
+  const kids = root.children;
+  let r = 0;
+  for (let i = 0; i < kids.length; i++) {
+    if (i >= f.at) {
+      set(kids[i], 'hidden');
+      continue;
+    }
+    const rails = kids[i].querySelectorAll('.hscroll');
+    for (let j = 0; j < rails.length; j++) {
+      const shown = f.rails[r++];
+      if (shown === undefined) continue;
+      const items = rails[j].children;
+      for (let k = 0; k < items.length; k++) set(items[k], k < shown ? 'visible' : 'hidden');
+    }
+  }
+  return out;
+}
+
+/** Gives the held elements back to the style sheet's own rule. */
+export function releaseFold(held: HTMLElement[]): void {
+  for (const el of held) el.style.removeProperty('content-visibility');
 }

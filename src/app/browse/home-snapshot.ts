@@ -6,20 +6,35 @@
 // same text adopts the drawn view as it stands (it is then bound and the rest added below it),
 // any difference replaces it.
 import { SITE, VER } from '../config';
+import { afterFrame } from '../core/dom';
 import { raw, setHTML } from '../core/html';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
-import { SNAP, type SnapRoot, type Snapshot, snapMarkup } from './home-snap-record';
+import {
+  holdFold,
+  releaseFold,
+  SNAP,
+  type SnapFold,
+  type SnapRoot,
+  type Snapshot,
+  snapFold,
+  snapMarkup,
+} from './home-snap-record';
 
 const SAVE_MS = 1200;
 
 /** Markup last written, so that an unchanged home writes nothing. */
 let written: string | null = null;
+/** The fold written with it (as text), so that a fold measured later is written once. */
+let writtenFold = '';
 let pending: ReturnType<typeof setTimeout> | null = null;
 let queued = '';
+let queuedFold: ((markup: string) => SnapFold | null) | null = null;
 
-function read(): string {
-  return snapMarkup(Store.get<unknown>(K.homeSnap, null));
+function read(): { markup: string; fold: SnapFold | null } {
+  const rec = Store.get<unknown>(K.homeSnap, null);
+  const markup = snapMarkup(rec);
+  return { markup, fold: markup ? snapFold(rec) : null };
 }
 
 /** The snapshot markup that the first-frame script already put into the view, or ''. */
@@ -42,14 +57,16 @@ export function showHomeSnap(view: HTMLElement | null): boolean {
     return true;
   }
   if (Store.level() !== 'web') return false;
-  let markup = '';
+  let got: { markup: string; fold: SnapFold | null } = { markup: '', fold: null };
   try {
-    markup = read();
+    got = read();
   } catch (_) {
-    markup = '';
+    got = { markup: '', fold: null };
   }
+  const markup = got.markup;
   if (!markup) return false;
   written = markup;
+  writtenFold = got.fold ? JSON.stringify(got.fold) : '';
   try {
     // Markup this module stored from a home paint of ours; it never held an unescaped text.
     setHTML(view, raw(markup));
@@ -57,7 +74,13 @@ export function showHomeSnap(view: HTMLElement | null): boolean {
     return false;
   }
   const root = view.firstElementChild as SnapRoot | null;
-  if (root) root[SNAP] = markup;
+  if (root) {
+    root[SNAP] = markup;
+    if (got.fold) {
+      const held = holdFold(root, got.fold);
+      if (held.length) afterFrame(() => releaseFold(held));
+    }
+  }
   return !!root;
 }
 
@@ -70,15 +93,31 @@ export function adoptHomeSnap(view: HTMLElement, markup: string): boolean {
   return ok;
 }
 
-/** Keeps this markup as the snapshot for the next start, a little after the paint settles. */
-export function saveHomeSnap(markup: string): void {
+/**
+ * Keeps this markup as the snapshot for the next start, a little after the paint settles, with
+ * the fold measured over it by then (foldOf); the same markup is written again only for a fold
+ * that differs from the one written with it.
+ */
+export function saveHomeSnap(markup: string, foldOf?: (markup: string) => SnapFold | null): void {
   queued = markup;
+  queuedFold = foldOf || null;
   if (pending) return;
   pending = setTimeout(() => {
     pending = null;
-    if (queued === written || Store.level() !== 'web') return;
+    if (Store.level() !== 'web') return;
+    let f: SnapFold | null = null;
+    try {
+      f = queuedFold ? queuedFold(queued) : null;
+    } catch (_) {
+      f = null;
+    }
+    const fText = f ? JSON.stringify(f) : '';
+    if (queued === written && (!fText || fText === writtenFold)) return;
     written = queued;
-    Store.set(K.homeSnap, { v: VER, site: SITE, html: queued } as Snapshot);
+    writtenFold = fText;
+    const rec: Snapshot = { v: VER, site: SITE, html: queued };
+    if (f) rec.fold = f;
+    Store.set(K.homeSnap, rec);
   }, SAVE_MS);
 }
 
@@ -92,5 +131,7 @@ export function resetHomeSnap(): void {
   if (pending) clearTimeout(pending);
   pending = null;
   written = null;
+  writtenFold = '';
   queued = '';
+  queuedFold = null;
 }

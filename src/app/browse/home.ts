@@ -17,6 +17,7 @@ import { cur, paintsAtTop, route } from '../ui/router';
 import { Fav } from '../user/fav';
 import { Hist, type WatchEntry, watchedPct } from '../user/history';
 import { New } from '../user/new';
+import { holdFold, releaseFold, type SnapFold } from './home-snap-record';
 import { adoptHomeSnap, saveHomeSnap } from './home-snapshot';
 import { weeklyBind, weeklyHome } from './weekly-parts';
 
@@ -257,19 +258,20 @@ export function resetHomeSpare(): void {
 }
 
 /**
- * Where the fold fell in the last home paint from the top, for that very top markup and window
- * size: the first of the top's sections that began below the screen, and for each horizontal
- * rail (.hscroll, in document order) of the sections above it, how many of its leading items
- * were on the screen. The next such paint leaves the sections below, and each rail's items past
- * those, out of its first frame: off the screen but near it, the browser would draw them in that
- * frame all the same, in a second style and layout pass of its own.
+ * Where the fold fell in the last measured home paint from the top (see SnapFold), for that very
+ * top markup. The next such paint leaves the sections below, and each rail's items past those,
+ * out of its first frame: off the screen but near it, the browser would draw them in that frame
+ * all the same, in a second style and layout pass of its own. The fold is stored with the
+ * snapshot, for the next start's first frame.
  */
-let fold: { top: string; w: number; h: number; at: number; rails: number[] } | null = null;
+let fold: (SnapFold & { top: string }) | null = null;
 
 /** Notes the fold of a drawn top (called once its first frame is out: layout is clean). */
 function noteFold(root: Element, topMarkup: string): void {
   try {
     if ((window.pageYOffset || 0) !== 0) return;
+    // A top that has no box (not laid out) tells nothing.
+    if (!root.getBoundingClientRect().width) return;
     const w = window.innerWidth;
     const h = window.innerHeight;
     const kids = root.children;
@@ -299,35 +301,16 @@ function noteFold(root: Element, topMarkup: string): void {
   }
 }
 
-/**
- * For the first frame: skips the sections and rail items that the same top had off the screen
- * last time, and draws the rail items it had on the screen in the same pass as the rest (held
- * items come back, and the browser's own skipping of far items with them, once that frame is
- * out). Returns every element given a look of its own for that frame.
- */
-function holdBelowFold(root: Element, topMarkup: string): HTMLElement[] {
+/** The fold measured over this top markup, for its snapshot; null when none is. */
+function foldOf(topMarkup: string): SnapFold | null {
   const f = fold;
-  if (!f || f.top !== topMarkup || f.w !== window.innerWidth || f.h !== window.innerHeight) return [];
-  const out: HTMLElement[] = [];
-  const set = (el: Element, how: 'hidden' | 'visible'): void => {
-    (el as HTMLElement).style.setProperty('content-visibility', how);
-    out.push(el as HTMLElement);
-  };
-  const kids = root.children;
-  let r = 0;
-  for (let i = 0; i < kids.length; i++) {
-    if (i >= f.at) {
-      set(kids[i], 'hidden');
-      continue;
-    }
-    for (const rail of $$('.hscroll', kids[i])) {
-      const shown = f.rails[r++];
-      if (shown === undefined) continue;
-      const items = rail.children;
-      for (let k = 0; k < items.length; k++) set(items[k], k < shown ? 'visible' : 'hidden');
-    }
-  }
-  return out;
+  return f && f.top === topMarkup ? { w: f.w, h: f.h, at: f.at, rails: f.rails } : null;
+}
+
+/** Holds, for the first frame, what the same top had off the screen last time (holdFold). */
+function holdBelowFold(root: Element, topMarkup: string): HTMLElement[] {
+  const f = foldOf(topMarkup);
+  return f ? holdFold(root, f) : [];
 }
 
 /** Paints the home screen into the view. */
@@ -353,8 +336,11 @@ export function home(view: HTMLElement): void {
   }
   // A start that drew the snapshot of the same top keeps it and adds what lies below.
   let later = false;
-  if (adoptHomeSnap(view, top.s)) appendHTML(view.firstElementChild, rest || (rest = parts.rest()));
-  else if (scrolledTop()) {
+  let adopted = false;
+  if (adoptHomeSnap(view, top.s)) {
+    adopted = true;
+    appendHTML(view.firstElementChild, rest || (rest = parts.rest()));
+  } else if (scrolledTop()) {
     // From the top of the page the first frame shows the top alone (the rails below it are off
     // the screen): the rest is built and goes in once that frame is out, a task of its own, so
     // that a tap on the home tab is answered by a frame without waiting for a hundred cards
@@ -372,7 +358,7 @@ export function home(view: HTMLElement): void {
     drawn[TOP] = top.s;
     const held = holdBelowFold(drawn, top.s);
     afterFrame(() => {
-      for (const el of held) el.style.removeProperty('content-visibility');
+      releaseFold(held);
       if (!drawn.isConnected || view.firstElementChild !== drawn) return;
       if (!held.length) noteFold(drawn, top.s);
       const below = parts.rest();
@@ -384,7 +370,12 @@ export function home(view: HTMLElement): void {
       bindCards(drawn);
     });
   }
-  saveHomeSnap(top.s);
+  // The start's own first frame is measured too: its fold goes with the snapshot.
+  if (drawn && adopted)
+    afterFrame(() => {
+      if (drawn.isConnected && view.firstElementChild === drawn) noteFold(drawn, top.s);
+    });
+  saveHomeSnap(top.s, foldOf);
   lastTop = top;
   lazyIt(view);
   heroBind(view);

@@ -4,7 +4,7 @@
 // It reads web storage only and builds no markup of its own: the markup is the home snapshot
 // that the main layer stored from its own escaping templates. Start-up adopts what it drew, or
 // takes it away when it opens another screen.
-import { SNAP, type SnapRoot, snapMarkup } from '../browse/home-snap-record';
+import { holdFold, releaseFold, SNAP, type SnapRoot, snapFold, snapMarkup } from '../browse/home-snap-record';
 import { RESUME_WITHIN_MS } from '../config';
 import { parseHash } from '../core/hash';
 import { K } from '../core/keys';
@@ -35,11 +35,28 @@ function opensHome(now: number): boolean {
 function draw(): void {
   const view = document.getElementById('view');
   if (!view || view.firstElementChild || !opensHome(Date.now())) return;
-  const markup = snapMarkup(stored(K.homeSnap));
+  const rec = stored(K.homeSnap);
+  const markup = snapMarkup(rec);
   if (!markup) return;
   view.innerHTML = htmlPolicy('pn-first')(markup);
   const root = view.firstElementChild as SnapRoot | null;
-  if (root) root[SNAP] = markup;
+  if (root) {
+    root[SNAP] = markup;
+    // What was off the screen the last time skips this first frame (and what was on it is drawn
+    // outright): given back once that frame is out, or after a second without frames.
+    const f = snapFold(rec);
+    const held = f ? holdFold(root, f) : [];
+    if (held.length) {
+      let done = false;
+      const release = (): void => {
+        if (done) return;
+        done = true;
+        releaseFold(held);
+      };
+      requestAnimationFrame(() => setTimeout(release, 0));
+      setTimeout(release, 1000);
+    }
+  }
   const tab = document.querySelector('#tabbar [data-route="home"]');
   if (tab) {
     tab.classList.add('active');

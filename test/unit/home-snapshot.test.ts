@@ -278,9 +278,15 @@ describe('home painted from another screen', () => {
       expect(held().some(Boolean)).toBe(false);
       // Another window size, or another top, is drawn whole.
       away();
-      vi.stubGlobal('innerHeight', 900);
-      home(view());
-      expect(held().some(Boolean)).toBe(false);
+      const hd = (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM;
+      const h0 = window.innerHeight;
+      hd.setViewport({ height: 900 });
+      try {
+        home(view());
+        expect(held().some(Boolean)).toBe(false);
+      } finally {
+        hd.setViewport({ height: h0 });
+      }
     } finally {
       Element.prototype.getBoundingClientRect = was;
       vi.unstubAllGlobals();

@@ -56,7 +56,7 @@ export function snapFold(v: unknown): SnapFold | null {
  */
 export function holdFold(root: Element, f: SnapFold): HTMLElement[] {
   const out: HTMLElement[] = [];
-  if (f.w !== window.innerWidth || f.h !== window.innerHeight) return out;
+  if (!sizeIs(f.w, f.h)) return out;
   const set = (el: Element, how: 'hidden' | 'visible'): void => {
     (el as HTMLElement).style.setProperty('content-visibility', how);
     out.push(el as HTMLElement);
@@ -82,4 +82,21 @@ export function holdFold(root: Element, f: SnapFold): HTMLElement[] {
 /** Gives the held elements back to the style sheet's own rule. */
 export function releaseFold(held: HTMLElement[]): void {
   for (const el of held) el.style.removeProperty('content-visibility');
+}
+
+/**
+ * Whether the window is w × h (as innerWidth and innerHeight give it), asked through a media
+ * query: where scrollbars take room, reading innerWidth lays the document out first, and here
+ * that would lay out the markup just put in, before its items are held.
+ */
+function sizeIs(w: number, h: number): boolean {
+  try {
+    if (typeof window.matchMedia === 'function')
+      return window.matchMedia(
+        `(min-width: ${w - 0.5}px) and (max-width: ${w + 0.5}px) and (min-height: ${h - 0.5}px) and (max-height: ${h + 0.5}px)`,
+      ).matches;
+  } catch (_) {
+    /* asked directly below */
+  }
+  return window.innerWidth === w && window.innerHeight === h;
 }

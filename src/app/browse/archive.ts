@@ -1,10 +1,10 @@
 // The archive: the whole catalogue as a paged grid of cards, narrowed by one filter chip and a
 // search text, newest first or alphabetical. The same paint serves browse, list and search.
 import type { RouteRecord, Screen } from '../../contracts/pn';
-import { $, $$, afterFrame } from '../core/dom';
+import { $, $$ } from '../core/dom';
 import { ic } from '../core/format';
 import { html, raw, setHTML } from '../core/html';
-import { firstScreenCards, gridWithMore } from '../ui/cards';
+import { areaAtTop, firstScreenCards, gridWithMore } from '../ui/cards';
 import { go, paintsAtTop } from '../ui/router';
 import {
   type ArchiveOrder,
@@ -96,40 +96,9 @@ function toResultsStart(host: HTMLElement): void {
   }
 }
 
-/**
- * Where the result area starts and how wide it is, at the top of the page, for a window size: the
- * chips and the search box above it do not move, so a paint from the top takes the last reading
- * rather than laying out the screen it is still building to read it again.
- */
-let resultBox: { w: number; h: number; top: number; width: number } | null = null;
-
-function resultArea(host: HTMLElement, atTop: boolean): { top: number; width: number } {
-  const w = window.innerWidth;
-  const h = window.innerHeight;
-  const known = resultBox;
-  if (atTop && known && known.w === w && known.h === h) return known;
-  const box = host.getBoundingClientRect();
-  const width = box.width || w;
-  if (atTop && box.width) resultBox = { w, h, top: box.top, width };
-  return { top: box.top, width };
-}
-
-/**
- * Takes a reading of the result area once the frame has laid it out (layout is clean then, before
- * the rest of the page goes in), unless one for this window size is held already.
- */
-function noteResultArea(host: HTMLElement): void {
-  const known = resultBox;
-  if (known && known.w === window.innerWidth && known.h === window.innerHeight) return;
-  afterFrame(() => {
-    try {
-      if (!host.isConnected || window.pageYOffset !== 0) return;
-      resultArea(host, true);
-    } catch (_) {
-      /* the next paint reads it */
-    }
-  });
-}
+/** Where the result area starts and how wide it is, at the top of the page (the chips and the
+ * search box above it do not move). */
+const resultArea = areaAtTop();
 
 function fill(
   host: HTMLElement,
@@ -148,7 +117,7 @@ function fill(
   const fresh = !search && !(back && back.y > 0) && paintsAtTop();
   if (search || fresh || (window.pageYOffset === 0 && !(back && back.y > 0))) {
     try {
-      const box = resultArea(host, fresh || window.pageYOffset === 0);
+      const box = resultArea.read(host, fresh || window.pageYOffset === 0);
       first = firstScreenCards(window.innerWidth, window.innerHeight, box.width, box.top);
     } catch (_) {
       first = 0;
@@ -159,7 +128,7 @@ function fill(
   if (fresh) {
     // A new screen (a tap on the tab, a link): the cards that can be on the screen go in with
     // it, the rest of the page once its first frame is out.
-    noteResultArea(host);
+    resultArea.noteLater(host);
     gridWithMore(host, list, ARCHIVE_PAGE, pages, first);
   } else {
     // A refill of the screen shown (typing, the clear button, new data) does the same from the

@@ -2,13 +2,20 @@
 // as a grid of cards that carry their air times.
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import { Sources } from '../catalog/sources';
-import { $, afterFrame, listen } from '../core/dom';
+import { $, listen } from '../core/dom';
 import { fa, ic, norm } from '../core/format';
 import { html, join, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { emptyBox, skelCards } from '../core/ui';
 import { netErrText } from '../platform/errors';
-import { bindCards, cardHTML, drawFirstScreenFirst, firstScreenCards } from '../ui/cards';
+import {
+  type AreaBox,
+  areaAtTop,
+  bindCards,
+  cardHTML,
+  drawFirstScreenFirst,
+  firstScreenCards,
+} from '../ui/cards';
 import { lazyIt } from '../ui/lazy';
 import { paintsAtTop } from '../ui/router';
 import {
@@ -72,38 +79,25 @@ function notYet(view: HTMLElement): boolean {
   return false;
 }
 
-/** Where the day's grid was, at the top of the page, for this window size (read after a frame). */
-let gridBox: { w: number; h: number; top: number; width: number } | null = null;
+/** Where the day's grid is at the top of the page (the header and pills above it do not move). */
+const gridArea = areaAtTop();
 
 /**
  * A paint at the top of the page draws, in its first frame, only the cards that can be on the
- * screen (from where the grid was last time), and draws them outright: left to the grid's own
- * rule, the browser laid them out twice in that frame. The first paint at a window size reads
- * where the grid is once its frame is out.
+ * screen (from where the grid was last time, `known` as read before the screen went in), and
+ * draws them outright: left to the grid's own rule, the browser laid them out twice in that
+ * frame. The first paint at a window size reads where the grid is once its frame is out.
  */
-function firstScreenOnly(view: HTMLElement): void {
+function firstScreenOnly(view: HTMLElement, known: AreaBox | null): void {
   const grid = $('#wkGrid', view);
-  if (!grid || !paintsAtTop()) return;
-  const w = window.innerWidth;
-  const h = window.innerHeight;
-  const known = gridBox;
-  if (known && known.w === w && known.h === h) {
+  if (!grid) return;
+  if (known)
     drawFirstScreenFirst(
       grid.querySelectorAll<HTMLElement>('.card'),
-      firstScreenCards(w, h, known.width, known.top),
+      firstScreenCards(known.w, known.h, known.width, known.top),
       grid,
     );
-    return;
-  }
-  afterFrame(() => {
-    try {
-      if (!grid.isConnected || window.pageYOffset !== 0) return;
-      const b = grid.getBoundingClientRect();
-      if (b.width) gridBox = { w, h, top: b.top, width: b.width };
-    } catch (_) {
-      /* the next paint reads it */
-    }
-  });
+  else gridArea.noteLater(grid);
 }
 
 /** Set on the pills once the user chose a day there (or the day came back with the place). */
@@ -119,6 +113,9 @@ export function weekly(view: HTMLElement, r: RouteRecord): void {
   const cards = day?.items.length
     ? join(day.items.map((t) => cardHTML(t, { air: true })))
     : html`<p class="muted wd-empty">این روز فعلاً عنوانی ندارد.</p>`;
+  // Asked before the screen goes in: reading the window's size after it would lay it out here.
+  const atTop = paintsAtTop();
+  const known = atTop ? gridArea.known() : null;
   setHTML(
     view,
     html`<section class="wk">
@@ -129,7 +126,7 @@ ${weekPillsHTML(groups, picked, 'wkPills')}
 <p class="week-note wk-note">${ic('clock')}<span><b>ساعت پخش</b> هر عنوان: ${weekNoteText()}</span></p>
 </section>`,
   );
-  firstScreenOnly(view);
+  if (atTop) firstScreenOnly(view, known);
   lazyIt(view);
   bindCards(view);
   weeklyBind(view, '#wkGrid', '#wkPills', true);

@@ -140,6 +140,57 @@ export function firstScreenCards(viewW: number, viewH: number, gridW: number, gr
   return Math.max(1, rows) * cols;
 }
 
+/** Where an area was on the page, and the window size it was read at. */
+export interface AreaBox {
+  w: number;
+  h: number;
+  top: number;
+  width: number;
+}
+
+/**
+ * Where a grid's area is at the top of the page, kept per window size: what lies above it does
+ * not move, so a paint from the top takes the last reading rather than laying out the screen it
+ * is still building to read it again.
+ */
+export function areaAtTop(): {
+  /** The reading for the window's size now, or null. */
+  known(): AreaBox | null;
+  /** The area's place now (the kept one at the top, when held); a reading at the top is kept. */
+  read(el: Element, atTop: boolean): { top: number; width: number };
+  /** Takes a reading once the frame is out (layout is clean then), unless one is held. */
+  noteLater(el: Element): void;
+} {
+  let box: AreaBox | null = null;
+  const known = (): AreaBox | null => {
+    const b = box;
+    return b && b.w === window.innerWidth && b.h === window.innerHeight ? b : null;
+  };
+  const read = (el: Element, atTop: boolean): { top: number; width: number } => {
+    const held = atTop ? known() : null;
+    if (held) return held;
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const r = el.getBoundingClientRect();
+    if (atTop && r.width) box = { w, h, top: r.top, width: r.width };
+    return { top: r.top, width: r.width || w };
+  };
+  return {
+    known,
+    read,
+    noteLater(el: Element): void {
+      if (known()) return;
+      afterFrame(() => {
+        try {
+          if (el.isConnected && window.pageYOffset === 0) read(el, true);
+        } catch (_) {
+          /* the next paint reads it */
+        }
+      });
+    },
+  };
+}
+
 /**
  * The first frame after cards go in draws only those that can be on the screen (the first
  * `first` of them), and draws them outright (left to the grid's own rule they would be laid out

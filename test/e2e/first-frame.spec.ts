@@ -3,6 +3,7 @@
 // reopens another screen never shows home on its way there.
 import type { Page } from '@playwright/test';
 import { expect, openApp, type SiteHandle, test } from './fixtures';
+import { installFrameProbes } from './frame-probes';
 
 /**
  * Two sessions on home, so that the stored snapshot is what the next start rebuilds: the first
@@ -62,6 +63,7 @@ test.describe('the first frame', () => {
         ),
       )
       .not.toBe('null');
+    await installFrameProbes(page);
     await page.addInitScript(() => {
       const w = window as any;
       w.__first = null;
@@ -69,27 +71,8 @@ test.describe('the first frame', () => {
         const root = document.getElementById('view')?.firstElementChild as HTMLElement | null;
         if (!root) return;
         mo.disconnect();
-        // As the first-frame script left it, before any frame; read with layout.
-        const cv = (el: Element) => (el as HTMLElement).style.getPropertyValue('content-visibility');
-        const wrong: string[] = [];
-        let shown = 0;
-        let held = 0;
-        for (const sec of Array.from(root.children)) {
-          if (sec.getBoundingClientRect().top >= innerHeight) {
-            if (cv(sec) === 'hidden') held++;
-            else wrong.push('section below: ' + (cv(sec) || 'none'));
-            continue;
-          }
-          for (const rail of Array.from(sec.querySelectorAll('.hscroll')))
-            for (const item of Array.from(rail.children)) {
-              const b = item.getBoundingClientRect();
-              const on = b.top < innerHeight && b.right > 0 && b.left < innerWidth;
-              if (cv(item) !== (on ? 'visible' : 'hidden')) wrong.push(`${rail.className}: ${cv(item)}`);
-              if (on) shown++;
-              else held++;
-            }
-        }
-        w.__first = { wrong, shown, held, root };
+        // As the first-frame script left it, before any frame.
+        w.__first = { ...w.__foldCheck(root), root };
       }).observe(document, { childList: true, subtree: true });
     });
     // The main layer late, so that what is seen is the first-frame script's work alone.

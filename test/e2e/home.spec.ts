@@ -1,5 +1,6 @@
 // The home screen over the seed catalogue: hero, rails, weekday pills, favourite stars, hostile texts.
 import { expect, openApp, test } from './fixtures';
+import { installFrameProbes } from './frame-probes';
 
 const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
 
@@ -77,6 +78,7 @@ test.describe('home screen', () => {
     site,
     errors,
   }) => {
+    await installFrameProbes(page);
     await openApp(page, site);
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
     // The late poster batch changes the cards' markup: the test starts once it is in.
@@ -90,41 +92,17 @@ test.describe('home screen', () => {
       await page.waitForTimeout(400);
     }
     const got = await page.evaluate(async () => {
-      const task = () =>
-        new Promise((ok) => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = ok;
-          ch.port2.postMessage(0);
-        });
+      const w = window as any;
       (document.querySelector('#tabbar [data-route="home"]') as HTMLElement).click();
-      await task();
-      const root = document.querySelector('#view')!.firstElementChild as HTMLElement;
-      const cv = (el: Element) => (el as HTMLElement).style.getPropertyValue('content-visibility');
+      await w.__nextTask();
       // As the first frame will draw it (read with layout: the held items keep their places).
-      const wrong: string[] = [];
-      let shown = 0;
-      let held = 0;
-      for (const sec of Array.from(root.children)) {
-        const below = sec.getBoundingClientRect().top >= innerHeight;
-        if (below) {
-          if (cv(sec) !== 'hidden') wrong.push('section below: ' + (cv(sec) || 'none'));
-          held++;
-          continue;
-        }
-        for (const rail of Array.from(sec.querySelectorAll('.hscroll'))) {
-          for (const item of Array.from(rail.children)) {
-            const b = item.getBoundingClientRect();
-            const on = b.top < innerHeight && b.right > 0 && b.left < innerWidth;
-            if (cv(item) !== (on ? 'visible' : 'hidden')) wrong.push(`${rail.className} item: ${cv(item)}`);
-            if (on) shown++;
-            else held++;
-          }
-        }
-      }
+      const first = w.__foldCheck(document.querySelector('#view')!.firstElementChild);
       await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 300)));
-      const left = Array.from(document.querySelectorAll('#view *')).filter((el) => cv(el)).length;
+      const left = Array.from(document.querySelectorAll<HTMLElement>('#view *')).filter((el) =>
+        el.style.getPropertyValue('content-visibility'),
+      ).length;
       const rails = document.querySelectorAll('#view .rail .card').length;
-      return { wrong, shown, held, left, rails };
+      return { ...first, left, rails };
     });
     expect(got.wrong).toEqual([]);
     expect(got.shown).toBeGreaterThan(2);

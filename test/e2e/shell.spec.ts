@@ -1,6 +1,7 @@
 // The shell: right-to-left frame, tabs and history, sheet, toast, offline bar, unknown routes.
 import type { Locator } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { installFrameProbes } from './frame-probes';
 
 /**
  * Faults of the page: uncaught exceptions and console errors of its own. Chromium also logs every
@@ -89,6 +90,7 @@ test.describe('shell', () => {
     site,
     errors,
   }) => {
+    await installFrameProbes(page);
     await openApp(page, site);
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
     const start = await page.evaluate(() => history.length);
@@ -105,11 +107,7 @@ test.describe('shell', () => {
       });
       a.click();
       const inTap = { hash: location.hash, title: !!v.querySelector('.mv') };
-      await new Promise((res) => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = res;
-        ch.port2.postMessage(0);
-      });
+      await (window as any).__nextTask();
       const r = PN.cur();
       const now = {
         hash: location.hash,

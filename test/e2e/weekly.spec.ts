@@ -1,6 +1,7 @@
 // The weekly schedule screen in Chromium against the demo site.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { installFrameProbes } from './frame-probes';
 
 async function openWeekly(page: Page, site: { url: string }, hash = '#/weekly'): Promise<void> {
   await openApp(page, site as never, { hash });
@@ -61,6 +62,7 @@ test.describe('weekly schedule', () => {
     site,
     errors,
   }) => {
+    await installFrameProbes(page);
     await openApp(page, site);
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
@@ -91,11 +93,7 @@ test.describe('weekly schedule', () => {
       a.href = '#/weekly?d=' + d;
       document.getElementById('view')!.appendChild(a);
       a.click();
-      await new Promise((ok) => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = ok;
-        ch.port2.postMessage(0);
-      });
+      await (window as any).__nextTask();
       const cards = Array.from(document.querySelectorAll<HTMLElement>('#wkGrid > .card'));
       const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
       const drawn = cards.filter((c) => cv(c) === 'visible').length;

@@ -61,7 +61,7 @@ export function showHomeSnap(view: HTMLElement | null): boolean {
   try {
     got = read();
   } catch (_) {
-    got = { markup: '', fold: null };
+    /* none to show */
   }
   const markup = got.markup;
   if (!markup) return false;

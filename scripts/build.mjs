@@ -51,6 +51,8 @@ export async function buildAll({ quiet = false } = {}) {
       minify: true,
       target: 'chrome61',
       external: ['fonts/*'],
+      // The card stars (img/star-*.png) go inside the style sheet: drawn with the first frame.
+      loader: { '.png': 'dataurl' },
     });
   }
   // The shell page's connection hints name the default origin.

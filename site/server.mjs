@@ -46,9 +46,10 @@ function pageHtml(withHost) {
   // The page allows no inline script: the origin comes in a script file of its own.
   let inject = '<script src="/__pn-site.js"></script>';
   if (withHost) inject += '<script src="/__dev/host.js"></script>';
-  // At the end of the head: these run at once, before the page's own deferred scripts, which the
-  // browser has begun to fetch by then.
-  html = html.replace('</head>', inject + '\n</head>');
+  // Before the style sheets: these run at once, before the page's own deferred scripts. Placed
+  // after them, a script would hold the parser until the style sheets had loaded (a script waits
+  // for the sheets above it), a wait that the shipped page, which has no such script, never has.
+  html = html.replace('<link rel="stylesheet"', inject + '\n<link rel="stylesheet"');
   return html;
 }
 

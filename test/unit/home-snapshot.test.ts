@@ -321,6 +321,51 @@ describe('home painted from another screen', () => {
     }
   });
 
+  it('a start drawn by the first-frame script writes its snapshot again only for another fold', async () => {
+    const was = Element.prototype.getBoundingClientRect;
+    let step = 800;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const p = this.parentElement;
+      const i = p?.classList.contains('home') ? Array.prototype.indexOf.call(p.children, this) : 0;
+      return {
+        top: i * step,
+        bottom: i * step + 280,
+        left: 0,
+        right: 360,
+        width: 360,
+        height: 280,
+      } as DOMRect;
+    };
+    const set = vi.spyOn(Store, 'set');
+    const writes = () => set.mock.calls.filter((c) => c[0] === K.homeSnap).length;
+    const startDrawnByScript = async () => {
+      nextStart();
+      vi.resetModules();
+      await import('../../src/app/start/first-frame');
+      expect(view().querySelector('.hero-slide')).not.toBeNull();
+      expect(showHomeSnap(view())).toBe(true);
+      home(view());
+      vi.advanceTimersByTime(1300);
+    };
+    try {
+      home(view());
+      vi.advanceTimersByTime(1300);
+      const first = writes();
+      expect(Store.get<{ fold?: unknown }>(K.homeSnap, {}).fold).toMatchObject({ at: 1 });
+      // The same top with the same fold: the stored record stands.
+      await startDrawnByScript();
+      expect(writes()).toBe(first);
+      // The screen now ends further down: the record is written with the new fold.
+      step = 400;
+      await startDrawnByScript();
+      expect(writes()).toBe(first + 1);
+      expect(Store.get<{ fold?: unknown }>(K.homeSnap, {}).fold).toMatchObject({ at: 2 });
+    } finally {
+      Element.prototype.getBoundingClientRect = was;
+      set.mockRestore();
+    }
+  });
+
   it('makes no copy while home is shown again before the page goes idle', () => {
     home(view());
     vi.advanceTimersByTime(200);

@@ -24,7 +24,14 @@ export interface Snapshot {
 
 /** Property of the snapshot's root element, holding its markup until start-up adopts it. */
 export const SNAP = '__pnHomeSnap';
-export type SnapRoot = Element & { [SNAP]?: string };
+/** Property of the snapshot's root element: the fold stored with that markup (foldText), or ''. */
+export const SNAP_FOLD = '__pnHomeSnapFold';
+export type SnapRoot = Element & { [SNAP]?: string; [SNAP_FOLD]?: string };
+
+/** A fold as the text it is compared by. */
+export function foldText(f: SnapFold | null): string {
+  return f ? JSON.stringify({ w: f.w, h: f.h, at: f.at, rails: f.rails }) : '';
+}
 
 /** The markup of a stored record, '' unless it is one of this app version and site. */
 export function snapMarkup(v: unknown): string {

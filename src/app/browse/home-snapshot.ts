@@ -11,9 +11,11 @@ import { raw, setHTML } from '../core/html';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
 import {
+  foldText,
   holdFold,
   releaseFold,
   SNAP,
+  SNAP_FOLD,
   type SnapFold,
   type SnapRoot,
   type Snapshot,
@@ -44,6 +46,12 @@ function alreadyDrawn(view: HTMLElement): string {
   return typeof m === 'string' && m ? m : '';
 }
 
+/** The fold stored with the snapshot that the first-frame script drew (foldText), or ''. */
+function drawnFold(view: HTMLElement): string {
+  const f = (view.firstElementChild as SnapRoot | null)?.[SNAP_FOLD];
+  return typeof f === 'string' ? f : '';
+}
+
 /**
  * Puts the stored home markup into the view, unbound, unless the first-frame script has drawn it
  * already; false when there is none for this version and site. The caller has checked that home
@@ -53,7 +61,9 @@ export function showHomeSnap(view: HTMLElement | null): boolean {
   if (!view) return false;
   const drawn = alreadyDrawn(view);
   if (drawn) {
+    // What is stored already: the same markup with the same fold is not written again.
     written = drawn;
+    writtenFold = drawnFold(view);
     return true;
   }
   if (Store.level() !== 'web') return false;
@@ -66,7 +76,7 @@ export function showHomeSnap(view: HTMLElement | null): boolean {
   const markup = got.markup;
   if (!markup) return false;
   written = markup;
-  writtenFold = got.fold ? JSON.stringify(got.fold) : '';
+  writtenFold = foldText(got.fold);
   try {
     // Markup this module stored from a home paint of ours; it never held an unescaped text.
     setHTML(view, raw(markup));
@@ -90,6 +100,7 @@ export function adoptHomeSnap(view: HTMLElement, markup: string): boolean {
   if (!root || root[SNAP] === undefined) return false;
   const ok = root[SNAP] === markup;
   delete root[SNAP];
+  delete root[SNAP_FOLD];
   return ok;
 }
 
@@ -111,7 +122,7 @@ export function saveHomeSnap(markup: string, foldOf?: (markup: string) => SnapFo
     } catch (_) {
       f = null;
     }
-    const fText = f ? JSON.stringify(f) : '';
+    const fText = foldText(f);
     if (queued === written && (!fText || fText === writtenFold)) return;
     written = queued;
     writtenFold = fText;

@@ -4,7 +4,16 @@
 // It reads web storage only and builds no markup of its own: the markup is the home snapshot
 // that the main layer stored from its own escaping templates. Start-up adopts what it drew, or
 // takes it away when it opens another screen.
-import { holdFold, releaseFold, SNAP, type SnapRoot, snapFold, snapMarkup } from '../browse/home-snap-record';
+import {
+  foldText,
+  holdFold,
+  releaseFold,
+  SNAP,
+  SNAP_FOLD,
+  type SnapRoot,
+  snapFold,
+  snapMarkup,
+} from '../browse/home-snap-record';
 import { RESUME_WITHIN_MS } from '../config';
 import { parseHash } from '../core/hash';
 import { K } from '../core/keys';
@@ -45,6 +54,8 @@ function draw(): void {
     // What was off the screen the last time skips this first frame (and what was on it is drawn
     // outright): given back once that frame is out, or after a second without frames.
     const f = snapFold(rec);
+    // Start-up writes the snapshot again only for a fold that differs from this one.
+    root[SNAP_FOLD] = foldText(f);
     const held = f ? holdFold(root, f) : [];
     if (held.length) {
       let done = false;

@@ -1,6 +1,7 @@
 // The stored home snapshot record and its checks, without the store: read by start-up's first
 // frame script (before the main layer loads) as well as by the home snapshot module.
 import { SITE, VER } from '../config';
+import { afterFrame } from '../core/dom';
 
 /**
  * Where the screen ended over a home top, at one window size: the index of the first of its
@@ -89,6 +90,18 @@ export function holdFold(root: Element, f: SnapFold): HTMLElement[] {
 /** Gives the held elements back to the style sheet's own rule. */
 export function releaseFold(held: HTMLElement[]): void {
   for (const el of held) el.style.removeProperty('content-visibility');
+}
+
+/**
+ * Marks a root just drawn from the stored record with its markup and fold (start-up adopts the
+ * one and compares the other), and holds the fold for the first frame: given back once that
+ * frame is out, or after fallbackMs without frames.
+ */
+export function markDrawnSnap(root: SnapRoot, markup: string, f: SnapFold | null, fallbackMs?: number): void {
+  root[SNAP] = markup;
+  root[SNAP_FOLD] = foldText(f);
+  const held = f ? holdFold(root, f) : [];
+  if (held.length) afterFrame(() => releaseFold(held), fallbackMs);
 }
 
 /**

@@ -6,14 +6,12 @@
 // same text adopts the drawn view as it stands (it is then bound and the rest added below it),
 // any difference replaces it.
 import { SITE, VER } from '../config';
-import { afterFrame } from '../core/dom';
 import { raw, setHTML } from '../core/html';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
 import {
   foldText,
-  holdFold,
-  releaseFold,
+  markDrawnSnap,
   SNAP,
   SNAP_FOLD,
   type SnapFold,
@@ -84,13 +82,7 @@ export function showHomeSnap(view: HTMLElement | null): boolean {
     return false;
   }
   const root = view.firstElementChild as SnapRoot | null;
-  if (root) {
-    root[SNAP] = markup;
-    if (got.fold) {
-      const held = holdFold(root, got.fold);
-      if (held.length) afterFrame(() => releaseFold(held));
-    }
-  }
+  if (root) markDrawnSnap(root, markup, got.fold);
   return !!root;
 }
 

@@ -48,10 +48,10 @@ function byFrame(fn: () => void, inFrame: (once: () => void) => void, fallbackMs
 /**
  * Runs fn once, after the next frame has been drawn: a frame callback runs before that frame's
  * paint, and the timer it sets runs once the frame is out. A page that draws no frames (hidden,
- * or without frame callbacks) runs it after 120 ms.
+ * or without frame callbacks) runs it after fallbackMs (120 ms).
  */
-export function afterFrame(fn: () => void): void {
-  byFrame(fn, (once) => setTimeout(once, 0), 120);
+export function afterFrame(fn: () => void, fallbackMs = 120): void {
+  byFrame(fn, (once) => setTimeout(once, 0), fallbackMs);
 }
 
 /**

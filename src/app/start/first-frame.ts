@@ -4,16 +4,7 @@
 // It reads web storage only and builds no markup of its own: the markup is the home snapshot
 // that the main layer stored from its own escaping templates. Start-up adopts what it drew, or
 // takes it away when it opens another screen.
-import {
-  foldText,
-  holdFold,
-  releaseFold,
-  SNAP,
-  SNAP_FOLD,
-  type SnapRoot,
-  snapFold,
-  snapMarkup,
-} from '../browse/home-snap-record';
+import { markDrawnSnap, type SnapRoot, snapFold, snapMarkup } from '../browse/home-snap-record';
 import { RESUME_WITHIN_MS } from '../config';
 import { parseHash } from '../core/hash';
 import { K } from '../core/keys';
@@ -49,25 +40,9 @@ function draw(): void {
   if (!markup) return;
   view.innerHTML = htmlPolicy('pn-first')(markup);
   const root = view.firstElementChild as SnapRoot | null;
-  if (root) {
-    root[SNAP] = markup;
-    // What was off the screen the last time skips this first frame (and what was on it is drawn
-    // outright): given back once that frame is out, or after a second without frames.
-    const f = snapFold(rec);
-    // Start-up writes the snapshot again only for a fold that differs from this one.
-    root[SNAP_FOLD] = foldText(f);
-    const held = f ? holdFold(root, f) : [];
-    if (held.length) {
-      let done = false;
-      const release = (): void => {
-        if (done) return;
-        done = true;
-        releaseFold(held);
-      };
-      requestAnimationFrame(() => setTimeout(release, 0));
-      setTimeout(release, 1000);
-    }
-  }
+  // What was off the screen the last time skips this first frame (and what was on it is drawn
+  // outright) until that frame is out, or a second without frames.
+  if (root) markDrawnSnap(root, markup, snapFold(rec), 1000);
   const tab = document.querySelector('#tabbar [data-route="home"]');
   if (tab) {
     tab.classList.add('active');

@@ -12,7 +12,7 @@ export { applyInsets, aspectRatioWorks, flexGapWorks, probeOldWebView };
 
 import { closeSheet, sheetOpen } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
-import { followNow, go, hashChanged, notePress, pressMoved } from '../ui/router';
+import { followNow, go, hashChanged, leadsElsewhere, notePress, pressMoved } from '../ui/router';
 
 /** When, after start-up, the stored caches past their life are deleted. */
 const SWEEP_AFTER_MS = 8000;
@@ -93,7 +93,7 @@ export function bindShell(): void {
     const a = closest(e.target, 'a[href]') as HTMLAnchorElement | null;
     if (!a || a.getAttribute('target') || (a.getAttribute('href') || '').indexOf('#/') !== 0) return;
     const hash = a.hash;
-    if (!hash || hash === location.hash) return;
+    if (!leadsElsewhere(hash)) return;
     e.preventDefault();
     soon(() => followNow(hash));
   });

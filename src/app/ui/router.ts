@@ -229,6 +229,15 @@ function href(): string {
   }
 }
 
+/** Whether a link to this hash leads somewhere else than where the page is (followNow follows it). */
+export function leadsElsewhere(hash: string): boolean {
+  try {
+    return !!hash && hash !== location.hash;
+  } catch (_) {
+    return false;
+  }
+}
+
 /**
  * Follows a link into the app as the browser would (a new history entry, and its hashchange
  * event later) and paints its screen now: the browser sends that event only after it has drawn
@@ -236,8 +245,8 @@ function href(): string {
  * the page already is (the browser does nothing then either).
  */
 export function followNow(hash: string): boolean {
+  if (!leadsElsewhere(hash)) return false;
   try {
-    if (!hash || hash === location.hash) return false;
     location.hash = hash;
   } catch (_) {
     return false;

@@ -1,6 +1,7 @@
 // Page-side probes of what the next frame will draw, installed before the page loads (so that a
 // script of the page's own start can be watched too).
 import type { Page } from '@playwright/test';
+import { expect, openApp, type SiteHandle } from './fixtures';
 
 /** What a held first frame draws of a home top: held items out of place, and counts. */
 export interface FoldReading {
@@ -47,4 +48,11 @@ export async function installFrameProbes(page: Page): Promise<void> {
       return { wrong, shown, held };
     };
   });
+}
+
+/** Installs the probes and opens the app on home, waiting for its first rail of cards. */
+export async function openHomeWithProbes(page: Page, site: SiteHandle): Promise<void> {
+  await installFrameProbes(page);
+  await openApp(page, site);
+  await expect(page.locator('#view .rail .card').first()).toBeVisible();
 }

@@ -1,6 +1,6 @@
 // The home screen over the seed catalogue: hero, rails, weekday pills, favourite stars, hostile texts.
 import { expect, openApp, test } from './fixtures';
-import { installFrameProbes } from './frame-probes';
+import { openHomeWithProbes } from './frame-probes';
 
 const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
 
@@ -78,9 +78,7 @@ test.describe('home screen', () => {
     site,
     errors,
   }) => {
-    await installFrameProbes(page);
-    await openApp(page, site);
-    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    await openHomeWithProbes(page, site);
     // The late poster batch changes the cards' markup: the test starts once it is in.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(2500);

@@ -1,7 +1,7 @@
 // The shell: right-to-left frame, tabs and history, sheet, toast, offline bar, unknown routes.
 import type { Locator } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { installFrameProbes } from './frame-probes';
+import { openHomeWithProbes } from './frame-probes';
 
 /**
  * Faults of the page: uncaught exceptions and console errors of its own. Chromium also logs every
@@ -90,9 +90,7 @@ test.describe('shell', () => {
     site,
     errors,
   }) => {
-    await installFrameProbes(page);
-    await openApp(page, site);
-    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    await openHomeWithProbes(page, site);
     const start = await page.evaluate(() => history.length);
     // The click's own task leaves the screen as it is; the task right after it paints the title
     // screen, before the hashchange event that follows (which paints nothing more: no other

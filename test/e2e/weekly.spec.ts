@@ -1,7 +1,7 @@
 // The weekly schedule screen in Chromium against the demo site.
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { installFrameProbes } from './frame-probes';
+import { openHomeWithProbes } from './frame-probes';
 
 async function openWeekly(page: Page, site: { url: string }, hash = '#/weekly'): Promise<void> {
   await openApp(page, site as never, { hash });
@@ -62,9 +62,7 @@ test.describe('weekly schedule', () => {
     site,
     errors,
   }) => {
-    await installFrameProbes(page);
-    await openApp(page, site);
-    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    await openHomeWithProbes(page, site);
     await page.waitForLoadState('networkidle');
     const counts = await page.evaluate(() => {
       location.hash = '#/weekly';

@@ -57,6 +57,7 @@ export interface ChartEntry {
   name: string;
   thumb: string;
   current: boolean;
+  /** A gold chip is the best score, drawn after the rating star. */
   chips: { text: string; gold?: boolean }[];
 }
 
@@ -83,7 +84,7 @@ function chipsOf(id: number): ChartEntry['chips'] {
   }
   if (eps > 0) chips.push({ text: faD(eps) + ' قسمت' });
   const best = bestScore(id);
-  if (best > 0) chips.push({ text: '★ ' + n1(best), gold: true });
+  if (best > 0) chips.push({ text: n1(best), gold: true });
   return chips;
 }
 
@@ -119,7 +120,7 @@ function entryHTML(e: ChartEntry): Html {
       ? p.html`<span class="fr-th"><img class="pimg" data-src="${e.thumb}" alt="" decoding="async"></span>`
       : ''
   }<span class="fr-b"><b class="fr-t">${e.name}</b><span class="fr-chips">${e.chips.map(
-    (c) => p.html`<span class="fr-c${c.gold ? ' gold' : ''}">${c.text}</span>`,
+    (c) => p.html`<span class="fr-c${c.gold ? ' gold' : ''}">${c.gold ? p.ic('star', 'ic-fill ic-rate') : ''}${c.text}</span>`,
   )}</span></span>${e.current ? p.html`<span class="fr-here">همین صفحه</span>` : p.ic('chev-left', 'fr-go')}</a>`;
 }
 

@@ -363,7 +363,7 @@ describe('franchise chart', () => {
     expect(c.entries.map((e) => e.chips.map((x) => x.text))).toEqual([
       ['فصل ۲', 'سریال', '۲۰۱۹', '۱۲ قسمت'],
       ['ویژه'],
-      ['۴ قسمت', '★ ۸٫۵'],
+      ['۴ قسمت', '۸٫۵'],
     ]);
     expect(c.entries[2].chips[1].gold).toBe(true);
   });

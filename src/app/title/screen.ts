@@ -9,7 +9,7 @@ import { D, epCount, imdbRating, poster } from '../catalog/model';
 import { prefQLabel } from '../catalog/quality';
 import { SITE } from '../config';
 import { $, afterFrame, beforeFrame, listen } from '../core/dom';
-import { fa, ic } from '../core/format';
+import { fa, ic, rateStar } from '../core/format';
 import { type Html, html, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { closeAllOverlays, emptyBox, toast } from '../core/ui';
@@ -93,7 +93,7 @@ function heroHTML(id: number, p: Painted): Html {
       : html`<span class="mv-b">تکمیل شده</span>`
   }${f.lang ? html`<span class="mv-b">${f.lang}</span>` : ''}${n > 0 ? html`<span class="mv-b">${fa(n)} قسمت</span>` : ''}<span class="mv-b gold" id="mvImdb"${
     r > 0 ? '' : raw(' hidden')
-  }>${r > 0 ? '★ ' + ratingFa(r) : ''}</span>${
+  }>${r > 0 ? html`${rateStar()}${ratingFa(r)}` : ''}</span>${
     air ? html`<span class="mv-b">${ic('clock')}ساعت پخش ${air}</span>` : ''
   }</div><div class="mv-stats" id="mvStats"${stats.length ? '' : raw(' hidden')}>${stats}</div></div></div></div>`;
 }

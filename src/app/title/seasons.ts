@@ -4,7 +4,7 @@
 import type { SeasonRecord } from '../../contracts/site';
 import { D, imdbRating, parentId, seasonEpCount, szExtra } from '../catalog/model';
 import { $ } from '../core/dom';
-import { fa, fa2num, ic } from '../core/format';
+import { fa, fa2num, ic, rateStar } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
 import { chosenSeasonKey } from '../core/keys';
 import { num } from '../core/obj';
@@ -173,7 +173,7 @@ export function szCard(s: SeasonRecord, index: number, kind: 'cur' | 'oth', on?:
     oth ? html` data-mid="${target || ''}"` : ''
   }${oth ? '' : html` aria-pressed="${on ? 'true' : 'false'}"`}><b class="szc-l">${lit(szLabel(s, index))}</b><span class="szc-n">${
     n > 0 ? fa(n) + ' قسمت' : 'بهزودی'
-  }</span><span class="szc-r"${r > 0 ? '' : raw(' hidden')}>${r > 0 ? '★ ' + ratingFa(r) : ''}</span>${
+  }</span><span class="szc-r"${r > 0 ? '' : raw(' hidden')}>${r > 0 ? html`${rateStar()}${ratingFa(r)}` : ''}</span>${
     oth ? ic('chev-left', 'szc-go') : ''
   }</button>`;
 }
@@ -238,7 +238,7 @@ export function fillHero(view: HTMLElement, titleId: number, seasons: SeasonReco
     const r = imdbRating(titleId);
     const slot = $('#mvImdb', view);
     if (r > 0 && slot && !slot.textContent) {
-      setHTML(slot, html`★ ${ratingFa(r)}`);
+      setHTML(slot, html`${rateStar()}${ratingFa(r)}`);
       slot.hidden = false;
     }
     const row = $('#mvStats', view);
@@ -248,7 +248,7 @@ export function fillHero(view: HTMLElement, titleId: number, seasons: SeasonReco
     const genres = gen ? gen.textContent || '' : '';
     const parts: Html[] = [];
     if (n > 1) parts.push(html`<span class="st-sz">${fa(n)} فصل</span>`);
-    if (r > 0) parts.push(html`<span class="st-imdb">★ ${ratingFa(r)} IMDb</span>`);
+    if (r > 0) parts.push(html`<span class="st-imdb">${rateStar()}${ratingFa(r)} IMDb</span>`);
     if (genres) parts.push(html`<span class="st-gen">${lit(genres)}</span>`);
     if (!parts.length) return;
     setHTML(row, join(parts));

@@ -18,7 +18,7 @@ import { bindComments } from './comments/section';
 import { relFa } from './comments/tree';
 import { API, PNB_KEY, SITE, VER } from './config';
 import { $, $$, afterFrame } from './core/dom';
-import { ago, deEnt, esc, fa, ic, norm } from './core/format';
+import { ago, deEnt, esc, fa, ic, norm, rateStar } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { K } from './core/keys';
 import { safeUrl } from './core/links';
@@ -125,6 +125,7 @@ export const PN: PNSurface = {
   fa,
   esc,
   ic,
+  rateStar,
   norm,
   ago,
   Store,

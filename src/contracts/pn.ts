@@ -134,6 +134,7 @@ export interface PNSurface {
   fa(v: unknown): string;
   esc(v: unknown): string;
   ic(name: IconName, cls?: string): Html;
+  rateStar(): Html;
   norm(v: unknown): string;
   ago(v: unknown): string;
 

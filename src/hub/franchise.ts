@@ -120,8 +120,7 @@ function entryHTML(e: ChartEntry): Html {
       ? p.html`<span class="fr-th"><img class="pimg" data-src="${e.thumb}" alt="" decoding="async"></span>`
       : ''
   }<span class="fr-b"><b class="fr-t">${e.name}</b><span class="fr-chips">${e.chips.map(
-    (c) =>
-      p.html`<span class="fr-c${c.gold ? ' gold' : ''}">${c.gold ? p.ic('star', 'ic-fill ic-rate') : ''}${c.text}</span>`,
+    (c) => p.html`<span class="fr-c${c.gold ? ' gold' : ''}">${c.gold ? p.rateStar() : ''}${c.text}</span>`,
   )}</span></span>${e.current ? p.html`<span class="fr-here">همین صفحه</span>` : p.ic('chev-left', 'fr-go')}</a>`;
 }
 

@@ -162,11 +162,6 @@ export function fa2num(v: unknown): number {
 }
 
 /** An inline icon of the sprite, in both linking forms so that old web views draw it. */
-/** The filled star before a rating (the sprite's star, sized to the text). */
-export function rateStar(): Html {
-  return ic('star', 'ic-fill ic-rate');
-}
-
 export function ic(name: IconName, cls?: string): Html {
   const c = cls ? 'ic ' + esc(cls) : 'ic';
   const ref = '#i-' + esc(name);
@@ -179,4 +174,9 @@ export function ic(name: IconName, cls?: string): Html {
       ref +
       '"></use></svg>',
   );
+}
+
+/** The filled star before a rating (the sprite's star, sized to the text). */
+export function rateStar(): Html {
+  return ic('star', 'ic-fill ic-rate');
 }

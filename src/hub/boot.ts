@@ -2,9 +2,12 @@
 // and app information; the site's answer, or the first delivery of the run, repaints the screens
 // that show them.
 import type { RouteRecord } from '../contracts/pn';
-import { type AppInfo, isRec, notePaint, nv, P, type PollSet, QX, repaint, type ScoreTuple } from './core';
 import { paintExtras } from './movie';
 import { stopRefresh } from './polls';
+import { notePaint, repaint } from './repaint';
+import { type AppInfo, type PollSet, QX, type ScoreTuple } from './state';
+import { mainLayer } from './surface';
+import { isRec, nv } from './values';
 
 function ids(v: unknown): number[] {
   return Array.isArray(v) ? v.map(nv).filter((n) => n > 0) : [];
@@ -39,7 +42,7 @@ export function gotBoot(boot: unknown, fromCache?: boolean): void {
  * screen would fetch and redraw its seasons and episodes again for a few numbers.
  */
 function refreshMovie(): void {
-  const p = P();
+  const p = mainLayer();
   const r = p.cur();
   const view = p.$<HTMLElement>('#view');
   const id = Number(r.arg) || 0;
@@ -51,13 +54,13 @@ function refreshMovie(): void {
 export function seedFromCache(): void {
   const seed = (): void => {
     try {
-      const b = P().bootCache?.();
+      const b = mainLayer().bootCache?.();
       if (b) gotBoot(b, true);
     } catch (_) {
       /* the boot answer comes again with start-up */
     }
   };
-  const p = P();
+  const p = mainLayer();
   // The stored answer is among the caches that are read after the page loads.
   if (typeof p.whenCache === 'function') p.whenCache(seed);
   else seed();

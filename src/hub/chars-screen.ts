@@ -1,13 +1,16 @@
 // The screen #/chars/{id}: every character of a title in a grid, from the stored title extras
 // record, else from the site; an answer that comes after the user left is stored, not painted.
 import type { RouteRecord, Screen } from '../contracts/pn';
-import { isRec, type MovieRec, P, plain, QX, title } from './core';
+import { title } from './catalog';
 import { bindPeople, charCard, charsOf } from './people';
 import { req } from './req';
 import { storeMovie } from './scores';
+import { type MovieRec, QX } from './state';
+import { mainLayer, plain } from './surface';
+import { isRec } from './values';
 
 function paintWith(view: HTMLElement, id: number, rec: MovieRec | null): void {
-  const p = P();
+  const p = mainLayer();
   const chars = charsOf(rec);
   const name = title(id) || (rec ? plain(rec.title) : '');
   const body = chars.length
@@ -26,12 +29,12 @@ function paintWith(view: HTMLElement, id: number, rec: MovieRec | null): void {
 
 /** Whether #/chars/{id} of this title is still the screen in this view. */
 function stillShowing(view: HTMLElement, id: number): boolean {
-  const r = P().cur();
+  const r = mainLayer().cur();
   return r.name === 'chars' && Number(r.arg) === id && view.isConnected;
 }
 
 function paint(view: HTMLElement, r: RouteRecord): void {
-  const p = P();
+  const p = mainLayer();
   const id = Number(r?.arg) || 0;
   const stored = id ? QX.movie[String(id)] : undefined;
   if (stored || !id) {

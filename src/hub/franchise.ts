@@ -3,9 +3,12 @@
 // entry. Without a franchise of at least two entries the hook answers false and the main layer
 // draws its own rail of other seasons.
 import type { Html } from '../app/core/html';
-import { isRec, nv, P, QX, safe, thumbOf, title, tx } from './core';
+import { thumbOf, title } from './catalog';
 import { faD, n1 } from './fmt';
 import { bestScore } from './scores';
+import { QX } from './state';
+import { mainLayer, safe } from './surface';
+import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -36,7 +39,7 @@ export function groupOf(id: unknown): Group | null {
   const mk = extraMap('mk');
   const groups = extraMap('mgroups');
   if (!mk || !groups) return null;
-  const key = tx(mk[String(id)]);
+  const key = text(mk[String(id)]);
   const list = key ? groups[key] : null;
   if (!Array.isArray(list) || list.length < 2) return null;
   return { key, ids: list.map(nv) };
@@ -47,7 +50,7 @@ function ordOf(id: number): { kind: string; year: number; season: number } {
   const ord = extraMap('ord');
   const e = ord ? ord[String(id)] : null;
   if (!Array.isArray(e)) return { kind: '', year: 0, season: 0 };
-  return { kind: tx(e[1]), year: nv(e[2]), season: nv(e[3]) };
+  return { kind: text(e[1]), year: nv(e[2]), season: nv(e[3]) };
 }
 
 export interface ChartEntry {
@@ -78,7 +81,7 @@ function chipsOf(id: number): ChartEntry['chips'] {
   if (o.year > 0) chips.push({ text: faD(o.year) });
   let eps = 0;
   try {
-    eps = nv(P().epCount?.(id));
+    eps = nv(mainLayer().epCount?.(id));
   } catch (_) {
     eps = 0;
   }
@@ -93,7 +96,7 @@ export function chartOf(titleId: unknown): Chart | null {
   const id = nv(titleId);
   const g = groupOf(id);
   if (!g) return null;
-  const inCat = (x: number): boolean => x > 0 && !!P().D.byId[String(x)];
+  const inCat = (x: number): boolean => x > 0 && !!mainLayer().D.byId[String(x)];
   const pos = g.ids.indexOf(id);
   const entries: ChartEntry[] = [];
   g.ids.forEach((x, i) => {
@@ -112,7 +115,7 @@ export function chartOf(titleId: unknown): Chart | null {
 }
 
 function entryHTML(e: ChartEntry): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<a class="fr-e${e.current ? ' cur' : ''}" href="#/movie/${e.id}"${
     e.current ? p.raw(' aria-current="page"') : ''
   }><span class="fr-num">${faD(e.num)}</span>${
@@ -125,7 +128,7 @@ function entryHTML(e: ChartEntry): Html {
 }
 
 export function chartHTML(c: Chart): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<div class="fr"><div class="fr-h">${p.ic('tv')}<b>همهٔ فصلهای این عنوان</b><span class="fr-n">${faD(
     c.n,
   )} بخش</span></div><div class="fr-line">${c.entries.map(entryHTML)}</div>${
@@ -144,7 +147,7 @@ export function szx(box: HTMLElement | null, titleId: number | string): boolean 
   const chart = chartOf(titleId);
   if (!chart) return false;
   const markup = chartHTML(chart);
-  const p = P();
+  const p = mainLayer();
   p.setHTML(box, markup);
   p.lazyIt?.(box);
   return true;

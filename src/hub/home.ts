@@ -3,14 +3,16 @@
 // and the banners' buttons (onHome). A closed banner stays closed for the run.
 import type { Html } from '../app/core/html';
 import type { TitleRecord } from '../contracts/site';
-import { nv, openUrl, P, type PollOption, plain, QX, safe, tx } from './core';
 import { faD, verNum } from './fmt';
 import { leftText, openPolls, pollTitle } from './polls';
+import { type PollOption, QX } from './state';
+import { mainLayer, openUrl, plain, safe } from './surface';
+import { nv, text } from './values';
 
 /** The catalogue titles of the ids in the order given, unknown ids skipped, at most max (20). */
 export function idsToSeries(ids: number[], max?: number): TitleRecord[] {
   const m = max && max > 0 ? max : 20;
-  const byId = P().D.byId;
+  const byId = mainLayer().D.byId;
   const out: TitleRecord[] = [];
   for (const id of ids || []) {
     if (out.length >= m) break;
@@ -22,7 +24,7 @@ export function idsToSeries(ids: number[], max?: number): TitleRecord[] {
 
 function apkLink(): string {
   const app = QX.app || {};
-  return safe(app.apk) || P().SITE + '/?pnapk=1';
+  return safe(app.apk) || mainLayer().SITE + '/?pnapk=1';
 }
 
 /** The line of the poll call: the open polls' titles, and the votes so far. */
@@ -35,11 +37,11 @@ export function pollCallLine(): string {
 }
 
 export function homeTop(): Html | '' {
-  const x = P();
+  const x = mainLayer();
   const parts: Html[] = [];
   const app = QX.app;
-  const mine = tx(x.VER);
-  const latest = app ? tx(app.latest) : '';
+  const mine = text(x.VER);
+  const latest = app ? text(app.latest) : '';
   if (latest && verAbove(latest, mine) && !QX.dismissed.upd) {
     parts.push(
       x.html`<div class="hub-ban upd" data-ban="upd">${x.ic('download', 'hub-ban-ic')}<div class="hub-ban-b"><b>نسخهٔ ${faD(
@@ -49,7 +51,7 @@ export function homeTop(): Html | '' {
       )}</button></div>`,
     );
   }
-  const notice = app ? tx(app.notice).trim() : '';
+  const notice = app ? text(app.notice).trim() : '';
   if (notice && !QX.dismissed.notice) {
     parts.push(
       x.html`<div class="hub-ban notice" data-ban="notice">${x.ic('bell', 'hub-ban-ic')}<div class="hub-ban-b"><span>${notice}</span></div><button type="button" class="hub-x" data-close="notice" aria-label="بستن">${x.ic(
@@ -73,7 +75,7 @@ function verAbove(a: string, b: string): boolean {
 }
 
 function rankedRail(list: TitleRecord[]): Html {
-  const x = P();
+  const x = mainLayer();
   const card = x.cardHTML;
   if (!card) return x.raw('');
   return x.html`<section class="sec hub-toprail"><div class="sec-h"><h2>${x.ic('award')}<span>برترینها به انتخاب MyAnimeList</span></h2><a class="more" href="#/top">همه${x.ic(
@@ -97,20 +99,20 @@ export function winners(): Winner[] {
   for (const p of set ? set.past : []) {
     if (!p.winner) continue;
     const o = (p.options || []).find((x) => x.key === p.winner);
-    if (o) out.push({ title: pollTitle(p), type: tx(p.type), o });
+    if (o) out.push({ title: pollTitle(p), type: text(p.type), o });
   }
   return out;
 }
 
 function winnersHTML(): Html {
-  const x = P();
+  const x = mainLayer();
   const list = winners().slice(0, 4);
   if (!list.length) return x.raw('');
   return x.html`<section class="sec hub-win"><div class="sec-h"><h2>${x.ic('crown')}<span>برندگان هفتهٔ گذشته</span></h2><a class="more" href="#/poll">نظرسنجی${x.ic(
     'chev-left',
   )}</a></div><div class="hscroll rail">${list.map((w) => {
     const thumb = safe(w.o.thumb);
-    const sub = w.type === 'episode' ? faD(tx(w.o.sub)) : '';
+    const sub = w.type === 'episode' ? faD(text(w.o.sub)) : '';
     return x.html`<a class="hub-wc" href="#/movie/${nv(w.o.pid)}"><span class="poster">${
       thumb
         ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
@@ -122,7 +124,7 @@ function winnersHTML(): Html {
 }
 
 export function homeMid(): Html | '' {
-  const x = P();
+  const x = mainLayer();
   const top = idsToSeries(QX.top, 20);
   const users = idsToSeries(QX.userTop, 20);
   const rail = x.railHTML;

@@ -1,9 +1,10 @@
 // The facts of a title extras record as label-value rows ("مشخصات" on the title screen). A row
 // shows only a value that is there and is neither empty nor "0"; numbers in Persian digits.
 import type { Html } from '../app/core/html';
-import { isRec, nv, P, plain, tx } from './core';
 import { dateFa } from './dates';
 import { faD } from './fmt';
+import { mainLayer, plain } from './surface';
+import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -51,7 +52,7 @@ export function infoRows(info: unknown, now?: number): [string, string][] {
   add('فصل پخش', seasonText(f));
   const start = given(f.aired_on);
   add('شروع پخش', start ? dateFa(start) : '');
-  if (tx(f.status) === 'ongoing' && nv(f.aired) > 0)
+  if (text(f.status) === 'ongoing' && nv(f.aired) > 0)
     add('قسمتهای پخششده', given(f.aired) + (episodes ? ' از ' + episodes : ''));
   const next = given(f.next_ep);
   add('قسمت بعدی', next ? dateFa(next, true, now) : '');
@@ -65,7 +66,7 @@ export function infoRows(info: unknown, now?: number): [string, string][] {
 
 /** The "مشخصات" section, or nothing without a row. */
 export function infoHTML(info: unknown): Html {
-  const p = P();
+  const p = mainLayer();
   const rows = infoRows(info);
   if (!rows.length) return p.raw('');
   return p.html`<section class="mv-sec hub-info" id="hubInfo"><div class="sec-h"><h2>${p.ic('info')}<span>مشخصات</span></h2></div><dl class="inf-rows">${rows.map(

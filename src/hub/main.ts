@@ -5,13 +5,14 @@ import type { PNXHooks } from '../contracts/pnx';
 import { adminScreen } from './admin/shell';
 import { gotBoot, onRoute, seedFromCache } from './boot';
 import { charsScreen } from './chars-screen';
-import { QX, usePN } from './core';
 import { szx } from './franchise';
 import { homeMid, homeTop, onHome } from './home';
 import { onMovie } from './movie';
 import { myRatingsScreen } from './myratings';
 import { pollScreen } from './poll-screen';
 import { cardScore } from './scores';
+import { QX } from './state';
+import { usePN } from './surface';
 import { topScreen } from './top';
 
 type Win = Window & { PN?: PNSurface; PNX?: PNXHooks };

@@ -1,32 +1,35 @@
 // The title screen's hub extras (hook onMovie): painted at once from the stored extras record,
 // then again from /movie/{id}; a late answer is stored but paints only while that title shows.
-import { isRec, type MovieRec, nv, openUrl, P, QX, tx } from './core';
+
 import { n1 } from './fmt';
 import { peopleBlock } from './people-block';
 import { bindRating } from './rating';
 import { req } from './req';
 import { scoreSectionHTML } from './score-section';
 import { storeMovie } from './scores';
+import { type MovieRec, QX } from './state';
+import { mainLayer, openUrl } from './surface';
+import { isRec, nv, text } from './values';
 
 /** Whether the title screen of this id is the one showing in the view. */
 export function showing(view: HTMLElement, id: number): boolean {
-  const r = P().cur();
+  const r = mainLayer().cur();
   return r.name === 'movie' && Number(r.arg) === id && !!view.isConnected && !!view.querySelector('.mv-acts');
 }
 
-function addBadge(view: HTMLElement, kind: string, text: string): void {
+function addBadge(view: HTMLElement, kind: string, label: string): void {
   const row = view.querySelector('.mv-badges');
   if (!row || row.querySelector('[data-hub-b="' + kind + '"]')) return;
-  const p = P();
+  const p = mainLayer();
   p.appendHTML(
     row,
-    p.html`<span class="mv-b${kind === 'mal' ? ' gold' : ''}" data-hub-b="${kind}">${text}</span>`,
+    p.html`<span class="mv-b${kind === 'mal' ? ' gold' : ''}" data-hub-b="${kind}">${label}</span>`,
   );
 }
 
 /** Paints the score section (and, with a record, the title badges) into the title screen. */
 export function paintExtras(view: HTMLElement, id: number, rec: MovieRec | null): void {
-  const p = P();
+  const p = mainLayer();
   const holder = document.createElement('div');
   p.setHTML(holder, scoreSectionHTML(id, rec));
   const fresh = holder.firstElementChild;
@@ -41,7 +44,7 @@ export function paintExtras(view: HTMLElement, id: number, rec: MovieRec | null)
     const s = isRec(rec.scores) ? rec.scores : {};
     if (nv(s.mal) > 0) addBadge(view, 'mal', 'MAL ' + n1(s.mal));
     const info = isRec(rec.info) ? rec.info : {};
-    if (tx(info.status_fa)) addBadge(view, 'status', tx(info.status_fa));
+    if (text(info.status_fa)) addBadge(view, 'status', text(info.status_fa));
   }
   const sec = view.querySelector<HTMLElement>('#hubScores');
   if (sec) bindSection(sec, id);

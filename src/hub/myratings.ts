@@ -1,13 +1,15 @@
 // The screen #/myratings: every title the signed-in user rated, newest first, as the site lists them.
 import type { Html } from '../app/core/html';
 import type { Screen } from '../contracts/pn';
-import { isIn, isRec, nv, P, plain, safe, tx } from './core';
+import { isIn } from './account';
 import { jd } from './dates';
 import { faD, n1 } from './fmt';
 import { req } from './req';
+import { mainLayer, plain, safe } from './surface';
+import { isRec, nv, text } from './values';
 
 function skeleton(): Html {
-  const p = P();
+  const p = mainLayer();
   const row = p.raw(
     '<div class="hub-row hub-skel"><span class="skel hub-th"></span><span class="hub-rb"><span class="skel skel-line w85"></span><span class="skel skel-line w55"></span></span></div>',
   );
@@ -15,7 +17,7 @@ function skeleton(): Html {
 }
 
 function heading(line?: string): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<div class="hub-head"><h1>${p.ic('star')}<span>امتیازهای من</span></h1>${
     line ? p.html`<p class="muted">${line}</p>` : ''
   }</div>`;
@@ -25,7 +27,7 @@ function heading(line?: string): Html {
 export function ratingLine(it: Record<string, unknown>): string {
   const mal = nv(it.mal);
   const avg = nv(it.avg);
-  const date = tx(it.date);
+  const date = text(it.date);
   let s = '';
   if (mal > 0) s += 'MAL ' + n1(mal);
   if (avg > 0) s += (mal > 0 ? ' • ' : '') + 'کاربران ' + n1(avg);
@@ -34,7 +36,7 @@ export function ratingLine(it: Record<string, unknown>): string {
 }
 
 function rowHTML(it: Record<string, unknown>): Html {
-  const p = P();
+  const p = mainLayer();
   const id = nv(it.id);
   const thumb = safe(it.thumb);
   return p.html`<a class="hub-row" href="#/movie/${id}"><span class="hub-th">${
@@ -47,7 +49,7 @@ function rowHTML(it: Record<string, unknown>): Html {
 }
 
 function paint(view: HTMLElement): void {
-  const p = P();
+  const p = mainLayer();
   if (!isIn()) {
     p.setHTML(
       view,

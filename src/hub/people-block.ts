@@ -1,12 +1,13 @@
 // The block of the title screen under the scores: information rows, the characters rail and the
 // staff rail, replaced as a whole on every paint, before the comments (or at the end of the view).
-import type { MovieRec } from './core';
-import { P } from './core';
+
 import { infoHTML } from './info-rows';
 import { bindPeople, charsRailHTML, staffRailHTML } from './people';
+import type { MovieRec } from './state';
+import { mainLayer } from './surface';
 
 export function peopleBlock(view: HTMLElement, id: number, rec: MovieRec): void {
-  const p = P();
+  const p = mainLayer();
   const old = view.querySelector('#hubPeople');
   if (old?.parentNode) old.parentNode.removeChild(old);
   const block = document.createElement('div');

@@ -2,8 +2,10 @@
 // one person with their MyAnimeList links, and the tap binding that opens them. Every person text
 // comes from the site and stays text; pictures and links pass the one link check.
 import type { Html } from '../app/core/html';
-import { isRec, type MovieRec, nv, openUrl, P, plain, QX, safe, tx } from './core';
 import { faD } from './fmt';
+import { type MovieRec, QX } from './state';
+import { mainLayer, openUrl, plain, safe } from './surface';
+import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -60,7 +62,7 @@ const isMain = (c: Rec): boolean => plain(c.role).trim() === 'main';
 
 /** A round picture (lazily loaded) or a placeholder with an icon. */
 function pic(src: unknown, cls: string, icon: 'user' | 'mic' = 'user'): Html {
-  const p = P();
+  const p = mainLayer();
   const url = safe(src);
   return url
     ? p.html`<span class="${cls}"><img class="pimg" data-src="${url}" alt="" decoding="async"></span>`
@@ -69,7 +71,7 @@ function pic(src: unknown, cls: string, icon: 'user' | 'mic' = 'user'): Html {
 
 /** One character card: a button that knows its position in the record's list. */
 export function charCard(c: Rec, index: number): Html {
-  const p = P();
+  const p = mainLayer();
   const va = vaOf(c);
   const vaName = plain(va.name).trim();
   const vaPic = safe(va.img);
@@ -89,7 +91,7 @@ export function charCard(c: Rec, index: number): Html {
 
 /** One staff card: a button that knows its position in the record's list. */
 export function staffCard(s: Rec, index: number): Html {
-  const p = P();
+  const p = mainLayer();
   const roles = (Array.isArray(s.roles) ? s.roles : [])
     .map((r) => plain(r).trim())
     .filter((r) => r !== '')
@@ -103,7 +105,7 @@ export function staffCard(s: Rec, index: number): Html {
 
 /** The characters rail of the title screen, or nothing without characters. */
 export function charsRailHTML(id: number, rec: MovieRec | null): Html {
-  const p = P();
+  const p = mainLayer();
   const chars = charsOf(rec);
   if (!chars.length) return p.raw('');
   const total = rec ? Math.floor(nv(rec.chars_total)) : 0;
@@ -118,7 +120,7 @@ export function charsRailHTML(id: number, rec: MovieRec | null): Html {
 
 /** The staff rail of the title screen, or nothing without staff. */
 export function staffRailHTML(rec: MovieRec | null): Html {
-  const p = P();
+  const p = mainLayer();
   const staff = staffOf(rec);
   if (!staff.length) return p.raw('');
   return p.html`<section class="mv-sec hub-staff" id="hubStaff"><div class="sec-h"><h2>${p.ic('film')}<span>کارگردان و عوامل</span></h2></div><div class="hscroll pc-rail">${staff
@@ -127,18 +129,18 @@ export function staffRailHTML(rec: MovieRec | null): Html {
 }
 
 function linkBtn(url: string, label: string): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<button type="button" class="btn block ps-link" data-url="${url}">${p.ic('external')}${label}</button>`;
 }
 
 function titleBadge(rec: MovieRec | null): Html | '' {
   const t = rec ? plain(rec.title).trim() : '';
-  return t ? P().html`<span class="badge muted">${t}</span>` : '';
+  return t ? mainLayer().html`<span class="badge muted">${t}</span>` : '';
 }
 
 /** The sheet about a character: picture, names, role, the voice actor and the MyAnimeList pages. */
 export function charSheetHTML(c: Rec, rec: MovieRec | null): Html {
-  const p = P();
+  const p = mainLayer();
   const va = vaOf(c);
   const vaName = plain(va.name).trim();
   const jp = plain(c.jp).trim();
@@ -161,7 +163,7 @@ export function charSheetHTML(c: Rec, rec: MovieRec | null): Html {
 
 /** The sheet about a staff member: picture, name, every role and the MyAnimeList page. */
 export function staffSheetHTML(s: Rec, rec: MovieRec | null): Html {
-  const p = P();
+  const p = mainLayer();
   const roles = (Array.isArray(s.roles) ? s.roles : []).map((r) => plain(r).trim()).filter((r) => r !== '');
   const page = malPage('people', s.id);
   return p.html`<div class="ps"><h3 class="sheet-h">${p.ic('film')} عوامل ساخت</h3><div class="ps-top">${pic(
@@ -174,7 +176,7 @@ export function staffSheetHTML(s: Rec, rec: MovieRec | null): Html {
 
 /** Opens a sheet and binds its outside links to openUrl. */
 function openSheet(markup: Html): void {
-  const p = P();
+  const p = mainLayer();
   p.sheet(markup);
   const body = p.$<HTMLElement>('#sheetBody .ps');
   if (!body) return;
@@ -201,7 +203,7 @@ export function bindPeople(root: HTMLElement, titleId: number): void {
       if (isRec(c)) openSheet(charSheetHTML(c, rec));
       return;
     }
-    const si = tx(card.getAttribute('data-si'));
+    const si = text(card.getAttribute('data-si'));
     const s = rec.staff && Array.isArray(rec.staff) ? rec.staff[Number(si)] : undefined;
     if (isRec(s)) openSheet(staffSheetHTML(s, rec));
   });

@@ -2,7 +2,7 @@
 // refresh every 60 s that runs only while the screen shows (its descriptor's leave stops it).
 import type { Html } from '../app/core/html';
 import type { Screen } from '../contracts/pn';
-import { isIn, needLogin, nv, P, type PollOption, type PollRecord, plain, QX, safe, tx } from './core';
+import { isIn, needLogin } from './account';
 import { faD } from './fmt';
 import {
   adjustVote,
@@ -15,6 +15,9 @@ import {
   sendVote,
   stopRefresh,
 } from './polls';
+import { type PollOption, type PollRecord, QX } from './state';
+import { mainLayer, plain, safe } from './surface';
+import { nv, text } from './values';
 
 const SHOWN = 8;
 
@@ -27,13 +30,13 @@ export function sortedOptions(p: PollRecord): PollOption[] {
 }
 
 function optionHTML(p: PollRecord, o: PollOption, mine: string, hidden: boolean): Html {
-  const x = P();
+  const x = mainLayer();
   const total = nv(p.total);
   const votes = nv(o.votes);
   const pct = total > 0 ? Math.round((votes * 100) / total) : 0;
   const open = isOpen(p);
   const winner = !open && !!p.winner && o.key === p.winner;
-  const second = faD(p.type === 'episode' && tx(o.sub) ? tx(o.sub) : tx(o.day));
+  const second = faD(p.type === 'episode' && text(o.sub) ? text(o.sub) : text(o.day));
   const thumb = safe(o.thumb);
   const cls =
     'pl-opt' + (o.key === mine ? ' mine' : '') + (winner ? ' win' : '') + (hidden ? ' pl-more-o' : '');
@@ -51,7 +54,7 @@ function optionHTML(p: PollRecord, o: PollOption, mine: string, hidden: boolean)
 }
 
 export function pollCardHTML(p: PollRecord): Html {
-  const x = P();
+  const x = mainLayer();
   const open = isOpen(p);
   const mine = myKey(p);
   const time = open ? leftText(p.ends_ts) : 'پایان یافته';
@@ -77,7 +80,7 @@ export function pollCardHTML(p: PollRecord): Html {
 }
 
 function skeleton(): Html {
-  return P().raw(
+  return mainLayer().raw(
     '<div class="hub-card pl-card pl-skel"><span class="skel skel-line w55"></span><span class="skel pl-skel-o"></span><span class="skel pl-skel-o"></span></div>'.repeat(
       3,
     ),
@@ -85,7 +88,7 @@ function skeleton(): Html {
 }
 
 function pageHTML(): Html {
-  const x = P();
+  const x = mainLayer();
   const set = QX.polls;
   const head = x.html`<div class="hub-head"><h1>${x.ic('crown')}<span>نظرسنجی هفته</span></h1><p class="muted">هر هفته انیمه و قسمت برتر را خودِ کاربران انتخاب میکنند؛ هر نفر در هر نظرسنجی یک رأی دارد و میتواند رأیش را عوض کند.</p></div>`;
   const guest = isIn()
@@ -104,12 +107,12 @@ function pageHTML(): Html {
 }
 
 function viewEl(): HTMLElement | null {
-  return P().$<HTMLElement>('#view');
+  return mainLayer().$<HTMLElement>('#view');
 }
 
 /** Paints the poll page from the stored set, while the poll screen is current. */
 export function renderPolls(): void {
-  const x = P();
+  const x = mainLayer();
   const view = viewEl();
   if (!view || x.cur().name !== 'poll') return;
   x.setHTML(view, pageHTML());
@@ -125,7 +128,7 @@ function vote(btn: HTMLElement): void {
   const id = Number(btn.getAttribute('data-poll')) || 0;
   const key = btn.getAttribute('data-key') || '';
   if (!id || !key || btn.classList.contains('busy')) return;
-  const x = P();
+  const x = mainLayer();
   btn.classList.add('busy');
   sendVote(id, key, (err) => {
     btn.classList.remove('busy');
@@ -147,7 +150,7 @@ function bindView(view: HTMLElement): void {
   if (bound === view) return;
   bound = view;
   view.addEventListener('click', (e) => {
-    if (P().cur().name !== 'poll') return;
+    if (mainLayer().cur().name !== 'poll') return;
     const t = e.target as Element | null;
     if (!t?.closest) return;
     const more = t.closest('.pl-more');
@@ -156,7 +159,7 @@ function bindView(view: HTMLElement): void {
       const hiddenOnes = card ? card.querySelectorAll('.pl-more-o') : [];
       for (let i = 0; i < hiddenOnes.length; i++) hiddenOnes[i].removeAttribute('hidden');
       more.parentNode?.removeChild(more);
-      P().lazyIt?.(card || view);
+      mainLayer().lazyIt?.(card || view);
       return;
     }
     const opt = t.closest('.pl-opt');
@@ -165,14 +168,14 @@ function bindView(view: HTMLElement): void {
 }
 
 function paint(view: HTMLElement): void {
-  const x = P();
+  const x = mainLayer();
   bindView(view);
   x.setHTML(view, pageHTML());
   x.lazyIt?.(view);
   loadPolls(false, renderPolls);
   stopRefresh();
   QX.pollT = setInterval(() => {
-    if (P().cur().name === 'poll') loadPolls(false, renderPolls);
+    if (mainLayer().cur().name === 'poll') loadPolls(false, renderPolls);
     else stopRefresh();
   }, REFRESH_MS);
 }

@@ -1,8 +1,11 @@
 // The weekly polls' data: the poll set, its texts, the time left, loading it and sending a vote
 // with the counts adjusted at once. The screen is poll-screen.ts.
-import { isRec, nv, P, type PollRecord, type PollSet, QX, tx } from './core';
+
 import { faD } from './fmt';
 import { type HubError, req } from './req';
+import { type PollRecord, type PollSet, QX } from './state';
+import { mainLayer } from './surface';
+import { isRec, nv, text } from './values';
 
 export const REFRESH_MS = 60000;
 
@@ -23,8 +26,8 @@ export function openPolls(): PollRecord[] {
 /** The own vote's key: `my` as the bare key or as a record with a key. */
 export function myKey(p: PollRecord): string {
   const m = p ? p.my : null;
-  if (isRec(m)) return tx(m.key);
-  return tx(m);
+  if (isRec(m)) return text(m.key);
+  return text(m);
 }
 
 /** Time left until the end (seconds since the epoch) in words. */
@@ -79,7 +82,7 @@ export function loadPolls(forced: boolean, then?: () => void): void {
   req('/polls', 'GET', null, (err, data) => {
     const set = err ? null : toPollSet(data);
     if (!set) {
-      if (forced) P().toast('دریافت نتایج ناموفق بود', 'err');
+      if (forced) mainLayer().toast('دریافت نتایج ناموفق بود', 'err');
       return;
     }
     QX.polls = set;

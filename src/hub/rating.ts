@@ -1,10 +1,12 @@
 // The own rating on the title screen: a star tap rates 1–10, "حذف امتیاز" removes it. Stars
 // light at once; on success the own rating, the users' average and count follow the answer.
-import { isIn, type MovieRec, needLogin, P, QX } from './core';
+import { isIn, needLogin } from './account';
 import { faD } from './fmt';
 import { req } from './req';
 import { rateRowHTML, tilesHTML } from './score-section';
 import { setMy, takeUserScores } from './scores';
+import { type MovieRec, QX } from './state';
+import { mainLayer } from './surface';
 
 function light(sec: HTMLElement, n: number): void {
   const stars = sec.querySelectorAll('[data-star]');
@@ -17,14 +19,14 @@ function light(sec: HTMLElement, n: number): void {
 /** Redraws the tiles and the rating row for the own score after an answer. */
 function redraw(sec: HTMLElement, id: number, score: number): void {
   if (!sec.isConnected) return;
-  const p = P();
+  const p = mainLayer();
   const rec: MovieRec | null = QX.movie[String(id)] || null;
   p.setHTML(sec.querySelector('#scTiles'), tilesHTML(id, rec));
   p.setHTML(sec.querySelector('#hubRate'), rateRowHTML(score));
 }
 
 function send(sec: HTMLElement, id: number, score: number, done: () => void): void {
-  const p = P();
+  const p = mainLayer();
   req('/rate', 'POST', { id, score }, (err, data) => {
     done();
     if (err) {

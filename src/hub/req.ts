@@ -1,7 +1,9 @@
 // One request to the hub namespace, straight from the web view (never through the host's route):
 // a minute key on GETs so that a minute's identical reads share an address, the sign-in token,
 // a 30 s time-out and error records with code, message and, for HTTP failures, status.
-import { isRec, P, token, tx } from './core';
+import { token } from './account';
+import { mainLayer } from './surface';
+import { isRec, text } from './values';
 
 export interface HubError {
   code: string;
@@ -33,16 +35,16 @@ function parse(text: unknown): unknown {
 export function httpError(status: number, body: unknown): HubError {
   const b = isRec(body) ? body : {};
   const d = isRec(b.data) ? b.data : {};
-  const message = tx(b.message) || tx(d.message) || (status ? 'خطای ' + status : NET);
-  return { code: tx(b.code) || 'http ' + status, message, status };
+  const message = text(b.message) || text(d.message) || (status ? 'خطای ' + status : NET);
+  return { code: text(b.code) || 'http ' + status, message, status };
 }
 
 export function hubBase(): string {
-  return P().API + '/pelinora-hub/v1/app';
+  return mainLayer().API + '/pelinora-hub/v1/app';
 }
 
 export function req<T = any>(path: string, method?: string | null, body?: unknown, done?: HubDone<T>): void {
-  const p = P();
+  const p = mainLayer();
   const m = String(method || 'GET').toUpperCase();
   let finished = false;
   let counted = false;

@@ -2,9 +2,11 @@
 // MyAnimeList voters spread over the grades, and the outside links. Markup only; movie.ts places
 // and binds it.
 import type { Html } from '../app/core/html';
-import { isRec, type MovieRec, nv, P, safe, tx } from './core';
 import { faD, n1, num, short } from './fmt';
 import { myScore, tupleOf } from './scores';
+import type { MovieRec } from './state';
+import { mainLayer, safe } from './surface';
+import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -29,7 +31,7 @@ export function tileValues(id: number, rec: MovieRec | null): TileValues {
   let imdb = t[2];
   if (!(imdb > 0)) {
     try {
-      imdb = nv(P().imdbRating?.(id));
+      imdb = nv(mainLayer().imdbRating?.(id));
     } catch (_) {
       imdb = 0;
     }
@@ -61,7 +63,7 @@ export function tileValues(id: number, rec: MovieRec | null): TileValues {
 }
 
 function tile(cls: string, name: string, value: string, line: string, url: string): Html {
-  const p = P();
+  const p = mainLayer();
   const inner = p.html`<span class="sc-n">${name}</span><b class="sc-v">${value}</b><span class="sc-l">${line}</span>`;
   return url
     ? p.html`<button type="button" class="sc-tile ${cls}" data-url="${url}">${inner}</button>`
@@ -72,7 +74,7 @@ export function tilesHTML(id: number, rec: MovieRec | null): Html {
   const v = tileValues(id, rec);
   const l = linksOf(rec);
   const votes = (n: number): string => (n > 0 ? short(n) + ' رأی' : 'از ۱۰');
-  return P()
+  return mainLayer()
     .html`${tile('mal', 'MyAnimeList', v.mal > 0 ? n1(v.mal) : '—', votes(v.malVotes), safe(l.mal))}${tile(
     'al',
     'AniList',
@@ -90,7 +92,7 @@ export function tilesHTML(id: number, rec: MovieRec | null): Html {
 
 /** The rating row for an own score (0 for none): heading and ten stars, 1 on the left. */
 export function rateRowHTML(score: number): Html {
-  const p = P();
+  const p = mainLayer();
   const head =
     score > 0
       ? p.html`<b>امتیاز شما: ${faD(score)} از ۱۰</b><button type="button" class="rate-x" data-unrate>حذف امتیاز</button>`
@@ -121,7 +123,7 @@ export function spread(rec: MovieRec | null): { counts: number[]; total: number;
 }
 
 export function chartHTML(rec: MovieRec | null): Html {
-  const p = P();
+  const p = mainLayer();
   const sp = spread(rec);
   if (!sp) return p.raw('');
   const bars = sp.counts.map((c, i) => {
@@ -134,7 +136,7 @@ export function chartHTML(rec: MovieRec | null): Html {
 }
 
 function chipsHTML(rec: MovieRec | null): Html {
-  const p = P();
+  const p = mainLayer();
   const l = linksOf(rec);
   const chips: Html[] = [];
   const add = (k: string, label: string) => {
@@ -152,9 +154,9 @@ function chipsHTML(rec: MovieRec | null): Html {
 }
 
 export function scoreSectionHTML(id: number, rec: MovieRec | null): Html {
-  const p = P();
+  const p = mainLayer();
   const info = rec && isRec(rec.info) ? rec.info : {};
-  const trailer = safe(tx(info.trailer));
+  const trailer = safe(text(info.trailer));
   return p.html`<section class="mv-sec hub-scores" id="hubScores"><div class="sec-h"><h2>${p.ic('star')}<span>امتیازها</span></h2>${
     trailer
       ? p.html`<button type="button" class="sec-btn" data-url="${trailer}">${p.ic('play')}تریلر</button>`

@@ -1,8 +1,10 @@
 // Scores per title: the score tuple from the boot answer, the card badge of the best score, and
 // the title extras record (/movie/{id}) normalised to one flat form of its scores.
 import type { Html } from '../app/core/html';
-import { isRec, type MovieRec, nv, P, QX, type ScoreTuple, tx } from './core';
 import { n1 } from './fmt';
+import { type MovieRec, QX, type ScoreTuple } from './state';
+import { mainLayer } from './surface';
+import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -32,7 +34,7 @@ export function bestScore(id: unknown): number {
 export function cardScore(id: unknown): Html | '' {
   const b = bestScore(id);
   if (!(b > 0)) return '';
-  const p = P();
+  const p = mainLayer();
   // The star is a picture (hub.css) rather than a sprite <use>: one on every card, a <use> each
   // would make the browser lay out and draw a copy of the symbol per card.
   return p.html`<span class="hub-cs"><i class="ic cs-g"></i>${n1(b)}</span>`;
@@ -58,7 +60,7 @@ export function flatScores(s: unknown): unknown {
     user_count: nv(site.count),
     my: nv(s.my),
     dist: s.dist === undefined ? null : s.dist,
-    links: { mal: tx(mal.url), anilist: tx(al.url), imdb: tx(imdb.url) },
+    links: { mal: text(mal.url), anilist: text(al.url), imdb: text(imdb.url) },
   };
 }
 
@@ -74,8 +76,8 @@ export function storeMovie(id: unknown, answer: unknown): MovieRec {
     const info = { ...src(rec.info) };
     const links = { ...src(info.links) };
     for (const k of Object.keys(from)) {
-      const v = tx(from[k]);
-      if (v && !tx(links[k])) links[k] = v;
+      const v = text(from[k]);
+      if (v && !text(links[k])) links[k] = v;
     }
     info.links = links;
     rec.info = info;

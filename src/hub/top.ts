@@ -3,9 +3,11 @@
 import type { Html } from '../app/core/html';
 import type { RouteRecord, Screen } from '../contracts/pn';
 import type { TitleRecord } from '../contracts/site';
-import { nv, P, QX, type ScoreTuple, tx } from './core';
 import { faD, n1, short } from './fmt';
 import { tupleOf } from './scores';
+import { QX, type ScoreTuple } from './state';
+import { mainLayer } from './surface';
+import { nv, text } from './values';
 
 export type TopSource = 'mal' | 'imdb' | 'user';
 
@@ -22,7 +24,7 @@ export interface Ranked {
 
 /** The ranked list: candidates of the score map in the catalogue, ascending id, then sorted stably. */
 export function ranked(src: TopSource): Ranked[] {
-  const byId = P().D.byId;
+  const byId = mainLayer().D.byId;
   const cands: Ranked[] = Object.keys(QX.scores)
     .map(Number)
     .filter((id) => id > 0 && !!byId[String(id)])
@@ -49,11 +51,11 @@ export function ranked(src: TopSource): Ranked[] {
 }
 
 function rowHTML(r: Ranked, rank: number, src: TopSource): Html {
-  const x = P();
+  const x = mainLayer();
   const id = nv(r.t.id);
-  const label = tx(x.catOf?.(id)?.label);
+  const label = text(x.catOf?.(id)?.label);
   const eps = nv(x.epCount?.(id));
-  const thumb = tx(x.poster?.(id)) || tx(r.t.thumb_url);
+  const thumb = text(x.poster?.(id)) || text(r.t.thumb_url);
   const value = src === 'user' ? r.s[3] : src === 'imdb' ? r.s[2] : r.s[0];
   const under = src === 'user' ? faD(r.s[4]) + ' نفر' : short(src === 'imdb' ? r.s[6] : r.s[5]) + ' رأی';
   const medal = rank === 1 ? ' gold' : rank === 2 ? ' silver' : rank === 3 ? ' bronze' : '';
@@ -61,13 +63,13 @@ function rowHTML(r: Ranked, rank: number, src: TopSource): Html {
     thumb
       ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : x.html`<span class="ph">${x.ic('tv')}</span>`
-  }</span><span class="hub-rb"><b class="hub-rt">${tx(r.t.title)}</b><span class="muted small">${label}${
+  }</span><span class="hub-rb"><b class="hub-rt">${text(r.t.title)}</b><span class="muted small">${label}${
     eps > 0 ? ' • ' + faD(eps) + ' قسمت' : ''
   }</span></span><span class="hub-my"><b>${n1(value)}</b><span class="muted small">${under}</span></span></a>`;
 }
 
 function paint(view: HTMLElement, r: RouteRecord): void {
-  const x = P();
+  const x = mainLayer();
   const by = r?.q ? r.q.by : undefined;
   const src = sourceOf(by);
   const marked = by === undefined ? 'mal' : by;

@@ -12,7 +12,8 @@ import { nowLine, overviewHTML, spark, sparkPoints, sum } from '../../src/hub/ad
 import { adm } from '../../src/hub/admin/state';
 import { noticeText, TOOLS } from '../../src/hub/admin/tools';
 import { userRow, userSheetHTML } from '../../src/hub/admin/users';
-import { QX, resetQX, usePN } from '../../src/hub/core';
+import { QX, resetQX } from '../../src/hub/state';
+import { usePN } from '../../src/hub/surface';
 
 const PROBE = `"'><x-probe>& <img src=x onerror=alert(1)>`;
 

@@ -2,7 +2,9 @@
 // is still to be painted, nor over a catalogue screen that has no catalogue yet.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PNSurface } from '../../src/contracts/pn';
-import { isAdmin, notePaint, repaint, usePN } from '../../src/hub/core';
+import { isAdmin } from '../../src/hub/account';
+import { notePaint, repaint } from '../../src/hub/repaint';
+import { usePN } from '../../src/hub/surface';
 
 let name = 'home';
 let ready = true;

@@ -7,7 +7,6 @@ import { deEnt, fa, ic } from '../../src/app/core/format';
 import { type Html, html, raw, setHTML } from '../../src/app/core/html';
 import { safeUrl } from '../../src/app/core/links';
 import type { PNSurface } from '../../src/contracts/pn';
-import { type MovieRec, QX, resetQX, usePN } from '../../src/hub/core';
 import { chartOf, groupOf, szx } from '../../src/hub/franchise';
 import { infoRows } from '../../src/hub/info-rows';
 import {
@@ -20,6 +19,8 @@ import {
   staffSheetHTML,
 } from '../../src/hub/people';
 import { peopleBlock } from '../../src/hub/people-block';
+import { type MovieRec, QX, resetQX } from '../../src/hub/state';
+import { usePN } from '../../src/hub/surface';
 
 const PROBE = `'><x-probe>&`;
 let catalog: Record<string, { id: number; title: string }> = {};

@@ -5,10 +5,11 @@ import { fa, ic } from '../../src/app/core/format';
 import { html, raw } from '../../src/app/core/html';
 import { emptyBox } from '../../src/app/core/ui';
 import type { PNSurface } from '../../src/contracts/pn';
-import { type PollRecord, type PollSet, QX, resetQX, usePN } from '../../src/hub/core';
 import { homeTop, idsToSeries, pollCallLine, winners } from '../../src/hub/home';
 import { pollCardHTML, sortedOptions } from '../../src/hub/poll-screen';
 import { adjustVote, leftText, myKey, toPollSet } from '../../src/hub/polls';
+import { type PollRecord, type PollSet, QX, resetQX } from '../../src/hub/state';
+import { usePN } from '../../src/hub/surface';
 import { ranked } from '../../src/hub/top';
 
 let byId: Record<string, { id: number; title: string }> = {};

@@ -1,8 +1,8 @@
 // The hub's request: address with the minute key, headers, time-out, and its error records.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PNSurface } from '../../src/contracts/pn';
-import { usePN } from '../../src/hub/core';
 import { req, withMinute } from '../../src/hub/req';
+import { usePN } from '../../src/hub/surface';
 import { installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
 const BASE = 'https://site.test/wp-json/pelinora-hub/v1/app';

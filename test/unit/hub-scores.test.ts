@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fa, ic } from '../../src/app/core/format';
 import { html, raw } from '../../src/app/core/html';
 import type { PNSurface } from '../../src/contracts/pn';
-import { QX, resetQX, usePN } from '../../src/hub/core';
 import { ratingLine } from '../../src/hub/myratings';
 import { spread, tileValues } from '../../src/hub/score-section';
 import { bestScore, cardScore, flatScores, storeMovie, takeUserScores } from '../../src/hub/scores';
+import { QX, resetQX } from '../../src/hub/state';
+import { usePN } from '../../src/hub/surface';
 
 let imdbOfCatalog = 0;
 

@@ -1,9 +1,10 @@
 // The per-title sheet of the anime tab: flags, details, scores, the MyAnimeList and IMDb fields
 // and the actions (synchronise, publish or hide, clear the page cache, open on the site).
 import type { Html } from '../../app/core/html';
-import { isRec, nv, openUrl, P, plain, safe, tx } from '../core';
 import { faD, n1 } from '../fmt';
 import { req } from '../req';
+import { mainLayer, openUrl, plain, safe } from '../surface';
+import { isRec, nv, text } from '../values';
 import { kindFa, scoresOf, thumbHTML } from './anime';
 import { magic } from './magic';
 import { confirmed, dropOverview, guard, type Rec, recs, setBusy, skel } from './state';
@@ -11,7 +12,7 @@ import { confirmed, dropOverview, guard, type Rec, recs, setBusy, skel } from '.
 const sheets = guard();
 
 function tile(cls: string, name: string, value: string, line: string): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<div class="sc-tile ${cls}"><span class="sc-n">${name}</span><b class="sc-v">${value}</b>${
     line ? p.html`<span class="sc-l">${line}</span>` : ''
   }</div>`;
@@ -19,13 +20,13 @@ function tile(cls: string, name: string, value: string, line: string): Html {
 
 function metaLine(a: Rec): string {
   let s = '';
-  const kind = tx(a.kind);
+  const kind = text(a.kind);
   if (kind) s += kindFa(kind) + ' • ';
   if (nv(a.episodes) > 0) s += faD(nv(a.episodes)) + ' قسمت • ';
-  if (tx(a.year)) s += faD(tx(a.year)) + ' • ';
+  if (text(a.year)) s += faD(text(a.year)) + ' • ';
   const dub = Array.isArray(a.dubbed) ? a.dubbed.map(plain).filter(Boolean) : [];
   s += dub.join('، ');
-  if (tx(a.franchise)) s += ' • ' + plain(a.franchise);
+  if (text(a.franchise)) s += ' • ' + plain(a.franchise);
   return s;
 }
 
@@ -36,8 +37,8 @@ function catsLine(a: Rec): string {
 }
 
 function syncFlag(a: Rec): string {
-  if (tx(a.err)) return 'خطای همگامسازی';
-  if (nv(a.synced) > 0) return 'همگام ' + tx(P().relFa?.(nv(a.synced)));
+  if (text(a.err)) return 'خطای همگامسازی';
+  if (nv(a.synced) > 0) return 'همگام ' + text(mainLayer().relFa?.(nv(a.synced)));
   return 'همگام نشده';
 }
 
@@ -48,24 +49,24 @@ function actBtn(
   cls: string,
   ask?: string,
 ): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<button type="button" class="btn ${cls}" data-aact="${act}"${ask ? p.html` data-confirm="${ask}"` : ''}>${
     icon ? p.ic(icon) : ''
   }<span>${label}</span></button>`;
 }
 
 export function animeSheetHTML(a: Rec, tok: number): Html {
-  const p = P();
+  const p = mainLayer();
   const s = scoresOf(a);
   const id = nv(a.id);
-  const published = tx(a.status) === 'publish';
+  const published = text(a.status) === 'publish';
   const seasons = recs(a.seasons);
   const al = nv(s.anilist);
   return p.html`<div class="adm-sheet adm-as" data-asheet="${tok}" data-id="${id}"><h3 class="sheet-h adm-sh">${p.ic('tv')}<span class="adm-ell">${plain(
     a.title,
   )}</span></h3><div class="adm-ahead">${thumbHTML(a)}<div class="adm-ab"><div class="adm-flags"><span class="badge ${published ? 'ok' : 'muted'}">${
-    published ? 'منتشرشده' : tx(a.status)
-  }</span><span class="badge ${tx(a.err) ? 'err' : 'muted'}">${syncFlag(a)}</span></div><span class="muted small">${metaLine(
+    published ? 'منتشرشده' : text(a.status)
+  }</span><span class="badge ${text(a.err) ? 'err' : 'muted'}">${syncFlag(a)}</span></div><span class="muted small">${metaLine(
     a,
   )}</span><span class="muted small">${catsLine(a)}</span><div class="sc-tiles adm-tiles">${tile(
     'mal',
@@ -78,12 +79,14 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
     nv(s.user) > 0 ? n1(s.user) : '—',
     s.user_n !== undefined && s.user_n !== null && s.user_n !== '' ? faD(nv(s.user_n)) + ' نفر' : '',
   )}</div></div></div>${
-    tx(a.err) ? p.html`<div class="adm-err">${p.ic('info')}<span dir="auto">${tx(a.err)}</span></div>` : ''
+    text(a.err)
+      ? p.html`<div class="adm-err">${p.ic('info')}<span dir="auto">${text(a.err)}</span></div>`
+      : ''
   }<label class="adm-fl"><span>شناسهٔ MyAnimeList</span><input class="field ltr" dir="ltr" inputmode="numeric" data-f="mal" placeholder="مثلاً 52991" value="${
-    tx(a.mal_id) === '0' ? '' : tx(a.mal_id)
-  }"></label><div class="adm-two"><label class="adm-fl"><span>امتیاز IMDb (دستی)</span><input class="field ltr" dir="ltr" inputmode="decimal" data-f="imdb" placeholder="مثلاً 8.4" value="${tx(
+    text(a.mal_id) === '0' ? '' : text(a.mal_id)
+  }"></label><div class="adm-two"><label class="adm-fl"><span>امتیاز IMDb (دستی)</span><input class="field ltr" dir="ltr" inputmode="decimal" data-f="imdb" placeholder="مثلاً 8.4" value="${text(
     a.imdb_manual,
-  )}"></label><label class="adm-fl"><span>شناسهٔ IMDb (tt…)</span><input class="field ltr" dir="ltr" data-f="tt" placeholder="tt1234567" value="${tx(
+  )}"></label><label class="adm-fl"><span>شناسهٔ IMDb (tt…)</span><input class="field ltr" dir="ltr" data-f="tt" placeholder="tt1234567" value="${text(
     a.imdb_tt,
   )}"></label></div><div class="adm-btns">${actBtn('set_mal', 'ذخیرهٔ MAL و همگامسازی', 'refresh', 'primary wide')}${actBtn(
     'set_imdb',
@@ -111,13 +114,13 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
 /** The sheet of this token, while it is still the open one. */
 function sheetBox(tok: number): HTMLElement | null {
   if (!sheets.live(tok)) return null;
-  const box = P().$<HTMLElement>('#sheetBody [data-asheet="' + tok + '"]');
-  const wrap = P().$<HTMLElement>('#sheet');
+  const box = mainLayer().$<HTMLElement>('#sheetBody [data-asheet="' + tok + '"]');
+  const wrap = mainLayer().$<HTMLElement>('#sheet');
   return box && wrap && !wrap.hidden ? box : null;
 }
 
 function paintSheet(a: Rec, tok: number): void {
-  const p = P();
+  const p = mainLayer();
   p.sheet(animeSheetHTML(a, tok));
   const box = sheetBox(tok);
   if (!box) return;
@@ -150,7 +153,7 @@ function field(box: HTMLElement, key: string): string {
 }
 
 function animeAction(box: HTMLElement, btn: HTMLElement, id: number, published: boolean, tok: number): void {
-  const p = P();
+  const p = mainLayer();
   if ((btn as HTMLButtonElement).disabled) return;
   if (!confirmed(btn.getAttribute('data-confirm') || '')) return;
   const action = btn.getAttribute('data-aact') || '';
@@ -169,7 +172,7 @@ function animeAction(box: HTMLElement, btn: HTMLElement, id: number, published: 
       p.toast(err.message, 'err');
       return;
     }
-    p.toast(isRec(data) && tx(data.message) ? tx(data.message) : 'انجام شد ✅', 'ok');
+    p.toast(isRec(data) && text(data.message) ? text(data.message) : 'انجام شد ✅', 'ok');
     dropOverview();
     const item = isRec(data) ? (isRec(data.item) ? data.item : isRec(data.anime) ? data.anime : null) : null;
     if (!sheetBox(tok)) return;
@@ -180,7 +183,7 @@ function animeAction(box: HTMLElement, btn: HTMLElement, id: number, published: 
 
 /** Opens the sheet of a title: placeholders, then the site's record. */
 export function openAnime(id: number): void {
-  const p = P();
+  const p = mainLayer();
   if (!id) return;
   const tok = sheets.start();
   p.sheet(

@@ -2,10 +2,11 @@
 // search and filters. The per-title sheet is anime-sheet.ts.
 import type { Html } from '../../app/core/html';
 import type { RouteRecord } from '../../contracts/pn';
-import { isRec, nv, P, plain, safe, tx } from '../core';
 import { jd } from '../dates';
 import { faD, n1 } from '../fmt';
 import { req } from '../req';
+import { mainLayer, plain, safe } from '../surface';
+import { isRec, nv, text } from '../values';
 import { adm, guard, listTab, type Rec, recs, skel } from './state';
 
 export const ANIME_FILTERS: Array<[string, string]> = [
@@ -28,7 +29,7 @@ const KINDS: Record<string, string> = {
 };
 
 export function kindFa(code: unknown): string {
-  const c = tx(code);
+  const c = text(code);
   return KINDS[c.toLowerCase()] || c;
 }
 
@@ -42,7 +43,7 @@ export function animeLine(a: Rec): string {
   if (nv(s.imdb) > 0) parts.push('IMDb ' + n1(s.imdb));
   if (nv(s.user_n) > 0) parts.push('کاربران ' + n1(s.user) + ' (' + faD(nv(s.user_n)) + ')');
   if (nv(a.comments) > 0) parts.push(faD(nv(a.comments)) + ' دیدگاه');
-  const date = jd(tx(a.date));
+  const date = jd(text(a.date));
   if (date) parts.push(date);
   return parts.join(' • ');
 }
@@ -50,16 +51,16 @@ export function animeLine(a: Rec): string {
 /** The row's flags: hidden, failing or never synchronised, without a MyAnimeList id. */
 export function animeFlags(a: Rec): string[] {
   const out: string[] = [];
-  const st = tx(a.status);
+  const st = text(a.status);
   if (st && st !== 'publish') out.push(st === 'draft' ? 'پیشنویس' : st);
-  if (tx(a.err)) out.push('خطا');
+  if (text(a.err)) out.push('خطا');
   else if (!nv(a.synced)) out.push('همگام نشده');
-  if (!tx(a.mal_id) || tx(a.mal_id) === '0') out.push('بدون MAL');
+  if (!text(a.mal_id) || text(a.mal_id) === '0') out.push('بدون MAL');
   return out;
 }
 
 export function thumbHTML(a: Rec): Html {
-  const p = P();
+  const p = mainLayer();
   const thumb = safe(a.thumb);
   return p.html`<span class="hub-th">${
     thumb
@@ -69,7 +70,7 @@ export function thumbHTML(a: Rec): Html {
 }
 
 export function animeRow(a: Rec): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<button type="button" class="hub-row adm-arow" data-anime="${nv(a.id)}">${thumbHTML(a)}<span class="hub-rb"><b class="hub-rt">${plain(
     a.title,
   )}</b><span class="muted small">${animeLine(a)}</span><span class="adm-flags">${animeFlags(a).map(
@@ -80,7 +81,7 @@ export function animeRow(a: Rec): Html {
 const lists = guard();
 
 function loadAnime(list: HTMLElement): void {
-  const p = P();
+  const p = mainLayer();
   const st = adm();
   const t = lists.start();
   p.setHTML(list, skel(3));

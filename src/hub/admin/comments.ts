@@ -1,9 +1,11 @@
 // Comment moderation: the comment row (also the overview's newest comments), the comments tab by
 // status with its count bubbles, the row actions and the answer in the site's name.
 import type { Html } from '../../app/core/html';
-import { nv, P, plain, repaint, safe, tx } from '../core';
 import { faD } from '../fmt';
+import { repaint } from '../repaint';
 import { req } from '../req';
+import { mainLayer, plain, safe } from '../surface';
+import { nv, text } from '../values';
 import {
   adm,
   confirmed,
@@ -18,7 +20,7 @@ import {
 } from './state';
 
 export function statusFa(s: unknown): string {
-  const v = tx(s);
+  const v = text(s);
   if (v === 'approve' || v === '1') return 'تأییدشده';
   if (v === 'hold' || v === '0') return 'در انتظار';
   if (v === 'spam') return 'اسپم';
@@ -28,7 +30,7 @@ export function statusFa(s: unknown): string {
 
 /** The status as one of the four words of the panel ("1" and "0" as WordPress sends them). */
 function norm(s: unknown): string {
-  const v = tx(s);
+  const v = text(s);
   if (v === '1') return 'approve';
   if (v === '0') return 'hold';
   return v;
@@ -59,9 +61,9 @@ export function actionsFor(status: unknown): Act[] {
 }
 
 function actButton(c: Rec, a: Act): Html {
-  const p = P();
+  const p = mainLayer();
   const cls = 'btn sm' + (a.cls ? ' ' + a.cls : '');
-  const author = tx(c.author);
+  const author = text(c.author);
   return p.html`<button type="button" class="${cls}" data-cact="${a.act}" data-cid="${nv(c.id)}"${
     a.ask ? p.html` data-confirm="${a.ask}"` : ''
   }${a.act === 'reply' ? p.html` data-author="${author}"` : ''}${
@@ -70,7 +72,7 @@ function actButton(c: Rec, a: Act): Html {
 }
 
 export function commentRow(c: Rec): Html {
-  const p = P();
+  const p = mainLayer();
   const s = norm(c.status);
   const id = nv(c.id);
   const postId = nv(c.post_id);
@@ -90,7 +92,7 @@ export function commentRow(c: Rec): Html {
       : ''
   }</div><a class="adm-cp" href="#/movie/${postId}">${p.ic('tv')}<span>${plain(
     c.post,
-  )}</span></a><div class="adm-ct" dir="auto">${tx(c.text)}</div><div class="adm-cacts">${actionsFor(
+  )}</span></a><div class="adm-ct" dir="auto">${text(c.text)}</div><div class="adm-cacts">${actionsFor(
     c.status,
   ).map((a) => actButton(c, a))}</div></div>`;
 }
@@ -104,7 +106,7 @@ const FILTERS: Array<[string, string, string]> = [
 ];
 
 function segHTML(current: string): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<div class="adm-segs" role="tablist">${FILTERS.map(
     ([k, label, count]) =>
       p.html`<button type="button" class="adm-seg${k === current ? ' on' : ''}" data-cstatus="${k}">${label}${
@@ -130,7 +132,7 @@ const lists = guard();
 
 /** The comments tab: the status control and the list of the current status. */
 export function commentsTab(body: HTMLElement): void {
-  const p = P();
+  const p = mainLayer();
   const st = adm();
   const status = FILTERS.some((f) => f[0] === st.cmtStatus) ? st.cmtStatus : 'hold';
   p.setHTML(body, p.html`${segHTML(status)}<div class="adm-list" data-clist>${skel(3)}</div>`);
@@ -176,7 +178,7 @@ export function commentAction(btn: HTMLElement): void {
     return;
   }
   if (!confirmed(btn.getAttribute('data-confirm') || '')) return;
-  const p = P();
+  const p = mainLayer();
   setBusy(btn, true);
   req('/admin/comment', 'POST', { id, action: act }, (err, data) => {
     setBusy(btn, false);
@@ -205,7 +207,7 @@ export function commentAction(btn: HTMLElement): void {
 
 /** The answer sheet: a text published at once in the site's name. */
 export function replySheet(id: number, author: string): void {
-  const p = P();
+  const p = mainLayer();
   const name = plain(author).trim() || 'کاربر';
   p.sheet(
     p.html`<div class="adm-sheet" data-reply="${id}"><h3 class="sheet-h">${p.ic('send')}<span>پاسخ به ${name}</span></h3><label class="adm-fl"><span>متن پاسخ (با نام مدیر منتشر میشود)</span><textarea class="field adm-ta" rows="4" placeholder="سلام! …" dir="auto" data-rtext></textarea></label><button type="button" class="btn primary block" data-rsend>${p.ic(
@@ -218,14 +220,14 @@ export function replySheet(id: number, author: string): void {
   const send = box.querySelector<HTMLButtonElement>('[data-rsend]');
   send?.addEventListener('click', () => {
     const field = box.querySelector<HTMLTextAreaElement>('[data-rtext]');
-    const text = field ? field.value.trim() : '';
-    if (text.length < 2) {
+    const reply = field ? field.value.trim() : '';
+    if (reply.length < 2) {
       p.toast('متن پاسخ کوتاه است', 'err');
       return;
     }
     if (send.disabled) return;
     send.disabled = true;
-    req('/admin/comment', 'POST', { id, action: 'reply', text }, (err) => {
+    req('/admin/comment', 'POST', { id, action: 'reply', text: reply }, (err) => {
       send.disabled = false;
       if (err) {
         p.toast(err.message, 'err');

@@ -1,10 +1,12 @@
 // The secure sign-in link: a one-time address of the site's WordPress dashboard, made by the site
 // on demand, opened as it comes and never kept.
-import { isRec, openUrl, P, safe } from '../core';
+
 import { req } from '../req';
+import { mainLayer, openUrl, safe } from '../surface';
+import { isRec } from '../values';
 
 export function magic(target?: string): void {
-  const p = P();
+  const p = mainLayer();
   p.toast('در حال ساخت لینک ورود امن…');
   req('/admin/tool', 'POST', { action: 'login_link', target: target || 'admin' }, (err, data) => {
     const url = !err && isRec(data) ? safe(data.url) : '';

@@ -1,11 +1,14 @@
 // The overview tab: greeting, warning banners, stat tiles, 14-day charts, the most viewed pages,
 // this week's polls with their close button, and the newest users, comments and titles.
 import type { Html } from '../../app/core/html';
-import { isRec, me, nv, P, type PollRecord, plain, tx } from '../core';
+import { me } from '../account';
 import { dateFa } from '../dates';
 import { faD, num } from '../fmt';
 import { leftText, pollTitle } from '../polls';
 import { req } from '../req';
+import type { PollRecord } from '../state';
+import { mainLayer, plain } from '../surface';
+import { isRec, nv, text } from '../values';
 import { animeRow } from './anime';
 import { commentRow } from './comments';
 import { adm, type Rec, recs, skel } from './state';
@@ -38,7 +41,7 @@ export function sparkPoints(counts: number[]): Array<[number, number]> {
 
 /** The sparkline of a series: line, tinted area and a dot on the last point; empty without counts. */
 export function spark(series: unknown, colour: string): Html {
-  const p = P();
+  const p = mainLayer();
   const counts = seriesCounts(series);
   if (!counts?.length) return p.raw('');
   const pts = sparkPoints(counts);
@@ -52,18 +55,18 @@ export function spark(series: unknown, colour: string): Html {
 
 /** "+n" kept in its order inside a right-to-left line. */
 function plus(v: unknown): Html {
-  return P().html`<bdi dir="ltr">+${faD(nv(v))}</bdi>`;
+  return mainLayer().html`<bdi dir="ltr">+${faD(nv(v))}</bdi>`;
 }
 
 function statTile(label: string, value: string, line: Html | string, colour: string): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<div class="adm-stat" style="--tone:${colour}"><span class="adm-sl">${label}</span><b class="adm-sv">${value}</b>${
     line ? p.html`<span class="adm-sn">${line}</span>` : ''
   }</div>`;
 }
 
 function chartBox(label: string, series: unknown, colour: string): Html | '' {
-  const p = P();
+  const p = mainLayer();
   if (!isRec(series)) return '';
   return p.html`<div class="adm-chart" style="--tone:${colour}"><div class="adm-chh"><span>${label}</span><b>${num(
     sum(series),
@@ -77,7 +80,7 @@ function section(
   linkText: string,
   inner: Html,
 ): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<section class="adm-sec"><div class="sec-h"><h2>${p.ic(icon)}<span>${label}</span></h2>${
     link ? p.html`<a class="more" href="${link}">${linkText}${p.ic('chev-left')}</a>` : ''
   }</div>${inner}</section>`;
@@ -85,12 +88,12 @@ function section(
 
 /** The small line under the greeting: the site's time, without the bracket, and the versions. */
 export function nowLine(o: Rec): string {
-  const when = dateFa(tx(o.now).replace(' ', 'T'), true).replace(/\s*\([^)]*\)\s*$/, '');
-  return when + ' • وردپرس ' + tx(o.wp) + ' • PHP ' + tx(o.php) + ' • هاب ' + tx(o.hub_ver);
+  const when = dateFa(text(o.now).replace(' ', 'T'), true).replace(/\s*\([^)]*\)\s*$/, '');
+  return when + ' • وردپرس ' + text(o.wp) + ' • PHP ' + text(o.php) + ' • هاب ' + text(o.hub_ver);
 }
 
 function pollRow(pl: PollRecord): Html {
-  const p = P();
+  const p = mainLayer();
   const open = pl.status === 'open';
   const first = (pl.options || [])[0];
   const lead = first ? 'پیشتاز: ' + plain(first.label) + ' (' + faD(nv(first.votes)) + ')' : 'بدون رأی';
@@ -105,7 +108,7 @@ function pollRow(pl: PollRecord): Html {
 }
 
 export function overviewHTML(o: Rec): Html {
-  const p = P();
+  const p = mainLayer();
   const u = me();
   const tr = rec(o.traffic);
   const users = rec(o.users);
@@ -115,7 +118,7 @@ export function overviewHTML(o: Rec): Html {
   const series = rec(o.series);
   const pending = nv(cm.pending);
   const errors = nv(hub.errors);
-  const name = tx(u.name).trim() || 'مدیر';
+  const name = text(u.name).trim() || 'مدیر';
   const greet = p.html`<div class="adm-greet"><div class="adm-gb"><h2>سلام ${name} 👋</h2><span class="muted small">${nowLine(
     o,
   )}</span></div><button type="button" class="adm-refresh" data-orefresh aria-label="تازهسازی">${p.ic('refresh')}</button></div>`;
@@ -217,7 +220,7 @@ export function overviewHTML(o: Rec): Html {
 }
 
 function paintOverview(body: HTMLElement, o: Rec): void {
-  const p = P();
+  const p = mainLayer();
   p.setHTML(body, overviewHTML(o));
   p.lazyIt?.(body);
   const btn = body.querySelector<HTMLElement>('[data-orefresh]');
@@ -229,7 +232,7 @@ function paintOverview(body: HTMLElement, o: Rec): void {
 
 /** The overview tab: the stored answer at once when under a minute old; the site asked in any case. */
 export function admOverview(body: HTMLElement, forced: boolean): void {
-  const p = P();
+  const p = mainLayer();
   const st = adm();
   if (!forced && st.overview && Date.now() - st.overviewAt < OVERVIEW_FRESH_MS)
     paintOverview(body, st.overview);

@@ -4,7 +4,9 @@
 import type { IconName } from '../../app/core/format';
 import type { Html } from '../../app/core/html';
 import type { RouteRecord, Screen } from '../../contracts/pn';
-import { isAdmin, isIn, isRec, P } from '../core';
+import { isAdmin, isIn } from '../account';
+import { mainLayer } from '../surface';
+import { isRec } from '../values';
 import { animeTab } from './anime';
 import { openAnime } from './anime-sheet';
 import { commentAction, commentsTab } from './comments';
@@ -24,7 +26,7 @@ export const TABS: Array<[string, string, IconName]> = [
 const known = (t: string): boolean => TABS.some((x) => x[0] === t);
 
 function tabBar(current: string): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<nav class="adm-tabs">${TABS.map(
     ([k, label, icon]) =>
       p.html`<a class="adm-tab${k === current ? ' on' : ''}" href="#/admin/${k}"${
@@ -35,7 +37,7 @@ function tabBar(current: string): Html {
 
 /** Paints the tab bar and an empty tab body (placeholders), records the tab and returns the body. */
 export function admShell(view: HTMLElement, tab: string): HTMLElement | null {
-  const p = P();
+  const p = mainLayer();
   adm().tab = tab;
   p.setHTML(view, p.html`<div class="adm">${tabBar(tab)}<div class="adm-body">${skel(3)}</div></div>`);
   const root = view.querySelector<HTMLElement>('.adm');
@@ -69,7 +71,7 @@ export function bindAdmin(container: HTMLElement): void {
 }
 
 function noAccess(view: HTMLElement): void {
-  const p = P();
+  const p = mainLayer();
   p.setHTML(
     view,
     p.emptyBox(
@@ -83,7 +85,7 @@ function noAccess(view: HTMLElement): void {
 
 /** The account record could not be read: whether the panel is allowed is not known yet. */
 function unknownAccount(view: HTMLElement, err: unknown): void {
-  const p = P();
+  const p = mainLayer();
   const message = isRec(err) && typeof err.message === 'string' ? err.message : '';
   p.setHTML(
     view,
@@ -98,7 +100,7 @@ function unknownAccount(view: HTMLElement, err: unknown): void {
 }
 
 function userKnown(): boolean {
-  const a = P().Acc;
+  const a = mainLayer().Acc;
   try {
     return !!a && isRec(a.state) && isRec(a.state.user);
   } catch (_) {
@@ -107,7 +109,7 @@ function userKnown(): boolean {
 }
 
 function paint(view: HTMLElement, r: RouteRecord): void {
-  const p = P();
+  const p = mainLayer();
   if (!isIn()) {
     if (p.authScreen) p.authScreen(view);
     else p.setHTML(view, p.emptyBox('lock', 'برای این کار باید وارد حساب شوی'));

@@ -1,7 +1,9 @@
 // The panel's state (the hub state's adm record, typed) and the small pieces every tab shares:
 // placeholder cards, the yes-or-no question, the busy mark of a control, a late-answer guard.
 import type { Html } from '../../app/core/html';
-import { isRec, P, QX, tx } from '../core';
+import { QX } from '../state';
+import { mainLayer } from '../surface';
+import { isRec, text } from '../values';
 
 export type Rec = Record<string, unknown>;
 
@@ -39,7 +41,7 @@ export function recs(v: unknown): Rec[] {
 export function skel(n: number): Html {
   const row =
     '<div class="adm-card adm-skel"><span class="skel skel-line w55"></span><span class="skel skel-line w85"></span><span class="skel skel-line w55"></span></div>';
-  return P().raw(row.repeat(n));
+  return mainLayer().raw(row.repeat(n));
 }
 
 /** The yes-or-no dialog; a control without a question passes. */
@@ -60,7 +62,7 @@ export function setBusy(el: Element, on: boolean): void {
 
 /** The first character of a name, or "?". */
 export function initial(v: unknown): string {
-  const s = tx(v).trim();
+  const s = text(v).trim();
   if (!s) return '?';
   const cp = s.codePointAt(0) || 0;
   return String.fromCodePoint(cp);
@@ -78,13 +80,13 @@ export function guard(): { start(): number; live(t: number): boolean } {
 /** Wraps markup into one element (for replacing a single row in place). */
 export function elementOf(markup: Html): Element | null {
   const box = document.createElement('div');
-  P().setHTML(box, markup);
+  mainLayer().setHTML(box, markup);
   return box.firstElementChild;
 }
 
 /** The search box of a list tab. */
 export function searchBox(placeholder: string, value: string): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<label class="adm-search">${p.ic('search')}<input class="field" type="search" data-q placeholder="${placeholder}" value="${value}" dir="auto" autocomplete="off"></label>`;
 }
 
@@ -106,7 +108,7 @@ let typing: ReturnType<typeof setTimeout> | null = null;
 
 /** Builds such a tab: a pause after the last keystroke reloads the list; a chip rebuilds the tab. */
 export function listTab(body: HTMLElement, tab: ListTab): void {
-  const p = P();
+  const p = mainLayer();
   p.setHTML(
     body,
     p.html`${searchBox(tab.placeholder, tab.query())}<div class="chips adm-chips">${tab.filters.map(

@@ -3,8 +3,10 @@
 
 import type { IconName } from '../../app/core/format';
 import type { Html } from '../../app/core/html';
-import { isRec, P, QX, tx } from '../core';
 import { req } from '../req';
+import { QX } from '../state';
+import { mainLayer } from '../surface';
+import { isRec, text } from '../values';
 import { magic } from './magic';
 import { adm, confirmed, dropOverview, type Rec, setBusy } from './state';
 
@@ -75,12 +77,12 @@ const QUICK: Array<{ target: string; icon: IconName; label: string; line: string
 /** The notice the field starts with: the stored overview's, else the boot answer's, else none. */
 export function noticeText(): string {
   const o = adm().overview;
-  if (o && tx(o.notice)) return tx(o.notice);
-  return QX.app ? tx(QX.app.notice) : '';
+  if (o && text(o.notice)) return text(o.notice);
+  return QX.app ? text(QX.app.notice) : '';
 }
 
 function rowHTML(attrs: Html, icon: IconName, label: string, line: string, mark: IconName): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<button type="button" class="adm-card adm-tool" ${attrs}>${p.ic(icon, 'adm-tic')}<span class="adm-tb"><b>${label}</b><span class="muted small">${line}</span></span>${p.ic(
     mark,
     'adm-chev',
@@ -88,7 +90,7 @@ function rowHTML(attrs: Html, icon: IconName, label: string, line: string, mark:
 }
 
 export function toolsTab(body: HTMLElement): void {
-  const p = P();
+  const p = mainLayer();
   p.setHTML(
     body,
     p.html`<div class="adm-tools">${TOOLS.map((t) =>
@@ -114,24 +116,24 @@ export function toolsTab(body: HTMLElement): void {
 }
 
 function showOutput(container: HTMLElement, data: Rec): void {
-  const p = P();
+  const p = mainLayer();
   const out = container.querySelector<HTMLElement>('[data-out]');
   if (!out) return;
   const log = data.log;
   if (log !== undefined && log !== null && log !== '') {
-    const text = Array.isArray(log) ? log.map(tx).join('\n') : tx(log);
+    const lines = Array.isArray(log) ? log.map(text).join('\n') : text(log);
     p.setHTML(
       out,
-      p.html`<section class="adm-sec"><div class="sec-h"><h2>${p.ic('info')}<span>گزارش</span></h2></div><pre class="adm-log ltr" dir="ltr">${text}</pre></section>`,
+      p.html`<section class="adm-sec"><div class="sec-h"><h2>${p.ic('info')}<span>گزارش</span></h2></div><pre class="adm-log ltr" dir="ltr">${lines}</pre></section>`,
     );
-  } else if (tx(data.detail)) {
-    p.setHTML(out, p.html`<p class="adm-note">${tx(data.detail)}</p>`);
+  } else if (text(data.detail)) {
+    p.setHTML(out, p.html`<p class="adm-note">${text(data.detail)}</p>`);
   }
 }
 
 /** Loads the boot answer afresh (its polls changed) and paints the panel again from the address. */
 function reloadBoot(): void {
-  const p = P();
+  const p = mainLayer();
   try {
     p.Store?.del?.('pn_boot2');
   } catch (_) {
@@ -147,7 +149,7 @@ function reloadBoot(): void {
 
 /** Runs the tool a control names, in the container it was bound in. */
 export function runTool(btn: HTMLElement, container: HTMLElement): void {
-  const p = P();
+  const p = mainLayer();
   const action = btn.getAttribute('data-tool') || '';
   if (!action || (btn as HTMLButtonElement).disabled) return;
   if (!confirmed(btn.getAttribute('data-confirm') || '')) return;
@@ -165,11 +167,11 @@ export function runTool(btn: HTMLElement, container: HTMLElement): void {
       return;
     }
     const d = isRec(data) ? data : {};
-    p.toast(tx(d.message) || 'انجام شد ✅', 'ok');
+    p.toast(text(d.message) || 'انجام شد ✅', 'ok');
     dropOverview();
     if (action === 'notice') {
-      const text = typeof d.notice === 'string' ? d.notice : tx(body.text).trim();
-      if (QX.app) QX.app.notice = text;
+      const notice = typeof d.notice === 'string' ? d.notice : text(body.text).trim();
+      if (QX.app) QX.app.notice = notice;
       QX.dismissed.notice = false;
       const field = container.querySelector<HTMLTextAreaElement>('[data-notice]');
       if (field && btn.hasAttribute('data-empty')) field.value = '';

@@ -1,10 +1,11 @@
 // The users tab: search and filter over the site's accounts, the user row (also the overview's
 // newest users) and the per-account sheet.
 import type { Html } from '../../app/core/html';
-import { isRec, nv, P, plain, tx } from '../core';
 import { jd } from '../dates';
 import { faD } from '../fmt';
 import { req } from '../req';
+import { mainLayer, plain } from '../surface';
+import { isRec, nv, text } from '../values';
 import { magic } from './magic';
 import { adm, guard, initial, listTab, type Rec, recs, skel } from './state';
 
@@ -13,20 +14,20 @@ const USER_FILTERS: Array<[string, string]> = [
   ['app', 'کاربران اپ'],
 ];
 
-const rolesOf = (u: Rec): string[] => (Array.isArray(u.roles) ? u.roles.map(tx).filter(Boolean) : []);
+const rolesOf = (u: Rec): string[] => (Array.isArray(u.roles) ? u.roles.map(text).filter(Boolean) : []);
 
 export function userRow(u: Rec): Html {
-  const p = P();
+  const p = mainLayer();
   const name = plain(u.name).trim();
   const login = plain(u.login).trim();
   const comments = nv(u.comments);
   const ratings = nv(u.ratings);
-  const appLast = tx(u.app_last);
+  const appLast = text(u.app_last);
   return p.html`<button type="button" class="adm-card adm-urow" data-user="${nv(u.id)}"><span class="adm-av">${initial(
     name || login,
   )}</span><span class="adm-ub"><span class="adm-un"><b dir="auto">${name || login}</b>${
     rolesOf(u).indexOf('administrator') >= 0 ? p.html`<span class="badge gold">مدیر</span>` : ''
-  }</span><span class="muted small ltr" dir="ltr">${tx(u.email)}</span><span class="muted small">عضویت ${jd(tx(u.joined))}${
+  }</span><span class="muted small ltr" dir="ltr">${text(u.email)}</span><span class="muted small">عضویت ${jd(text(u.joined))}${
     appLast ? ' • اپ: ' + jd(appLast) : ''
   }</span></span><span class="adm-uc">${comments > 0 ? p.html`<span class="small">${faD(comments)} دیدگاه</span>` : ''}${
     ratings > 0 ? p.html`<span class="small">${faD(ratings)} امتیاز</span>` : ''
@@ -36,7 +37,7 @@ export function userRow(u: Rec): Html {
 const lists = guard();
 
 function loadUsers(list: HTMLElement): void {
-  const p = P();
+  const p = mainLayer();
   const st = adm();
   const t = lists.start();
   p.setHTML(list, skel(3));
@@ -82,19 +83,19 @@ export function usersTab(body: HTMLElement): void {
 }
 
 function kv(label: string, value: string, ltr?: boolean): Html {
-  const p = P();
+  const p = mainLayer();
   return p.html`<div class="adm-kv"><span class="muted">${label}</span><b${ltr ? p.raw(' class="ltr" dir="ltr"') : ''}>${value}</b></div>`;
 }
 
 export function userSheetHTML(id: number, u: Rec): Html {
-  const p = P();
+  const p = mainLayer();
   const name = plain(u.name).trim();
-  const appLast = tx(u.app_last);
+  const appLast = text(u.app_last);
   return p.html`<div class="adm-sheet" data-usheet="${id}"><h3 class="sheet-h">${p.ic('user')}<span dir="auto">${name || 'کاربر'}</span></h3>${kv(
     'ایمیل',
-    tx(u.email),
+    text(u.email),
     true,
-  )}${kv('نام کاربری', plain(u.login), true)}${kv('نقش', rolesOf(u).join('، '))}${kv('عضویت', jd(tx(u.joined)))}${kv(
+  )}${kv('نام کاربری', plain(u.login), true)}${kv('نقش', rolesOf(u).join('، '))}${kv('عضویت', jd(text(u.joined)))}${kv(
     'آخرین استفاده از اپ',
     appLast ? jd(appLast) : '—',
   )}${kv('فعالیت', faD(nv(u.comments)) + ' دیدگاه • ' + faD(nv(u.ratings)) + ' امتیاز')}<button type="button" class="btn primary block" data-magic="user:${id}">${p.ic(
@@ -105,7 +106,7 @@ export function userSheetHTML(id: number, u: Rec): Html {
 const sheets = guard();
 
 function showUser(id: number, u: Rec): void {
-  const p = P();
+  const p = mainLayer();
   p.sheet(userSheetHTML(id, u));
   const box = p.$<HTMLElement>('#sheetBody [data-usheet]');
   box?.addEventListener('click', (e) => {

@@ -1,0 +1,18 @@
+// Lookups in the main layer's catalogue for the hub's screens, by title id.
+import { mainLayer } from './surface';
+import { text } from './values';
+
+/** The catalogue title of an id, or ''. */
+export function title(id: unknown): string {
+  const t = mainLayer().D.byId[String(id)];
+  return t ? text(t.title) : '';
+}
+
+/** The poster link of an id, or ''. */
+export function thumbOf(id: unknown): string {
+  try {
+    return text(mainLayer().poster?.(id));
+  } catch (_) {
+    return '';
+  }
+}

@@ -1,0 +1,57 @@
+// The main layer's surface PN as the hub reaches it. Start-up hands it in once (usePN); nothing of
+// the main layer is imported at run time. The helpers below use a service of PN where it offers one
+// and fall back on their own where an older main layer lacks it.
+import type { PNSurface } from '../contracts/pn';
+import { text } from './values';
+
+let pn: PNSurface | null = null;
+
+/** Hands the main layer's surface to the hub (once, at start). */
+export function usePN(p: PNSurface | null): void {
+  pn = p;
+}
+
+/** The main layer's surface; only called once start-up found it. */
+export function mainLayer(): PNSurface {
+  if (!pn) throw new Error('no PN');
+  return pn;
+}
+
+/** An http(s) link made absolute, else '' (the main layer's link check when it offers one). */
+export function safe(v: unknown): string {
+  const s = text(v).trim();
+  if (!s) return '';
+  const check = pn?.safeUrl;
+  if (check) return check(s);
+  return /^https?:\/\//i.test(s) ? s : '';
+}
+
+/** Opens an outside address: the host's openUrl when offered, else a new window. */
+export function openUrl(url: unknown): void {
+  const link = safe(url);
+  if (!link) return;
+  try {
+    const n = pn?.N;
+    if (n?.has('openUrl')) {
+      n.openUrl(link);
+      return;
+    }
+  } catch (_) {
+    /* the web view opens it below */
+  }
+  try {
+    window.open(link, '_blank', 'noopener');
+  } catch (_) {
+    /* nothing to open with */
+  }
+}
+
+/** A site text with its character references decoded (escaping happens in the template). */
+export function plain(v: unknown): string {
+  const s = text(v);
+  try {
+    return pn?.deEnt ? pn.deEnt(s) : s;
+  } catch (_) {
+    return s;
+  }
+}

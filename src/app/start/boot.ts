@@ -1,6 +1,6 @@
 // Start-up: paint from the cache or the host's prefetch before the network answers, then ask
 // every source of the site at once; each arrival goes through the paint scheduler. Without any
-// catalogue a failed index load shows the connection-failure screen, which retries by itself.
+// catalogue a failed index load shows the connection-failure screen (fail-screen.ts).
 import type { BootDataKey } from '../../contracts/host';
 import type { SeasonRecord } from '../../contracts/site';
 import { Data } from '../catalog/data';
@@ -9,21 +9,18 @@ import { holdStored } from '../catalog/index-loader';
 import { D, isRecord, publishedOnly, setCatNames, setEnrichment, takeIndex } from '../catalog/model';
 import { hostRecord } from '../catalog/prefetch';
 import { type SourceName, Sources } from '../catalog/sources';
-import { SITE } from '../config';
-import { $, afterFrame, listen } from '../core/dom';
-import { ic } from '../core/format';
-import { html, setHTML } from '../core/html';
-import { CATALOG_CACHE_KEYS, K } from '../core/keys';
+import { $, afterFrame } from '../core/dom';
+import { setHTML } from '../core/html';
+import { K } from '../core/keys';
 import { Reg } from '../core/reg';
-import { closeAllOverlays, emptyBox, skelCards, toast } from '../core/ui';
-import { Diag } from '../diag/diag';
+import { closeAllOverlays, skelCards } from '../core/ui';
 import { N } from '../platform/bridge';
-import { netErrText } from '../platform/errors';
 import { Store } from '../platform/store';
 import { lazyIt } from '../ui/lazy';
-import { cur, lastPaintKey, paintKey, parseHash, route, screenOf, setCur } from '../ui/router';
+import { lastPaintKey, paintKey, parseHash, route, screenOf, setCur } from '../ui/router';
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
+import { showFail } from './fail-screen';
 import { arrived, isLive, soft } from './paint';
 import { bindResume, confirmResume } from './resume';
 import { bindShell } from './shell';
@@ -38,13 +35,10 @@ function run(fn: () => void): void {
 
 const SECOND_BATCH_MS = 1800;
 const FIRST_BATCH = 90;
-const RETRY_STEP_MS = 2500;
-const RETRY_MAX = 3;
 
 const RETRY_GAP_MS = 60000;
 
 let shellBound = false;
-let retries = 0;
 let lastRetry = 0;
 let secondBatch: ReturnType<typeof setTimeout> | null = null;
 
@@ -143,7 +137,7 @@ function onIndex(err: unknown): void {
   stopWaiting();
   if (err || !D.series.length) {
     Sources.fail('index', err || new Error('empty_data'));
-    if (!D.ready) showFail(err);
+    if (!D.ready) showFail(err, forcedPass);
     return;
   }
   Sources.ok('index');
@@ -218,7 +212,7 @@ function waitForIndex(): void {
   stopWaiting();
   waitTimer = setTimeout(() => {
     waitTimer = null;
-    if (!D.ready) showFail(new Error('timeout'), true);
+    if (!D.ready) showFail(new Error('timeout'), forcedPass, true);
   }, WAIT_MS);
 }
 
@@ -228,10 +222,6 @@ function versionNumber(): number {
     v = N.version();
   });
   return Number(String(v || '1.1.0').replace(/\./g, '')) || 0;
-}
-
-function view(): HTMLElement | null {
-  return $('#view');
 }
 
 /** One start-up pass; force is true only for the retries of the failure screen. */
@@ -264,7 +254,7 @@ export function boot(force?: unknown): void {
   // home snapshot already on the glass) shows, and no jump of a view the user has begun to scroll.
   if (had) route(true);
   else {
-    setHTML(view(), skelCards(6));
+    setHTML($('#view'), skelCards(6));
     waitForIndex();
   }
   const rest = (): void => {
@@ -285,6 +275,11 @@ export function boot(force?: unknown): void {
   else rest();
 }
 
+/** The failure screen's pass: the cache and the prefetch shortcut skipped. */
+function forcedPass(): void {
+  boot(true);
+}
+
 function onVisible(): void {
   if (document.visibilityState === 'visible' || document.hidden === false) {
     closeAllOverlays();
@@ -301,65 +296,4 @@ export function bootReady(): void {
     run(seedConfig);
   }
   if (Cat.ready()) soft();
-}
-
-function retryLater(): void {
-  if (retries >= RETRY_MAX) return;
-  retries++;
-  setTimeout(() => {
-    if (!cur.name || !$('#retry') || D.ready) return;
-    toast('تلاش دوباره برای اتصال…');
-    boot(true);
-  }, retries * RETRY_STEP_MS);
-}
-
-/**
- * The connection-failure screen. While the index request is still on its way (waiting) it does
- * not retry by itself: the answer paints when it comes, and the buttons stay at hand.
- */
-export function showFail(err: unknown, waiting?: boolean): void {
-  const v = view();
-  if (!v) return;
-  setHTML(
-    v,
-    emptyBox(
-      'info',
-      'اتصال به پلی نورا برقرار نشد',
-      html`<b class="fail-why">${netErrText(err)}</b><span class="fail-tip">اگر اینترنت گوشی وصل است، یک بار «بررسی اتصال» را بزن تا دقیقاً بفهمیم کدام بخش پاسخ نمیدهد.</span>`,
-      html`<button type="button" class="btn primary" id="retry">${ic('refresh')}<span>تلاش دوباره</span></button><button type="button" class="btn" id="connTest">${ic(
-        'shield',
-      )}<span>بررسی اتصال</span></button><button type="button" class="btn" id="connReset">${ic('trash')}<span>پاککردن دادههای موقت</span></button><button type="button" class="btn" id="connShare">${ic(
-        'share',
-      )}<span>فرستادن گزارش خطا</span></button><a class="btn ghost" id="connSite" href="${SITE}" target="_blank" rel="noopener">${ic(
-        'external',
-      )}<span>باز کردن سایت</span></a><div class="conn-out" id="connOut"></div>`,
-    ),
-  );
-  const on = (id: string, fn: (e: Event) => void): void => {
-    const el = $('#' + id, v);
-    if (el) listen(el, 'click', fn);
-  };
-  on('retry', () => {
-    toast('در حال دریافت تازه از سایت…');
-    boot(true);
-  });
-  on('connTest', () => Diag.connTest($('#connOut', v)));
-  on('connShare', () => Diag.shareDiag());
-  on('connReset', () => {
-    for (const k of CATALOG_CACHE_KEYS) Store.del(k);
-    toast('دادههای موقت پاک شد؛ دوباره تلاش میکنم…', 'ok');
-    boot(true);
-  });
-  on('connSite', (e) => {
-    if (!N.has('openUrl')) return;
-    e.preventDefault();
-    N.openUrl(SITE);
-  });
-  run(() => Diag.probeInto($('#connOut', v)));
-  if (!waiting) retryLater();
-}
-
-/** For tests: whether start-up has bound the shell, and the retry count. */
-export function bootState(): { bound: boolean; retries: number } {
-  return { bound: shellBound, retries };
 }

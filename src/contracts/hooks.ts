@@ -55,7 +55,7 @@ export interface AppOwnHooks {
   forcedBoot(): void;
 }
 
-type HubHooks = Required<Omit<PNXHooks, '_qx'>>;
+type HubHooks = Required<PNXHooks>;
 
 export type AppHooks = AppOwnHooks & HubHooks;
 export type HookName = keyof AppHooks;

@@ -29,6 +29,4 @@ export interface PNXHooks {
   homeMid?(): Html | '';
   /** Once the home screen is set into the view. */
   onHome?(view: HTMLElement): void;
-  /** The hub state itself; not an operation. */
-  _qx?: Record<string, unknown>;
 }

@@ -11,7 +11,6 @@ import { onMovie } from './movie';
 import { myRatingsScreen } from './myratings';
 import { pollScreen } from './poll-screen';
 import { cardScore } from './scores';
-import { QX } from './state';
 import { usePN } from './surface';
 import { topScreen } from './top';
 
@@ -23,7 +22,6 @@ function startHub(): void {
   if (!PN) return;
   usePN(PN);
   const PNX: PNXHooks = {
-    _qx: QX as unknown as Record<string, unknown>,
     gotBoot,
     onRoute,
     cardScore,

@@ -281,14 +281,10 @@ test('an extras answer that arrives after the title was left is stored and leave
   await late;
   await page.waitForTimeout(200);
   await expect(page.locator('#hubScores')).toHaveCount(0);
-  const stored = await page.evaluate(
-    (i) =>
-      (window as unknown as { PNX: { _qx: { movie: Record<string, { id: number }> } } }).PNX._qx.movie[i]?.id,
-    String(id),
-  );
-  expect(stored).toBe(id);
-  // Coming back paints the stored record at once, MAL badge included.
+  // Coming back paints the stored record at once, MAL badge included, while the site's answer
+  // to the new request never comes.
   site.clearFaults();
+  site.setFault('~^/pelinora-hub/v1/app/movie/\\d+$', 'hang');
   await page.evaluate((i) => {
     location.hash = '#/movie/' + i;
   }, id);

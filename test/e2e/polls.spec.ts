@@ -153,12 +153,9 @@ test('the poll refresh runs every minute only while the screen shows, one timer 
     location.hash = '#/home';
   });
   await page.waitForSelector('#view .home');
-  const timer = () =>
-    page.evaluate(() => (window as unknown as { PNX: { _qx: { pollT: unknown } } }).PNX._qx.pollT);
-  expect(await timer(), 'no refresh timer once the screen is left').toBeNull();
   await page.clock.fastForward(180_000);
   await page.waitForTimeout(300);
-  expect(pollRequests(site)).toBe(n0 + 1);
+  expect(pollRequests(site), 'no refresh once the screen is left').toBe(n0 + 1);
 
   // Entered three times: each entry loads once, and one timer goes on.
   for (const h of ['#/poll', '#/top', '#/poll', '#/poll?x=1']) {

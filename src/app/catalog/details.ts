@@ -86,12 +86,6 @@ export function sweepStored(): number {
   return Store.sweep(movieKey(''), LIFE.movie) + Store.sweep(seasonItemsKey(''), LIFE.season);
 }
 
-/** For tests: nothing asked for ahead. */
-export function resetAhead(): void {
-  for (const k of Object.keys(aheadPosts)) delete aheadPosts[k];
-  for (const k of Object.keys(aheadLists)) delete aheadLists[k];
-}
-
 function seasonLink(sid: number): string {
   return keyed(API + '/pelinora/v1/season/' + sid);
 }

@@ -112,10 +112,6 @@ export function closeAllLayers(): void {
   if (owed) giveBackSoon();
 }
 
-export function layersOpen(): number {
-  return stack.length;
-}
-
 /** History entries of layers: the open ones and the closed ones not given back yet. */
 export function layerEntries(): number {
   return stack.length + owed;

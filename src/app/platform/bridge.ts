@@ -175,11 +175,6 @@ export function resetHost(): void {
   route.ok = 0;
 }
 
-/** The route's counters, for the network diagnostics. */
-export function natStats(): { ok: number; fails: number; until: number } {
-  return { ok: route.ok, fails: route.fails, until: route.until };
-}
-
 /** Successful requests through the host's route during this page's life. */
 export function natOkCount(): number {
   return route.ok;

@@ -73,9 +73,3 @@ export function liveScreen(): TitleScreen | null {
 export function titleRef(s: TitleScreen): TitleRef {
   return { id: s.id, title: s.title, slug: s.slug || String(s.id) };
 }
-
-/** The title shown on the live title screen (the player reads the title text here), or null. */
-export function currentTitle(): TitleRef | null {
-  const s = liveScreen();
-  return s ? titleRef(s) : null;
-}

@@ -17,13 +17,13 @@ import { applyExtra, bump, D, epCount, imdbRating, poster } from './catalog/mode
 import { bindComments } from './comments/section';
 import { relFa } from './comments/tree';
 import { API, PNB_KEY, SITE, VER } from './config';
+import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/atoms';
 import { $, $$, afterFrame } from './core/dom';
 import { ago, deEnt, esc, fa, ic, norm, rateStar } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { K } from './core/keys';
 import { safeUrl } from './core/links';
 import { Reg } from './core/reg';
-import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/ui';
 import { install as installDiag } from './diag/diag';
 import { downloadsScreen, installDownloads, onDownloadUpdate, onStorageGranted } from './downloads/install';
 import { aboutScreen } from './info/about';

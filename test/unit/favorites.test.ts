@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildMaps, D } from '../../src/app/catalog/model';
+import { closeSheet } from '../../src/app/core/atoms';
 import { raw, setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
-import { closeSheet } from '../../src/app/core/ui';
 import { newEpisodeCallbacks as cb, checkDoneText } from '../../src/app/library/callbacks';
 import { favoritesScreen } from '../../src/app/library/favorites';
 import { installLibrary } from '../../src/app/library/install';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { emptyBox } from '../../src/app/core/atoms';
 import { html, isHtml, join, raw, setHTML } from '../../src/app/core/html';
-import { emptyBox } from '../../src/app/core/ui';
 
 const PROBE = `"'><x-probe>&`;
 

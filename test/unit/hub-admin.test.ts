@@ -2,9 +2,9 @@
 // comment row offers, anime flags and lines, kind words, the overview's time line, and rows
 // that keep hostile site texts as text.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { emptyBox } from '../../src/app/core/atoms';
 import { fa, ic } from '../../src/app/core/format';
 import { html, raw, setHTML } from '../../src/app/core/html';
-import { emptyBox } from '../../src/app/core/ui';
 import type { PNSurface } from '../../src/contracts/pn';
 import { animeFlags, animeLine, animeRow, kindFa } from '../../src/hub/admin/anime';
 import { actionsFor, commentRow, statusFa } from '../../src/hub/admin/comments';

@@ -1,9 +1,9 @@
 // Polls, home sections and top lists of the hub: time left, the vote count adjustment, the poll
 // card, the banners' conditions, the winners and the ranking of the top screen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { emptyBox } from '../../src/app/core/atoms';
 import { fa, ic } from '../../src/app/core/format';
 import { html, raw } from '../../src/app/core/html';
-import { emptyBox } from '../../src/app/core/ui';
 import type { PNSurface } from '../../src/contracts/pn';
 import { homeTop, idsToSeries, pollCallLine, winners } from '../../src/hub/home';
 import { pollCardHTML, sortedOptions } from '../../src/hub/poll-screen';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bump } from '../../src/app/catalog/model';
+import { closeSheet, sheet } from '../../src/app/core/atoms';
 import { raw } from '../../src/app/core/html';
 import { Reg } from '../../src/app/core/reg';
-import { closeSheet, sheet } from '../../src/app/core/ui';
 import { entryOf, placeOf } from '../../src/app/ui/place';
 import {
   addScreen,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllOverlays, closeSheet, sheet, sheetOpen, skelCards, toast } from '../../src/app/core/atoms';
 import { html } from '../../src/app/core/html';
-import { closeAllOverlays, closeSheet, sheet, sheetOpen, skelCards, toast } from '../../src/app/core/ui';
 import { bindHost } from '../../src/app/platform/bridge';
 import { bindInsets } from '../../src/app/start/insets';
 import { applyInsets } from '../../src/app/start/shell';

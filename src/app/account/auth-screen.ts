@@ -2,11 +2,11 @@
 // Its state lives in `gate`, so that the mode and the messages survive repaints and navigation;
 // every repaint builds the form anew, so no typed value (a password least of all) outlives it.
 import { Cat } from '../catalog/flags';
+import { toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
 import { isRecord } from '../core/obj';
-import { toast } from '../core/ui';
 import { route } from '../ui/router';
 import { Acc } from './client';
 import { bindGuestMenu, guestMenu } from './guest-menu';

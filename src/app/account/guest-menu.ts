@@ -3,11 +3,11 @@
 import { Data } from '../catalog/data';
 import { Cat } from '../catalog/flags';
 import { SITE, VER } from '../config';
+import { toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
 import { type Html, html } from '../core/html';
 import { Reg } from '../core/reg';
-import { toast } from '../core/ui';
 import { route } from '../ui/router';
 import { shareText } from '../ui/share';
 import { Acc } from './client';

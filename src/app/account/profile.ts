@@ -1,13 +1,13 @@
 // The profile of a signed-in user: the account card, three counters, and the rows leading to the
 // user's own pages, the account actions, app maintenance and information.
 
+import { toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
 import { CATALOG_CACHE_KEYS, K, seasonItemsKey } from '../core/keys';
 import { isRecord } from '../core/obj';
 import { Reg } from '../core/reg';
-import { toast } from '../core/ui';
 import { N } from '../platform/bridge';
 import { isStaff } from '../platform/session';
 import { Store } from '../platform/store';

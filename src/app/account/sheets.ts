@@ -1,10 +1,11 @@
 // The profile's two sheets: editing the display name and phone, and changing the password.
 // Passwords are read from the fields at the moment of sending and the sheet is closed (or its
 // fields emptied) once the site has answered, so that no password stays on the page.
+
+import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { type Html, html } from '../core/html';
-import { closeSheet, sheet, toast } from '../core/ui';
 import { Acc } from './client';
 
 const MIN_PASSWORD = 8;

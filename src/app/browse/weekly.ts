@@ -2,11 +2,11 @@
 // as a grid of cards that carry their air times.
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import { Sources } from '../catalog/sources';
+import { emptyBox, skelCards } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic, norm } from '../core/format';
 import { html, join, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
-import { emptyBox, skelCards } from '../core/ui';
 import { netErrText } from '../platform/errors';
 import {
   type AreaBox,

@@ -1,7 +1,8 @@
 // The markup of the comments section: the header, the thread, one comment and the form.
+
+import { emptyBox } from '../core/atoms';
 import { fa, ic } from '../core/format';
 import { type Html, html, raw } from '../core/html';
-import { emptyBox } from '../core/ui';
 import { CMT_NAME, type CmtList, type CmtRecord } from './cmt';
 import { cmtAv, cmtThread, cmtTree, relFa } from './tree';
 

@@ -2,11 +2,12 @@
 // comment and posting. A late answer paints only into the section it was asked for: every entry
 // binds the section anew, and an answer paints only while its binding is the current one and its
 // section is still in the page, holding the same title.
+
+import { closeSheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { type Html, html, setHTML } from '../core/html';
 import { K } from '../core/keys';
 import { isRecord } from '../core/obj';
-import { closeSheet, toast } from '../core/ui';
 import { N } from '../platform/bridge';
 import { isIn } from '../platform/session';
 import { Store } from '../platform/store';

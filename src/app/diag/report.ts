@@ -3,8 +3,8 @@
 import type { NetProbeRecord } from '../../contracts/host';
 import { Data } from '../catalog/data';
 import { SITE_HOST, VER } from '../config';
+import { toast } from '../core/atoms';
 import { fa } from '../core/format';
-import { toast } from '../core/ui';
 import { N, natOkCount } from '../platform/bridge';
 import { netErrText } from '../platform/errors';
 import { natProbe } from './probe';

@@ -3,13 +3,13 @@
 import type { InsetsRecord } from '../../contracts/host';
 import { D } from '../catalog/model';
 import { VER } from '../config';
+import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { html } from '../core/html';
 import { CATALOG_CACHE_KEYS, K } from '../core/keys';
 import { isRecord } from '../core/obj';
 import { Reg } from '../core/reg';
-import { closeSheet, sheet, toast } from '../core/ui';
 import { N, natOkCount } from '../platform/bridge';
 import { netErrText } from '../platform/errors';
 import { accountOnline, isIn } from '../platform/session';

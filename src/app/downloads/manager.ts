@@ -3,11 +3,11 @@
 // for the storage permission, and tells the downloads screen when to repaint.
 import type { TitleRef } from '../../contracts/hooks';
 import { poster } from '../catalog/model';
+import { toast } from '../core/atoms';
 import { fname } from '../core/format';
 import { K } from '../core/keys';
 import { safeUrl } from '../core/links';
 import { isRecord, num } from '../core/obj';
-import { toast } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
 import { Store } from '../platform/store';
 import { getCur, route } from '../ui/router';

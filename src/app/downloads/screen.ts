@@ -1,11 +1,11 @@
 // The downloads screen: the engine's downloads in three groups (in progress, ready, partial or
 // failed) with their actions, and a poll of the host every 2600 ms while the screen is shown.
 import type { Screen } from '../../contracts/pn';
+import { emptyBox, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, fmtBytes, ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
 import { num } from '../core/obj';
-import { emptyBox, toast } from '../core/ui';
 import { N } from '../platform/bridge';
 import { lazyIt } from '../ui/lazy';
 import { dlCardHTML } from './card';

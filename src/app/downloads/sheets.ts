@@ -5,10 +5,10 @@ import type { EpisodeItem } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { orderEpisodes } from '../catalog/episode';
 import { qualsOf } from '../catalog/quality';
+import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic, QS } from '../core/format';
 import { type Html, html } from '../core/html';
-import { closeSheet, sheet, toast } from '../core/ui';
 import { getCur } from '../ui/router';
 import { DL } from './manager';
 

@@ -1,8 +1,8 @@
 // What the host reports about new episodes of the saved titles, and the screens it redraws.
 import type { PNAppCallbacks } from '../../contracts/host';
 import { D } from '../catalog/model';
+import { toast } from '../core/atoms';
 import { fa } from '../core/format';
-import { toast } from '../core/ui';
 import { getCur, parseHash, route } from '../ui/router';
 import { New } from '../user/new';
 

@@ -2,10 +2,10 @@
 // rail of their own above them, a manual check and the way to the notification settings.
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import { D, poster } from '../catalog/model';
+import { emptyBox, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, raw, setHTML } from '../core/html';
-import { emptyBox, toast } from '../core/ui';
 import { bindCards, favCardHTML } from '../ui/cards';
 import { lazyIt } from '../ui/lazy';
 import { route } from '../ui/router';

@@ -1,10 +1,10 @@
 // Phone notifications of new episodes: the state the host keeps, the configuration its background
 // checks use (site base and key), and the settings sheet with its two rows.
 import { API, PNB_KEY } from '../config';
+import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { html } from '../core/html';
-import { closeSheet, sheet, toast } from '../core/ui';
 import { N } from '../platform/bridge';
 import { route } from '../ui/router';
 

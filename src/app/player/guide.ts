@@ -1,8 +1,9 @@
 // The player guide sheet: what the host's native player offers. The page implements none of these
 // gestures; they belong to the native player.
+
+import { closeSheet, sheet } from '../core/atoms';
 import { ic } from '../core/format';
 import { html } from '../core/html';
-import { closeSheet, sheet } from '../core/ui';
 
 /** Icon, title and text of each feature of the native player. */
 export const GUIDE: ReadonlyArray<readonly [string, string, string]> = [

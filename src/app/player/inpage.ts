@@ -2,10 +2,10 @@
 // and one set of timers at a time; opening while open closes the earlier player first (its
 // position saved), so nothing of it stays behind.
 import { epKey } from '../catalog/episode';
+import { toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { appendHTML } from '../core/html';
 import { type CloseReason, layerClosed, openLayer } from '../core/layers';
-import { toast } from '../core/ui';
 import { N, openLink } from '../platform/bridge';
 import { Hist } from '../user/history';
 import { clock, errorHTML, layerHTML, nextBarHTML, SPEEDS, speedLabel } from './inpage-view';

@@ -4,9 +4,9 @@
 import { Data } from '../catalog/data';
 import { epKey, orderEpisodes } from '../catalog/episode';
 import { setPrefQLabel } from '../catalog/quality';
+import { closeAllOverlays, toast } from '../core/atoms';
 import { isRecord } from '../core/obj';
 import { Reg } from '../core/reg';
-import { closeAllOverlays, toast } from '../core/ui';
 import { N } from '../platform/bridge';
 import { Hist, returnRecord } from '../user/history';
 import { playerGuideSheet } from './guide';

@@ -4,11 +4,11 @@
 // those retries.
 import { D } from '../catalog/model';
 import { SITE } from '../config';
+import { emptyBox, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { html, setHTML } from '../core/html';
 import { CATALOG_CACHE_KEYS } from '../core/keys';
-import { emptyBox, toast } from '../core/ui';
 import { Diag } from '../diag/diag';
 import { N } from '../platform/bridge';
 import { netErrText } from '../platform/errors';

@@ -10,7 +10,7 @@ import { bindTyping, isTextField } from './typing';
 
 export { applyInsets, aspectRatioWorks, flexGapWorks, probeOldWebView };
 
-import { closeSheet, sheetOpen } from '../core/ui';
+import { closeSheet, sheetOpen } from '../core/atoms';
 import { N, openLink } from '../platform/bridge';
 import { followNow, go, hashChanged, leadsElsewhere, notePress, pressMoved } from '../ui/router';
 

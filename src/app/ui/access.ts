@@ -1,6 +1,6 @@
 // The sign-in requirement in front of playing and downloading.
 
-import { toast } from '../core/ui';
+import { toast } from '../core/atoms';
 import { isIn } from '../platform/session';
 import { go } from './router';
 

@@ -3,12 +3,12 @@
 import type { TitleRecord } from '../../contracts/site';
 import { airFa, airRaw, type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
+import { emptyBox, toast } from '../core/atoms';
 import { $$, afterFrame, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
 import { appendHTML, type Html, html, join, raw, setHTML } from '../core/html';
 import { own } from '../core/obj';
 import { Reg } from '../core/reg';
-import { emptyBox, toast } from '../core/ui';
 import { N } from '../platform/bridge';
 import { Fav, type FavRecord } from '../user/fav';
 import { Hist, watchedPct } from '../user/history';

@@ -1,13 +1,13 @@
 // The hash router: one screen at a time painted into the single view element.
 import type { PaintFn, Place, RouteRecord, Screen } from '../../contracts/pn';
 import { D } from '../catalog/model';
+import { skelCards } from '../core/atoms';
 import { $, $$ } from '../core/dom';
 import { parseHash } from '../core/hash';
 import { raw, setHTML } from '../core/html';
 import { closeLayers, layerEntries } from '../core/layers';
 import { own } from '../core/obj';
 import { Reg } from '../core/reg';
-import { skelCards } from '../core/ui';
 import {
   anchorOf,
   cancelRestore,

@@ -1,6 +1,6 @@
 // Handing a text to another app: the host's share sheet, else the web view's, else the clipboard
 // with a toast saying so.
-import { toast } from '../core/ui';
+import { toast } from '../core/atoms';
 import { N } from '../platform/bridge';
 
 /** The textarea-and-copy-command way, for web views without the clipboard interface. */

@@ -9,7 +9,7 @@ import {
   isOpen,
   leftText,
   loadPolls,
-  myKey,
+  ownVoteKey,
   pollTitle,
   REFRESH_MS,
   sendVote,
@@ -56,7 +56,7 @@ function optionHTML(p: PollRecord, o: PollOption, mine: string, hidden: boolean)
 export function pollCardHTML(p: PollRecord): Html {
   const x = mainLayer();
   const open = isOpen(p);
-  const mine = myKey(p);
+  const mine = ownVoteKey(p);
   const time = open ? leftText(p.ends_ts) : 'پایان یافته';
   const badge = mine
     ? x.html`<span class="badge ok pl-badge">${x.ic('check')}رأی دادی</span>`

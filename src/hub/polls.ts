@@ -24,7 +24,7 @@ export function openPolls(): PollRecord[] {
 }
 
 /** The own vote's key: `my` as the bare key or as a record with a key. */
-export function myKey(p: PollRecord): string {
+export function ownVoteKey(p: PollRecord): string {
   const m = p ? p.my : null;
   if (isRec(m)) return text(m.key);
   return text(m);
@@ -63,7 +63,7 @@ export function adjustVote(set: PollSet | null, pollId: number, key: string): vo
   if (!set) return;
   const p = set.current.find((x) => nv(x.id) === pollId);
   if (!p) return;
-  const prev = myKey(p);
+  const prev = ownVoteKey(p);
   const opts = p.options || [];
   if (prev && prev !== key) {
     const o = opts.find((x) => x.key === prev);

@@ -4,7 +4,7 @@ import { isIn, needLogin } from './account';
 import { faD } from './fmt';
 import { req } from './req';
 import { rateRowHTML, tilesHTML } from './score-section';
-import { setMy, takeUserScores } from './scores';
+import { setOwnRating, takeUserScores } from './scores';
 import { type MovieRec, QX } from './state';
 import { mainLayer } from './surface';
 
@@ -33,7 +33,7 @@ function send(sec: HTMLElement, id: number, score: number, done: () => void): vo
       p.toast(err.message, 'err');
       return;
     }
-    setMy(id, score);
+    setOwnRating(id, score);
     takeUserScores(id, data);
     p.toast(score > 0 ? 'امتیاز ' + faD(score) + ' ثبت شد ✅' : 'امتیاز حذف شد', 'ok');
     redraw(sec, id, score);

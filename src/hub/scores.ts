@@ -118,7 +118,7 @@ export function takeUserScores(id: unknown, answer: unknown): void {
 }
 
 /** Sets the own rating of a title (0 removes it), in the state and the stored record. */
-export function setMy(id: unknown, score: number): void {
+export function setOwnRating(id: unknown, score: number): void {
   const key = String(id);
   if (score > 0) QX.my[key] = score;
   else delete QX.my[key];

@@ -140,8 +140,8 @@ describe('same', () => {
     [{}, null, false],
     [0, '', false],
   ])('%j and %j: %s', (a, b, eq) => {
-    expect(M.same(a, b)).toBe(eq);
-    expect(M.same(b, a)).toBe(eq);
+    expect(M.jsonEqual(a, b)).toBe(eq);
+    expect(M.jsonEqual(b, a)).toBe(eq);
   });
 });
 

@@ -7,7 +7,7 @@ import { html, raw } from '../../src/app/core/html';
 import type { PNSurface } from '../../src/contracts/pn';
 import { homeTop, idsToSeries, pollCallLine, winners } from '../../src/hub/home';
 import { pollCardHTML, sortedOptions } from '../../src/hub/poll-screen';
-import { adjustVote, leftText, myKey, toPollSet } from '../../src/hub/polls';
+import { adjustVote, leftText, ownVoteKey, toPollSet } from '../../src/hub/polls';
 import { type PollRecord, type PollSet, QX, resetQX } from '../../src/hub/state';
 import { usePN } from '../../src/hub/surface';
 import { ranked } from '../../src/hub/top';
@@ -67,7 +67,7 @@ describe('the count adjustment of a vote', () => {
     adjustVote(s, 41, 'k1');
     expect(votesOf(s)).toEqual([4, 3]);
     expect(s.current[0].total).toBe(7);
-    expect(myKey(s.current[0])).toBe('k1');
+    expect(ownVoteKey(s.current[0])).toBe('k1');
   });
   it('adds a first vote to the option and the total', () => {
     const s = setOf(poll('', [5, 2], 7));
@@ -93,8 +93,8 @@ describe('the count adjustment of a vote', () => {
 
 describe('poll cards', () => {
   it('reads the own vote as a bare key and as a record', () => {
-    expect(myKey(poll('k1', [], 0))).toBe('k1');
-    expect(myKey(poll({ key: 'k1', at: 5 }, [], 0))).toBe('k1');
+    expect(ownVoteKey(poll('k1', [], 0))).toBe('k1');
+    expect(ownVoteKey(poll({ key: 'k1', at: 5 }, [], 0))).toBe('k1');
     const a = pollCardHTML(poll('k1', [3, 1], 4)).s;
     const b = pollCardHTML(poll({ key: 'k1' }, [3, 1], 4)).s;
     expect(a).toBe(b);

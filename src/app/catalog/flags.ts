@@ -5,7 +5,7 @@ import { fa } from '../core/format';
 import { K, LIFE } from '../core/keys';
 import { appReq } from '../platform/request';
 import { Store } from '../platform/store';
-import { bump, D, isRecord, same } from './model';
+import { bump, D, isRecord, jsonEqual } from './model';
 import { hostRecord } from './prefetch';
 
 /** The category flags object of a title. */
@@ -56,7 +56,7 @@ function start(): void {
 function seed(m: unknown): void {
   start();
   if (!isRecord(m)) return;
-  const changed = !held || !same(held, m);
+  const changed = !held || !jsonEqual(held, m);
   held = m as FlagMap;
   heldAt = Date.now();
   Store.set(K.flags, { t: heldAt, m: held });

@@ -66,7 +66,7 @@ export function bump(): void {
  * Whether two JSON values are equal, walked in place: it stops at the first difference and builds
  * no text, so a loader can tell cheaply whether an arrival changes the model.
  */
-export function same(a: unknown, b: unknown): boolean {
+export function jsonEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
   const arr = Array.isArray(a);
@@ -75,7 +75,7 @@ export function same(a: unknown, b: unknown): boolean {
     const x = a as unknown[];
     const y = b as unknown[];
     if (x.length !== y.length) return false;
-    for (let i = 0; i < x.length; i++) if (!same(x[i], y[i])) return false;
+    for (let i = 0; i < x.length; i++) if (!jsonEqual(x[i], y[i])) return false;
     return true;
   }
   const x = a as Record<string, unknown>;
@@ -83,7 +83,7 @@ export function same(a: unknown, b: unknown): boolean {
   const kx = Object.keys(x);
   if (kx.length !== Object.keys(y).length) return false;
   for (const k of kx) {
-    if (!Object.prototype.hasOwnProperty.call(y, k) || !same(x[k], y[k])) return false;
+    if (!Object.prototype.hasOwnProperty.call(y, k) || !jsonEqual(x[k], y[k])) return false;
   }
   return true;
 }
@@ -186,7 +186,7 @@ export function slimSeasons(seasons: SeasonRecord[]): SeasonRecord[] {
  */
 export function takeIndex(series: TitleRecord[], seasons: SeasonRecord[] | null | undefined): boolean {
   const sz = slimSeasons(Array.isArray(seasons) ? seasons : []);
-  if (D.ready && same(D.series, series) && same(D.seasons, sz)) return false;
+  if (D.ready && jsonEqual(D.series, series) && jsonEqual(D.seasons, sz)) return false;
   D.series = series;
   D.seasons = sz;
   buildMaps();
@@ -202,16 +202,16 @@ export function setEnrichment(p: {
 }): boolean {
   let changed = false;
   if (p.meta) {
-    changed = changed || !same(D.meta, p.meta);
+    changed = changed || !jsonEqual(D.meta, p.meta);
     D.meta = p.meta;
   }
   if (p.media) {
     const media = safeLinks(p.media);
-    changed = changed || !same(D.media, media);
+    changed = changed || !jsonEqual(D.media, media);
     D.media = media;
   }
   if (p.days) {
-    changed = changed || !same(D.catsById, p.days);
+    changed = changed || !jsonEqual(D.catsById, p.days);
     D.catsById = p.days;
   }
   if (changed) bump();
@@ -257,7 +257,8 @@ export function applyExtra(extra: ExtraLayer | null | undefined): void {
   const imdb = (asMap(extra.movies) || {}) as CatalogModel['imdb'];
   const sgrp = (asMap(extra.seasons) || {}) as CatalogModel['sgrp'];
   const sgroups = (asMap(extra.groups) || {}) as CatalogModel['sgroups'];
-  if (D.extraReady && same(D.imdb, imdb) && same(D.sgrp, sgrp) && same(D.sgroups, sgroups)) return;
+  if (D.extraReady && jsonEqual(D.imdb, imdb) && jsonEqual(D.sgrp, sgrp) && jsonEqual(D.sgroups, sgroups))
+    return;
   D.imdb = imdb;
   D.sgrp = sgrp;
   D.sgroups = sgroups;

@@ -8,7 +8,7 @@ import { isRecord } from '../core/obj';
 import { netErrText } from '../platform/errors';
 import { ajax, keyed } from '../platform/request';
 import { natProbe, probeResult } from './probe';
-import { type ResultRow, row, rowsHTML } from './rows';
+import { type ResultRow, resultRow, rowsHTML } from './rows';
 
 const CHECK_MS = 20000;
 const INDEX_MS = 45000;
@@ -29,10 +29,10 @@ function restRoot(done: (r: ResultRow) => void): void {
   ajax(
     API + '/?_=' + Date.now(),
     (err, data) => {
-      if (err || data == null || data === '') done(row('bad', t, netErrText(err || 'empty')));
+      if (err || data == null || data === '') done(resultRow('bad', t, netErrText(err || 'empty')));
       else if (isRecord(data) && ('name' in data || 'namespaces' in data))
-        done(row('ok', t, 'از این گوشی در دسترس است'));
-      else done(row('bad', t, 'پاسخ غیرمنتظره'));
+        done(resultRow('ok', t, 'از این گوشی در دسترس است'));
+      else done(resultRow('bad', t, 'پاسخ غیرمنتظره'));
     },
     { timeout: CHECK_MS },
   );
@@ -44,12 +44,12 @@ function ping(done: (r: ResultRow) => void): void {
     APP_BASE + '/ping?_=' + Date.now(),
     (err, data) => {
       if (err) {
-        done(row('bad', t, netErrText(err)));
+        done(resultRow('bad', t, netErrText(err)));
         return;
       }
       const v = isRecord(data) ? data.version : undefined;
       const version = typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-      done(row('ok', t, 'پاسخ داد • نسخهی سایت: ' + (version || '؟')));
+      done(resultRow('ok', t, 'پاسخ داد • نسخهی سایت: ' + (version || '؟')));
     },
     { timeout: CHECK_MS },
   );
@@ -61,12 +61,12 @@ function catalogue(done: (r: ResultRow) => void): void {
     keyed(API + '/pelinora/v1/index') + '&_=' + Date.now(),
     (err, data) => {
       if (err) {
-        done(row('bad', t, netErrText(err)));
+        done(resultRow('bad', t, netErrText(err)));
         return;
       }
       const series = isRecord(data) && Array.isArray(data.series) ? data.series : [];
-      if (!series.length) done(row('bad', t, 'فهرست خالی برگشت'));
-      else done(row('ok', t, fa(series.length) + ' عنوان دریافت شد'));
+      if (!series.length) done(resultRow('bad', t, 'فهرست خالی برگشت'));
+      else done(resultRow('ok', t, fa(series.length) + ' عنوان دریافت شد'));
     },
     { timeout: INDEX_MS },
   );
@@ -77,7 +77,7 @@ export function connTest(list: Element | null | undefined): void {
   if (!list) return;
   const run = ++lastRun;
   runs.set(list, run);
-  setHTML(list, rowsHTML([row('wait', 'در حال بررسی…', 'لطفاً چند ثانیه صبر کن')]));
+  setHTML(list, rowsHTML([resultRow('wait', 'در حال بررسی…', 'لطفاً چند ثانیه صبر کن')]));
   // The probe blocks the page while the host works: the waiting row is drawn first.
   afterFrame(() => {
     if (runs.get(list) !== run) return;

@@ -6,7 +6,7 @@ import { fa } from '../core/format';
 import { type Html, html, raw } from '../core/html';
 import { isRecord } from '../core/obj';
 import { N } from '../platform/bridge';
-import { type ResultRow, row } from './rows';
+import { type ResultRow, resultRow } from './rows';
 
 /** The probe record of the host for that host name; null when the host has no probe or answers no record. */
 export function natProbe(host: string): NetProbeRecord | null {
@@ -44,36 +44,36 @@ const soundStatus = (s: number): boolean => s >= 200 && s <= 399;
 export function probeRows(rec: NetProbeRecord | null | undefined): ResultRow[] {
   if (!isRecord(rec)) return [];
   const host = text(rec.host) || SITE_HOST;
-  const rows: ResultRow[] = [row('head', 'گزارش مسیر شبکه (اندروید)', host)];
+  const rows: ResultRow[] = [resultRow('head', 'گزارش مسیر شبکه (اندروید)', host)];
   const sys = text(rec.sysDns);
   rows.push(
     sys
-      ? row('ok', 'DNS گوشی', sys + ms(rec.sysDnsMs))
-      : row('bad', 'DNS گوشی', text(rec.sysDnsErr) || 'نتیجه نداد'),
+      ? resultRow('ok', 'DNS گوشی', sys + ms(rec.sysDnsMs))
+      : resultRow('bad', 'DNS گوشی', text(rec.sysDnsErr) || 'نتیجه نداد'),
   );
   const doh = text(rec.doh);
   rows.push(
     doh
-      ? row('ok', 'DNS روی HTTPS (اپ)', doh + ms(rec.dohMs))
-      : row('bad', 'DNS روی HTTPS (اپ)', text(rec.dohErr) || 'در دسترس نبود'),
+      ? resultRow('ok', 'DNS روی HTTPS (اپ)', doh + ms(rec.dohMs))
+      : resultRow('bad', 'DNS روی HTTPS (اپ)', text(rec.dohErr) || 'در دسترس نبود'),
   );
   const ip = text(rec.ip);
   if (!ip) return rows;
   if (!yes(rec.tcp)) {
-    rows.push(row('bad', 'اتصال به سرور (TCP)', text(rec.tcpErr) || 'بسته است'));
+    rows.push(resultRow('bad', 'اتصال به سرور (TCP)', text(rec.tcpErr) || 'بسته است'));
     return rows;
   }
-  rows.push(row('ok', 'اتصال به سرور (TCP)', ip + ' • پورت ۴۴۳' + ms(rec.tcpMs)));
+  rows.push(resultRow('ok', 'اتصال به سرور (TCP)', ip + ' • پورت ۴۴۳' + ms(rec.tcpMs)));
   if (!yes(rec.tls)) {
-    rows.push(row('bad', 'گواهی و رمزنگاری (TLS)', text(rec.tlsErr) || 'شکست خورد'));
+    rows.push(resultRow('bad', 'گواهی و رمزنگاری (TLS)', text(rec.tlsErr) || 'شکست خورد'));
     return rows;
   }
-  rows.push(row('ok', 'گواهی و رمزنگاری (TLS)', 'سالم (SNI: ' + host + ')'));
+  rows.push(resultRow('ok', 'گواهی و رمزنگاری (TLS)', 'سالم (SNI: ' + host + ')'));
   const st = status(rec);
   rows.push(
     soundStatus(st)
-      ? row('ok', 'پاسخ سایت (HTTP)', 'کد ' + fa(st) + ms(rec.httpMs))
-      : row('bad', 'پاسخ سایت (HTTP)', 'کد ' + fa(st)),
+      ? resultRow('ok', 'پاسخ سایت (HTTP)', 'کد ' + fa(st) + ms(rec.httpMs))
+      : resultRow('bad', 'پاسخ سایت (HTTP)', 'کد ' + fa(st)),
   );
   return rows;
 }
@@ -100,6 +100,6 @@ export function probeAdvice(rec: NetProbeRecord | null | undefined): Html {
 export function probeResult(rec: NetProbeRecord | null | undefined): ResultRow[] {
   const rows = probeRows(rec);
   const tip = probeAdvice(rec);
-  if (tip.s) rows.push(row('tip', 'راهنما', tip));
+  if (tip.s) rows.push(resultRow('tip', 'راهنما', tip));
   return rows;
 }

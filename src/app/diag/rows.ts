@@ -12,7 +12,11 @@ export interface ResultRow {
   sub: Html | string;
 }
 
-export const row = (kind: RowKind, title: string, sub: Html | string): ResultRow => ({ kind, title, sub });
+export const resultRow = (kind: RowKind, title: string, sub: Html | string): ResultRow => ({
+  kind,
+  title,
+  sub,
+});
 
 const MARK: Partial<Record<RowKind, string>> = { ok: '✅ ', bad: '⚠️ ' };
 

@@ -7,9 +7,9 @@ import { mainLayer, openUrl, plain, safe } from '../surface';
 import { isRec, nv, text } from '../values';
 import { kindFa, scoresOf, thumbHTML } from './anime';
 import { magic } from './magic';
-import { confirmed, dropOverview, guard, type Rec, recs, setBusy, skel } from './state';
+import { confirmed, dropOverview, listSkeleton, type Rec, records, setBusy, staleAnswerGuard } from './state';
 
-const sheets = guard();
+const sheets = staleAnswerGuard();
 
 function tile(cls: string, name: string, value: string, line: string): Html {
   const p = mainLayer();
@@ -60,7 +60,7 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
   const s = scoresOf(a);
   const id = nv(a.id);
   const published = text(a.status) === 'publish';
-  const seasons = recs(a.seasons);
+  const seasons = records(a.seasons);
   const al = nv(s.anilist);
   return p.html`<div class="adm-sheet adm-as" data-asheet="${tok}" data-id="${id}"><h3 class="sheet-h adm-sh">${p.ic('tv')}<span class="adm-ell">${plain(
     a.title,
@@ -187,7 +187,7 @@ export function openAnime(id: number): void {
   if (!id) return;
   const tok = sheets.start();
   p.sheet(
-    p.html`<div class="adm-sheet" data-asheet="${tok}"><h3 class="sheet-h">${p.ic('tv')}<span>مدیریت انیمه</span></h3>${skel(2)}</div>`,
+    p.html`<div class="adm-sheet" data-asheet="${tok}"><h3 class="sheet-h">${p.ic('tv')}<span>مدیریت انیمه</span></h3>${listSkeleton(2)}</div>`,
   );
   req('/admin/anime?id=' + encodeURIComponent(String(id)), 'GET', null, (err, data) => {
     if (!sheetBox(tok)) return;

@@ -7,7 +7,7 @@ import { faD, n1 } from '../fmt';
 import { req } from '../req';
 import { mainLayer, plain, safe } from '../surface';
 import { isRec, nv, text } from '../values';
-import { adm, guard, listTab, type Rec, recs, skel } from './state';
+import { adm, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
 
 export const ANIME_FILTERS: Array<[string, string]> = [
   ['', 'همه'],
@@ -78,13 +78,13 @@ export function animeRow(a: Rec): Html {
   )}</span></span>${p.ic('chev-left', 'adm-chev')}</button>`;
 }
 
-const lists = guard();
+const lists = staleAnswerGuard();
 
 function loadAnime(list: HTMLElement): void {
   const p = mainLayer();
   const st = adm();
   const t = lists.start();
-  p.setHTML(list, skel(3));
+  p.setHTML(list, listSkeleton(3));
   const path =
     '/admin/anime?q=' +
     encodeURIComponent(st.animeQ) +
@@ -97,7 +97,7 @@ function loadAnime(list: HTMLElement): void {
       p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
       return;
     }
-    const items = recs(data.items);
+    const items = records(data.items);
     const n = nv(data.total) || items.length;
     p.setHTML(
       list,

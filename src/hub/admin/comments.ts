@@ -11,12 +11,12 @@ import {
   confirmed,
   dropOverview,
   elementOf,
-  guard,
   initial,
+  listSkeleton,
   type Rec,
-  recs,
+  records,
   setBusy,
-  skel,
+  staleAnswerGuard,
 } from './state';
 
 export function statusFa(s: unknown): string {
@@ -128,14 +128,14 @@ function setCounts(root: ParentNode, counts: unknown): void {
   for (const [k, , field] of FILTERS) if (field) setBubble(root, k, c[field]);
 }
 
-const lists = guard();
+const lists = staleAnswerGuard();
 
 /** The comments tab: the status control and the list of the current status. */
 export function commentsTab(body: HTMLElement): void {
   const p = mainLayer();
   const st = adm();
   const status = FILTERS.some((f) => f[0] === st.cmtStatus) ? st.cmtStatus : 'hold';
-  p.setHTML(body, p.html`${segHTML(status)}<div class="adm-list" data-clist>${skel(3)}</div>`);
+  p.setHTML(body, p.html`${segHTML(status)}<div class="adm-list" data-clist>${listSkeleton(3)}</div>`);
   body.querySelector('.adm-segs')?.addEventListener('click', (e) => {
     const b = (e.target as Element).closest?.('[data-cstatus]');
     if (!b) return;
@@ -151,7 +151,7 @@ export function commentsTab(body: HTMLElement): void {
       return;
     }
     setCounts(body, data.counts);
-    const items = recs(data.items);
+    const items = records(data.items);
     if (!items.length) {
       p.setHTML(
         list,

@@ -11,7 +11,7 @@ import { mainLayer, plain } from '../surface';
 import { isRec, nv, text } from '../values';
 import { animeRow } from './anime';
 import { commentRow } from './comments';
-import { adm, type Rec, recs, skel } from './state';
+import { adm, listSkeleton, type Rec, records } from './state';
 import { userRow } from './users';
 
 export const OVERVIEW_FRESH_MS = 60000;
@@ -183,7 +183,7 @@ export function overviewHTML(o: Rec): Html {
     chartBox('دیدگاهها ۱۴ روز', series.comments, '#ffb547'),
     chartBox('امتیاز کاربران ۱۴ روز', series.ratings, '#ffc857'),
   ];
-  const top = recs(tr.top_pages);
+  const top = records(tr.top_pages);
   const topSec = top.length
     ? section(
         'eye',
@@ -198,7 +198,7 @@ export function overviewHTML(o: Rec): Html {
         )}</div>`,
       )
     : '';
-  const polls = recs(rec(o.polls).current) as unknown as PollRecord[];
+  const polls = records(rec(o.polls).current) as unknown as PollRecord[];
   const pollSec = polls.length
     ? section('crown', 'نظرسنجی این هفته', '#/poll', 'مشاهده', p.html`${polls.map(pollRow)}`)
     : '';
@@ -209,13 +209,13 @@ export function overviewHTML(o: Rec): Html {
     'تازهترین کاربران',
     '#/admin/users',
     'همه',
-    list(recs(o.latest_users).slice(0, 6), userRow),
-  )}${section('chat', 'تازهترین دیدگاهها', '#/admin/comments', 'همه', list(recs(o.latest_comments).slice(0, 5), commentRow))}${section(
+    list(records(o.latest_users).slice(0, 6), userRow),
+  )}${section('chat', 'تازهترین دیدگاهها', '#/admin/comments', 'همه', list(records(o.latest_comments).slice(0, 5), commentRow))}${section(
     'tv',
     'آخرین انیمههای ثبتشده',
     '#/admin/anime',
     'همه',
-    list(recs(o.latest_anime).slice(0, 6), animeRow),
+    list(records(o.latest_anime).slice(0, 6), animeRow),
   )}</div>`;
 }
 
@@ -254,7 +254,7 @@ export function admOverview(body: HTMLElement, forced: boolean): void {
       ),
     );
     body.querySelector('[data-oretry]')?.addEventListener('click', () => {
-      p.setHTML(body, skel(3));
+      p.setHTML(body, listSkeleton(3));
       admOverview(body, true);
     });
   });

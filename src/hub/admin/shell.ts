@@ -11,7 +11,7 @@ import { animeTab } from './anime';
 import { openAnime } from './anime-sheet';
 import { commentAction, commentsTab } from './comments';
 import { admOverview } from './overview';
-import { adm, skel, stopListSearch } from './state';
+import { adm, listSkeleton, stopListSearch } from './state';
 import { runTool, toolsTab } from './tools';
 import { openUser, usersTab } from './users';
 
@@ -39,7 +39,10 @@ function tabBar(current: string): Html {
 export function admShell(view: HTMLElement, tab: string): HTMLElement | null {
   const p = mainLayer();
   adm().tab = tab;
-  p.setHTML(view, p.html`<div class="adm">${tabBar(tab)}<div class="adm-body">${skel(3)}</div></div>`);
+  p.setHTML(
+    view,
+    p.html`<div class="adm">${tabBar(tab)}<div class="adm-body">${listSkeleton(3)}</div></div>`,
+  );
   const root = view.querySelector<HTMLElement>('.adm');
   if (root) bindAdmin(root);
   return view.querySelector<HTMLElement>('.adm-body');
@@ -119,7 +122,7 @@ function paint(view: HTMLElement, r: RouteRecord): void {
     // Signed in, but the account's record is not here yet: ask for it, then decide.
     const a = p.Acc;
     if (!userKnown() && a && typeof a.refresh === 'function') {
-      p.setHTML(view, skel(3));
+      p.setHTML(view, listSkeleton(3));
       a.refresh((err: unknown) => {
         if (p.cur().name !== 'admin' || !view.isConnected) return;
         if (userKnown() || !isIn()) p.route(true);

@@ -33,12 +33,12 @@ export function dropOverview(): void {
 }
 
 /** A list of records of an answer field; anything else reads as none. */
-export function recs(v: unknown): Rec[] {
+export function records(v: unknown): Rec[] {
   return Array.isArray(v) ? v.filter(isRec) : [];
 }
 
 /** That many placeholder cards of a panel list. */
-export function skel(n: number): Html {
+export function listSkeleton(n: number): Html {
   const row =
     '<div class="adm-card adm-skel"><span class="skel skel-line w55"></span><span class="skel skel-line w85"></span><span class="skel skel-line w55"></span></div>';
   return mainLayer().raw(row.repeat(n));
@@ -69,7 +69,7 @@ export function initial(v: unknown): string {
 }
 
 /** A guard for late answers: each start() makes the earlier tokens stale. */
-export function guard(): { start(): number; live(t: number): boolean } {
+export function staleAnswerGuard(): { start(): number; live(t: number): boolean } {
   let n = 0;
   return {
     start: () => ++n,

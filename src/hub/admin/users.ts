@@ -7,7 +7,7 @@ import { req } from '../req';
 import { mainLayer, plain } from '../surface';
 import { isRec, nv, text } from '../values';
 import { magic } from './magic';
-import { adm, guard, initial, listTab, type Rec, recs, skel } from './state';
+import { adm, initial, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
 
 const USER_FILTERS: Array<[string, string]> = [
   ['', 'همه'],
@@ -34,13 +34,13 @@ export function userRow(u: Rec): Html {
   }</span></button>`;
 }
 
-const lists = guard();
+const lists = staleAnswerGuard();
 
 function loadUsers(list: HTMLElement): void {
   const p = mainLayer();
   const st = adm();
   const t = lists.start();
-  p.setHTML(list, skel(3));
+  p.setHTML(list, listSkeleton(3));
   const path =
     '/admin/users?q=' + encodeURIComponent(st.userQ) + '&filter=' + encodeURIComponent(st.userF) + '&page=1';
   req(path, 'GET', null, (err, data) => {
@@ -49,7 +49,7 @@ function loadUsers(list: HTMLElement): void {
       p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
       return;
     }
-    const items = recs(data.items);
+    const items = records(data.items);
     st.users = items;
     const n = nv(data.total) || items.length;
     p.setHTML(
@@ -103,7 +103,7 @@ export function userSheetHTML(id: number, u: Rec): Html {
   )}<span>ویرایش کاربر در وردپرس</span></button><button type="button" class="btn ghost block adm-close" data-uclose>بستن</button></div>`;
 }
 
-const sheets = guard();
+const sheets = staleAnswerGuard();
 
 function showUser(id: number, u: Rec): void {
   const p = mainLayer();
@@ -121,7 +121,7 @@ function showUser(id: number, u: Rec): void {
 export function openUser(id: number): void {
   if (!id) return;
   const st = adm();
-  const stored = recs(st.overview ? st.overview.latest_users : null)
+  const stored = records(st.overview ? st.overview.latest_users : null)
     .concat(st.users || [])
     .find((u) => nv(u.id) === id);
   if (stored) {
@@ -131,7 +131,7 @@ export function openUser(id: number): void {
   const tok = sheets.start();
   req('/admin/users?q=' + encodeURIComponent(String(id)), 'GET', null, (err, data) => {
     if (!sheets.live(tok)) return;
-    const first = !err && isRec(data) ? recs(data.items)[0] : undefined;
+    const first = !err && isRec(data) ? records(data.items)[0] : undefined;
     showUser(id, first || { id });
   });
 }

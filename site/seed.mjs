@@ -1,5 +1,5 @@
 // The demo catalogue, built from a seeded generator: the same title count gives the same
-// catalogue on every start. Records here carry no origin; the answers add it (wp.mjs, index.mjs).
+// catalogue on every start. Records here carry no origin; the answers add it (wp.mjs, index-ns.mjs).
 import { rng } from './prng.mjs';
 import { seedSeasons } from './seed-seasons.mjs';
 import {

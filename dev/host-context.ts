@@ -49,7 +49,7 @@ export function hostContext(
     record,
     callPage: (name, arg) => {
       record('PNApp.' + name, arg === undefined ? [] : [arg]);
-      const app = (window as unknown as { PNApp?: PNAppCallbacks }).PNApp;
+      const app = window.PNApp;
       const fn = app?.[name] as ((a?: unknown) => void) | undefined;
       if (typeof fn !== 'function') return;
       try {

@@ -2,6 +2,7 @@
 // connections, the answers read as streams under the bandwidth limit, the bytes written to the
 // piece store as they come, and a download's parts and counts kept in its record so that it can
 // continue from the bytes stored.
+import type { DownloadRecord } from '../src/contracts/host';
 import type { HostConfig } from './config';
 import type { PieceStore } from './host-dl-store';
 
@@ -33,24 +34,14 @@ export interface Part {
   n: number;
 }
 
-/** A download as the engine keeps it in the host store. */
-export interface Item {
-  id: string | number;
+/** A download as the engine keeps it in the host store: the record it reports, whole, and how it fetches. */
+export interface Item extends Required<Omit<DownloadRecord, 'speed' | 'conns'>> {
   multi: boolean;
   url: string;
   type: string;
   /** Connections asked for at the start. */
   want: number;
   parts: Part[];
-  status: number;
-  bytes: number;
-  total: number;
-  title: string;
-  filename: string;
-  file: string;
-  sub: string;
-  ts: number;
-  err: string;
 }
 
 export class DlError extends Error {}

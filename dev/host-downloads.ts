@@ -4,33 +4,16 @@
 // piece by piece; the records live in the host's store, so that a reload finds them and a download
 // continues from the bytes it had. Progress reaches the page through PNApp.onDownloadUpdate: a
 // snapshot {items, free} while downloads run and one record whenever a status changes.
-import type { AndroidAppHost } from '../src/contracts/host';
+import {
+  type AndroidAppHost,
+  type DownloadRecord,
+  type DownloadSnapshot,
+  DownloadStatus,
+} from '../src/contracts/host';
 import type { HostContext } from './host-context';
 import { pieceStore } from './host-dl-store';
 import { committed, DlError, ERR, type Item, type Run, transferer } from './host-dl-transfer';
 import { showFile } from './host-dl-view';
-
-/** A download as the engine reports it to the page. */
-export interface DownloadRecord {
-  id: string | number;
-  /** 0 queued, 1 downloading, 2 stopped, 4 completed, 8 (multi-connection) or 16 (older) failed. */
-  status: number;
-  bytes: number;
-  total: number;
-  speed: number;
-  conns?: number;
-  title: string;
-  filename: string;
-  file: string;
-  sub: string;
-  ts: number;
-  err: string;
-}
-
-export interface DownloadSnapshot {
-  items: DownloadRecord[];
-  free: string;
-}
 
 export interface DownloadProbe {
   /** Answers the storage permission question: true grants, false refuses. */
@@ -40,11 +23,6 @@ export interface DownloadProbe {
   /** Files opened by openDownload: the object URL shown in the host's file player. */
   opened: Array<{ id: string | number; url: string; size: number; type: string; at: number }>;
 }
-
-const QUEUED = 0;
-const RUNNING = 1;
-const STOPPED = 2;
-const DONE = 4;
 
 const ITEMS_KEY = 'dl.items';
 const SEQ_KEY = 'dl.seq';
@@ -133,7 +111,7 @@ export function downloadEngine(ctx: HostContext) {
       status: it.status,
       bytes: run ? run.live : it.bytes,
       total: it.total,
-      speed: run && it.status === RUNNING ? run.speed : 0,
+      speed: run && it.status === DownloadStatus.Running ? run.speed : 0,
       title: it.title,
       filename: it.filename,
       file: it.file,
@@ -141,7 +119,7 @@ export function downloadEngine(ctx: HostContext) {
       ts: it.ts,
       err: it.err,
     };
-    if (it.multi) rec.conns = run && it.status === RUNNING ? run.open : 0;
+    if (it.multi) rec.conns = run && it.status === DownloadStatus.Running ? run.open : 0;
     return rec;
   }
 
@@ -177,7 +155,7 @@ export function downloadEngine(ctx: HostContext) {
     ticker = window.setInterval(
       () => {
         pushSnapshot();
-        if (!items.some((x) => x.status === QUEUED || x.status === RUNNING)) {
+        if (!items.some((x) => x.status === DownloadStatus.Queued || x.status === DownloadStatus.Running)) {
           clearInterval(ticker);
           ticker = 0;
         }
@@ -191,7 +169,7 @@ export function downloadEngine(ctx: HostContext) {
     if (runs.has(key)) return;
     const run = newRun();
     runs.set(key, run);
-    it.status = RUNNING;
+    it.status = DownloadStatus.Running;
     it.err = '';
     save();
     pushOne(it);
@@ -211,12 +189,12 @@ export function downloadEngine(ctx: HostContext) {
       it.bytes = committed(it);
       if (run.stop === 'cancel') {
         // A resume asked while the connections were closing has queued it again.
-        if (it.status !== QUEUED) it.status = STOPPED;
+        if (it.status !== DownloadStatus.Queued) it.status = DownloadStatus.Stopped;
       } else if (run.error) {
-        it.status = it.multi ? 8 : 16;
+        it.status = it.multi ? DownloadStatus.FailedMulti : DownloadStatus.FailedSingle;
         it.err = run.error instanceof DlError ? run.error.message : ERR.net;
       } else {
-        it.status = DONE;
+        it.status = DownloadStatus.Done;
         it.total = it.bytes;
         refreshFree();
       }
@@ -235,7 +213,7 @@ export function downloadEngine(ctx: HostContext) {
       if (!r.stop) active++;
     });
     const waiting = items
-      .filter((x) => x.status === QUEUED && !runs.has(String(x.id)))
+      .filter((x) => x.status === DownloadStatus.Queued && !runs.has(String(x.id)))
       .sort((a, b) => a.ts - b.ts);
     for (const it of waiting) {
       if (active >= limit) break;
@@ -286,8 +264,13 @@ export function downloadEngine(ctx: HostContext) {
     const path = DEVICE_ROOT + sub + '/' + filename;
     const same = items.filter((x) => x.file === path)[0];
     if (same) {
-      if (same.status === DONE) return { ok: true, dup: true, id: same.id };
-      if (same.status === STOPPED || same.status === 8 || same.status === 16) resume(same.id);
+      if (same.status === DownloadStatus.Done) return { ok: true, dup: true, id: same.id };
+      if (
+        same.status === DownloadStatus.Stopped ||
+        same.status === DownloadStatus.FailedMulti ||
+        same.status === DownloadStatus.FailedSingle
+      )
+        resume(same.id);
       return { ok: true, id: same.id };
     }
     const seq = (Number(ctx.kvGet(SEQ_KEY)) || 0) + 1;
@@ -300,7 +283,7 @@ export function downloadEngine(ctx: HostContext) {
       type: '',
       want: multi ? connsGet() : 1,
       parts: [],
-      status: QUEUED,
+      status: DownloadStatus.Queued,
       bytes: 0,
       total: 0,
       title: multi ? text : filename,
@@ -319,14 +302,14 @@ export function downloadEngine(ctx: HostContext) {
 
   function cancel(id: unknown): boolean {
     const it = find(id);
-    if (!it || it.status === DONE) return false;
+    if (!it || it.status === DownloadStatus.Done) return false;
     const run = runs.get(String(it.id));
     if (run && !run.stop) {
       run.stop = 'cancel';
       abortAll(run);
     }
-    if (it.status === QUEUED || it.status === RUNNING) {
-      it.status = STOPPED;
+    if (it.status === DownloadStatus.Queued || it.status === DownloadStatus.Running) {
+      it.status = DownloadStatus.Stopped;
       save();
       pushOne(it);
     }
@@ -335,9 +318,9 @@ export function downloadEngine(ctx: HostContext) {
 
   function resume(id: unknown): boolean {
     const it = find(id);
-    if (!it || it.status === DONE) return false;
-    if (it.status !== QUEUED && it.status !== RUNNING) {
-      it.status = QUEUED;
+    if (!it || it.status === DownloadStatus.Done) return false;
+    if (it.status !== DownloadStatus.Queued && it.status !== DownloadStatus.Running) {
+      it.status = DownloadStatus.Queued;
       it.err = '';
       save();
       pushOne(it);
@@ -365,14 +348,14 @@ export function downloadEngine(ctx: HostContext) {
 
   async function blobOf(id: unknown): Promise<Blob | null> {
     const it = find(id);
-    if (!it || it.status !== DONE) return null;
+    if (!it || it.status !== DownloadStatus.Done) return null;
     const pieces = await store.pieces(String(it.id));
     return new Blob(pieces, { type: it.type || typeOf(it.filename) });
   }
 
   function open(id: unknown): boolean {
     const it = find(id);
-    if (!it || it.status !== DONE) return false;
+    if (!it || it.status !== DownloadStatus.Done) return false;
     blobOf(id)
       .then((blob) => {
         if (!blob) return;
@@ -419,7 +402,7 @@ export function downloadEngine(ctx: HostContext) {
   /** After a reload the engine goes on with what was running, from the bytes it had stored. */
   function start(): void {
     refreshFree();
-    for (const it of items) if (it.status === RUNNING) it.status = QUEUED;
+    for (const it of items) if (it.status === DownloadStatus.Running) it.status = DownloadStatus.Queued;
     save();
     const go = () =>
       setTimeout(() => {

@@ -4,7 +4,7 @@
 // native store does and stays apart from anything the page keeps in the web view's storage.
 
 import { DEMO_KEY } from '../site/settings.mjs';
-import type { AndroidAppHost, BootDataKey, HostOp, NetAnswer, PNAppCallbacks } from '../src/contracts/host';
+import type { AndroidAppHost, BootDataKey, HostOp, NetAnswer } from '../src/contracts/host';
 import { type HostConfig, hostStorage, readConfig } from './config';
 import { hostContext } from './host-context';
 import { type DownloadProbe, downloadEngine } from './host-downloads';
@@ -35,12 +35,7 @@ export interface HostProbe extends PlayerHooks, DownloadProbe, NotifyProbe {
   setProbe(setting: ProbeSetting): void;
 }
 
-type W = Window & {
-  AndroidApp?: AndroidAppHost;
-  PNApp?: PNAppCallbacks;
-  PN_SITE?: string;
-  __host?: HostProbe;
-};
+type W = Window & { __host?: HostProbe };
 
 const w = window as W;
 const cfg = readConfig();

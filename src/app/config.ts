@@ -17,8 +17,8 @@ export function isHttpOrigin(v: unknown): v is string {
 /** PN_SITE when it is an http(s) origin; anything else is ignored in favour of the built-in one. */
 function siteOrigin(): string {
   try {
-    const w = window as unknown as { PN_SITE?: unknown };
-    if (isHttpOrigin(w.PN_SITE)) return w.PN_SITE.replace(/\/+$/, '');
+    const v = window.PN_SITE;
+    if (isHttpOrigin(v)) return v.replace(/\/+$/, '');
   } catch (_) {
     /* no window: fall through to the default */
   }
@@ -40,7 +40,7 @@ export const SITE_HOST: string = hostOf(SITE);
 const PRIVATE_DNS_DEFAULT = 'one.one.one.one';
 function privateDns(): string {
   try {
-    const v = (window as unknown as { PN_PRIVATE_DNS?: unknown }).PN_PRIVATE_DNS;
+    const v = window.PN_PRIVATE_DNS;
     if (
       typeof v === 'string' &&
       /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i.test(v.trim())

@@ -3,7 +3,6 @@
 // the registry.
 import type { PNAppCallbacks } from '../contracts/host';
 import type { PNSurface, Screen } from '../contracts/pn';
-import type { PNXHooks } from '../contracts/pnx';
 import { authScreen } from './account/auth-screen';
 import { Acc } from './account/client';
 import { installAccount, meScreen } from './account/screen';
@@ -56,9 +55,6 @@ import { Fav } from './user/fav';
 import { Hist } from './user/history';
 import { New } from './user/new';
 
-type Win = Window & { PN?: PNSurface; PNX?: PNXHooks; PNApp?: Record<string, unknown> };
-const win = window as Win;
-
 // ---- the screens -----------------------------------------------------------------------------
 // A screen is one descriptor exported by its module; listing it here is all it takes.
 const SCREENS: Screen[] = [
@@ -89,7 +85,7 @@ installDiag();
 installDownloads();
 
 // ---- the surface PN ------------------------------------------------------------------------
-export const PN: PNSurface = {
+export const PN = {
   SITE,
   API,
   VER,
@@ -154,8 +150,8 @@ export const PN: PNSurface = {
   bootCache: () => Store.stale(K.boot)?.d,
   whenCache: Store.whenLoaded,
   repaintWhen,
-};
-win.PN = PN;
+} satisfies PNSurface;
+window.PN = PN;
 
 // ---- host callbacks --------------------------------------------------------------------------
 /** Callbacks the host calls on PNApp; modules add theirs here. */
@@ -163,12 +159,12 @@ const callbacks: PNAppCallbacks = {};
 
 /** Installs the callbacks into any PNApp the host made; each one swallows its own failure. */
 function installCallbacks(table: PNAppCallbacks): void {
-  let target = win.PNApp;
+  let target = window.PNApp;
   if (!target || typeof target !== 'object') {
     target = {};
-    win.PNApp = target;
+    window.PNApp = target;
   }
-  const t = target;
+  const t = target as Record<string, unknown>;
   Object.keys(table).forEach((k) => {
     const fn = (table as Record<string, unknown>)[k];
     if (typeof fn !== 'function') return;
@@ -210,7 +206,7 @@ function hintOrigin(origin: string): void {
     /* only a hint */
   }
 }
-if ((win as unknown as { PN_SITE?: unknown }).PN_SITE) hintOrigin(SITE);
+if (window.PN_SITE) hintOrigin(SITE);
 
 // ---- start -----------------------------------------------------------------------------------
 /**

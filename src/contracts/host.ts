@@ -77,6 +77,55 @@ export interface AndroidAppHost {
 
 export type HostOp = keyof AndroidAppHost;
 
+/**
+ * Where a download stands, as the host's engines report it (a record's status). The page reads
+ * any other value as queued. A const enum: the bundler writes the numbers in where they are used.
+ */
+// biome-ignore lint/suspicious/noConstEnum: contracts hold no run-time code; esbuild inlines the members across files when it bundles, and nothing reads the enum as an object
+export const enum DownloadStatus {
+  Queued = 0,
+  Running = 1,
+  Stopped = 2,
+  Done = 4,
+  /** The multi-connection engine (dlStart) gave up. */
+  FailedMulti = 8,
+  /** The older one-connection engine (download) gave up. */
+  FailedSingle = 16,
+}
+
+/** A download as the host reports it (listDownloads, onDownloadUpdate); an older host may leave any field out. */
+export interface DownloadRecord {
+  /** Compared as text; ids that begin with f belong to the multi-connection engine. */
+  id?: string | number;
+  status?: DownloadStatus;
+  /** Bytes received. */
+  bytes?: number;
+  /** The file size in bytes, 0 while unknown. */
+  total?: number;
+  /** Bytes per second. */
+  speed?: number;
+  /** Connections in use (the multi-connection engine). */
+  conns?: number;
+  /** The display title given at the start. */
+  title?: string;
+  filename?: string;
+  /** The file's full path on the device. */
+  file?: string;
+  /** The subfolder given at the start. */
+  sub?: string;
+  /** Orders the list, newest first. */
+  ts?: number;
+  /** The engine's error text. */
+  err?: string;
+}
+
+/** The whole list as the host pushes it through onDownloadUpdate while downloads run. */
+export interface DownloadSnapshot {
+  items: DownloadRecord[];
+  /** Free storage space as display text. */
+  free: string;
+}
+
 /** Callbacks the host calls on the global PNApp. Failures inside them are swallowed. */
 export interface PNAppCallbacks {
   onDownloadUpdate?(snapshot: unknown): void;

@@ -1,8 +1,10 @@
-// The surface PN that the main layer exports on window for the hub layer. Types only.
-// Members whose modules arrive later are optional: the hub tests each before use.
-import type { IconName } from '../app/core/format';
-import type { Html, HtmlValue } from '../app/core/html';
+// The surface PN that the main layer exports on window for the hub layer. Types only. The main
+// layer supplies every member; a module object offers the hub the part of its module named here.
 import type { HostOp } from './host';
+import type { Html, HtmlValue, IconName } from './markup';
+import type { CatalogModel, CatFlags } from './model';
+import type { EpisodeItem, ExtraLayer, FlagMap, SeasonRecord, TitleRecord, UserRecord } from './site';
+import type { FavRecord, WatchEntry, WatchRecord } from './user';
 
 /** A location hash taken apart by the router. */
 export interface RouteRecord {
@@ -56,7 +58,7 @@ export interface Screen {
   /** It shows the catalogue: until the catalogue is there it shows skeleton cards. */
   catalog?: boolean;
   /** What it shows while the catalogue is coming (six skeleton cards when absent). */
-  wait?: import('../app/core/html').Html;
+  wait?: Html;
   /** Its paint replaces the view itself, so the router does not empty the view first. */
   ownsView?: boolean;
   /** Stops what the screen runs (timers, polls, players) when the route moves to another screen. */
@@ -73,15 +75,87 @@ export type ToastKind = 'ok' | 'err';
 /** The part of the host bridge that the hub may rely on; the bridge module adds named operations. */
 export interface BridgeSurface {
   there(): boolean;
-  has(op: HostOp | string): boolean;
-  call(op: HostOp | string, args?: unknown[]): unknown;
+  has(op: HostOp): boolean;
+  call(op: HostOp, args?: unknown[]): unknown;
   openUrl(url: string): unknown;
   vibrate(ms?: number): unknown;
-  [op: string]: any;
 }
 
-/** Loosely typed until the owning module lands; its owner narrows the type here. */
-type Later = (...args: any[]) => any;
+/** A loader's completion: an error, or null and what the loader tells about its data. */
+export type LoaderDone<T = unknown> = (err: unknown, data?: T) => void;
+
+/** The catalogue loaders (each caches and completes once). */
+export interface DataSurface {
+  /** The catalogue index into the model; force skips the host's prefetch and the stored copy. */
+  index(done?: LoaderDone | null, force?: boolean): void;
+  /** The hub's extra layer into the model; force skips the shortcuts. */
+  extra(done?: LoaderDone | null, force?: boolean): void;
+  /** Posters and air times of all titles. */
+  metaLite(done?: LoaderDone | null): void;
+  /** Category and weekday classes. */
+  catsDays(done?: LoaderDone | null): void;
+  /** Poster links of these media ids. */
+  mediaLite(ids: unknown, done?: LoaderDone | null): void;
+  /** A season's episode list. */
+  season(id: unknown, done?: LoaderDone<EpisodeItem[]> | null): void;
+  /** A title's full post. */
+  movie(id: unknown, done?: LoaderDone | null): void;
+}
+
+/** The category flag map. */
+export interface CatSurface {
+  /** Delivers an error or null, then the map held afterwards. */
+  load(done?: ((err: unknown, map: FlagMap | null) => void) | null): void;
+  seed(map: unknown): void;
+  flags(id: unknown): [unknown, unknown, unknown?] | undefined;
+  map(): FlagMap | null;
+  ready(): boolean;
+}
+
+/** The key-value store (JSON values; cache envelopes of a time t and data d). */
+export interface StoreSurface {
+  get<T>(key: string, fallback: T): T;
+  has(key: string): boolean;
+  set(key: string, value: unknown): boolean;
+  del(key: string): void;
+  put(key: string, data: unknown): boolean;
+  /** On a fresh envelope accept gets (data, true) before this returns; the hit stands unless it returns false. */
+  cached<T = unknown>(key: string, life: number, accept?: (data: T, fresh: true) => unknown): boolean;
+  stale<T = unknown>(key: string): { d: T; age: number } | undefined;
+}
+
+export interface HistSurface {
+  all(): Record<string, WatchRecord>;
+  /** The entries with a time stamp, newest first. */
+  list(): WatchEntry[];
+  clear(): void;
+}
+
+export interface FavSurface {
+  all(): Record<string, FavRecord>;
+  has(id: number | string): boolean;
+  ids(): number[];
+  /** True when the title is saved afterwards. */
+  toggle(id: number | string): boolean;
+  /** Newest saved first. */
+  list(): FavRecord[];
+  /** Hands the saved ids to the host. */
+  sync(): void;
+}
+
+/** The account client, as far as the hub reads it. */
+export interface AccSurface {
+  readonly state: { token: string; user: UserRecord | null };
+  isIn(): boolean;
+  /** Asks the site for the user's record again. */
+  refresh(done?: ((err: unknown) => void) | null): void;
+}
+
+/** The card options of cardHTML. */
+export interface CardOptions {
+  /** Show the air-time badge. */
+  air?: boolean;
+}
 
 export interface PNSurface {
   // settings
@@ -91,15 +165,17 @@ export interface PNSurface {
   PNB_KEY: string;
 
   // catalogue model
-  D: Readonly<import('../app/catalog/model').CatalogModel>;
+  D: Readonly<CatalogModel>;
   bump(): void;
-  Data?: Record<string, Later>;
-  poster?: Later;
-  epCount?: Later;
-  applyExtra?: Later;
-  imdbRating?: Later;
-  Cat?: Record<string, any>;
-  catOf?: Later;
+  Data: DataSurface;
+  /** The title's poster link, or ''. */
+  poster(id: unknown): string;
+  epCount(id: unknown): number;
+  applyExtra(extra: ExtraLayer | null | undefined): void;
+  /** The title's IMDb rating, 0 when unknown. */
+  imdbRating(id: unknown): number;
+  Cat: CatSurface;
+  catOf(id: unknown): CatFlags;
 
   // router and UI atoms
   /** Route name to paint function, derived from the registered screens (read only). */
@@ -138,39 +214,47 @@ export interface PNSurface {
   norm(v: unknown): string;
   ago(v: unknown): string;
 
-  // later modules
-  Store?: Record<string, Later>;
-  N?: BridgeSurface;
+  Store: StoreSurface;
+  N: BridgeSurface;
   ajax?: typeof import('../app/platform/request').ajax;
   ajaxRaw?: typeof import('../app/platform/request').ajaxRaw;
   keyed?: (url: string) => string;
   appReq?: typeof import('../app/platform/request').appReq;
   /** Counts a request in (true) or out (false) for the progress bar. */
   load?: (on: boolean) => void;
-  cardHTML?: Later;
-  railHTML?: Later;
-  lazyIt?: Later;
-  bindCards?: Later;
-  fillSeasons?: typeof import('../app/title/seasons').fillSeasons;
-  otherSeasons?: typeof import('../app/title/seasons').otherSeasons;
-  szPart?: typeof import('../app/title/seasons').szPart;
-  Hist?: Record<string, any>;
-  Fav?: Record<string, any>;
+
+  // cards, rails, lazy images, the season strip
+  cardHTML(t: TitleRecord, opt?: CardOptions): Html;
+  /** A titled rail of cards linking to #/more, or nothing for an empty list. */
+  railHTML(icon: IconName, title: string, list: TitleRecord[], more: string, cls?: string): Html;
+  /** Starts the lazy posters under root. */
+  lazyIt(root?: ParentNode | null): void;
+  /** Binds the favourite toggles of the cards under root. */
+  bindCards(root?: ParentNode | null): void;
+  fillSeasons(view: HTMLElement, titleId: number, seasons: SeasonRecord[], selected: number): void;
+  /** The seasons of the same work that the title's own list lacks. */
+  otherSeasons(seasons: SeasonRecord[]): SeasonRecord[];
+  /** The season's number within its work, 0 when unknown. */
+  szPart(s: SeasonRecord | null | undefined): number;
+
+  Hist: HistSurface;
+  Fav: FavSurface;
   /** How long ago a time in seconds since the epoch was, in Persian. */
-  relFa?: typeof import('../app/comments/tree').relFa;
-  Acc?: Record<string, any>;
-  authScreen?: Later;
-  paintSoon?: Later;
+  relFa(ts: unknown): string;
+  Acc: AccSurface;
+  /** Paints the sign-in screen into the view. */
+  authScreen(view: HTMLElement): void;
+  paintSoon(smooth?: unknown): void;
   /** Opens the technical-information sheet (network diagnostics). */
-  diagSheet?: () => void;
+  diagSheet(): void;
   /** The one link check: the link made absolute when it is http(s), else ''. */
-  safeUrl?: (v: unknown, base?: string) => string;
+  safeUrl(v: unknown, base?: string): string;
   /** A site text with its HTML character references (&#8211;, &amp;) decoded. */
-  deEnt?: (v: unknown) => string;
+  deEnt(v: unknown): string;
   /** The stored boot answer of the hub, whatever its age (undefined when none). */
-  bootCache?: () => unknown;
+  bootCache(): unknown;
   /** Runs fn once the stored catalogue caches (bootCache among them) can be read. */
-  whenCache?: (fn: () => void) => void;
+  whenCache(fn: () => void): void;
   /** An in-place repaint through the paint scheduler's 200 ms gate, made only if `still` holds then. */
-  repaintWhen?: (still: () => boolean) => void;
+  repaintWhen(still: () => boolean): void;
 }

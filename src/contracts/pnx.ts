@@ -2,7 +2,7 @@
 // the main layer calls a hook only when it exists, and a hook that fails counts as an empty
 // result (no markup; false for szx). Markup is built with PN.html so that it arrives as Html;
 // a plain text returned by a hook is shown as text, never parsed as markup.
-import type { Html } from '../app/core/html';
+import type { Html } from './markup';
 import type { RouteRecord } from './pn';
 import type { SeasonRecord } from './site';
 

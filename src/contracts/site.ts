@@ -24,11 +24,6 @@ export interface SeasonRecord {
   status?: string;
 }
 
-export interface IndexAnswer {
-  series?: TitleRecord[];
-  seasons?: SeasonRecord[];
-}
-
 /** One episode of a season's list. */
 export interface EpisodeItem {
   episode: number;
@@ -38,10 +33,6 @@ export interface EpisodeItem {
   q1080?: string;
   q720?: string;
   q480?: string;
-}
-
-export interface SeasonAnswer {
-  items?: EpisodeItem[];
 }
 
 /** A season's place in its work, from the hub's extra layer. */
@@ -121,10 +112,5 @@ export interface UserRecord {
   email?: string;
   role?: string;
   roles?: string[];
-  [k: string]: unknown;
-}
-
-export interface AccountConfig {
-  pages?: Record<string, unknown>;
   [k: string]: unknown;
 }

@@ -2,7 +2,7 @@
 // vertical timeline, the viewed title marked, and a card that continues the story with the next
 // entry. Without a franchise of at least two entries the hook answers false and the main layer
 // draws its own rail of other seasons.
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import { thumbOf, title } from './catalog';
 import { faD, n1 } from './fmt';
 import { bestScore } from './scores';

@@ -1,7 +1,7 @@
 // The hub's sections of the home screen: near the top the update banner, the notice and the call
 // to this week's polls (homeTop); in the middle the top rails and last week's winners (homeMid);
 // and the banners' buttons (onHome). A closed banner stays closed for the run.
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import type { TitleRecord } from '../contracts/site';
 import { faD, verNum } from './fmt';
 import { leftText, openPolls, pollTitle } from './polls';

@@ -1,6 +1,6 @@
 // The facts of a title extras record as label-value rows ("مشخصات" on the title screen). A row
 // shows only a value that is there and is neither empty nor "0"; numbers in Persian digits.
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import { dateFa } from './dates';
 import { faD } from './fmt';
 import { mainLayer, plain } from './surface';

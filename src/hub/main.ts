@@ -1,6 +1,5 @@
 // The hub layer: returns at once without PN; otherwise it keeps PN, publishes its hooks on PNX
 // (read by the main layer's registry at call time) and adds its screens.
-import type { PNSurface } from '../contracts/pn';
 import type { PNXHooks } from '../contracts/pnx';
 import { adminScreen } from './admin/shell';
 import { gotBoot, onRoute, seedFromCache } from './boot';
@@ -14,11 +13,8 @@ import { cardScore } from './scores';
 import { usePN } from './surface';
 import { topScreen } from './top';
 
-type Win = Window & { PN?: PNSurface; PNX?: PNXHooks };
-
 function startHub(): void {
-  const w = window as Win;
-  const PN = w.PN;
+  const PN = window.PN;
   if (!PN) return;
   usePN(PN);
   const PNX: PNXHooks = {
@@ -31,7 +27,7 @@ function startHub(): void {
     homeMid,
     onHome,
   };
-  w.PNX = PNX;
+  window.PNX = PNX;
   for (const s of [charsScreen, myRatingsScreen, pollScreen, topScreen, adminScreen]) PN.addScreen(s);
   seedFromCache();
 }

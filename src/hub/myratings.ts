@@ -1,5 +1,5 @@
 // The screen #/myratings: every title the signed-in user rated, newest first, as the site lists them.
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import type { Screen } from '../contracts/pn';
 import { isIn } from './account';
 import { jd } from './dates';

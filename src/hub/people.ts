@@ -1,7 +1,7 @@
 // Characters and staff of a title: the cards, the two rails of the title screen, the sheets about
 // one person with their MyAnimeList links, and the tap binding that opens them. Every person text
 // comes from the site and stays text; pictures and links pass the one link check.
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import { faD } from './fmt';
 import { type MovieRec, QX } from './state';
 import { mainLayer, openUrl, plain, safe } from './surface';
@@ -19,7 +19,7 @@ const MAL_DEFAULT = 'https://myanimelist.net';
 /** The MyAnimeList origin: a global PN_MAL set before the page loads, when it is an http(s) origin. */
 export function malSite(): string {
   try {
-    const v = (window as unknown as { PN_MAL?: unknown }).PN_MAL;
+    const v = window.PN_MAL;
     if (typeof v === 'string' && /^https?:\/\/[^/?#\s]+\/*$/i.test(v.trim()))
       return v.trim().replace(/\/+$/, '');
   } catch (_) {

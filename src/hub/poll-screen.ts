@@ -1,6 +1,6 @@
 // The screen #/poll: this week's polls and the past ones, voting while a poll is open, and a
 // refresh every 60 s that runs only while the screen shows (its descriptor's leave stops it).
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import type { Screen } from '../contracts/pn';
 import { isIn, needLogin } from './account';
 import { faD } from './fmt';

@@ -1,7 +1,7 @@
 // The title screen's score section: the four score tiles, the own rating row, the chart of how
 // MyAnimeList voters spread over the grades, and the outside links. Markup only; movie.ts places
 // and binds it.
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import { faD, n1, num, short } from './fmt';
 import { myScore, tupleOf } from './scores';
 import type { MovieRec } from './state';

@@ -1,6 +1,6 @@
 // Scores per title: the score tuple from the boot answer, the card badge of the best score, and
 // the title extras record (/movie/{id}) normalised to one flat form of its scores.
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import { n1 } from './fmt';
 import { type MovieRec, QX, type ScoreTuple } from './state';
 import { mainLayer } from './surface';

@@ -1,6 +1,6 @@
 // The screen #/top: the best titles of the catalogue ranked by MyAnimeList (at least 300 votes),
 // by IMDb or by the service's users, chosen with the query key `by`.
-import type { Html } from '../app/core/html';
+import type { Html } from '../contracts/markup';
 import type { RouteRecord, Screen } from '../contracts/pn';
 import type { TitleRecord } from '../contracts/site';
 import { faD, n1, short } from './fmt';

@@ -97,7 +97,7 @@ test.describe('storage full', () => {
         const w = window as unknown as Win;
         return {
           web: localStorage.getItem(key) !== null,
-          series: w.PN.Store.stale('pn_index')?.d.series?.length || 0,
+          series: w.PN.Store.stale<{ series?: unknown[] }>('pn_index')?.d.series?.length || 0,
         };
       }, c.toHost);
       expect(held.web).toBe(false);

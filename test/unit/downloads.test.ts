@@ -27,6 +27,7 @@ import { dlSignature, downloadsScreen, pollRunning } from '../../src/app/downloa
 import { seasonDlSheet } from '../../src/app/downloads/sheets';
 import { bindHost } from '../../src/app/platform/bridge';
 import { addScreen, resetScreens, route } from '../../src/app/ui/router';
+import type { DownloadStatus } from '../../src/contracts/host';
 import type { TitleRecord } from '../../src/contracts/site';
 
 const toastText = () => document.getElementById('toast')?.textContent || '';
@@ -185,7 +186,8 @@ describe('download cards', () => {
     expect(dlStatusLine({ status: 2, bytes: 5, total: 10, speed: 99, conns: 4 })).toBe(
       'متوقف • ۵ B از ۱۰ B (۵۰٪)',
     );
-    expect(dlStatusLine({ status: 3 })).toBe('در نوبت');
+    // A status outside the host's list reads as queued.
+    expect(dlStatusLine({ status: 3 as DownloadStatus })).toBe('در نوبت');
   });
 
   it.each([

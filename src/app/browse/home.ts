@@ -210,10 +210,10 @@ let spareTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Runs fn when the page is idle, or after half a second at most (a busy screen's frames can leave no idle time). */
 function idle(fn: () => void): void {
-  const w = window as unknown as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') {
+  // Absent on old web views, whatever the DOM types say.
+  if (typeof window.requestIdleCallback === 'function') {
     try {
-      w.requestIdleCallback(fn, { timeout: 500 });
+      window.requestIdleCallback(fn, { timeout: 500 });
       return;
     } catch (_) {
       /* the timer below */

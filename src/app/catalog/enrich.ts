@@ -1,5 +1,6 @@
 // The enrichment loaders: posters and air times of all titles, category and weekday classes,
 // poster URLs in batches. They never report errors: what fails contributes nothing.
+import type { MetaEntry } from '../../contracts/model';
 import type { WpMedia, WpMovie, WpTerm } from '../../contracts/site';
 import { API } from '../config';
 import { K, LIFE } from '../core/keys';
@@ -7,7 +8,7 @@ import { ajax } from '../platform/request';
 import { Store } from '../platform/store';
 import { info, type LoadInfo, once } from './done';
 import { WD, WEEKDAY_PREFIX } from './flags';
-import { addMedia, classList, D, isRecord, type MetaEntry, setCatNames, setEnrichment } from './model';
+import { addMedia, classList, D, isRecord, setCatNames, setEnrichment } from './model';
 import { Sources } from './sources';
 
 export type EnrichDone = (err?: null, info?: LoadInfo) => void;

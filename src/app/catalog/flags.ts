@@ -1,5 +1,6 @@
 // The category flag map (Cat) and the category flags of a title (catOf) that badges, rails and
 // filters read; plus the class list and air time readers.
+import type { CatFlags } from '../../contracts/model';
 import type { CatalogAnswer, FlagMap } from '../../contracts/site';
 import { fa } from '../core/format';
 import { K, LIFE } from '../core/keys';
@@ -8,19 +9,7 @@ import { Store } from '../platform/store';
 import { bump, D, isRecord, jsonEqual } from './model';
 import { hostRecord } from './prefetch';
 
-/** The category flags object of a title. */
-export interface CatFlags {
-  serial: boolean;
-  cinema: boolean;
-  top: boolean;
-  fall: boolean;
-  weeklyA: boolean;
-  airing: boolean;
-  hs: boolean;
-  sb: boolean;
-  label: string;
-  lang: string;
-}
+export type { CatFlags };
 
 export type FlagTuple = [unknown, unknown, unknown?];
 

@@ -1,5 +1,6 @@
 // The catalogue model D: the one in-memory picture of the catalogue that every screen reads.
 
+import type { CatalogModel } from '../../contracts/model';
 import type {
   EpisodeItem,
   ExtraLayer,
@@ -9,34 +10,6 @@ import type {
 } from '../../contracts/site';
 import { linkOk } from '../core/links';
 import { asMap, isRecord, num } from '../core/obj';
-
-export interface MetaEntry {
-  /** Category classes carried over from an older stored record. */
-  cats: string[];
-  /** Featured media id, 0 when none. */
-  mid: number;
-  /** Air time as the site stores it, expected HH:MM. */
-  at: string;
-}
-
-export interface CatalogModel {
-  series: TitleRecord[];
-  seasons: SeasonRecord[];
-  meta: Record<string, MetaEntry>;
-  media: Record<string, string>;
-  byId: Record<string, TitleRecord>;
-  szByMovie: Record<string, SeasonRecord[]>;
-  szById: Record<string, SeasonRecord>;
-  imdb: Record<string, { r?: number | string }>;
-  sgrp: Record<string, SeasonIdentity>;
-  sgroups: Record<string, number[]>;
-  extraReady: boolean;
-  items: Record<string, EpisodeItem[]>;
-  ready: boolean;
-  catsById: Record<string, string[]>;
-  catNames: Record<string, number> | null;
-  ver: number;
-}
 
 export const D: CatalogModel = {
   series: [],

@@ -1,8 +1,10 @@
 // Pure text functions shared by every screen. None keeps state or throws: any input, a missing
 // one included, gives a text.
+import type { IconName } from '../../contracts/markup';
 import { deEnt, ENT, esc } from './entities';
 import { type Html, raw } from './html';
 
+export type { IconName };
 export { deEnt, ENT, esc };
 
 /** Video qualities from the best to the lowest; an episode item carries one link per key it offers. */
@@ -13,53 +15,6 @@ export const QS = [
   { key: 'q480', label: '480p' },
 ] as const;
 export type QualityKey = (typeof QS)[number]['key'];
-
-/** Every symbol of the shell's icon sprite. */
-export const ICONS = [
-  'users',
-  'mic',
-  'film',
-  'award',
-  'chart',
-  'tool',
-  'eye',
-  'home',
-  'grid',
-  'download',
-  'bookmark',
-  'bell',
-  'user',
-  'search',
-  'globe',
-  'back',
-  'play',
-  'pause',
-  'star',
-  'share',
-  'close',
-  'chev-left',
-  'chev-right',
-  'clock',
-  'info',
-  'external',
-  'trash',
-  'refresh',
-  'check',
-  'spark',
-  'tv',
-  'flame',
-  'lock',
-  'folder',
-  'settings',
-  'post',
-  'chat',
-  'send',
-  'crown',
-  'logout',
-  'edit',
-  'shield',
-] as const;
-export type IconName = (typeof ICONS)[number];
 
 function text(v: unknown): string {
   return v == null ? '' : String(v);

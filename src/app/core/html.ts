@@ -1,10 +1,10 @@
 // Markup is built as text. Every interpolated value is escaped unless it is already Html, which
 // only html`` and raw() make, so a site or user text cannot reach the DOM as markup by accident.
+import type { Html, HtmlValue } from '../../contracts/markup';
 import { esc } from './entities';
 import { htmlPolicy } from './trusted';
 
-declare const HTML_BRAND: unique symbol;
-export type Html = { readonly [HTML_BRAND]: true; readonly s: string };
+export type { Html, HtmlValue };
 
 class HtmlText {
   constructor(readonly s: string) {}
@@ -21,8 +21,6 @@ export function raw(s: string): Html {
 export function isHtml(v: unknown): v is Html {
   return v instanceof HtmlText;
 }
-
-export type HtmlValue = Html | string | number | boolean | null | undefined | HtmlValue[];
 
 function part(v: HtmlValue): string {
   if (v == null || v === false) return '';

@@ -12,7 +12,7 @@ type HubSource = () => unknown;
 
 const table: { [K in HookName]?: AppHooks[K][] } = {};
 /** The hub layer publishes its hooks on window.PNX. */
-const PAGE_HUB: HubSource = () => (window as unknown as { PNX?: unknown }).PNX;
+const PAGE_HUB: HubSource = () => window.PNX;
 let hubSource: HubSource = PAGE_HUB;
 
 function hubTable(): Record<string, unknown> | null {

@@ -14,8 +14,7 @@ export function htmlPolicy(name: string): (s: string) => string {
     if (policy === undefined) {
       policy = null;
       try {
-        const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, o: object): Policy } })
-          .trustedTypes;
+        const tt = window.trustedTypes;
         if (tt) policy = tt.createPolicy(name, { createHTML: (x: string) => x });
       } catch (_) {
         policy = null;

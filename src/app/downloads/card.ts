@@ -1,5 +1,6 @@
 // One download card: poster, name, episode line, progress, status line, the engine's error and
 // the buttons the download's state allows.
+import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import type { TitleRecord } from '../../contracts/site';
 import { deEnt, fa, fmtBytes, ic } from '../core/format';
 import { type Html, html } from '../core/html';
@@ -7,7 +8,7 @@ import { safeUrl } from '../core/links';
 import { num } from '../core/obj';
 import { posterImg } from '../ui/cards';
 import { SEP } from './folders';
-import { DL, type DownloadRecord } from './manager';
+import { DL } from './manager';
 
 /** Percentage received: bytes of total, rounded, at most 100; 0 without a total. */
 export function dlPercent(r: DownloadRecord): number {
@@ -18,7 +19,7 @@ export function dlPercent(r: DownloadRecord): number {
 /** Queued or downloading. */
 export function dlRunning(r: DownloadRecord): boolean {
   const s = num(r.status);
-  return s === 0 || s === 1;
+  return s === DownloadStatus.Queued || s === DownloadStatus.Running;
 }
 
 const FILE_LABELS = ['1080p', '720p', '480p', '2160p'];
@@ -86,7 +87,7 @@ function iconBtn(act: string, id: string, icon: 'info' | 'trash', hint: string):
 export function dlCardHTML(r: DownloadRecord, t: TitleRecord | undefined, posterLink: string): Html {
   const id = r.id == null ? '' : String(r.id);
   const s = num(r.status);
-  const done = s === 4;
+  const done = s === DownloadStatus.Done;
   const running = dlRunning(r);
   const pct = dlPercent(r);
   const { name, ep } = dlNames(r, t);
@@ -100,7 +101,7 @@ export function dlCardHTML(r: DownloadRecord, t: TitleRecord | undefined, poster
     badge ? html`<span class="badge muted dl-q">${badge}</span>` : ''
   }</div>${ep ? html`<div class="dl-ep">${ep}</div>` : ''}<div class="dl-bar"><i style="width:${pct}%"></i></div><div class="dl-st">${statusHTML(r)}</div>${err ? html`<div class="dl-err">${err}</div>` : ''}<div class="dl-btns">${done ? btn('open', id, 'play', 'پخش') : ''}${
     running ? btn('stop', id, 'close', 'توقف') : ''
-  }${s === 2 ? btn('resume', id, 'download', 'ادامه') : ''}${done ? iconBtn('info', id, 'info', 'اطلاعات فایل') : ''}${
+  }${s === DownloadStatus.Stopped ? btn('resume', id, 'download', 'ادامه') : ''}${done ? iconBtn('info', id, 'info', 'اطلاعات فایل') : ''}${
     t
       ? html`<a class="btn sm icon-btn" href="#/movie/${num(t.id)}" title="${hint}" aria-label="${hint}">${ic('tv')}</a>`
       : ''

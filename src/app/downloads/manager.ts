@@ -2,6 +2,7 @@
 // else the older download, else the browser), keeps the list the host reports, queues what waits
 // for the storage permission, and tells the downloads screen when to repaint.
 import type { TitleRef } from '../../contracts/hooks';
+import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import { poster } from '../catalog/model';
 import { toast } from '../core/atoms';
 import { fname } from '../core/format';
@@ -12,23 +13,6 @@ import { N, openLink } from '../platform/bridge';
 import { Store } from '../platform/store';
 import { getCur, route } from '../ui/router';
 import { displayTitle, dlSave, SEP, subfolderOf } from './folders';
-
-/** A download as the host reports it; every field may be absent. */
-export interface DownloadRecord {
-  id?: string | number;
-  status?: number;
-  bytes?: number;
-  total?: number;
-  speed?: number;
-  conns?: number;
-  title?: string;
-  filename?: string;
-  file?: string;
-  sub?: string;
-  ts?: number;
-  err?: string;
-  [k: string]: unknown;
-}
 
 /** The episode as the sheets hand it in. */
 export interface EpisodeRef {
@@ -148,8 +132,8 @@ export const DL = {
       let speed = 0;
       let done = 0;
       for (const r of items) {
-        if (st(r) === 1) speed += num(r.speed);
-        if (st(r) === 4) done++;
+        if (st(r) === DownloadStatus.Running) speed += num(r.speed);
+        if (st(r) === DownloadStatus.Done) done++;
       }
       DL.speed = speed;
       DL.free = snap.free == null ? '' : String(snap.free);
@@ -182,10 +166,10 @@ export const DL = {
 
   statusText(status: unknown): string {
     const s = num(status);
-    if (s === 1) return 'در حال دانلود';
-    if (s === 2) return 'متوقف';
-    if (s === 4) return 'تکمیل شده';
-    if (s === 8 || s === 16) return 'ناموفق';
+    if (s === DownloadStatus.Running) return 'در حال دانلود';
+    if (s === DownloadStatus.Stopped) return 'متوقف';
+    if (s === DownloadStatus.Done) return 'تکمیل شده';
+    if (s === DownloadStatus.FailedMulti || s === DownloadStatus.FailedSingle) return 'ناموفق';
     return 'در نوبت';
   },
 

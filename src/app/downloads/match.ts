@@ -1,10 +1,10 @@
 // Which catalogue title a download belongs to, and its poster: through the folder map first, then
 // the folder's slug, then the display title (exact, prefix, then most words in common).
+import type { DownloadRecord } from '../../contracts/host';
 import type { TitleRecord } from '../../contracts/site';
 import { D, poster } from '../catalog/model';
 import { deEnt, norm } from '../core/format';
 import { dlKeyTitle, dlMeta, dlSave, dlSlug } from './folders';
-import type { DownloadRecord } from './manager';
 
 function decoded(s: string): string {
   try {

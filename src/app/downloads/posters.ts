@@ -2,6 +2,7 @@
 // own loaders (light metadata, media links), or straight from the site by the folder's slug.
 // Each request is made at most once in a run of the app, so a poster the site does not have
 // never turns the screen's repaints into a loop of requests.
+import type { DownloadRecord } from '../../contracts/host';
 import type { WpMedia, WpMovie } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { D, poster } from '../catalog/model';
@@ -10,7 +11,7 @@ import { safeUrl } from '../core/links';
 import { isRecord, num } from '../core/obj';
 import { ajax } from '../platform/request';
 import { dlMeta, dlSave, dlSlug } from './folders';
-import { type DownloadRecord, rerouteDownloads } from './manager';
+import { rerouteDownloads } from './manager';
 import { seriesFromDownload } from './match';
 
 const FILL_MAX = 4;

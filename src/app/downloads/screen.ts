@@ -1,5 +1,6 @@
 // The downloads screen: the engine's downloads in three groups (in progress, ready, partial or
 // failed) with their actions, and a poll of the host every 2600 ms while the screen is shown.
+import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import type { Screen } from '../../contracts/pn';
 import { emptyBox, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
@@ -10,7 +11,7 @@ import { N } from '../platform/bridge';
 import { lazyIt } from '../ui/lazy';
 import { dlCardHTML } from './card';
 import { connsNow, connsSheet, infoSheet } from './file-sheets';
-import { DL, type DownloadRecord, downloadsShown, records, rerouteDownloads, SCREEN } from './manager';
+import { DL, downloadsShown, records, rerouteDownloads, SCREEN } from './manager';
 import { dlPoster, seriesFromDownload } from './match';
 import { dlEnsurePosters, dlFillMissing } from './posters';
 
@@ -74,20 +75,18 @@ function fillList(box: HTMLElement): void {
     return;
   }
   const st = (r: DownloadRecord): number => num(r.status);
+  const inProgress = (r: DownloadRecord): boolean =>
+    st(r) === DownloadStatus.Queued || st(r) === DownloadStatus.Running || st(r) === DownloadStatus.Stopped;
   setHTML(
     box,
-    html`${group(
-      'download',
-      'در جریان',
-      list.filter((r) => st(r) === 0 || st(r) === 1 || st(r) === 2),
-    )}${group(
+    html`${group('download', 'در جریان', list.filter(inProgress))}${group(
       'check',
       'آماده تماشا',
-      list.filter((r) => st(r) === 4),
+      list.filter((r) => st(r) === DownloadStatus.Done),
     )}${group(
       'info',
       'نیمهکاره / ناموفق',
-      list.filter((r) => [0, 1, 2, 4].indexOf(st(r)) < 0),
+      list.filter((r) => !inProgress(r) && st(r) !== DownloadStatus.Done),
     )}`,
   );
   lazyIt(box);

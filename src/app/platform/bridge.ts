@@ -13,7 +13,7 @@ export type NatDone = (err: Error | null, data?: unknown) => void;
 function lookupHost(): HostObject | null {
   try {
     // window, not globalThis: the oldest web views the page runs on lack globalThis.
-    const h = (window as unknown as { AndroidApp?: unknown }).AndroidApp;
+    const h = window.AndroidApp;
     return h && (typeof h === 'object' || typeof h === 'function') ? (h as HostObject) : null;
   } catch (_) {
     return null;

@@ -2,7 +2,7 @@
 
 function supports(prop: string, value: string): boolean {
   try {
-    const css = (window as unknown as { CSS?: { supports?(p: string, v: string): boolean } }).CSS;
+    const css = window.CSS;
     return !!(css && typeof css.supports === 'function' && css.supports(prop, value));
   } catch (_) {
     return false;

@@ -1,17 +1,12 @@
 // Saved titles: one map in the store, read on every call, with a copy of the ids for the host.
+import type { FavRecord } from '../../contracts/user';
 import { D, poster } from '../catalog/model';
 import { HOST_KEYS, K } from '../core/keys';
 import { own } from '../core/obj';
 import { N } from '../platform/bridge';
 import { Store } from '../platform/store';
 
-export interface FavRecord {
-  id: number;
-  title: string;
-  slug: string;
-  thumb_url: string;
-  ts: number;
-}
+export type { FavRecord };
 
 function read(): Record<string, FavRecord> {
   const v = Store.get(K.fav, {});

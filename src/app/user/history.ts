@@ -1,27 +1,10 @@
 // The watch history: one record per played episode, read by cards, the home row and the profile.
-
+import type { WatchEntry, WatchRecord } from '../../contracts/user';
 import { K } from '../core/keys';
 import { isRecord } from '../core/obj';
 import { Store } from '../platform/store';
 
-/** One entry of the watch history, in the order the fields are written. */
-export interface WatchRecord {
-  /** Position in whole seconds. */
-  t: number;
-  /** Duration in whole seconds; 0 when the player gave none. */
-  d: number;
-  q: string;
-  u: string;
-  title: string;
-  sub: string;
-  movieId: number;
-  seasonId: number;
-  epIndex?: number;
-  ts: number;
-}
-
-/** A history entry with its key, as `list` gives it (the key is not stored). */
-export type WatchEntry = WatchRecord & { _k: string };
+export type { WatchEntry, WatchRecord };
 
 /** How far a position is into a duration, in whole percent from 0 to 100; 0 without a duration. */
 export function watchedPct(t: unknown, d: unknown): number {

@@ -1,6 +1,6 @@
 // The per-title sheet of the anime tab: flags, details, scores, the MyAnimeList and IMDb fields
 // and the actions (synchronise, publish or hide, clear the page cache, open on the site).
-import type { Html } from '../../app/core/html';
+import type { Html } from '../../contracts/markup';
 import { faD, n1 } from '../fmt';
 import { req } from '../req';
 import { mainLayer, openUrl, plain, safe } from '../surface';

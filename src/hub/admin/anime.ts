@@ -1,6 +1,6 @@
 // Anime management: the anime row (also the overview's latest titles) and the anime tab with
 // search and filters. The per-title sheet is anime-sheet.ts.
-import type { Html } from '../../app/core/html';
+import type { Html } from '../../contracts/markup';
 import type { RouteRecord } from '../../contracts/pn';
 import { jd } from '../dates';
 import { faD, n1 } from '../fmt';

@@ -1,6 +1,6 @@
 // Comment moderation: the comment row (also the overview's newest comments), the comments tab by
 // status with its count bubbles, the row actions and the answer in the site's name.
-import type { Html } from '../../app/core/html';
+import type { Html } from '../../contracts/markup';
 import { faD } from '../fmt';
 import { repaint } from '../repaint';
 import { req } from '../req';

@@ -1,6 +1,6 @@
 // The overview tab: greeting, warning banners, stat tiles, 14-day charts, the most viewed pages,
 // this week's polls with their close button, and the newest users, comments and titles.
-import type { Html } from '../../app/core/html';
+import type { Html } from '../../contracts/markup';
 import { me } from '../account';
 import { dateFa } from '../dates';
 import { faD, num } from '../fmt';

@@ -1,8 +1,7 @@
 // The screen #/admin: the access rule, the five-tab shell, the tab of the address and the panel's
 // bindings (one delegated listener on the panel, so that rows replaced in place stay bound).
 
-import type { IconName } from '../../app/core/format';
-import type { Html } from '../../app/core/html';
+import type { Html, IconName } from '../../contracts/markup';
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import { isAdmin, isIn } from '../account';
 import { mainLayer } from '../surface';

@@ -1,6 +1,6 @@
 // The panel's state (the hub state's adm record, typed) and the small pieces every tab shares:
 // placeholder cards, the yes-or-no question, the busy mark of a control, a late-answer guard.
-import type { Html } from '../../app/core/html';
+import type { Html } from '../../contracts/markup';
 import { QX } from '../state';
 import { mainLayer } from '../surface';
 import { isRec, text } from '../values';

@@ -1,8 +1,7 @@
 // The tools tab (maintenance jobs, the in-app notice, quick secure sign-in to the dashboard) and
 // runTool, which runs any control that names a tool (also the overview's poll close button).
 
-import type { IconName } from '../../app/core/format';
-import type { Html } from '../../app/core/html';
+import type { Html, IconName } from '../../contracts/markup';
 import { req } from '../req';
 import { QX } from '../state';
 import { mainLayer } from '../surface';

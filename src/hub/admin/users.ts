@@ -1,6 +1,6 @@
 // The users tab: search and filter over the site's accounts, the user row (also the overview's
 // newest users) and the per-account sheet.
-import type { Html } from '../../app/core/html';
+import type { Html } from '../../contracts/markup';
 import { jd } from '../dates';
 import { faD } from '../fmt';
 import { req } from '../req';

@@ -1,0 +1,31 @@
+// The globals on window that the page, its two layers and the host share, and the features that
+// old web views lack. Types only; the one place where window gets members.
+import type { AndroidAppHost, PNAppCallbacks } from './host';
+import type { PNSurface } from './pn';
+import type { PNXHooks } from './pnx';
+
+declare global {
+  interface Window {
+    /** The native host's object; absent in a plain browser. */
+    AndroidApp?: AndroidAppHost;
+    /** The callbacks the host calls; the host may have made the object before the page filled it. */
+    PNApp?: PNAppCallbacks;
+    /** The main layer's surface for the hub layer. */
+    PN?: PNSurface;
+    /** The hub layer's hooks. */
+    PNX?: PNXHooks;
+    /** Settings a page may be given before it loads (the site origin, the advised private DNS, the MyAnimeList origin). */
+    PN_SITE?: unknown;
+    PN_PRIVATE_DNS?: unknown;
+    PN_MAL?: unknown;
+    /** Absent on old web views. */
+    CSS?: { supports?(property: string, value: string): boolean };
+    /** Trusted Types, where the web view has them. */
+    trustedTypes?: {
+      createPolicy(
+        name: string,
+        rules: { createHTML(s: string): string },
+      ): { createHTML(s: string): unknown };
+    };
+  }
+}

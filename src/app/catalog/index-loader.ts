@@ -70,7 +70,7 @@ export function index(done?: LoadDone | null, force?: boolean): void {
         damaged = true;
         return false;
       }
-      takeIndex(kept, seasonsOf(d.seasons));
+      takeIndex(kept, seasonsOf((d as { seasons?: unknown }).seasons));
       return true;
     });
     if (hit) {

@@ -1,7 +1,7 @@
 // Element look-ups used by every screen.
 export function $<T extends Element = HTMLElement>(sel: string, root?: ParentNode | null): T | null {
   try {
-    return (root || document).querySelector<T>(sel as any) as T | null;
+    return (root || document).querySelector<T>(sel);
   } catch (_) {
     return null;
   }
@@ -19,7 +19,7 @@ export function $$<T extends Element = HTMLElement>(sel: string, root?: ParentNo
 export function listen(
   target: EventTarget,
   type: string,
-  fn: (e: any) => void,
+  fn: (e: Event) => void,
   opts?: AddEventListenerOptions | boolean,
 ): () => void {
   target.addEventListener(type, fn, opts);

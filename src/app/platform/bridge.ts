@@ -46,14 +46,15 @@ function has(op: HostOp): boolean {
 const LINK_OPS: readonly string[] = ['openUrl', 'dlStart', 'download'];
 
 function callRaw(op: HostOp, args: unknown[] = []): unknown {
-  if (!has(op)) return undefined;
+  const h = host;
+  if (!h || !has(op)) return undefined;
   if (LINK_OPS.indexOf(op) >= 0) {
     const link = safeUrl(args[0]);
     if (!link) return undefined;
     args = [link, ...args.slice(1)];
   }
   try {
-    return (host![op] as (...a: unknown[]) => unknown).apply(host, args);
+    return (h[op] as (...a: unknown[]) => unknown).apply(h, args);
   } catch (_) {
     return undefined;
   }

@@ -183,7 +183,7 @@ function put(key: string, data: unknown): boolean {
  * Cache hit test. On a fresh envelope the acceptance callback gets (data, true) before this
  * returns; the hit stands unless the callback returns exactly false.
  */
-function cached<T = any>(key: string, life: number, accept?: (data: T, fresh: true) => unknown): boolean {
+function cached<T = unknown>(key: string, life: number, accept?: (data: T, fresh: true) => unknown): boolean {
   const e = envelope(key);
   const t = e ? Number(e.t) || 0 : 0;
   if (!e || !t || !(Date.now() - t < life)) return false;
@@ -197,7 +197,7 @@ function cached<T = any>(key: string, life: number, accept?: (data: T, fresh: tr
 }
 
 /** The envelope's data whatever its age, with its age in ms; undefined when there is none. */
-function stale<T = any>(key: string): { d: T; age: number } | undefined {
+function stale<T = unknown>(key: string): { d: T; age: number } | undefined {
   const e = envelope(key);
   if (!e) return undefined;
   return { d: e.d as T, age: Date.now() - (Number(e.t) || 0) };

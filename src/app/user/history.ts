@@ -27,10 +27,7 @@ export const Hist = {
     for (const k of Object.keys(all)) {
       const r = all[k];
       if (!isRecord(r) || !r.ts) continue;
-      const e = {} as WatchEntry;
-      for (const f of Object.keys(r)) (e as any)[f] = (r as any)[f];
-      e._k = k;
-      out.push(e);
+      out.push({ ...r, _k: k });
     }
     out.sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
     return out;

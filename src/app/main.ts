@@ -29,7 +29,7 @@ import { aboutScreen } from './info/about';
 import { rulesScreen } from './info/rules';
 import { favoritesScreen, installLibrary, newEpisodeCallbacks } from './library/install';
 import { N } from './platform/bridge';
-import { ajax, ajaxRaw, appReq, keyed, load } from './platform/request';
+import { ajax, ajaxRaw, appReq, keyed, load, request } from './platform/request';
 import { Store } from './platform/store';
 import { playScreen } from './player/play-route';
 import { installPlayer, Player } from './player/player';
@@ -130,6 +130,7 @@ export const PN = {
   ajaxRaw,
   keyed,
   appReq,
+  request,
   load,
   cardHTML,
   railHTML,

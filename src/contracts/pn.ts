@@ -3,6 +3,7 @@
 import type { HostOp } from './host';
 import type { Html, HtmlValue, IconName } from './markup';
 import type { CatalogModel, CatFlags } from './model';
+import type { AppReqFn, KeyedFn, LoadFn, ReadFn, RequestFn } from './request';
 import type { EpisodeItem, ExtraLayer, FlagMap, SeasonRecord, TitleRecord, UserRecord } from './site';
 import type { FavRecord, WatchEntry, WatchRecord } from './user';
 
@@ -216,12 +217,13 @@ export interface PNSurface {
 
   Store: StoreSurface;
   N: BridgeSurface;
-  ajax?: typeof import('../app/platform/request').ajax;
-  ajaxRaw?: typeof import('../app/platform/request').ajaxRaw;
-  keyed?: (url: string) => string;
-  appReq?: typeof import('../app/platform/request').appReq;
-  /** Counts a request in (true) or out (false) for the progress bar. */
-  load?: (on: boolean) => void;
+  ajax: ReadFn;
+  ajaxRaw: ReadFn;
+  keyed: KeyedFn;
+  appReq: AppReqFn;
+  /** The request core, for the hub's namespace: its rules, then path, method, body and completion. */
+  request: RequestFn;
+  load: LoadFn;
 
   // cards, rails, lazy images, the season strip
   cardHTML(t: TitleRecord, opt?: CardOptions): Html;

@@ -98,13 +98,6 @@ export interface WpTerm {
   name?: string;
 }
 
-/** An error body of the site: WordPress and the service's namespaces both use this form. */
-export interface SiteError {
-  code?: string;
-  message?: string;
-  data?: { status?: number; message?: string };
-}
-
 /** The account user record. */
 export interface UserRecord {
   id?: number;

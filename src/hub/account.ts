@@ -1,7 +1,7 @@
 // The account as the hub reads it: the main layer's account client (PN.Acc), read defensively,
 // since a failure inside it must never stop the hub.
 import { mainLayer } from './surface';
-import { isRec, text } from './values';
+import { isRec } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -24,16 +24,6 @@ export function isIn(): boolean {
     return !!a && typeof a.isIn === 'function' && !!a.isIn();
   } catch (_) {
     return false;
-  }
-}
-
-/** The sign-in token held, or ''. */
-export function token(): string {
-  try {
-    const st = accState();
-    return st ? text(st.token) : '';
-  } catch (_) {
-    return '';
   }
 }
 

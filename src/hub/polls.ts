@@ -1,8 +1,8 @@
 // The weekly polls' data: the poll set, its texts, the time left, loading it and sending a vote
 // with the counts adjusted at once. The screen is poll-screen.ts.
-
+import type { ErrorRecord } from '../contracts/request';
 import { faD } from './fmt';
-import { type HubError, req } from './req';
+import { req } from './req';
 import { type PollRecord, type PollSet, QX } from './state';
 import { mainLayer } from './surface';
 import { isRec, nv, text } from './values';
@@ -90,7 +90,7 @@ export function loadPolls(forced: boolean, then?: () => void): void {
   });
 }
 
-export function sendVote(pollId: number, key: string, done: (err: HubError | null) => void): void {
+export function sendVote(pollId: number, key: string, done: (err: ErrorRecord | null) => void): void {
   req('/poll/vote', 'POST', { poll: pollId, key }, (err) => done(err));
 }
 

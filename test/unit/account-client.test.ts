@@ -6,15 +6,15 @@ import { APP_BASE } from '../../src/app/config';
 import { K } from '../../src/app/core/keys';
 import { bindHost, resetHost } from '../../src/app/platform/bridge';
 import { _resetLoad } from '../../src/app/platform/progress';
-import type { AppError } from '../../src/app/platform/request';
 import { Store } from '../../src/app/platform/store';
+import type { ErrorRecord } from '../../src/contracts/request';
 import { FakeXhr, installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
 const GENERIC = 'اتصال به سایت برقرار نشد؛ اینترنت را بررسی کن.';
 const USER = { name: 'سارا', email: 's@x.test' };
 
-type Seen = { err: AppError | null; data?: unknown }[];
-function collect(): { seen: Seen; done: (err: AppError | null, data?: unknown) => void } {
+type Seen = { err: ErrorRecord | null; data?: unknown }[];
+function collect(): { seen: Seen; done: (err: ErrorRecord | null, data?: unknown) => void } {
   const seen: Seen = [];
   return { seen, done: (err, data) => void seen.push({ err, data }) };
 }

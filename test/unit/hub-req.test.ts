@@ -1,24 +1,19 @@
-// The hub's request: address with the minute key, headers, time-out, and its error records.
+// The hub's request: address with the minute key, headers, time-out, and its error records. It goes
+// through the main layer's request core, which the hub takes from PN.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { K } from '../../src/app/core/keys';
+import { _resetLoad } from '../../src/app/platform/progress';
+import { request, withMinute } from '../../src/app/platform/request-core';
+import { Store } from '../../src/app/platform/store';
 import type { PNSurface } from '../../src/contracts/pn';
-import { req, withMinute } from '../../src/hub/req';
+import { req } from '../../src/hub/req';
 import { usePN } from '../../src/hub/surface';
 import { installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
 const BASE = 'https://site.test/wp-json/pelinora-hub/v1/app';
-let tok = '';
 
 function fakePN(): PNSurface {
-  return {
-    API: 'https://site.test/wp-json',
-    Acc: {
-      isIn: () => tok !== '',
-      get state() {
-        return { token: tok, user: null };
-      },
-    },
-    load: () => undefined,
-  } as unknown as PNSurface;
+  return { API: 'https://site.test/wp-json', request } as unknown as PNSurface;
 }
 
 describe('the minute key', () => {
@@ -42,7 +37,8 @@ describe('requests', () => {
   beforeEach(() => {
     installXhr();
     usePN(fakePN());
-    tok = '';
+    Store.del(K.token);
+    _resetLoad();
     vi.useFakeTimers();
     vi.setSystemTime(new Date(1_700_000_000_000));
   });
@@ -62,7 +58,7 @@ describe('requests', () => {
   });
 
   it('sends a POST body as JSON with the token and no minute key', () => {
-    tok = 'tok123';
+    Store.set(K.token, 'tok123');
     const done = vi.fn();
     req('/rate', 'POST', { id: 5, score: 8 }, done);
     const x = lastXhr();

@@ -3,12 +3,13 @@ import { APP_BASE, PNB_KEY } from '../../src/app/config';
 import { K } from '../../src/app/core/keys';
 import { bindHost, resetHost } from '../../src/app/platform/bridge';
 import { _resetLoad, inFlightCount } from '../../src/app/platform/progress';
-import { _resetWaiting, type AppError, ajax, ajaxRaw, appReq, keyed } from '../../src/app/platform/request';
+import { _resetWaiting, ajax, ajaxRaw, appReq, keyed } from '../../src/app/platform/request';
 import { Store } from '../../src/app/platform/store';
+import type { ErrorRecord } from '../../src/contracts/request';
 import { FakeXhr, installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
 const LINK = 'https://site.test/wp-json/wp/v2/movie?page=1';
-const NET_MESSAGE = 'اتصال به سایت برقرار نشد؛ «بررسی اتصال» را در صفحهی خطا بزن.';
+const NET_MESSAGE = 'اتصال به سایت برقرار نشد؛ «بررسی اتصال» را در صفحه‌ی خطا بزن.';
 
 type Seen = { err: Error | null; data?: unknown };
 
@@ -260,7 +261,7 @@ describe('keyed links', () => {
 
 describe('account requests', () => {
   function req(path: string, method?: string, body?: unknown) {
-    const seen: { err: AppError | null; data?: unknown }[] = [];
+    const seen: { err: ErrorRecord | null; data?: unknown }[] = [];
     appReq(path, method, body, (err, data) => seen.push({ err, data }));
     return seen;
   }

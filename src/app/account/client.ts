@@ -1,11 +1,12 @@
 // The account client: every request of the site's account namespace, and the signed-in state kept
 // in the store (platform/session) so that the user stays signed in across restarts. A password
 // goes into the one request body that needs it and is never stored, logged or held afterwards.
+import type { ErrorRecord, RecordDone } from '../../contracts/request';
 import { hostRecord } from '../catalog/prefetch';
 import { SITE, VER } from '../config';
 import { isRecord } from '../core/obj';
 import { N, openLink } from '../platform/bridge';
-import { type AppDone, type AppError, appReq } from '../platform/request';
+import { appReq } from '../platform/request';
 import {
   accountOnline,
   cfg,
@@ -21,7 +22,7 @@ import {
 import { ensureAccess } from '../ui/access';
 
 type Rec = Record<string, unknown>;
-export type AccDone = (err: AppError | null, data?: Rec) => void;
+export type AccDone = RecordDone<Rec>;
 
 const NO_LINK = 'اتصال به سایت برقرار نشد؛ اینترنت را بررسی کن.';
 const NOT_IN = 'وارد حساب نشدهای';
@@ -30,7 +31,7 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-function call(done: AccDone | null | undefined, err: AppError | null, data?: unknown): void {
+function call(done: AccDone | null | undefined, err: ErrorRecord | null, data?: unknown): void {
   if (!done) return;
   try {
     done(err, isRecord(data) ? data : undefined);
@@ -44,8 +45,8 @@ function call(done: AccDone | null | undefined, err: AppError | null, data?: unk
  * password, a taken address) still proves the site reachable: only no answer, or a server
  * failure, counts as offline.
  */
-function req(path: string, method: string, body: Rec | null, done: AppDone<unknown>): void {
-  appReq<unknown>(path, method, body, (err, data) => {
+function req(path: string, method: string, body: Rec | null, done: RecordDone): void {
+  appReq(path, method, body, (err, data) => {
     const st = err ? Number(err.status) || 0 : 200;
     setAccountOnline(st > 0 && st < 500);
     done(err, data);
@@ -119,7 +120,7 @@ function config(done?: AccDone | null): void {
 }
 
 /** A refusal that says the token is no longer valid: any HTTP 401, or the codes that mean it. */
-function rejectsToken(err: AppError): boolean {
+function rejectsToken(err: ErrorRecord): boolean {
   if (err.status === 401) return true;
   const s = String(err.code || '') + String(err.message || '');
   return s.indexOf('401') >= 0 || s.indexOf('no_token') >= 0;

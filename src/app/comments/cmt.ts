@@ -1,5 +1,6 @@
 // The comments of a title: normalising what the service or the core comments send, the list with
 // its 5-minute cache and the core fallback, and posting.
+import type { ErrorRecord } from '../../contracts/request';
 import { API } from '../config';
 import { deEnt } from '../core/format';
 import { commentsKey, LIFE } from '../core/keys';
@@ -34,12 +35,6 @@ export interface CmtList {
   ok: boolean;
   /** True when the list came from the core comments. */
   core?: boolean;
-}
-
-/** A failed list or post: the service's error code and message. */
-export interface CmtError {
-  code: string;
-  message: string;
 }
 
 /** The post answer. */
@@ -131,12 +126,12 @@ const coreLink = (id: number): string =>
   id +
   '&status=approve&per_page=20&orderby=date&order=desc&_fields=id,author_name,content,date_gmt,parent';
 
-type ListDone = (err: CmtError | null, list?: CmtList) => void;
+type ListDone = (err: ErrorRecord | null, list?: CmtList) => void;
 
 function list(titleId: number, force: boolean, done: ListDone): void {
   const id = Math.floor(num(titleId));
   let called = false;
-  const finish = (err: CmtError | null, l?: CmtList): void => {
+  const finish = (err: ErrorRecord | null, l?: CmtList): void => {
     if (called) return;
     called = true;
     try {
@@ -169,7 +164,7 @@ function list(titleId: number, force: boolean, done: ListDone): void {
       finish(null, l);
       return;
     }
-    const first: CmtError = err || { code: 'bad', message: 'پاسخ نظرات خوانده نشد' };
+    const first: ErrorRecord = err || { code: 'bad', message: 'پاسخ نظرات خوانده نشد' };
     ajax<unknown>(coreLink(id), (e2, raw) => {
       if (!e2 && Array.isArray(raw)) {
         const items = norm(raw).slice(0, 20);
@@ -192,7 +187,7 @@ function send(
   titleId: number,
   text: string,
   parent: number,
-  done: (err: CmtError | null, ans?: CmtSendAnswer) => void,
+  done: (err: ErrorRecord | null, ans?: CmtSendAnswer) => void,
 ): void {
   appReq<CmtSendAnswer>(
     '/comment',

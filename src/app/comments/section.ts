@@ -2,7 +2,7 @@
 // comment and posting. A late answer paints only into the section it was asked for: every entry
 // binds the section anew, and an answer paints only while its binding is the current one and its
 // section is still in the page, holding the same title.
-
+import type { ErrorRecord } from '../../contracts/request';
 import { closeSheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { type Html, html, setHTML } from '../core/html';
@@ -12,7 +12,7 @@ import { N } from '../platform/bridge';
 import { isIn } from '../platform/session';
 import { Store } from '../platform/store';
 import { go } from '../ui/router';
-import { Cmt, type CmtError, type CmtList, type CmtSendAnswer } from './cmt';
+import { Cmt, type CmtList, type CmtSendAnswer } from './cmt';
 import { CMT_LOADING, cmtFailHTML, cmtFormHTML, cmtHeadHTML, cmtListHTML } from './markup';
 
 /** How long a posted comment keeps its arrival highlight. */
@@ -198,7 +198,7 @@ export function cmtPost(titleId: number, view: HTMLElement, btn: HTMLButtonEleme
   const parentId = rep ? rep.id : 0;
   if (b) b.posting = true;
   setBusy(btn, true);
-  Cmt.send(titleId, text, parentId, (err: CmtError | null, ans?: CmtSendAnswer) => {
+  Cmt.send(titleId, text, parentId, (err: ErrorRecord | null, ans?: CmtSendAnswer) => {
     if (b) b.posting = false;
     setBusy(btn, false);
     // The section may have been repainted meanwhile: its send button is another one.

@@ -4,6 +4,7 @@ import type { AndroidAppHost, HostOp, NetAnswer } from '../../contracts/host';
 import { VER } from '../config';
 import { safeUrl } from '../core/links';
 import { Reg } from '../core/reg';
+import { readJson } from './json';
 
 type HostObject = AndroidAppHost & { [op: string]: unknown };
 
@@ -231,12 +232,8 @@ export function natAjax(
     route.fails = 0;
     route.ok++;
     if (route.ok === 1) Reg.emit('notice', FIRST_ROUTE_OK, 'ok');
-    try {
-      data = JSON.parse(text);
-    } catch (_) {
-      data = null;
-    }
-    if (data === null) err = new Error('bad json');
+    data = readJson(text);
+    if (data === undefined || data === null) err = new Error('bad json');
   } else {
     route.fails++;
     if (route.fails >= 2) route.until = Date.now() + BACKOFF_MS;

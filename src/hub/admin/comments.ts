@@ -144,7 +144,7 @@ export function commentsTab(body: HTMLElement): void {
   });
   const list = body.querySelector<HTMLElement>('[data-clist]');
   const t = lists.start();
-  req('/admin/comments?status=' + encodeURIComponent(status) + '&page=1', 'GET', null, (err, data) => {
+  req<Rec>('/admin/comments?status=' + encodeURIComponent(status) + '&page=1', 'GET', null, (err, data) => {
     if (!lists.live(t) || !list?.isConnected) return;
     if (err || !data || typeof data !== 'object') {
       p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
@@ -180,7 +180,7 @@ export function commentAction(btn: HTMLElement): void {
   if (!confirmed(btn.getAttribute('data-confirm') || '')) return;
   const p = mainLayer();
   setBusy(btn, true);
-  req('/admin/comment', 'POST', { id, action: act }, (err, data) => {
+  req<Rec>('/admin/comment', 'POST', { id, action: act }, (err, data) => {
     setBusy(btn, false);
     if (err) {
       p.toast(err.message, 'err');

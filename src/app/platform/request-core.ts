@@ -1,0 +1,182 @@
+// The request core: the one XMLHttpRequest path of both layers (the hub reaches it through PN).
+// A namespace's rules (its root, time-out, headers, minute key, progress count, host route) are
+// data given to it: it sets the request up, reads the answer once, tries the host's route where the
+// rules say so and completes exactly once. How a failure reads is the namespace's: data reads turn
+// it into their kind text, account and hub requests into the error record (recordOf).
+import type {
+  ErrorRecord,
+  FailureKind,
+  RecordDone,
+  RecordRules,
+  RecordTexts,
+  RequestRules,
+} from '../../contracts/request';
+import { PNB_KEY } from '../config';
+import { isRecord } from '../core/obj';
+import { natAjax } from './bridge';
+import { readJson } from './json';
+import { load } from './progress';
+import { token } from './session';
+
+/** What a request came to when it brought no usable answer. */
+export interface Failure {
+  kind: FailureKind;
+  /** The answer's HTTP status; 0 when none came. */
+  status: number;
+  /** The answer's body as parsed; undefined when it did not parse or none came. */
+  body?: unknown;
+  /** What the client threw on sending, or the host route's own error. */
+  cause?: unknown;
+}
+
+/** The core's completion: a failure, or none and the parsed answer. */
+export type Outcome = (failure: Failure | null, data?: unknown) => void;
+
+/** The path with the current minute number as `_` on GETs; other methods get nothing. */
+export function withMinute(path: string, method: string, now: number): string {
+  if (method !== 'GET') return path;
+  return path + (path.indexOf('?') < 0 ? '?' : '&') + '_=' + Math.floor(now / 60000);
+}
+
+function headersOf(rules: RequestRules, tok: string, hasBody: boolean): Record<string, string> {
+  const h: Record<string, string> = { Accept: 'application/json' };
+  if (hasBody) h['Content-Type'] = 'application/json';
+  if (rules.serviceKey) h['X-Pelinora-Key'] = PNB_KEY;
+  if (tok) h['X-PNApp-Token'] = tok;
+  return h;
+}
+
+/** One request under the rules: path joined to their root, method GET when absent, body a record sent as JSON. */
+export function exchange(
+  rules: RequestRules,
+  path: string,
+  method: string | null | undefined,
+  body: unknown,
+  done: Outcome,
+): void {
+  const m = String(method || 'GET').toUpperCase();
+  let finished = false;
+  let counted = false;
+  const finish = (f: Failure | null, data?: unknown): void => {
+    if (finished) return;
+    finished = true;
+    if (counted) load(false);
+    try {
+      done(f, data);
+    } catch (_) {
+      /* a failing completion stays inside it */
+    }
+  };
+
+  const tok = rules.token ? token() : '';
+  let url = '';
+  let payload: string | null = null;
+  let x: XMLHttpRequest;
+  try {
+    const p = typeof path === 'string' ? path : '';
+    url = rules.root + (rules.minuteKey ? withMinute(p, m, Date.now()) : p);
+    if (!url) throw new Error('no address');
+    if (body !== undefined && body !== null) {
+      const t = JSON.stringify(body);
+      if (typeof t !== 'string') throw new Error('no body');
+      payload = t;
+    }
+    x = new XMLHttpRequest();
+    x.open(m, url, true);
+    x.timeout = rules.timeout;
+    const h = headersOf(rules, tok, payload !== null);
+    for (const k of Object.keys(h)) x.setRequestHeader(k, h[k]);
+  } catch (_) {
+    finish({ kind: 'bad', status: 0 });
+    return;
+  }
+
+  let routed = false;
+  const failed = (f: Failure): void => {
+    if (finished) return;
+    const route = rules.hostRoute;
+    if (!route || routed || route.after.indexOf(f.kind) < 0) {
+      finish(f);
+      return;
+    }
+    routed = true;
+    let headers: Record<string, string> | null = null;
+    if (route.token) {
+      headers = {};
+      if (tok) headers['X-PNApp-Token'] = tok;
+    }
+    const tried = natAjax(url, m, route.token ? payload || '' : null, headers, (e, d) =>
+      e ? finish({ kind: 'route', status: 0, cause: e }) : finish(null, d),
+    );
+    if (!tried) finish(f);
+  };
+
+  x.onload = () => {
+    let st = 0;
+    let parsed: unknown;
+    try {
+      st = x.status;
+      parsed = readJson(x.responseText);
+    } catch (_) {
+      parsed = undefined;
+    }
+    if (st >= 200 && st <= 299) {
+      if (parsed !== undefined && parsed !== null) finish(null, parsed);
+      else failed({ kind: 'json', status: st, body: parsed });
+    } else if (!st) failed({ kind: 'none', status: 0, body: parsed });
+    else failed({ kind: 'http', status: st, body: parsed });
+  };
+  x.onerror = () => failed({ kind: 'net', status: 0 });
+  x.onabort = () => failed({ kind: 'net', status: 0 });
+  x.ontimeout = () => failed({ kind: 'timeout', status: 0 });
+  try {
+    if (rules.counted) {
+      load(true);
+      counted = true;
+    }
+    x.send(payload);
+  } catch (e) {
+    failed({ kind: 'send', status: 0, cause: e });
+  }
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function recOf(v: unknown): Record<string, unknown> {
+  return isRecord(v) ? v : {};
+}
+
+/**
+ * The error record of a failure. An answer of the site (a refusal, or a 2xx body that cannot be
+ * read) gives the body's `code`, else "http" and the status, and its `message`, else its `data`'s
+ * `message`, else "خطای" and the status; any other failure gives the namespace's own record.
+ */
+export function recordOf(texts: RecordTexts, f: Failure): ErrorRecord {
+  if (f.kind === 'http' || f.kind === 'json') {
+    const b = recOf(f.body);
+    return {
+      code: text(b.code) || 'http ' + f.status,
+      message: text(b.message) || text(recOf(b.data).message) || 'خطای ' + f.status,
+      status: f.status,
+    };
+  }
+  const own = f.kind === 'route' ? texts.route || texts.net : texts[f.kind];
+  return { ...own };
+}
+
+/** A request of a namespace whose failures are error records (the account's, the hub's). */
+export function request<T = unknown>(
+  rules: RecordRules,
+  path: string,
+  method?: string | null,
+  body?: unknown,
+  done?: RecordDone<T> | null,
+): void {
+  exchange(rules, path, method, body, (f, data) => {
+    if (!done) return;
+    if (!f) done(null, data as T);
+    else done(recordOf(rules.texts, f), (rules.answerOnError ? f.body : undefined) as T | undefined);
+  });
+}

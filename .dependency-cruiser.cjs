@@ -38,11 +38,11 @@ module.exports = {
       to: { path: `^src/app/(${FEATURES})/`, pathNot: '^src/app/$1/' },
     },
     {
-      name: 'contracts-are-types',
-      comment: 'contracts hold types only',
+      name: 'contracts-import-from-nowhere',
+      comment: 'contracts hold the types the layers share; they name nothing outside contracts/',
       severity: 'error',
       from: { path: '^src/contracts/' },
-      to: { path: '^src/app/', dependencyTypesNot: ['type-only', 'type-import'] },
+      to: { pathNot: '^src/contracts/' },
     },
     {
       name: 'hub-reads-only-PN',
@@ -54,9 +54,9 @@ module.exports = {
     {
       name: 'no-cycles',
       severity: 'error',
-      comment: 'type references of the contracts may point back; run-time imports never cycle',
+      comment: 'no module reaches itself again through its imports, types included',
       from: { path: '^src/' },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'type-import'] } },
+      to: { circular: true },
     },
   ],
   options: {

@@ -29,14 +29,17 @@ function kindOf(st, hub, ti) {
 const runningSync = (hub, id) =>
   hub.jobs.find((j) => j.kind === 'sync' && j.target === id && j.status === 'running');
 
-/** A title as the panel lists it; with `full`, the fields of the title sheet too. */
+/**
+ * A title as the panel lists it, its title texturized as WordPress sends it; with `full`, the
+ * fields of the title sheet too.
+ */
 export function animeRecord(st, hub, ti, origin, full = false) {
   const m = hub.meta.get(ti.id);
   const t = scoreTuple(hub, ti);
   const job = runningSync(hub, ti.id);
   const rec = {
     id: ti.id,
-    title: ti.raw,
+    title: ti.title,
     thumb: ti.mid ? `${origin}/demo-media/${ti.mid}-thumbnail.svg` : '',
     status: ti.status,
     err: m.err,

@@ -39,7 +39,10 @@ export function agoText(ms, now = Date.now()) {
   return `${faDigits(Math.max(1, s))} ثانیه`;
 }
 
-/** A comment as the panel reads it; names and texts as plain text. */
+/**
+ * A comment as the panel reads it: its name and text as the plain text that was typed, the title
+ * of its post as WordPress's get_the_title gives it (texturized HTML text, as everywhere else).
+ */
 export function adminComment(st, origin, c) {
   const ti = st.cat.byId.get(c.post);
   return {
@@ -50,7 +53,7 @@ export function adminComment(st, origin, c) {
     ago: agoText(c.date),
     date_gmt: sqlDate(c.date),
     post_id: c.post,
-    post: ti ? ti.raw : '',
+    post: ti ? ti.title : '',
     thumb: ti?.mid ? `${origin}/demo-media/${ti.mid}-thumbnail.svg` : '',
     text: c.text,
   };

@@ -69,7 +69,7 @@ function commentRecord(st, hub, origin, c) {
     parent: c.parent,
     ago: ago.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + +d)),
     post_id: c.post,
-    post: ti ? ti.raw : '',
+    post: ti ? ti.title : '',
     thumb: ti?.mid ? `${origin}/demo-media/${ti.mid}-thumbnail.svg` : '',
     text:
       c.text != null
@@ -106,7 +106,7 @@ function traffic(st, hub, keys) {
     .filter((x) => x.ti && x.ti.status === 'publish')
     .sort((a, b) => b.n - a.n)
     .slice(0, 8)
-    .map((x) => ({ title: x.ti.raw, type: 'انیمه', views: x.n }));
+    .map((x) => ({ title: x.ti.title, type: 'انیمه', views: x.n }));
   const online = [...hub.appLast.values()].filter((t) => t > now - 5 * 60000).length;
   const [today, yesterday] = [keys[keys.length - 1], keys[keys.length - 2]];
   return {

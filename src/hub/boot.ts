@@ -6,15 +6,17 @@ import { paintExtras } from './movie';
 import { stopRefresh } from './polls';
 import { notePaint, repaint } from './repaint';
 import { type AppInfo, type PollSet, QX, type ScoreTuple } from './state';
-import { mainLayer } from './surface';
+import { mainLayer, plainAll } from './surface';
 import { isRec, nv } from './values';
 
 function ids(v: unknown): number[] {
   return Array.isArray(v) ? v.map(nv).filter((n) => n > 0) : [];
 }
 
-function pollSet(v: unknown): PollSet | null {
-  if (!isRec(v)) return null;
+/** The boot answer's polls, their texts (titles, options) decoded. */
+function pollSet(answer: unknown): PollSet | null {
+  if (!isRec(answer)) return null;
+  const v = plainAll(answer);
   return {
     current: Array.isArray(v.current) ? v.current.filter(isRec) : [],
     past: Array.isArray(v.past) ? v.past.filter(isRec) : [],

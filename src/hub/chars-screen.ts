@@ -6,13 +6,13 @@ import { bindPeople, charCard, charsOf } from './people';
 import { req } from './req';
 import { storeMovie } from './scores';
 import { type MovieRec, QX } from './state';
-import { mainLayer, plain } from './surface';
-import { isRec } from './values';
+import { mainLayer } from './surface';
+import { isRec, text } from './values';
 
 function paintWith(view: HTMLElement, id: number, rec: MovieRec | null): void {
   const p = mainLayer();
   const chars = charsOf(rec);
-  const name = title(id) || (rec ? plain(rec.title) : '');
+  const name = title(id) || (rec ? text(rec.title) : '');
   const body = chars.length
     ? p.html`<div class="pc-grid">${chars.map(charCard)}</div>`
     : p.emptyBox('users', 'شخصیتی ثبت نشده', 'اطلاعات این عنوان هنوز از MyAnimeList دریافت نشده است.');

@@ -6,7 +6,7 @@ import type { TitleRecord } from '../contracts/site';
 import { faD, verNum } from './fmt';
 import { leftText, openPolls, pollTitle } from './polls';
 import { type PollOption, QX } from './state';
-import { mainLayer, openUrl, plain, safe } from './surface';
+import { mainLayer, openUrl, safe } from './surface';
 import { nv, text } from './values';
 
 /** The catalogue titles of the ids in the order given, unknown ids skipped, at most max (20). */
@@ -117,9 +117,9 @@ function winnersHTML(): Html {
       thumb
         ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
         : x.html`<span class="ph">${x.ic('tv')}</span>`
-    }<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span></span><span class="muted small">${w.title}</span><b class="hub-wt">${plain(
+    }<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span></span><span class="muted small">${w.title}</span><b class="hub-wt">${text(
       w.o.label,
-    )}</b>${sub ? x.html`<span class="muted small">${plain(sub)}</span>` : ''}<span class="muted small">${faD(nv(w.o.votes))} رأی</span></a>`;
+    )}</b>${sub ? x.html`<span class="muted small">${text(sub)}</span>` : ''}<span class="muted small">${faD(nv(w.o.votes))} رأی</span></a>`;
   })}</div></section>`;
 }
 

@@ -3,14 +3,14 @@
 import type { Html } from '../contracts/markup';
 import { dateFa } from './dates';
 import { faD } from './fmt';
-import { mainLayer, plain } from './surface';
+import { mainLayer } from './surface';
 import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
 /** A value that counts as present: a text or number that is neither empty nor "0". */
 function given(v: unknown): string {
-  const s = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : plain(v).trim();
+  const s = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : text(v).trim();
   return s === '0' ? '' : s;
 }
 

@@ -5,7 +5,7 @@ import { isIn } from './account';
 import { jd } from './dates';
 import { faD, n1 } from './fmt';
 import { req } from './req';
-import { mainLayer, plain, safe } from './surface';
+import { mainLayer, plainAll, safe } from './surface';
 import { isRec, nv, text } from './values';
 
 function skeleton(): Html {
@@ -43,7 +43,7 @@ function rowHTML(it: Record<string, unknown>): Html {
     thumb
       ? p.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : p.html`<span class="ph">${p.ic('tv')}</span>`
-  }</span><span class="hub-rb"><b class="hub-rt">${plain(it.title)}</b><span class="muted small">${ratingLine(
+  }</span><span class="hub-rb"><b class="hub-rt">${text(it.title)}</b><span class="muted small">${ratingLine(
     it,
   )}</span></span><span class="hub-my"><b>${faD(nv(it.score))}</b><span class="muted small">از ۱۰</span></span></a>`;
 }
@@ -78,7 +78,8 @@ function paint(view: HTMLElement): void {
       view.querySelector('[data-retry]')?.addEventListener('click', () => p.route(true));
       return;
     }
-    const items = (Array.isArray(data.items) ? data.items : []).filter(isRec);
+    // The titles come as HTML text: decoded once, here.
+    const items = plainAll((Array.isArray(data.items) ? data.items : []).filter(isRec));
     if (!items.length) {
       p.setHTML(
         view,

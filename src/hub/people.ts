@@ -4,7 +4,7 @@
 import type { Html } from '../contracts/markup';
 import { faD } from './fmt';
 import { type MovieRec, QX } from './state';
-import { mainLayer, openUrl, plain, safe } from './surface';
+import { mainLayer, openUrl, safe } from './surface';
 import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
@@ -37,7 +37,7 @@ export function malPage(kind: 'character' | 'people', id: unknown): string {
 
 /** The role in words: main → اصلی, supporting/sup → مکمل, any other text as it is. */
 export function roleFa(role: unknown): string {
-  const r = plain(role).trim();
+  const r = text(role).trim();
   if (r === 'main') return 'اصلی';
   if (r === 'supporting' || r === 'sup') return 'مکمل';
   return r;
@@ -58,7 +58,7 @@ function vaOf(c: Rec): Rec {
   return isRec(c.va) ? c.va : {};
 }
 
-const isMain = (c: Rec): boolean => plain(c.role).trim() === 'main';
+const isMain = (c: Rec): boolean => text(c.role).trim() === 'main';
 
 /** A round picture (lazily loaded) or a placeholder with an icon. */
 function pic(src: unknown, cls: string, icon: 'user' | 'mic' = 'user'): Html {
@@ -73,7 +73,7 @@ function pic(src: unknown, cls: string, icon: 'user' | 'mic' = 'user'): Html {
 export function charCard(c: Rec, index: number): Html {
   const p = mainLayer();
   const va = vaOf(c);
-  const vaName = plain(va.name).trim();
+  const vaName = text(va.name).trim();
   const vaPic = safe(va.img);
   const main = isMain(c);
   const role = roleFa(c.role);
@@ -84,7 +84,7 @@ export function charCard(c: Rec, index: number): Html {
     vaPic
       ? p.html`<span class="pc-va"><img class="pimg" data-src="${vaPic}" alt="" decoding="async"></span>`
       : ''
-  }</span><b class="pc-n" dir="ltr">${plain(c.name)}</b>${
+  }</span><b class="pc-n" dir="ltr">${text(c.name)}</b>${
     role ? p.html`<span class="pc-r${main ? ' gold' : ''}">${role}</span>` : ''
   }${vaName ? p.html`<span class="pc-v">${p.ic('mic')}<span dir="ltr">${vaName}</span></span>` : ''}</button>`;
 }
@@ -93,14 +93,14 @@ export function charCard(c: Rec, index: number): Html {
 export function staffCard(s: Rec, index: number): Html {
   const p = mainLayer();
   const roles = (Array.isArray(s.roles) ? s.roles : [])
-    .map((r) => plain(r).trim())
+    .map((r) => text(r).trim())
     .filter((r) => r !== '')
     .slice(0, 2)
     .join('، ');
   return p.html`<button type="button" class="pc pc-staff" data-si="${index}"><span class="pc-fr">${pic(
     s.img,
     'pc-pic',
-  )}</span><b class="pc-n" dir="ltr">${plain(s.name)}</b>${roles ? p.html`<span class="pc-r">${roles}</span>` : ''}</button>`;
+  )}</span><b class="pc-n" dir="ltr">${text(s.name)}</b>${roles ? p.html`<span class="pc-r">${roles}</span>` : ''}</button>`;
 }
 
 /** The characters rail of the title screen, or nothing without characters. */
@@ -134,7 +134,7 @@ function linkBtn(url: string, label: string): Html {
 }
 
 function titleBadge(rec: MovieRec | null): Html | '' {
-  const t = rec ? plain(rec.title).trim() : '';
+  const t = rec ? text(rec.title).trim() : '';
   return t ? mainLayer().html`<span class="badge muted">${t}</span>` : '';
 }
 
@@ -142,15 +142,15 @@ function titleBadge(rec: MovieRec | null): Html | '' {
 export function charSheetHTML(c: Rec, rec: MovieRec | null): Html {
   const p = mainLayer();
   const va = vaOf(c);
-  const vaName = plain(va.name).trim();
-  const jp = plain(c.jp).trim();
+  const vaName = text(va.name).trim();
+  const jp = text(c.jp).trim();
   const role = roleFa(c.role) || 'شخصیت';
   const own = malPage('character', c.id);
   const vaPage = malPage('people', va.id);
   return p.html`<div class="ps"><h3 class="sheet-h">${p.ic('users')} شخصیت</h3><div class="ps-top">${pic(
     c.img,
     'ps-pic round',
-  )}<h2 class="ps-n" dir="ltr">${plain(c.name)}</h2>${jp ? p.html`<p class="ps-jp">${jp}</p>` : ''}</div><div class="ps-badges"><span class="badge${
+  )}<h2 class="ps-n" dir="ltr">${text(c.name)}</h2>${jp ? p.html`<p class="ps-jp">${jp}</p>` : ''}</div><div class="ps-badges"><span class="badge${
     isMain(c) ? ' gold' : ' muted'
   }">${role}</span>${titleBadge(rec)}</div>${
     vaName
@@ -164,12 +164,12 @@ export function charSheetHTML(c: Rec, rec: MovieRec | null): Html {
 /** The sheet about a staff member: picture, name, every role and the MyAnimeList page. */
 export function staffSheetHTML(s: Rec, rec: MovieRec | null): Html {
   const p = mainLayer();
-  const roles = (Array.isArray(s.roles) ? s.roles : []).map((r) => plain(r).trim()).filter((r) => r !== '');
+  const roles = (Array.isArray(s.roles) ? s.roles : []).map((r) => text(r).trim()).filter((r) => r !== '');
   const page = malPage('people', s.id);
   return p.html`<div class="ps"><h3 class="sheet-h">${p.ic('film')} عوامل ساخت</h3><div class="ps-top">${pic(
     s.img,
     'ps-pic sq',
-  )}<h2 class="ps-n" dir="ltr">${plain(s.name)}</h2></div><div class="ps-badges">${roles.map(
+  )}<h2 class="ps-n" dir="ltr">${text(s.name)}</h2></div><div class="ps-badges">${roles.map(
     (r) => p.html`<span class="badge muted">${r}</span>`,
   )}${titleBadge(rec)}</div><div class="ps-links">${page ? linkBtn(page, 'صفحه در MyAnimeList') : ''}</div></div>`;
 }

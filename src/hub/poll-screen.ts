@@ -16,7 +16,7 @@ import {
   stopRefresh,
 } from './polls';
 import { type PollOption, type PollRecord, QX } from './state';
-import { mainLayer, plain, safe } from './surface';
+import { mainLayer, safe } from './surface';
 import { nv, text } from './values';
 
 const SHOWN = 8;
@@ -46,9 +46,9 @@ function optionHTML(p: PollRecord, o: PollOption, mine: string, hidden: boolean)
     thumb
       ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : x.html`<span class="ph">${x.ic('tv')}</span>`
-  }${winner ? x.html`<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span>` : ''}</span><span class="pl-b"><b>${plain(
+  }${winner ? x.html`<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span>` : ''}</span><span class="pl-b"><b>${text(
     o.label,
-  )}</b>${second ? x.html`<span class="muted">${plain(second)}</span>` : ''}</span><span class="pl-pct"><b>${faD(pct)}٪</b><span class="muted">${faD(
+  )}</b>${second ? x.html`<span class="muted">${text(second)}</span>` : ''}</span><span class="pl-pct"><b>${faD(pct)}٪</b><span class="muted">${faD(
     votes,
   )} رأی</span></span></button>`;
 }

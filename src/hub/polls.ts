@@ -4,7 +4,7 @@ import type { ErrorRecord } from '../contracts/request';
 import { faD } from './fmt';
 import { req } from './req';
 import { type PollRecord, type PollSet, QX } from './state';
-import { mainLayer } from './surface';
+import { mainLayer, plainAll } from './surface';
 import { isRec, nv, text } from './values';
 
 export const REFRESH_MS = 60000;
@@ -44,9 +44,10 @@ export function leftText(endTs: unknown, now?: number): string {
   return faD(m) + ' دقیقه مانده';
 }
 
-/** A poll set from an answer, or null when it has no `current`. */
-export function toPollSet(v: unknown): PollSet | null {
-  if (!isRec(v) || !Array.isArray(v.current)) return null;
+/** A poll set from an answer, its texts (titles, options) decoded; null when it has no `current`. */
+export function toPollSet(answer: unknown): PollSet | null {
+  if (!isRec(answer) || !Array.isArray(answer.current)) return null;
+  const v = plainAll(answer);
   const list = (x: unknown): PollRecord[] =>
     (Array.isArray(x) ? x.filter(isRec) : []).map((p) => ({
       ...(p as unknown as PollRecord),

@@ -3,7 +3,7 @@
 import type { Html } from '../contracts/markup';
 import { n1 } from './fmt';
 import { type MovieRec, QX, type ScoreTuple } from './state';
-import { mainLayer } from './surface';
+import { mainLayer, plainAll } from './surface';
 import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
@@ -64,9 +64,12 @@ export function flatScores(s: unknown): unknown {
   };
 }
 
-/** Normalises and stores an extras record; the own rating and the score tuple follow it. */
+/**
+ * Normalises and stores an extras record; the own rating and the score tuple follow it. Its texts
+ * (the title, the information rows, characters and staff) come as HTML text and are decoded here.
+ */
 export function storeMovie(id: unknown, answer: unknown): MovieRec {
-  const rec = { ...(isRec(answer) ? answer : {}) } as MovieRec;
+  const rec = (isRec(answer) ? plainAll(answer) : {}) as MovieRec;
   const key = String(id);
   const scores = rec.scores !== undefined && rec.scores !== null ? flatScores(rec.scores) : undefined;
   if (isRec(scores)) {

@@ -46,7 +46,11 @@ export function openUrl(url: unknown): void {
   }
 }
 
-/** A site text with its character references decoded (escaping happens in the template). */
+/**
+ * A site text with its character references decoded, by the main layer's decoder. The hub's
+ * normalisers take what the site sends as HTML text through here once, as an answer comes in;
+ * the screens then only escape it.
+ */
 export function plain(v: unknown): string {
   const s = text(v);
   try {
@@ -54,4 +58,15 @@ export function plain(v: unknown): string {
   } catch (_) {
     return s;
   }
+}
+
+/** A copy of an answer (or a part of one) with every text in it decoded once; the rest stays. */
+export function plainAll<T>(v: T): T {
+  if (typeof v === 'string') return plain(v) as T;
+  if (Array.isArray(v)) return v.map(plainAll) as T;
+  if (!v || typeof v !== 'object') return v;
+  const src = v as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(src)) out[k] = plainAll(src[k]);
+  return out as T;
 }

@@ -67,8 +67,11 @@ test('the loaders fill the catalogue from an empty store, and a second start ask
   const got = await runLoaders(page);
   expect(got.indexErr).toBeNull();
 
-  // Titles: the published ones, in catalogue order, with their text as the site sent it.
-  expect(got.series).toEqual(published.map((t) => [t.id, t.title]));
+  // Titles: the published ones, in catalogue order, their text decoded (the site sends them
+  // texturized, with numeric references only).
+  const decoded = (v: string) => v.replace(/&#(\d+);/g, (_m, d) => String.fromCodePoint(Number(d)));
+  expect(published.some((t) => t.title !== decoded(t.title))).toBe(true);
+  expect(got.series).toEqual(published.map((t) => [t.id, decoded(t.title)]));
 
   // Posters: the medium size where the site has one, else medium_large, else the file itself.
   const origin = new URL(page.url()).origin;

@@ -53,7 +53,7 @@ describe('filterList: search text in every spelling', () => {
     setCatalogue([
       { id: 1, title: 'کلاس نینجا' }, // Persian kaf and yeh
       { id: 2, title: `نبرد تایتان${ZWNJ}ها ۲` }, // a zero-width non-joiner and a Persian digit
-      { id: 3, title: 'Fate &amp; Zero 2026' }, // an entity and ASCII digits
+      { id: 3, title: 'Fate & Zero 2026' }, // an ampersand (the model holds titles decoded) and ASCII digits
       { id: 4, title: 'داستان توکیو' },
       { id: 5, title: 'سال ٢٠٢٦ ماجرا' }, // Arabic-Indic digits
     ]);
@@ -67,7 +67,7 @@ describe('filterList: search text in every spelling', () => {
     ['an ASCII digit finds a Persian one', 'تایتانها 2', [2]],
     ['Persian digits find ASCII and Arabic-Indic ones', '۲۰۲۶', [3, 5]],
     ['Arabic-Indic digits find the others', '٢٠٢٦', [3, 5]],
-    ['case and the decoded entity do not matter', 'fate & zero', [3]],
+    ['case does not matter', 'FATE & zero', [3]],
     ['a word that no title has', 'ناروتو', []],
     ['the empty query keeps every title, in catalogue order', '', [1, 2, 3, 4, 5]],
   ])('%s', (_name, query, want) => {

@@ -34,6 +34,30 @@ describe('season of Data', () => {
     expect(M.D.ver).toBe(v);
   });
 
+  it('decodes episode titles once, from the site and from the stored list alike; links stay as sent', async () => {
+    const items = [
+      { episode: 1, title: 'Tom &amp;amp; Jerry&#8217;s', q720: 'https://v/a?x=1&amp;y=2' },
+      { episode: 2, title: 'Plain' },
+    ];
+    const want = [
+      { episode: 1, title: 'Tom &amp; Jerry\u2019s', q720: 'https://v/a?x=1&amp;y=2' },
+      { episode: 2, title: 'Plain' },
+    ];
+    const done = vi.fn();
+    T.season(42, done);
+    reply('/season/42', null, { items });
+    expect(done).toHaveBeenCalledWith(null, want);
+    // The store keeps the site's form: a later start decodes it once again, never twice.
+    expect(JSON.parse(localStorage.getItem('pn_sz_42')!).d).toEqual(items);
+    vi.resetModules();
+    M = await import('../../src/app/catalog/model');
+    T = await import('../../src/app/catalog/details');
+    const again = vi.fn();
+    T.season(42, again);
+    expect(net.pending).toHaveLength(0);
+    expect(again).toHaveBeenCalledWith(null, want);
+  });
+
   it('an answer without items delivers and stores an empty list; the next call asks nothing', () => {
     const a = vi.fn();
     T.season(41, a);

@@ -58,8 +58,33 @@ describe('index of Data', () => {
     expect(M.epCount(1)).toBe(28);
     expect(M.D.ver).toBe(v + 1);
     expect(stored('pn_index')!.d.series.map((t: { id: number }) => t.id)).toEqual([1, 3]);
-    // The title stays as the site wrote it; decoding belongs to the formatting when shown.
-    expect(M.D.byId[1].title).toBe('Frieren &#8211; Beyond');
+    // The model holds the title decoded; the store keeps it as the site sent it.
+    expect(M.D.byId[1].title).toBe('Frieren \u2013 Beyond');
+    expect(stored('pn_index')!.d.series[0].title).toBe('Frieren &#8211; Beyond');
+  });
+
+  it('decodes series and season titles once, from the site and from the stored copy alike', async () => {
+    const series = [
+      { id: 1, title: 'Tom &amp;amp; Jerry&#8217;s', status: 'publish' },
+      { id: 3, title: 'Plain & simple' },
+    ];
+    const seasons = [{ id: 10, parents: [1], title: 'فصل ۱ &#8211; پایان', episodes: 2 }];
+    const shown = () => [M.D.byId[1].title, M.D.byId[3].title, M.D.szById[10].title];
+    const want = ['Tom &amp; Jerry\u2019s', 'Plain & simple', 'فصل ۱ \u2013 پایان'];
+    await fresh();
+    L.index(vi.fn());
+    reply('/pelinora/v1/index', null, { series, seasons });
+    expect(shown()).toEqual(want);
+    // The store keeps the site's form, which is also the form older versions stored.
+    expect(stored('pn_index')!.d.series.map((t: { title: string }) => t.title)).toEqual(
+      series.map((t) => t.title),
+    );
+    expect(stored('pn_index')!.d.seasons[0].title).toBe(seasons[0].title);
+    // A later start takes the stored copy: decoded once again, never twice.
+    await fresh();
+    L.index(vi.fn());
+    expect(net.pending).toHaveLength(0);
+    expect(shown()).toEqual(want);
   });
 
   it('passes over a prefetch without published titles', async () => {

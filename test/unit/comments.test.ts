@@ -73,6 +73,32 @@ describe('Cmt.norm', () => {
   });
 });
 
+describe('typed texts', () => {
+  /** HTML text as the site writes a stored plain text into its answers. */
+  const asHtml = (t: string) =>
+    t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+  it.each([['&amp; done'], ['&lt;b&gt; not bold'], ['<b>not bold</b>'], ['"quoted" & \'single\'']])(
+    '%s reads as typed: from the service, from the core comments and from the stored list',
+    (typed) => {
+      const [fromService] = Cmt.norm([{ id: 1, author_name: asHtml(typed), text: asHtml(typed) }]);
+      const [fromCore] = Cmt.norm([
+        { id: 2, author_name: asHtml(typed), content: { rendered: `<p>${asHtml(typed)}</p>\n` } },
+      ]);
+      // The list is stored normalised, and read back as it is: never decoded a second time.
+      const [fromStore] = (JSON.parse(JSON.stringify({ items: [fromService] })) as CmtList).items;
+      for (const c of [fromService, fromCore, fromStore]) {
+        expect([c.name, c.text]).toEqual([typed, typed]);
+        const host = document.createElement('div');
+        setHTML(host, cmtItem(c, 0, true));
+        expect(host.querySelector('.cmt-name')?.textContent).toBe(typed);
+        expect(host.querySelector('.cmt-text')?.textContent).toBe(typed);
+        expect(host.querySelector('.cmt-text b, .cmt-name b')).toBeNull();
+      }
+    },
+  );
+});
+
 describe('cmtTree', () => {
   it('makes roots of comments whose parent is itself or missing; roots newest first, replies oldest first', () => {
     const items = [

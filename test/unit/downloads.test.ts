@@ -20,7 +20,7 @@ import {
   subfolderOf,
 } from '../../src/app/downloads/folders';
 import { installDownloads } from '../../src/app/downloads/install';
-import { DL, onDownloadUpdate, onStorageGranted } from '../../src/app/downloads/manager';
+import { DL, onDownloadUpdate, onStorageGranted, records } from '../../src/app/downloads/manager';
 import { dlPoster, seriesFromDownload } from '../../src/app/downloads/match';
 import { _resetPosters, dlEnsurePosters, dlFillMissing } from '../../src/app/downloads/posters';
 import { dlSignature, downloadsScreen, pollRunning } from '../../src/app/downloads/screen';
@@ -116,7 +116,7 @@ describe('folders and file names', () => {
 
   it.each([
     ['وان پیس — قسمت ۱ • 1080p', 'وان پیس'],
-    ['Tom &amp; Jerry — E1 • 720p', 'tom & jerry'],
+    ['Tom & Jerry — E1 • 720p', 'tom & jerry'],
     [' — Start', '— start'],
     ['كتاب  يك • 480p', 'کتاب یک • 480p'],
     ['', ''],
@@ -140,7 +140,7 @@ describe('matching a download to a title', () => {
     { id: 1, title: 'Naruto Shippuden', slug: 'naruto-shippuden' },
     { id: 2, title: 'Attack on Titan Final', slug: 'aot' },
     { id: 3, title: 'Fullmetal Alchemist', slug: 'fma' },
-    { id: 4, title: 'Director&#8217;s Cut', slug: 'dc' },
+    { id: 4, title: 'Director\u2019s Cut', slug: 'dc' },
     { id: 5, title: 'Bleach', slug: 'peli-nora-bleach' },
     { id: 6, title: 'Spy Family', slug: 'spy' },
   ];
@@ -149,7 +149,7 @@ describe('matching a download to a title', () => {
   it.each([
     ['folder map', { sub: 'PeliNora/renamed', title: 'Nothing Alike — E1' }, 3, true],
     ['folder slug', { sub: 'PeliNora/peli-nora-bleach', title: 'x' }, 5, false],
-    ['exact title, references decoded', { title: 'Director\u2019s Cut — E1 • 720p' }, 4, false],
+    ['exact title', { title: 'Director\u2019s Cut — E1 • 720p' }, 4, false],
     ['title begins with the key', { title: 'Naruto — E3 • 720p' }, 1, false],
     ['key begins with the title', { title: 'Bleach Thousand Year — E3' }, 5, false],
     ['two of three words', { title: 'Titan Attack Season — E1' }, 2, false],
@@ -210,7 +210,20 @@ describe('download cards', () => {
       ep: 'f.webm',
     });
     expect(dlNames({}, undefined)).toEqual({ name: 'فایل', ep: '' });
-    expect(dlNames({ title: 'A — B' }, { id: 1, title: 'Tom &amp; Jerry' }).name).toBe('Tom & Jerry');
+    expect(dlNames({ title: 'A — B' }, { id: 1, title: 'Tom &amp; Jerry' }).name).toBe('Tom &amp; Jerry');
+  });
+
+  it("reads the engine's display titles decoded: an older version's, with references, as a new one", () => {
+    const old = { id: 1, title: 'Director&#8217;s Cut &amp; more — E1 • 720p', status: 4 };
+    const now = { id: 2, title: 'Director\u2019s Cut & more — E1 • 720p', status: 4 };
+    const [a, b, c] = records([old, now, { id: 3 }, 'x']);
+    expect(a.title).toBe(now.title);
+    expect(b).toBe(now);
+    expect(c).toEqual({ id: 3 });
+    expect(old.title).toBe('Director&#8217;s Cut &amp; more — E1 • 720p');
+    catalogue([{ id: 4, title: 'Director\u2019s Cut & more', slug: 'dc' }]);
+    expect(seriesFromDownload(a)?.id).toBe(4);
+    expect(dlNames(a, undefined)).toEqual({ name: 'Director\u2019s Cut & more', ep: 'E1 • 720p' });
   });
 });
 

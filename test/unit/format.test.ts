@@ -53,16 +53,32 @@ describe('esc', () => {
     expect(esc(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
   });
 
-  it('never escapes twice: a title sent with &amp; shows a single &', () => {
-    const out = esc('Tom &amp; Jerry');
-    expect(out).toBe('Tom &amp; Jerry');
+  it.each([
+    ['a typed reference', '&amp; done'],
+    ['a typed escaped tag', '&lt;b&gt;'],
+    ['a typed tag', '<b>bold</b>'],
+    ['a numeric reference as typed', 'it&#8217;s'],
+    ['quotes and ampersands', `"'&'"`],
+    ['missing', ''],
+  ])('never decodes: %s reads back exactly as given, in text and in an attribute', (_name, plain) => {
     const el = document.createElement('div');
-    el.innerHTML = out;
-    expect(el.textContent).toBe('Tom & Jerry');
+    el.innerHTML = '<p title="' + esc(plain) + '">' + esc(plain) + '</p>';
+    const p = el.querySelector('p')!;
+    expect(p.textContent).toBe(plain);
+    expect(p.getAttribute('title')).toBe(plain);
+    expect(el.querySelector('b')).toBeNull();
   });
 
-  it('keeps &amp;lt; as the text &lt;', () => {
-    expect(esc('&amp;lt;')).toBe('&amp;lt;');
+  it('a site title is decoded once at entry and escaped once: one & on the screen', () => {
+    const el = document.createElement('div');
+    el.innerHTML = esc(deEnt('Tom &amp; Jerry&#8217;s &amp;lt;'));
+    expect(el.textContent).toBe('Tom & Jerry\u2019s &lt;');
+  });
+
+  it('gives text for missing values', () => {
+    expect(esc(undefined)).toBe('');
+    expect(esc(null)).toBe('');
+    expect(esc(12)).toBe('12');
   });
 });
 

@@ -61,7 +61,7 @@ beforeEach(() => {
   resetNav();
   resetPlayRoute();
   setHTML(document.body, raw('<main id="view"></main><div id="toast" hidden></div>'));
-  D.series = [{ id: 1, title: 'Show &amp; Tell', slug: 's', thumb_url: '' }];
+  D.series = [{ id: 1, title: 'Show & Tell', slug: 's', thumb_url: '' }];
   D.seasons = [{ id: 20, title: 'S1', parents: [1] }];
   D.items = {};
   buildMaps();

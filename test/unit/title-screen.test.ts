@@ -85,6 +85,14 @@ describe('texts from the site', () => {
   });
 
   it.each([
+    ['Tom &amp; Jerry', 'Tom &amp; Jerry'],
+    ['Director\u2019s  Cut', 'Director\u2019s Cut'],
+    ['Odd &bogus; name', 'Odd name'],
+  ])('the catalogue title %s (decoded when the catalogue came in) reads %s, not decoded again', (t, want) => {
+    expect(cleanTitle(undefined, t)).toBe(want);
+  });
+
+  it.each([
     ['<p>One</p><p>Two</p>', 'One\n\nTwo'],
     ['a<br>b<BR/>c<br />\nd', 'a\nb\nc\nd'],
     ['<p>x</p>\n\n\n\n<p>y</p>', 'x\n\ny'],

@@ -80,7 +80,7 @@ describe('franchise grouping by title', () => {
   it.each([
     ['Attack 2', 'attack'],
     ['Attack Final Season', 'attack'],
-    ['Attack&#8211;The 2nd Part', 'attack'],
+    ['Attack\u2013The 2nd Part', 'attack'],
     ['حمله فصل ۲', 'حمله'],
     ['OVA', ''],
   ])('%s normalises to %s', (t, want) => {
@@ -128,8 +128,10 @@ describe('season cards', () => {
     expect(card(sz(1, 'Part 2'), 0, 'cur').querySelector('.szc-l')!.textContent).toBe('فصل ۲');
     expect(card(sz(1, 'Attack 1'), 0, 'cur').querySelector('.szc-l')!.textContent).toBe('Attack 1');
     expect(card(sz(1, ''), 2, 'cur').querySelector('.szc-l')!.textContent).toBe('فصل ۳');
-    expect(szShortTitle('Big Story &#8211; the end')).toBe('Big Story');
-    expect(szShortTitle('Tom &amp; Jerry &foo; x')).toBe('Tom & Jerry x');
+    // Season titles are decoded when the catalogue is taken in; a named reference that the
+    // decoding does not know is still in the text, and shows as a space.
+    expect(szShortTitle('Big Story \u2013 the end')).toBe('Big Story');
+    expect(szShortTitle('Tom & Jerry &foo; x')).toBe('Tom & Jerry x');
     expect(szShortTitle('a'.repeat(30))).toBe('a'.repeat(26) + '…');
   });
 

@@ -8,7 +8,7 @@ import { type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
 import { toast } from '../core/atoms';
 import { $, $$, afterFrame, listen } from '../core/dom';
-import { ago, deEnt, fa, fmtTime, ic, norm } from '../core/format';
+import { ago, fa, fmtTime, ic, norm } from '../core/format';
 import { appendHTML, type Html, html, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { bindCards, posterImg, railHTML } from '../ui/cards';
@@ -86,11 +86,11 @@ const FILE_NAME = /\.(mkv|mp4|avi)$/i;
 
 /** The first of the entry's title and sub that says something the display title does not. */
 export function episodeLabel(e: { title?: unknown; sub?: unknown }, display: string): string {
-  const shown = norm(deEnt(display));
+  const shown = norm(display);
   for (const v of [e.title, e.sub]) {
     const s = v == null ? '' : String(v).trim();
     if (!s || EPISODE_CODE.test(s) || FILE_NAME.test(s)) continue;
-    const n = norm(deEnt(s));
+    const n = norm(s);
     if (!n || n === shown || shown.indexOf(n) >= 0 || n.indexOf(shown) >= 0) continue;
     return s;
   }

@@ -3,7 +3,7 @@
 import type { TitleRecord } from '../../contracts/site';
 import { catOf } from '../catalog/flags';
 import { D } from '../catalog/model';
-import { deEnt, norm } from '../core/format';
+import { norm } from '../core/format';
 import { own } from '../core/obj';
 
 export type ArchiveOrder = 'new' | 'az';
@@ -26,7 +26,7 @@ export function titleIndex(): TitleIndex {
   if (!index || index.ver !== D.ver || index.series !== D.series) {
     const series = Array.isArray(D.series) ? D.series : [];
     const names: string[] = new Array(series.length);
-    for (let i = 0; i < series.length; i++) names[i] = norm(deEnt(series[i] ? series[i].title : ''));
+    for (let i = 0; i < series.length; i++) names[i] = norm(series[i] ? series[i].title : '');
     index = { ver: D.ver, series, names, az: null, flags: {} };
   }
   return index;

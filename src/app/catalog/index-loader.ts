@@ -7,7 +7,7 @@ import { Reg } from '../core/reg';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { info, type LoadDone, once } from './done';
-import { applyExtra, D, isRecord, publishedOnly, takeIndex } from './model';
+import { applyExtra, D, isRecord, publishedOnly, sentIndex, takeIndex } from './model';
 import { hostRecord } from './prefetch';
 
 const INDEX_TIMEOUT = 45000;
@@ -36,8 +36,8 @@ function seasonsOf(v: unknown): SeasonRecord[] {
 
 function adopt(series: TitleRecord[], seasons: SeasonRecord[]): void {
   takeIndex(series, seasons);
-  // What the model took, inline episode lists reduced to their length.
-  Store.put(K.index, { series, seasons: D.seasons });
+  // What the model took, as the site sent it, inline episode lists reduced to their length.
+  Store.put(K.index, sentIndex());
   holdStored(Date.now());
 }
 
@@ -51,7 +51,7 @@ export function index(done?: LoadDone | null, force?: boolean): void {
       if (kept.length) {
         // Start-up took this very prefetch in and stored it already; only news is written again.
         if (takeIndex(kept, seasonsOf(pre.seasons))) {
-          Store.put(K.index, { series: kept, seasons: D.seasons });
+          Store.put(K.index, sentIndex());
           holdStored(Date.now());
         }
         cb(null, info('boot'));

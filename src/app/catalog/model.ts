@@ -8,6 +8,7 @@ import type {
   SeasonRecord,
   TitleRecord,
 } from '../../contracts/site';
+import { deEnt } from '../core/entities';
 import { linkOk } from '../core/links';
 import { asMap, isRecord, num } from '../core/obj';
 
@@ -151,17 +152,53 @@ export function slimSeasons(seasons: SeasonRecord[]): SeasonRecord[] {
   return out || seasons;
 }
 
+/** A record with its title decoded (the record itself when there is nothing to decode). */
+function plainTitle<T extends { title?: unknown }>(r: T): T {
+  const t = r ? r.title : undefined;
+  if (typeof t !== 'string' || t.indexOf('&') < 0) return r;
+  const plain = deEnt(t);
+  return plain === t ? r : { ...r, title: plain };
+}
+
+/** The records with their titles decoded; the list itself when no title changed. */
+function plainTitles<T extends { title?: unknown }>(list: T[]): T[] {
+  let out: T[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const r = plainTitle(list[i]);
+    if (r === list[i]) continue;
+    if (!out) out = list.slice();
+    out[i] = r;
+  }
+  return out || list;
+}
+
+/**
+ * The catalogue last taken in, as the site sent it (its seasons slimmed): what the store keeps.
+ * Its titles are decoded each time it is taken in, from the site or from the store alike, so a
+ * stored copy is never decoded twice and a copy stored by an older version reads as a fresh one.
+ */
+let sent: { series: TitleRecord[]; seasons: SeasonRecord[] } = { series: [], seasons: [] };
+
+/** The catalogue to store: the one last taken in, as the site sent it. */
+export function sentIndex(): { series: TitleRecord[]; seasons: SeasonRecord[] } {
+  return sent;
+}
+
 /**
  * Takes a catalogue (already through the publication filter) into the model: series, seasons,
- * the lookup maps and ready. Returns whether the model changed; only then is the version raised,
- * so that the same catalogue arriving again (the stored copy after start-up read it, an unchanged
- * site answer) repaints nothing.
+ * the lookup maps and ready. The titles of series and seasons are decoded here, once: the model
+ * holds plain text. Returns whether the model changed; only then is the version raised, so that
+ * the same catalogue arriving again (the stored copy after start-up read it, an unchanged site
+ * answer) repaints nothing.
  */
 export function takeIndex(series: TitleRecord[], seasons: SeasonRecord[] | null | undefined): boolean {
-  const sz = slimSeasons(Array.isArray(seasons) ? seasons : []);
-  if (D.ready && jsonEqual(D.series, series) && jsonEqual(D.seasons, sz)) return false;
-  D.series = series;
-  D.seasons = sz;
+  const slim = slimSeasons(Array.isArray(seasons) ? seasons : []);
+  sent = { series, seasons: slim };
+  const plainSeries = plainTitles(series);
+  const plainSeasons = plainTitles(slim);
+  if (D.ready && jsonEqual(D.series, plainSeries) && jsonEqual(D.seasons, plainSeasons)) return false;
+  D.series = plainSeries;
+  D.seasons = plainSeasons;
   buildMaps();
   D.ready = true;
   return true;
@@ -208,9 +245,13 @@ export function setCatNames(names: Record<string, number>): void {
   D.catNames = names;
 }
 
-/** A season's episode items, held for the title screen (the list screens do not show them). */
+/**
+ * A season's episode items, held for the title screen (the list screens do not show them): their
+ * titles decoded, the links that are not http(s) taken out. The store keeps the list as the site
+ * sent it, and every list taken in passes here.
+ */
 export function putItems(seasonId: number | string, items: EpisodeItem[]): void {
-  D.items[String(seasonId)] = safeItems(items);
+  D.items[String(seasonId)] = plainTitles(safeItems(items));
 }
 
 /** The map without the links that are not http(s). */

@@ -9,20 +9,12 @@ import { cmtAv, cmtThread, cmtTree, relFa } from './tree';
 /** The first letter of the app's Persian name, for a name without letters. */
 const APP_LETTER = 'پ';
 
-/**
- * A plain text in the form that html`` shows as written: html`` decodes references once before
- * escaping, so the ampersands of a text such as "&amp;" typed by a user must survive that.
- */
-function lit(plain: unknown): string {
-  return (plain == null ? '' : String(plain)).replace(/&/g, '&amp;');
-}
-
 /** The text with its newlines as line breaks. */
 function lines(text: string): Html {
   const out: Html[] = [];
   text.split('\n').forEach((l, i) => {
     if (i) out.push(raw('<br>'));
-    out.push(html`${lit(l)}`);
+    out.push(html`${l}`);
   });
   return html`${out}`;
 }
@@ -43,10 +35,10 @@ export function cmtItem(c: CmtRecord, depth: number, signedIn: boolean, count = 
       cmtAv(name) +
       ',rgba(255,255,255,0.28))">',
   );
-  return html`<article class="${cls}" data-cid="${c.id}"><div class="cmt-top">${av}${lit(letterOf(name))}</span><div class="cmt-who"><b class="cmt-name" dir="auto">${lit(name)}</b>${
+  return html`<article class="${cls}" data-cid="${c.id}"><div class="cmt-top">${av}${letterOf(name)}</span><div class="cmt-who"><b class="cmt-name" dir="auto">${name}</b>${
     c.mine ? html`<span class="cmt-me">تو</span>` : ''
   }<span class="cmt-time">${relFa(c.ts)}</span></div></div>${
-    c.toName ? html`<p class="cmt-to">در پاسخ به <bdi>${lit(c.toName)}</bdi></p>` : ''
+    c.toName ? html`<p class="cmt-to">در پاسخ به <bdi>${c.toName}</bdi></p>` : ''
   }${c.pending ? html`<p class="cmt-wait">${ic('clock')}<span>در انتظار تأیید مدیر</span></p>` : ''}<p class="cmt-text" dir="auto">${lines(
     c.text || '',
   )}</p>${
@@ -86,9 +78,9 @@ export function cmtFormHTML(signedIn: boolean, rep: { id: number; name: string }
   if (!signedIn)
     return html`<div class="cmt-guest">${ic('user')}<p>برای ثبت نظر باید وارد حساب پلینورا شوی (همان حساب سایت).</p><button type="button" class="btn primary sm" data-cmt-login>ورود / ثبتنام</button></div>`;
   return html`<div class="cmt-form"><div class="cmt-chip" id="cmtChip"${rep ? '' : raw(' hidden')}><span id="cmtChipT">${
-    rep ? 'در پاسخ به ' + lit(rep.name) : ''
+    rep ? 'در پاسخ به ' + rep.name : ''
   }</span><button type="button" id="cmtChipX" aria-label="لغو" title="لغو">${ic('close')}</button></div><textarea id="cmtText" class="field cmt-ta" maxlength="1000" rows="3" placeholder="${
-    rep ? 'پاسخ به ' + lit(rep.name) + '…' : 'نظرت را بنویس…'
+    rep ? 'پاسخ به ' + rep.name + '…' : 'نظرت را بنویس…'
   }"></textarea><p class="cmt-hint">${ic('shield')}<span>نظرات پس از <b>تأیید مدیر</b> در سایت و اپ منتشر میشوند.</span></p><button type="button" class="btn primary cmt-send" id="cmtSend">${ic(
     'send',
   )}<span id="cmtSendT">${rep ? 'ارسال پاسخ' : 'ثبت نظر'}</span></button></div>`;

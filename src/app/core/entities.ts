@@ -1,4 +1,6 @@
-// Character references and escaping: the one place where a text is made safe for markup.
+// Character references and escaping. A text from the site is decoded once, by the normaliser that
+// takes it in (deEnt); a text is escaped once, where it becomes markup (esc). esc never decodes: a
+// text that reaches it is plain text already, and a user who typed "&amp;" reads "&amp;".
 import { own } from './obj';
 
 /** Named character references that the site's texts use; any other name stays as written. */
@@ -45,7 +47,7 @@ export function deEnt(v: unknown): string {
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-/** Decodes first, so that a title sent with &amp; is never escaped twice, then makes it safe. */
+/** A plain text made safe for markup, in text and in attributes of either quoting. */
 export function esc(v: unknown): string {
-  return deEnt(v).replace(/[&<>"']/g, (c) => ESC[c]);
+  return text(v).replace(/[&<>"']/g, (c) => ESC[c]);
 }

@@ -33,6 +33,11 @@ export const K = {
   fav: 'pn_fav',
   /** Map: title id to new-episode count. */
   newMap: 'pn_newmap',
+  /**
+   * Plain number 1: the favourites and the watch history hold plain text (their records from
+   * before this mark held the site's titles with its character references; see stored-texts.ts).
+   */
+  plainTexts: 'pn_plain',
   token: 'pn_token',
   user: 'pn_user',
   cfg: 'pn_cfg',

@@ -2,7 +2,7 @@
 // the buttons the download's state allows.
 import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import type { TitleRecord } from '../../contracts/site';
-import { deEnt, fa, fmtBytes, ic } from '../core/format';
+import { fa, fmtBytes, ic } from '../core/format';
 import { type Html, html } from '../core/html';
 import { safeUrl } from '../core/links';
 import { num } from '../core/obj';
@@ -40,7 +40,7 @@ export function dlNames(r: DownloadRecord, t: TitleRecord | undefined): { name: 
   const i = display.indexOf(SEP);
   const head = i >= 0 ? display.slice(0, i) : display;
   const rest = i >= 0 ? display.slice(i + SEP.length) : '';
-  return { name: (t ? deEnt(t.title) : '') || head || file || 'فایل', ep: rest || file };
+  return { name: (t ? t.title : '') || head || file || 'فایل', ep: rest || file };
 }
 
 /** The pieces of the status line; sizes apart, so that markup can keep each one's direction. */

@@ -2,7 +2,7 @@
 // display title handed to the engine, and the folder map (pn_dlmeta) that remembers, for every
 // download folder, its title and poster so that a card keeps both whatever the engine reports.
 import type { TitleRef } from '../../contracts/hooks';
-import { deEnt, norm } from '../core/format';
+import { norm } from '../core/format';
 import { K } from '../core/keys';
 import { isRecord, num } from '../core/obj';
 import { Store } from '../platform/store';
@@ -93,9 +93,9 @@ export function dlSave(sub: unknown, id: unknown, posterLink: unknown, title: un
   Store.set(K.dlMeta, map);
 }
 
-/** The title part of a display title (up to the first " — " not at its start), decoded and normalised. */
+/** The title part of a display title (up to the first " — " not at its start), normalised. */
 export function dlKeyTitle(display: unknown): string {
   const s = text(display);
   const i = s.indexOf(SEP);
-  return norm(deEnt(i > 0 ? s.slice(0, i) : s));
+  return norm(i > 0 ? s.slice(0, i) : s);
 }

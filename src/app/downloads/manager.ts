@@ -5,7 +5,7 @@ import type { TitleRef } from '../../contracts/hooks';
 import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import { poster } from '../catalog/model';
 import { toast } from '../core/atoms';
-import { fname } from '../core/format';
+import { deEnt, fname } from '../core/format';
 import { K } from '../core/keys';
 import { safeUrl } from '../core/links';
 import { isRecord, num } from '../core/obj';
@@ -51,7 +51,23 @@ export function rerouteDownloads(): void {
 
 /** The records of a host answer; anything else reads as an empty list. */
 export function records(v: unknown): DownloadRecord[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as DownloadRecord[]) : [];
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter(isRecord)
+    .map((r) => (typeof r.title === 'string' ? plainDisplay(r) : r)) as DownloadRecord[];
+}
+
+/**
+ * A record with its display title decoded. The engine keeps the display title a download was
+ * started with: plain text from this version on, the site's text with its character references
+ * in from older ones, whose downloads the engine still lists. It only ever holds site titles,
+ * never a text a user typed, so it is read decoded and both kinds read the same.
+ */
+function plainDisplay(r: Record<string, unknown>): Record<string, unknown> {
+  const t = String(r.title);
+  if (t.indexOf('&') < 0) return r;
+  const plain = deEnt(t);
+  return plain === t ? r : { ...r, title: plain };
 }
 
 function st(r: DownloadRecord | undefined): number {

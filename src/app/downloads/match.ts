@@ -3,7 +3,7 @@
 import type { DownloadRecord } from '../../contracts/host';
 import type { TitleRecord } from '../../contracts/site';
 import { D, poster } from '../catalog/model';
-import { deEnt, norm } from '../core/format';
+import { norm } from '../core/format';
 import { dlKeyTitle, dlMeta, dlSave, dlSlug } from './folders';
 
 function decoded(s: string): string {
@@ -27,7 +27,7 @@ function catalogue(): Array<{ t: TitleRecord; n: string; slug: string }> {
     .filter((t) => !!t)
     .map((t) => ({
       t,
-      n: norm(deEnt(t.title)),
+      n: norm(t.title),
       slug: dlSlug(decoded(String(t.slug || t.id))),
     }));
   normed = { ver: D.ver, series: D.series, list };
@@ -77,6 +77,6 @@ export function dlPoster(rec: DownloadRecord, t: TitleRecord | undefined): strin
   if (m?.p) return m.p;
   if (!t) return '';
   const p = poster(t.id) || (typeof t.thumb_url === 'string' ? t.thumb_url : '') || '';
-  if (p) dlSave(rec.sub, t.id, p, deEnt(t.title));
+  if (p) dlSave(rec.sub, t.id, p, t.title);
   return p;
 }

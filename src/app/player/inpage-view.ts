@@ -4,11 +4,6 @@ import { fa, fmtTime, ic } from '../core/format';
 import { type Html, html } from '../core/html';
 import type { NextEpisode, PlayerRequest } from './request';
 
-/** A link in the form html`` shows as written: its ampersands survive the one decoding. */
-function lit(link: string): string {
-  return String(link || '').replace(/&/g, '&amp;');
-}
-
 /** A clock in Persian digits: ۱:۰۵, ۱:۰۲:۰۵. */
 export function clock(sec: unknown): string {
   return fa(fmtTime(sec));
@@ -25,7 +20,7 @@ export function speedLabel(s: number): string {
 function qualButtons(req: PlayerRequest, url: string): Html {
   return html`${req.quals.map(
     (q) =>
-      html`<button type="button" class="pl-btn pl-q${q.url === url ? ' on' : ''}" data-pl="q" data-q="${q.q}" data-u="${lit(q.url)}" aria-pressed="${
+      html`<button type="button" class="pl-btn pl-q${q.url === url ? ' on' : ''}" data-pl="q" data-q="${q.q}" data-u="${q.url}" aria-pressed="${
         q.url === url ? 'true' : 'false'
       }">${q.label}</button>`,
   )}`;
@@ -33,7 +28,7 @@ function qualButtons(req: PlayerRequest, url: string): Html {
 
 export function layerHTML(req: PlayerRequest): Html {
   return html`<div class="pl" id="plLayer" role="dialog" aria-modal="true" aria-label="${req.epTitle}">
-<video class="pl-v" id="plVideo" playsinline webkit-playsinline preload="metadata" src="${lit(req.url)}"></video>
+<video class="pl-v" id="plVideo" playsinline webkit-playsinline preload="metadata" src="${req.url}"></video>
 <div class="pl-load" id="plLoad"><i class="pl-ring"></i></div>
 <div class="pl-top"><button type="button" class="pl-ib" data-pl="close" aria-label="بستن">${ic('close')}</button><div class="pl-tt"><b>${req.epTitle}</b><span>${req.title}</span></div></div>
 <button type="button" class="pl-big" data-pl="toggle" aria-label="پخش / توقف">${ic('pause', 'ic-fill')}</button>
@@ -55,5 +50,5 @@ export function nextBarHTML(next: NextEpisode): Html {
 export function errorHTML(url: string): Html {
   return html`<div class="pl-err" id="plErr">${ic('info', 'pl-err-ic')}<b class="pl-err-t">این فایل داخل اپ قابل پخش نیست</b><p class="pl-err-p">فایلهای پلی نورا با فرمت MKV هستند. با پخشکننده خارجی (MX Player یا VLC) بدون مشکل پخش میشود یا میتوانید آن را دانلود کنید.</p><div class="pl-err-b"><button type="button" class="btn primary" data-pl="external">${ic(
     'external',
-  )}<span>پخش با پخشکننده خارجی</span></button><a class="btn" href="${lit(url)}" download data-pl="download">${ic('download')}<span>دانلود</span></a></div></div>`;
+  )}<span>پخش با پخشکننده خارجی</span></button><a class="btn" href="${url}" download data-pl="download">${ic('download')}<span>دانلود</span></a></div></div>`;
 }

@@ -4,7 +4,7 @@ import type { EpisodeItem } from '../../contracts/site';
 import { epKey } from '../catalog/episode';
 import { D } from '../catalog/model';
 import { pickQual, qualsOf } from '../catalog/quality';
-import { deEnt, fa, labelOfUrl } from '../core/format';
+import { fa, labelOfUrl } from '../core/format';
 import { Hist, resumeOf } from '../user/history';
 
 /** The next episode as the player offers it. */
@@ -68,7 +68,7 @@ export function epTitleOf(item: EpisodeItem | null | undefined, index: number): 
 /** The title text of a catalogue title, as plain text; empty when unknown. */
 export function titleText(titleId: number): string {
   const t = D.byId[String(titleId)];
-  return t?.title ? deEnt(String(t.title)).replace(/\s+/g, ' ').trim() : '';
+  return t?.title ? String(t.title).replace(/\s+/g, ' ').trim() : '';
 }
 
 /**

@@ -6,7 +6,15 @@ import type { SeasonRecord } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { Cat, catOf } from '../catalog/flags';
 import { holdStored } from '../catalog/index-loader';
-import { D, isRecord, publishedOnly, setCatNames, setEnrichment, takeIndex } from '../catalog/model';
+import {
+  D,
+  isRecord,
+  publishedOnly,
+  sentIndex,
+  setCatNames,
+  setEnrichment,
+  takeIndex,
+} from '../catalog/model';
 import { hostRecord } from '../catalog/prefetch';
 import { type SourceName, Sources } from '../catalog/sources';
 import { closeAllOverlays, skelCards } from '../core/atoms';
@@ -71,7 +79,7 @@ export function ingestBoot(): boolean {
   if (!kept.length) return false;
   const seasons = Array.isArray(idx.seasons) ? (idx.seasons as SeasonRecord[]) : [];
   takeIndex(kept, seasons);
-  Store.put(K.index, { series: kept, seasons: D.seasons });
+  Store.put(K.index, sentIndex());
   holdStored(Date.now());
   return true;
 }

@@ -14,7 +14,6 @@ import { netErrText } from '../platform/errors';
 import { ensureAccess } from '../ui/access';
 import { Hist, type WatchRecord, watchedPct } from '../user/history';
 import { isLive, type TitleScreen, titleRef } from './state';
-import { lit } from './text';
 
 /** Class of an episode list in the frame that first shows it; HOLD when it begins below the screen. */
 const FRESH = 'ep-fresh';
@@ -97,7 +96,7 @@ function row(item: EpisodeItem, i: number, st: EpState, now: boolean): Html {
           nq > 1 ? html`<i class="ep-qn">${fa(nq)}</i>` : ''
         }</button>`
       : ''
-  }${pick.url ? html`<button type="button" class="ep-play" data-act="play" data-u="${lit(pick.url)}" data-q="${pick.label}" aria-label="پخش" title="پخش">${ic('play', 'ic-fill')}</button>` : ''}</div>`;
+  }${pick.url ? html`<button type="button" class="ep-play" data-act="play" data-u="${pick.url}" data-q="${pick.label}" aria-label="پخش" title="پخش">${ic('play', 'ic-fill')}</button>` : ''}</div>`;
 }
 
 /** The rows of a season's items (already in episode order), with the watched and "now" marks. */

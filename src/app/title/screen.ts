@@ -23,7 +23,7 @@ import { New } from '../user/new';
 import { bindEpisodeTaps, epSkeleton, renderEps, seasonEarly } from './episodes';
 import { fillHero, fillSeasons, ratingFa, restoreSeason, storeSeason, titleSeasons } from './seasons';
 import { beginScreen, isLive, liveScreen, type TitleScreen, titleRef } from './state';
-import { cleanTitle, lit, synopsisText, termsOf } from './text';
+import { cleanTitle, synopsisText, termsOf } from './text';
 
 /** The title's page on the site. */
 export function siteLink(id: number): string {
@@ -61,13 +61,11 @@ function genreText(genres: string[]): string {
 }
 
 function posterHTML(img: string): Html {
-  return img
-    ? html`<img src="${lit(img)}" alt="" decoding="async">`
-    : html`<span class="ph">${ic('tv')}</span>`;
+  return img ? html`<img src="${img}" alt="" decoding="async">` : html`<span class="ph">${ic('tv')}</span>`;
 }
 
 function bgHTML(img: string): Html {
-  return html`<div class="mv-bg" style="background-image:url(&quot;${lit(cssUrl(img))}&quot;)"></div>`;
+  return html`<div class="mv-bg" style="background-image:url(&quot;${cssUrl(img)}&quot;)"></div>`;
 }
 
 /** The hero's blurred backdrop as an element, for an image that comes after the paint. */
@@ -84,10 +82,10 @@ function heroHTML(id: number, p: Painted): Html {
   const air = airFa(id);
   const stats: Html[] = [];
   if (p.seasons.length > 1) stats.push(html`<span class="st-sz">${fa(p.seasons.length)} فصل</span>`);
-  if (p.genres.length) stats.push(html`<span class="st-gen">${lit(genreText(p.genres))}</span>`);
+  if (p.genres.length) stats.push(html`<span class="st-gen">${genreText(p.genres)}</span>`);
   return html`<div class="mv-hero">${
     p.img ? bgHTML(p.img) : ''
-  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${posterHTML(p.img)}</div><div class="mv-info"><h1 class="mv-title">${lit(p.title)}</h1><div class="mv-badges"><span class="mv-b">${f.label}</span>${
+  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${posterHTML(p.img)}</div><div class="mv-info"><h1 class="mv-title">${p.title}</h1><div class="mv-badges"><span class="mv-b">${f.label}</span>${
     f.airing
       ? html`<span class="mv-b live"><i class="dot"></i>در حال پخش</span>`
       : html`<span class="mv-b">تکمیل شده</span>`
@@ -115,7 +113,7 @@ function actionsHTML(id: number): Html {
 function synopsisHTML(text: string): Html {
   if (!text)
     return html`<p class="note mv-note">${ic('info')}<span>خلاصه داستان این عنوان در سایت نمایش داده میشود. برای متن کامل، «مشاهده در سایت» را بزنید. قسمتها و لینکهای دانلود در همین صفحه در دسترس هستند.</span></p>`;
-  const lines = text.split('\n').map((l) => html`${lit(l)}`);
+  const lines = text.split('\n').map((l) => html`${l}`);
   const body: Html[] = [];
   lines.forEach((l, i) => {
     if (i) body.push(raw('<br>'));
@@ -127,8 +125,8 @@ function synopsisHTML(text: string): Html {
 function termsHTML(genres: string[], tags: string[]): Html {
   if (!genres.length && !tags.length) return raw('');
   return html`<section class="mv-sec"><div class="sec-h"><h2>ژانر و برچسبها</h2></div><div class="mv-chips">${genres.map(
-    (g) => html`<span class="chip">${lit(g)}</span>`,
-  )}${tags.map((t) => html`<span class="chip mv-tag">#${lit(t)}</span>`)}</div></section>`;
+    (g) => html`<span class="chip">${g}</span>`,
+  )}${tags.map((t) => html`<span class="chip mv-tag">#${t}</span>`)}</div></section>`;
 }
 
 /** The part of the body that the title's post fills: its synopsis and terms. */

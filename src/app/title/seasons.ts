@@ -10,7 +10,7 @@ import { chosenSeasonKey } from '../core/keys';
 import { num } from '../core/obj';
 import { Reg } from '../core/reg';
 import { Store } from '../platform/store';
-import { decodeKnown, lit } from './text';
+import { withoutUnknown } from './text';
 
 /** A rating to one decimal in Persian digits. */
 export function ratingFa(r: number): string {
@@ -52,9 +52,12 @@ export function szPart(s: SeasonRecord | null | undefined): number {
   return 0;
 }
 
-/** A season title short enough for a card: the part before the first en dash, at most 26 characters. */
+/**
+ * A season title (decoded when the catalogue was taken in) short enough for a card: the part
+ * before the first en dash, at most 26 characters.
+ */
 export function szShortTitle(title: unknown): string {
-  let t = decodeKnown(title);
+  let t = withoutUnknown(title);
   const dash = t.indexOf('\u2013');
   if (dash >= 0) t = t.slice(0, dash);
   t = t.replace(/\s+/g, ' ').trim();
@@ -68,7 +71,7 @@ const EN_WORDS =
 
 /** A season title reduced to its franchise name, to find seasons of one work without the extra layer. */
 export function normSzTitle(title: unknown): string {
-  let t = (title == null ? '' : String(title)).replace(/&#8211;|&[A-Za-z]+;/g, ' ').toLowerCase();
+  let t = withoutUnknown(title).toLowerCase();
   t = t.replace(FA_WORDS, ' ');
   // Twice: a word right after another one shares the separator the first match consumed.
   t = t.replace(EN_WORDS, '$1 ').replace(EN_WORDS, '$1 ');
@@ -171,7 +174,7 @@ export function szCard(s: SeasonRecord, index: number, kind: 'cur' | 'oth', on?:
   const target = oth ? szTarget(s) : 0;
   return html`<button type="button" class="${cls}" data-sid="${s.id}"${
     oth ? html` data-mid="${target || ''}"` : ''
-  }${oth ? '' : html` aria-pressed="${on ? 'true' : 'false'}"`}><b class="szc-l">${lit(szLabel(s, index))}</b><span class="szc-n">${
+  }${oth ? '' : html` aria-pressed="${on ? 'true' : 'false'}"`}><b class="szc-l">${szLabel(s, index)}</b><span class="szc-n">${
     n > 0 ? fa(n) + ' قسمت' : 'بهزودی'
   }</span><span class="szc-r"${r > 0 ? '' : raw(' hidden')}>${r > 0 ? html`${rateStar()}${ratingFa(r)}` : ''}</span>${
     oth ? ic('chev-left', 'szc-go') : ''
@@ -249,7 +252,7 @@ export function fillHero(view: HTMLElement, titleId: number, seasons: SeasonReco
     const parts: Html[] = [];
     if (n > 1) parts.push(html`<span class="st-sz">${fa(n)} فصل</span>`);
     if (r > 0) parts.push(html`<span class="st-imdb">${rateStar()}${ratingFa(r)} IMDb</span>`);
-    if (genres) parts.push(html`<span class="st-gen">${lit(genres)}</span>`);
+    if (genres) parts.push(html`<span class="st-gen">${genres}</span>`);
     if (!parts.length) return;
     setHTML(row, join(parts));
     row.hidden = false;

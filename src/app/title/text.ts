@@ -1,27 +1,37 @@
 // The title screen's texts from the site: WordPress sends titles texturized (&#8217;, &#038;) and
-// term names with &amp;. They are decoded once here into plain text; lit() hands a plain text to
-// html`` (which decodes once before escaping) so that it reads back exactly.
+// term names with &amp;. They are decoded once here, into the plain text that html`` escapes.
 import type { TermPair } from '../catalog/details';
-import { deEnt } from '../core/format';
+import { deEnt, ENT } from '../core/format';
+import { own } from '../core/obj';
 
-/** A plain text in the form that html`` shows as written: its ampersands survive the one decoding. */
-export function lit(plain: unknown): string {
-  return (plain == null ? '' : String(plain)).replace(/&/g, '&amp;');
+/**
+ * Named references outside the format table become a space (the title screen's rule). A known
+ * name still in a text after the one decoding is text (the site sent "&amp;amp;"), and stays.
+ */
+function unknownAsSpace(s: string): string {
+  return s.indexOf('&') < 0
+    ? s
+    : s.replace(/&([A-Za-z]+);/g, (m, n: string) => (own(ENT, n.toLowerCase()) ? m : ' '));
 }
 
-/** Decodes the references the format table knows; an unknown named reference becomes a space. */
+/** A site text decoded as the title screen shows it: an unknown named reference becomes a space. */
 export function decodeKnown(v: unknown): string {
-  const s = v == null ? '' : String(v);
-  return deEnt(s).replace(/&[A-Za-z]+;/g, ' ');
+  return unknownAsSpace(deEnt(v));
 }
 
-function one(v: unknown): string {
-  return decodeKnown(v).replace(/\s+/g, ' ').trim();
+/**
+ * A catalogue text (decoded when the catalogue was taken in) as the title screen shows it: a
+ * named reference that the decoding did not know is still in it, and shows as a space here too.
+ */
+export function withoutUnknown(plain: unknown): string {
+  return unknownAsSpace(plain == null ? '' : String(plain));
 }
+
+const oneLine = (s: string): string => s.replace(/\s+/g, ' ').trim();
 
 /** The title to show: the site's rendered title, else the catalogue title, else "انیمه". */
 export function cleanTitle(rendered: unknown, catalogTitle: unknown): string {
-  return one(rendered) || one(catalogTitle) || 'انیمه';
+  return oneLine(decodeKnown(rendered)) || oneLine(withoutUnknown(catalogTitle)) || 'انیمه';
 }
 
 /** The synopsis as plain text with line breaks: paragraphs apart, every other tag dropped. */
@@ -46,7 +56,7 @@ export function termsOf(terms: TermPair[] | null | undefined): { genres: string[
   if (!Array.isArray(terms)) return { genres, tags };
   for (const t of terms) {
     if (!t || typeof t !== 'object') continue;
-    const name = one(t.n);
+    const name = oneLine(decodeKnown(t.n));
     if (!name) continue;
     if (t.t === 'movie-genre') genres.push(name);
     else if (t.t === 'movie-tag' && tags.length < 6) tags.push(name);

@@ -5,10 +5,12 @@ import { HOST_KEYS, K } from '../core/keys';
 import { own } from '../core/obj';
 import { N } from '../platform/bridge';
 import { Store } from '../platform/store';
+import { plainStoredTexts } from './stored-texts';
 
 export type { FavRecord };
 
 function read(): Record<string, FavRecord> {
+  plainStoredTexts();
   const v = Store.get(K.fav, {});
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, FavRecord>) : {};
 }

@@ -3,6 +3,7 @@ import type { WatchEntry, WatchRecord } from '../../contracts/user';
 import { K } from '../core/keys';
 import { isRecord } from '../core/obj';
 import { Store } from '../platform/store';
+import { plainStoredTexts } from './stored-texts';
 
 export type { WatchEntry, WatchRecord };
 
@@ -16,6 +17,7 @@ export function watchedPct(t: unknown, d: unknown): number {
 export const Hist = {
   /** The stored map of entry key to record; an empty map when absent or unreadable. */
   all(): Record<string, WatchRecord> {
+    plainStoredTexts();
     const v = Store.get(K.prog, {});
     return isRecord(v) ? (v as Record<string, WatchRecord>) : {};
   },

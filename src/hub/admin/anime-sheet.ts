@@ -3,11 +3,20 @@
 import type { Html } from '../../contracts/markup';
 import { faD, n1 } from '../fmt';
 import { req } from '../req';
-import { mainLayer, openUrl, plain, safe } from '../surface';
+import { mainLayer, openUrl, safe } from '../surface';
 import { isRec, nv, text } from '../values';
 import { kindFa, scoresOf, thumbHTML } from './anime';
 import { magic } from './magic';
-import { confirmed, dropOverview, listSkeleton, type Rec, records, setBusy, staleAnswerGuard } from './state';
+import {
+  adminAnswer,
+  confirmed,
+  dropOverview,
+  listSkeleton,
+  type Rec,
+  records,
+  setBusy,
+  staleAnswerGuard,
+} from './state';
 
 const sheets = staleAnswerGuard();
 
@@ -24,15 +33,15 @@ function metaLine(a: Rec): string {
   if (kind) s += kindFa(kind) + ' • ';
   if (nv(a.episodes) > 0) s += faD(nv(a.episodes)) + ' قسمت • ';
   if (text(a.year)) s += faD(text(a.year)) + ' • ';
-  const dub = Array.isArray(a.dubbed) ? a.dubbed.map(plain).filter(Boolean) : [];
+  const dub = Array.isArray(a.dubbed) ? a.dubbed.map(text).filter(Boolean) : [];
   s += dub.join('، ');
-  if (text(a.franchise)) s += ' • ' + plain(a.franchise);
+  if (text(a.franchise)) s += ' • ' + text(a.franchise);
   return s;
 }
 
 function catsLine(a: Rec): string {
-  const cats = Array.isArray(a.cats) ? a.cats.map(plain).filter(Boolean) : [];
-  const bc = Array.isArray(a.broadcast) ? a.broadcast.map((b) => faD(plain(b))).filter(Boolean) : [];
+  const cats = Array.isArray(a.cats) ? a.cats.map(text).filter(Boolean) : [];
+  const bc = Array.isArray(a.broadcast) ? a.broadcast.map((b) => faD(text(b))).filter(Boolean) : [];
   return cats.join('، ') + (bc.length ? ' • ' + bc.join('، ') : '');
 }
 
@@ -62,7 +71,7 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
   const published = text(a.status) === 'publish';
   const seasons = records(a.seasons);
   const al = nv(s.anilist);
-  return p.html`<div class="adm-sheet adm-as" data-asheet="${tok}" data-id="${id}"><h3 class="sheet-h adm-sh">${p.ic('tv')}<span class="adm-ell">${plain(
+  return p.html`<div class="adm-sheet adm-as" data-asheet="${tok}" data-id="${id}"><h3 class="sheet-h adm-sh">${p.ic('tv')}<span class="adm-ell">${text(
     a.title,
   )}</span></h3><div class="adm-ahead">${thumbHTML(a)}<div class="adm-ab"><div class="adm-flags"><span class="badge ${published ? 'ok' : 'muted'}">${
     published ? 'منتشرشده' : text(a.status)
@@ -105,7 +114,7 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
     seasons.length
       ? p.html`<div class="adm-seasons"><b>فصلها</b>${seasons.map(
           (x) =>
-            p.html`<div class="adm-season"><span>${plain(x.title)}</span><span class="muted">${faD(nv(x.episodes))} قسمت</span></div>`,
+            p.html`<div class="adm-season"><span>${text(x.title)}</span><span class="muted">${faD(nv(x.episodes))} قسمت</span></div>`,
         )}</div>`
       : ''
   }<button type="button" class="btn ghost block adm-close" data-sclose>بستن</button></div>`;
@@ -176,7 +185,7 @@ function animeAction(box: HTMLElement, btn: HTMLElement, id: number, published: 
     dropOverview();
     const item = isRec(data) ? (isRec(data.item) ? data.item : isRec(data.anime) ? data.anime : null) : null;
     if (!sheetBox(tok)) return;
-    if (item) paintSheet(item, sheets.start());
+    if (item) paintSheet(adminAnswer(item), sheets.start());
     else openAnime(id);
   });
 }
@@ -197,7 +206,7 @@ export function openAnime(id: number): void {
       p.toast(err ? err.message : 'یافت نشد', 'err');
       return;
     }
-    paintSheet(item, sheets.start());
+    paintSheet(adminAnswer(item), sheets.start());
   });
 }
 

@@ -5,9 +5,9 @@ import type { RouteRecord } from '../../contracts/pn';
 import { jd } from '../dates';
 import { faD, n1 } from '../fmt';
 import { req } from '../req';
-import { mainLayer, plain, safe } from '../surface';
+import { mainLayer, safe } from '../surface';
 import { isRec, nv, text } from '../values';
-import { adm, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
+import { adm, adminAnswer, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
 
 export const ANIME_FILTERS: Array<[string, string]> = [
   ['', 'همه'],
@@ -71,7 +71,7 @@ export function thumbHTML(a: Rec): Html {
 
 export function animeRow(a: Rec): Html {
   const p = mainLayer();
-  return p.html`<button type="button" class="hub-row adm-arow" data-anime="${nv(a.id)}">${thumbHTML(a)}<span class="hub-rb"><b class="hub-rt">${plain(
+  return p.html`<button type="button" class="hub-row adm-arow" data-anime="${nv(a.id)}">${thumbHTML(a)}<span class="hub-rb"><b class="hub-rt">${text(
     a.title,
   )}</b><span class="muted small">${animeLine(a)}</span><span class="adm-flags">${animeFlags(a).map(
     (f) => p.html`<span class="badge ${f === 'خطا' ? 'err' : 'muted'}">${f}</span>`,
@@ -97,7 +97,7 @@ function loadAnime(list: HTMLElement): void {
       p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
       return;
     }
-    const items = records(data.items);
+    const items = records(adminAnswer(data.items));
     const n = nv(data.total) || items.length;
     p.setHTML(
       list,

@@ -4,10 +4,11 @@ import type { Html } from '../../contracts/markup';
 import { faD } from '../fmt';
 import { repaint } from '../repaint';
 import { req } from '../req';
-import { mainLayer, plain, safe } from '../surface';
+import { mainLayer, safe } from '../surface';
 import { nv, text } from '../values';
 import {
   adm,
+  adminAnswer,
   confirmed,
   dropOverview,
   elementOf,
@@ -76,10 +77,10 @@ export function commentRow(c: Rec): Html {
   const s = norm(c.status);
   const id = nv(c.id);
   const postId = nv(c.post_id);
-  const author = plain(c.author).trim();
+  const author = text(c.author).trim();
   const thumb = safe(c.thumb);
   const cls = 'adm-card adm-cmt st-' + (s.replace(/[^a-z]/g, '') || 'x') + (s === 'hold' ? ' waiting' : '');
-  const ago = plain(c.ago);
+  const ago = text(c.ago);
   return p.html`<div class="${cls}" data-crow="${id}"><div class="adm-ch"><span class="adm-av">${initial(
     author,
   )}</span><span class="adm-cb"><b class="adm-cn" dir="auto">${author || 'ناشناس'}</b>${
@@ -90,7 +91,7 @@ export function commentRow(c: Rec): Html {
     thumb
       ? p.html`<a class="adm-cth" href="#/movie/${postId}"><img class="pimg" data-src="${thumb}" alt="" decoding="async"></a>`
       : ''
-  }</div><a class="adm-cp" href="#/movie/${postId}">${p.ic('tv')}<span>${plain(
+  }</div><a class="adm-cp" href="#/movie/${postId}">${p.ic('tv')}<span>${text(
     c.post,
   )}</span></a><div class="adm-ct" dir="auto">${text(c.text)}</div><div class="adm-cacts">${actionsFor(
     c.status,
@@ -151,7 +152,7 @@ export function commentsTab(body: HTMLElement): void {
       return;
     }
     setCounts(body, data.counts);
-    const items = records(data.items);
+    const items = records(adminAnswer(data.items));
     if (!items.length) {
       p.setHTML(
         list,
@@ -192,7 +193,7 @@ export function commentAction(btn: HTMLElement): void {
     const item =
       data && typeof data === 'object' && data.item && typeof data.item === 'object' ? data.item : null;
     if (row?.parentNode) {
-      const fresh = item ? elementOf(commentRow(item as Rec)) : null;
+      const fresh = item ? elementOf(commentRow(adminAnswer(item as Rec))) : null;
       if (fresh) {
         row.parentNode.replaceChild(fresh, row);
         p.lazyIt?.(fresh.parentNode as HTMLElement);
@@ -208,7 +209,7 @@ export function commentAction(btn: HTMLElement): void {
 /** The answer sheet: a text published at once in the site's name. */
 export function replySheet(id: number, author: string): void {
   const p = mainLayer();
-  const name = plain(author).trim() || 'کاربر';
+  const name = text(author).trim() || 'کاربر';
   p.sheet(
     p.html`<div class="adm-sheet" data-reply="${id}"><h3 class="sheet-h">${p.ic('send')}<span>پاسخ به ${name}</span></h3><label class="adm-fl"><span>متن پاسخ (با نام مدیر منتشر میشود)</span><textarea class="field adm-ta" rows="4" placeholder="سلام! …" dir="auto" data-rtext></textarea></label><button type="button" class="btn primary block" data-rsend>${p.ic(
       'send',

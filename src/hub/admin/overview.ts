@@ -7,11 +7,11 @@ import { faD, num } from '../fmt';
 import { leftText, pollTitle } from '../polls';
 import { req } from '../req';
 import type { PollRecord } from '../state';
-import { mainLayer, plain } from '../surface';
+import { mainLayer } from '../surface';
 import { isRec, nv, text } from '../values';
 import { animeRow } from './anime';
 import { commentRow } from './comments';
-import { adm, listSkeleton, type Rec, records } from './state';
+import { adm, adminAnswer, listSkeleton, type Rec, records } from './state';
 import { userRow } from './users';
 
 export const OVERVIEW_FRESH_MS = 60000;
@@ -96,7 +96,7 @@ function pollRow(pl: PollRecord): Html {
   const p = mainLayer();
   const open = pl.status === 'open';
   const first = (pl.options || [])[0];
-  const lead = first ? 'پیشتاز: ' + plain(first.label) + ' (' + faD(nv(first.votes)) + ')' : 'بدون رأی';
+  const lead = first ? 'پیشتاز: ' + text(first.label) + ' (' + faD(nv(first.votes)) + ')' : 'بدون رأی';
   const name = pollTitle(pl);
   return p.html`<div class="adm-card adm-poll">${p.ic(pl.type === 'episode' ? 'play' : 'crown', 'adm-pic')}<span class="adm-pb"><b>${name} • ${faD(
     nv(pl.total),
@@ -192,9 +192,9 @@ export function overviewHTML(o: Rec): Html {
         '',
         p.html`<div class="adm-card adm-top">${top.map(
           (t, i) =>
-            p.html`<div class="adm-tp"><span class="adm-rank">${faD(i + 1)}</span><span class="adm-tpt">${plain(
+            p.html`<div class="adm-tp"><span class="adm-rank">${faD(i + 1)}</span><span class="adm-tpt">${text(
               t.title,
-            )}</span><span class="muted small">${plain(t.type)}</span><b>${num(t.views)}</b></div>`,
+            )}</span><span class="muted small">${text(t.type)}</span><b>${num(t.views)}</b></div>`,
         )}</div>`,
       )
     : '';
@@ -238,9 +238,10 @@ export function admOverview(body: HTMLElement, forced: boolean): void {
     paintOverview(body, st.overview);
   req('/admin/overview', 'GET', null, (err, data) => {
     if (!err && isRec(data)) {
-      st.overview = data;
+      const o = adminAnswer(data);
+      st.overview = o;
       st.overviewAt = Date.now();
-      if (body.isConnected) paintOverview(body, data);
+      if (body.isConnected) paintOverview(body, o);
       return;
     }
     if (st.overview || !body.isConnected) return;

@@ -2,7 +2,7 @@
 // placeholder cards, the yes-or-no question, the busy mark of a control, a late-answer guard.
 import type { Html } from '../../contracts/markup';
 import { QX } from '../state';
-import { mainLayer } from '../surface';
+import { mainLayer, plain } from '../surface';
 import { isRec, text } from '../values';
 
 export type Rec = Record<string, unknown>;
@@ -30,6 +30,31 @@ export function adm(): AdmState {
 export function dropOverview(): void {
   adm().overview = null;
   adm().overviewAt = 0;
+}
+
+/**
+ * The fields of the panel's answers that hold WordPress's own texts: titles of posts (a poll
+ * option's label is one) and category names.
+ */
+const SITE_FIELDS = ['title', 'post', 'label', 'cats'];
+
+function normalised(v: unknown, decode: boolean): unknown {
+  if (typeof v === 'string') return decode ? plain(v) : v;
+  if (Array.isArray(v)) return v.map((x) => normalised(x, decode));
+  if (!isRec(v)) return v;
+  const out: Rec = {};
+  for (const k of Object.keys(v)) out[k] = normalised(v[k], SITE_FIELDS.indexOf(k) >= 0);
+  return out;
+}
+
+/**
+ * An answer of the panel, normalised as it comes in: WordPress's own texts, which the site sends
+ * as HTML text, decoded once, wherever they stand in it. Every other text (comments, names,
+ * logins, the notice, the job log) is what a person typed, given back as stored: never decoded,
+ * so that a comment typed as "&amp; done" reads "&amp; done" here as in the comment thread.
+ */
+export function adminAnswer<T>(v: T): T {
+  return normalised(v, false) as T;
 }
 
 /** A list of records of an answer field; anything else reads as none. */

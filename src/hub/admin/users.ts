@@ -4,7 +4,7 @@ import type { Html } from '../../contracts/markup';
 import { jd } from '../dates';
 import { faD } from '../fmt';
 import { req } from '../req';
-import { mainLayer, plain } from '../surface';
+import { mainLayer } from '../surface';
 import { isRec, nv, text } from '../values';
 import { magic } from './magic';
 import { adm, initial, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
@@ -18,8 +18,8 @@ const rolesOf = (u: Rec): string[] => (Array.isArray(u.roles) ? u.roles.map(text
 
 export function userRow(u: Rec): Html {
   const p = mainLayer();
-  const name = plain(u.name).trim();
-  const login = plain(u.login).trim();
+  const name = text(u.name).trim();
+  const login = text(u.login).trim();
   const comments = nv(u.comments);
   const ratings = nv(u.ratings);
   const appLast = text(u.app_last);
@@ -89,13 +89,13 @@ function kv(label: string, value: string, ltr?: boolean): Html {
 
 export function userSheetHTML(id: number, u: Rec): Html {
   const p = mainLayer();
-  const name = plain(u.name).trim();
+  const name = text(u.name).trim();
   const appLast = text(u.app_last);
   return p.html`<div class="adm-sheet" data-usheet="${id}"><h3 class="sheet-h">${p.ic('user')}<span dir="auto">${name || 'کاربر'}</span></h3>${kv(
     'ایمیل',
     text(u.email),
     true,
-  )}${kv('نام کاربری', plain(u.login), true)}${kv('نقش', rolesOf(u).join('، '))}${kv('عضویت', jd(text(u.joined)))}${kv(
+  )}${kv('نام کاربری', text(u.login), true)}${kv('نقش', rolesOf(u).join('، '))}${kv('عضویت', jd(text(u.joined)))}${kv(
     'آخرین استفاده از اپ',
     appLast ? jd(appLast) : '—',
   )}${kv('فعالیت', faD(nv(u.comments)) + ' دیدگاه • ' + faD(nv(u.ratings)) + ' امتیاز')}<button type="button" class="btn primary block" data-magic="user:${id}">${p.ic(

@@ -17,16 +17,11 @@ async function openArchive(page: Page, site: { url: string }, hash = '#/browse')
 const cardIds = (page: Page) =>
   page.$$eval('#archRes a.card', (as) => as.map((a) => a.getAttribute('href') || ''));
 
-/** The catalogue's titles as the archive searches them: entities decoded, then normalised. */
+/** The catalogue's titles as the archive searches them: the model's plain text, normalised. */
 const pageTitles = (page: Page) =>
   page.evaluate(() => {
     const PN = (window as unknown as { PN: any }).PN;
-    // Through the page's own markup function: the page runs under its trusted-types policy.
-    const ta = document.createElement('textarea');
-    return (PN.D.series as { title: string }[]).map((t) => {
-      PN.setHTML(ta, PN.raw(t.title));
-      return PN.norm(ta.value);
-    }) as string[];
+    return (PN.D.series as { title: string }[]).map((t) => PN.norm(t.title)) as string[];
   });
 
 /** A word of the catalogue without entities or spaces, at least `min` characters long. */

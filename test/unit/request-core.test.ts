@@ -298,6 +298,11 @@ describe('the error record', () => {
       { code: 'taken', message: 'm', status: 409 },
     ],
     [
+      'a message with references, decoded once',
+      { kind: 'http', status: 409, body: { code: 'dup', message: 'you&#8217;ve said &amp;amp; done' } },
+      { code: 'dup', message: 'you\u2019ve said &amp; done', status: 409 },
+    ],
+    [
       'only data.message',
       { kind: 'http', status: 403, body: { data: { message: 'dm' } } },
       { code: 'http 403', message: 'dm', status: 403 },

@@ -12,6 +12,7 @@ import type {
   RequestRules,
 } from '../../contracts/request';
 import { PNB_KEY } from '../config';
+import { deEnt } from '../core/entities';
 import { isRecord } from '../core/obj';
 import { natAjax } from './bridge';
 import { readJson } from './json';
@@ -151,14 +152,15 @@ function recOf(v: unknown): Record<string, unknown> {
 /**
  * The error record of a failure. An answer of the site (a refusal, or a 2xx body that cannot be
  * read) gives the body's `code`, else "http" and the status, and its `message`, else its `data`'s
- * `message`, else "خطای" and the status; any other failure gives the namespace's own record.
+ * `message`, decoded (WordPress writes its messages as HTML text: "you&#8217;ve already said
+ * that"), else "خطای" and the status; any other failure gives the namespace's own record.
  */
 export function recordOf(texts: RecordTexts, f: Failure): ErrorRecord {
   if (f.kind === 'http' || f.kind === 'json') {
     const b = recOf(f.body);
     return {
       code: text(b.code) || 'http ' + f.status,
-      message: text(b.message) || text(recOf(b.data).message) || 'خطای ' + f.status,
+      message: deEnt(text(b.message) || text(recOf(b.data).message)) || 'خطای ' + f.status,
       status: f.status,
     };
   }

@@ -4,6 +4,7 @@
 import { fail } from './http.mjs';
 import { franchiseGroups } from './hub-people.mjs';
 import { addLog, DAY, jobRecord, MAL_KNOWN_MAX, scoreTuple, startJob } from './hub-state.mjs';
+import { posterPath } from './posters.mjs';
 import { rng } from './prng.mjs';
 import { CATEGORIES, isoLocal } from './seed.mjs';
 import { WEEKDAYS } from './seed-words.mjs';
@@ -40,7 +41,7 @@ export function animeRecord(st, hub, ti, origin, full = false) {
   const rec = {
     id: ti.id,
     title: ti.title,
-    thumb: ti.mid ? `${origin}/demo-media/${ti.mid}-thumbnail.svg` : '',
+    thumb: ti.mid ? origin + posterPath(st.cat, ti.mid, 'thumbnail') : '',
     status: ti.status,
     err: m.err,
     synced: m.synced || 0,

@@ -4,6 +4,7 @@
 import { staffOnly } from './app-ns.mjs';
 import { addComment, cleanText, publishedTitle, sqlDate } from './comments.mjs';
 import { fail, intParam } from './http.mjs';
+import { posterPath } from './posters.mjs';
 import { faDigits } from './text.mjs';
 
 /** The panel's status words for the stored ones. */
@@ -54,7 +55,7 @@ export function adminComment(st, origin, c) {
     date_gmt: sqlDate(c.date),
     post_id: c.post,
     post: ti ? ti.title : '',
-    thumb: ti?.mid ? `${origin}/demo-media/${ti.mid}-thumbnail.svg` : '',
+    thumb: ti?.mid ? origin + posterPath(st.cat, ti.mid, 'thumbnail') : '',
     text: c.text,
   };
 }

@@ -8,6 +8,7 @@ import { magic, tool } from './admin-tools.mjs';
 import { fail, intParam } from './http.mjs';
 import { pollSet } from './hub-polls.mjs';
 import { DAY, hubOf, requireStaff, wholeNumber } from './hub-state.mjs';
+import { posterPath } from './posters.mjs';
 import { rng } from './prng.mjs';
 
 const PER_PAGE = 30;
@@ -70,7 +71,7 @@ function commentRecord(st, hub, origin, c) {
     ago: ago.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + +d)),
     post_id: c.post,
     post: ti ? ti.title : '',
-    thumb: ti?.mid ? `${origin}/demo-media/${ti.mid}-thumbnail.svg` : '',
+    thumb: ti?.mid ? origin + posterPath(st.cat, ti.mid, 'thumbnail') : '',
     text:
       c.text != null
         ? c.text

@@ -7,7 +7,7 @@ import { appRoutes, SITE_LOGIN_PATH } from './app-ns.mjs';
 import { commentRoutes, commentState } from './comments.mjs';
 import { handleControl } from './control.mjs';
 import { createFaults, matches, parseFault, toPattern } from './faults.mjs';
-import { ApiError, CORS, errorBody, readBody, sendJson, sendText } from './http.mjs';
+import { ApiError, errorBody, pageLinks, readBody, sendJson, sendRest, sendText } from './http.mjs';
 import { extraLayer, hubRoutes, scores } from './hub-ns.mjs';
 import { indexRoutes } from './index-ns.mjs';
 import { serveMedia } from './posters.mjs';
@@ -18,6 +18,13 @@ import { DEMO_KEY } from './settings.mjs';
 import { serveSiteLogin } from './site-login-page.mjs';
 import { storedName } from './text.mjs';
 import { serveVideo } from './video.mjs';
+import { passedThrough, wordpressProxy } from './wordpress-proxy.mjs';
+import {
+  catalogFromWordPress,
+  commentsFromWordPress,
+  readWordPress,
+  wordpressAuth,
+} from './wordpress-source.mjs';
 import { wpRoutes } from './wp.mjs';
 
 const ROUTES = [
@@ -56,7 +63,25 @@ function root(ctx) {
   };
 }
 
-export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY || DEMO_KEY } = {}) {
+/**
+ * The API in front of a real WordPress: what WordPress answers itself is passed through to it,
+ * and the service's namespaces are built from its content, read once at the start.
+ */
+export async function createWordPressApi(base, opts = {}) {
+  const snap = await readWordPress(base, opts.auth ?? wordpressAuth());
+  return createApi({
+    ...opts,
+    source: {
+      catalog: () => catalogFromWordPress(snap),
+      comments: (cat) => commentsFromWordPress(snap, cat),
+      forward: wordpressProxy(snap.base),
+      full: snap.full,
+    },
+  });
+}
+
+/** The API; `source` (createWordPressApi) replaces the seed catalogue by a WordPress's content. */
+export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY || DEMO_KEY, source } = {}) {
   const faults = createFaults();
   const accounts = createAccounts();
   let log = [];
@@ -64,12 +89,12 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
   let st;
 
   function build() {
-    const cat = buildCatalog(size);
+    const cat = source ? source.catalog() : buildCatalog(size);
     accounts.reset();
     st = {
       cat,
       accounts,
-      ...commentState(cat),
+      ...(source ? source.comments(cat) : commentState(cat)),
       scores: scores(cat),
       extra: extraLayer(cat),
       notice: '',
@@ -88,9 +113,15 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
     // HEAD is answered as GET; Node leaves the body out.
     const asked = (req.method || 'GET').toUpperCase();
     const method = asked === 'HEAD' ? 'GET' : asked;
+    const through = !!source && passedThrough(url.pathname);
+    if (through && method === 'OPTIONS') return source.forward(req, res, url);
+    const origin = `http://${req.headers.host}`;
     if (method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS, 'Access-Control-Max-Age': '600', Allow: 'GET, POST' });
-      return res.end();
+      // As WordPress answers a preflight: the route's methods, with the cross-origin grant.
+      const methods = ROUTES.filter(([, re]) => re.test(sub)).map(([m]) => m);
+      const allow = [...new Set(methods.length ? methods : ['GET', 'POST'])];
+      const namespace = sub.split('/').slice(1, 3).join('/');
+      return sendRest(req, res, 200, { namespace, methods: allow }, origin, { Allow: allow.join(', ') });
     }
     const entry = {
       method,
@@ -113,7 +144,10 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
     if (silent && giveUp) return void setTimeout(() => req.socket.destroy(), giveUp);
     if (hit?.wait) await new Promise((r) => setTimeout(r, hit.wait));
     if (hit?.outcome) return applyFault(req, res, hit.outcome);
+    if (through) return source.forward(req, res, url);
     const q = url.searchParams;
+    // The methods of the route asked, sent back as Allow (on errors of that route too).
+    let allow = '';
     try {
       let found = null;
       let other = false;
@@ -125,6 +159,7 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
           continue;
         }
         found = { fn, params: match.slice(1) };
+        allow = m;
         break;
       }
       if (!found) {
@@ -142,17 +177,25 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
         throw new ApiError(401, 'rest_forbidden', 'کلید سرویس نامعتبر است.');
       }
       const body = method === 'POST' || method === 'PUT' ? await readBody(req) : {};
-      const ctx = { req, url, q, params: found.params, body, st, origin: `http://${req.headers.host}` };
+      const ctx = { req, url, q, params: found.params, body, st, origin };
       const out = await found.fn(ctx);
-      sendJson(res, out.status || 200, out.body, out.headers);
+      const headers = { Allow: allow, ...out.headers };
+      if (headers['X-WP-TotalPages'] != null) {
+        const links = pageLinks(origin, url, Number(q.get('page') || 1), Number(headers['X-WP-TotalPages']));
+        if (links) headers.Link = links;
+      }
+      sendRest(req, res, out.status || 200, out.body, origin, headers);
     } catch (e) {
       if (e instanceof ApiError) {
         // A refusal that names a wait says it in the header too, as a 429 answer does.
         const wait = e.extra?.retry_after;
-        const headers = wait ? { 'Retry-After': String(wait) } : undefined;
-        return sendJson(res, e.status, errorBody(e.status, e.code, e.message, e.extra), headers);
+        const headers = wait ? { 'Retry-After': String(wait) } : {};
+        // WordPress names the methods when the request reached the route's own checks, not when
+        // its permission check refused it (401, 403, and 404 for an unknown id).
+        if (allow && ![401, 403, 404].includes(e.status)) headers.Allow = allow;
+        return sendRest(req, res, e.status, errorBody(e.status, e.code, e.message, e.extra), origin, headers);
       }
-      sendJson(res, 500, errorBody(500, 'internal_server_error', String(e?.message || e)));
+      sendRest(req, res, 500, errorBody(500, 'internal_server_error', String(e?.message || e)), origin);
     }
   }
 
@@ -169,6 +212,7 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
   const handle = (req, res, url) => {
     const p = url.pathname;
     if (p.startsWith('/__control/')) return handleControl(handle, req, res, url);
+    if (source && passedThrough(p) && !p.startsWith('/wp-json/')) return source.forward(req, res, url);
     if (p.startsWith('/demo-media/')) {
       if (!serveMedia(res, p, st.cat)) sendText(res, 404, 'not found', 'text/plain');
       return;
@@ -210,6 +254,7 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
   };
   /** Rebuilds the catalogue with another number of published titles. */
   handle.seed = (n) => {
+    if (source) throw new Error("the catalogue is the WordPress site's: seed WordPress instead");
     size = Math.max(1, Number(n) || DEFAULT_TITLES);
     build();
   };

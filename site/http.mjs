@@ -36,6 +36,62 @@ export function sendJson(res, status, body, headers = {}) {
   res.end(text);
 }
 
+/**
+ * The headers WordPress's REST server sends with its answers: the REST root as a link, no
+ * indexing, and the cross-origin grant only to a request that names its origin (that origin
+ * back, with credentials), as rest_send_cors_headers() does. `Cache-Control` only for a
+ * signed-in request, as WordPress sends its no-cache headers only to a signed-in user.
+ */
+export function restHeaders(req, origin, extra = {}) {
+  const h = {
+    'Access-Control-Allow-Headers': CORS['Access-Control-Allow-Headers'],
+    'Access-Control-Expose-Headers': CORS['Access-Control-Expose-Headers'],
+    'X-Robots-Tag': 'noindex',
+    Link: `<${origin}/wp-json/>; rel="https://api.w.org/"`,
+    Vary: 'Origin',
+  };
+  const from = req.headers.origin;
+  if (from) {
+    h['Access-Control-Allow-Origin'] = String(from);
+    h['Access-Control-Allow-Methods'] = 'OPTIONS, GET, POST, PUT, PATCH, DELETE';
+    h['Access-Control-Allow-Credentials'] = 'true';
+  }
+  if (req.headers['x-pnapp-token']) h['Cache-Control'] = 'no-cache, must-revalidate, max-age=0';
+  return { ...h, ...extra };
+}
+
+/** A REST answer with the headers of restHeaders() (not the file server's blanket CORS). */
+export function sendRest(req, res, status, body, origin, headers = {}) {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'X-Content-Type-Options': 'nosniff',
+    ...restHeaders(req, origin, headers),
+  });
+  res.end(JSON.stringify(body));
+}
+
+/** Links to the next and previous pages of a list, as WordPress's collections send them. */
+export function pageLinks(origin, url, page, pages) {
+  const at = (n) => {
+    const u = new URL(url.pathname + url.search, origin);
+    u.searchParams.set('page', String(n));
+    return `<${u.href}>`;
+  };
+  const out = [];
+  if (page > 1) out.push(`${at(Math.min(page - 1, pages))}; rel="prev"`);
+  if (page < pages) out.push(`${at(page + 1)}; rel="next"`);
+  return out.join(', ');
+}
+
+/** An invalid parameter as WordPress reports it: the message under params, the cause under details. */
+export function invalidParam(name, message, code = 'rest_invalid_param', data = null) {
+  return fail(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+    params: { [name]: message },
+    details: { [name]: { code, message, data } },
+  });
+}
+
 export function sendText(res, status, text, type = 'text/html; charset=UTF-8', headers = {}) {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-cache', ...headers });
@@ -82,9 +138,7 @@ export function intParam(q, name, def, min, max) {
   if (!Number.isInteger(n) || n < min || (max != null && n > max)) {
     const range =
       max != null ? `between ${min} (inclusive) and ${max} (inclusive)` : `greater than or equal to ${min}`;
-    throw fail(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
-      params: { [name]: `${name} must be ${range}` },
-    });
+    throw invalidParam(name, `${name} must be ${range}`, 'rest_out_of_bounds');
   }
   return n;
 }
@@ -98,8 +152,8 @@ export function idList(q, name) {
       if (!t) continue;
       const n = Number(t);
       if (!Number.isInteger(n) || n < 0) {
-        throw fail(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
-          params: { [name]: `${name}[0] is not of type integer.` },
+        throw invalidParam(name, `${name}[0] is not of type integer.`, 'rest_invalid_type', {
+          param: `${name}[0]`,
         });
       }
       out.push(n);
@@ -108,17 +162,20 @@ export function idList(q, name) {
   return out;
 }
 
-/** A page of a list with WordPress's paging headers; a page past the last is an error. */
+/** A page of a list with WordPress's paging headers; a page past the last is an error with the
+ * code given (null: an empty page, as WordPress answers for comments). */
 export function paginate(list, q, code = 'rest_post_invalid_page_number') {
   const perPage = intParam(q, 'per_page', 10, 1, 100);
   const page = intParam(q, 'page', 1, 1);
   const total = list.length;
   const pages = Math.ceil(total / perPage);
-  if (page > pages && total > 0) {
+  if (code && page > pages && total > 0) {
     throw fail(400, code, 'The page number requested is larger than the number of pages available.');
   }
   return {
     items: list.slice((page - 1) * perPage, page * perPage),
     headers: { 'X-WP-Total': String(total), 'X-WP-TotalPages': String(pages) },
+    page,
+    pages,
   };
 }

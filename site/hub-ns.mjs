@@ -16,6 +16,7 @@ import {
   userOfRequest,
   wholeNumber,
 } from './hub-state.mjs';
+import { posterPath } from './posters.mjs';
 import { rng } from './prng.mjs';
 import { isoLocal } from './seed.mjs';
 
@@ -259,7 +260,7 @@ function myRatings(ctx) {
     items.push({
       id,
       title: ti.title,
-      thumb: ti.mid ? `${origin}/demo-media/${ti.mid}-medium.svg` : '',
+      thumb: ti.mid ? origin + posterPath(st.cat, ti.mid, 'medium') : '',
       mal: t[0],
       avg: t[3],
       date: isoLocal(v.at).replace('T', ' '),

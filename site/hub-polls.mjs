@@ -3,6 +3,8 @@
 // votes (the first of equal ones) wins. This week's polls close 2 days, 5 hours and 17 minutes
 // after the site started; advancing the demo clock past that closes them and names the winners,
 // and past the following 6 hours the next week's polls open.
+
+import { posterPath } from './posters.mjs';
 import { rng } from './prng.mjs';
 import { WEEKDAYS } from './seed-words.mjs';
 
@@ -49,6 +51,7 @@ function episodeOption(ti, ep, votes) {
 
 function addPoll(s, rec) {
   const p = { closed: null, votes: new Map(), ...rec };
+  for (const o of p.options) o.poster = posterPath(s.cat, o.mid, 'medium');
   s.list.push(p);
   return p;
 }
@@ -115,7 +118,7 @@ export function pollView(p, now, uid, origin, myAsRecord) {
     const rec = { key: o.key, label: o.label };
     if (o.sub) rec.sub = o.sub;
     if (o.day) rec.day = o.day;
-    rec.thumb = o.mid ? `${origin}/demo-media/${o.mid}-medium.svg` : '';
+    rec.thumb = o.poster ? origin + o.poster : '';
     rec.votes = counts.get(o.key) || 0;
     rec.pid = o.pid;
     return rec;

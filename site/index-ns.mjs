@@ -1,15 +1,16 @@
 // The service's catalogue namespace pelinora/v1: the index of titles and seasons, and each
 // season's episode list.
 import { fail } from './http.mjs';
+import { posterPath } from './posters.mjs';
 import { indexSeason, seasonItems } from './seed-seasons.mjs';
 
-function seriesRecord(o, ti) {
+function seriesRecord(cat, o, ti) {
   const rec = { id: ti.id, title: ti.title, slug: ti.slug };
   // Published titles mostly say so; a few carry no status or an empty one, as older posts do.
   if (ti.status !== 'publish' || ti.pubIndex % 20 !== 13)
     rec.status = ti.status === 'publish' && ti.pubIndex % 50 === 27 ? '' : ti.status;
   rec.thumb = ti.mid ? [1, '1', true][ti.id % 3] : '';
-  rec.thumb_url = ti.mid ? `${o}/demo-media/${ti.mid}-thumbnail.svg` : '';
+  rec.thumb_url = ti.mid ? o + posterPath(cat, ti.mid, 'thumbnail') : '';
   return rec;
 }
 
@@ -17,7 +18,7 @@ function index(ctx) {
   const { st, origin } = ctx;
   return {
     body: {
-      series: st.cat.titles.map((ti) => seriesRecord(origin, ti)),
+      series: st.cat.titles.map((ti) => seriesRecord(st.cat, origin, ti)),
       seasons: st.cat.seasons.map((s) => indexSeason(s, origin)),
     },
   };

@@ -2,7 +2,13 @@
 // on the fly.
 import { personSvg } from './hub-people.mjs';
 
-const SIZES = { thumbnail: [150, 150], medium: [200, 300], medium_large: [768, 1152], full: [800, 1200] };
+const SIZES = {
+  thumbnail: [150, 150],
+  medium: [200, 300],
+  medium_large: [768, 1152],
+  large: [683, 1024],
+  full: [800, 1200],
+};
 
 export function posterSvg(mediaId, size, hue) {
   const [w, h] = SIZES[size] || SIZES.full;
@@ -26,9 +32,18 @@ function vtt(name) {
   return `WEBVTT\n\n00:00:01.000 --> 00:00:04.000\nزیرنویس نمایشی ${name}\n\n00:00:05.000 --> 00:00:09.000\nاین یک فایل آزمایشی است.\n`;
 }
 
+/** The path of a title's poster in a size: WordPress's own file where the catalogue came from a
+ * WordPress (the file itself when it has no such size), else the one the demo site draws. */
+export function posterPath(cat, mid, size) {
+  if (!mid) return '';
+  const m = cat.mediaById.get(mid);
+  if (m?.files) return m.files[size] || m.files.full || '';
+  return `/demo-media/${mid}-${size}.svg`;
+}
+
 /** Answers /demo-media/...; false when the path is not one of its files. */
 export function serveMedia(res, path, cat) {
-  let m = /^\/demo-media\/(\d+)-(thumbnail|medium|medium_large|full)\.svg$/.exec(path);
+  let m = /^\/demo-media\/(\d+)-(thumbnail|medium|medium_large|large|full)\.svg$/.exec(path);
   if (m) {
     const rec = cat.mediaById.get(Number(m[1]));
     const hue = rec ? rec.hue : (Number(m[1]) * 47) % 360;

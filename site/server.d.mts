@@ -61,4 +61,7 @@ export function startSite(opts?: {
   faults?: Array<{ pattern: FaultPattern; fault: Fault }>;
   /** Every request delayed by a time between the two values in ms. */
   latency?: [number, number];
+  /** A real WordPress (its address) to pass WordPress's own answers through to, and whose
+   * content the service's namespaces are built from. */
+  wordpress?: string;
 }): Promise<SiteHandle>;

@@ -1,6 +1,6 @@
 // The demo site: serves the built page and answers the site's REST endpoints under /wp-json.
-// `node site/server.mjs [--port N] [--host] [--titles N] [--fault pattern=fault]... [--latency A-B]`
-// starts it (README, "The demo site"); tests import startSite().
+// `node site/server.mjs [--port N] [--host] [--titles N] [--fault pattern=fault]... [--latency A-B]
+// [--wordpress URL]` starts it (README, "The demo site"); tests import startSite().
 
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -72,6 +72,8 @@ const API_PREFIXES = [
   '/demo-video/',
   '/app-login',
   '/__range-test/',
+  '/wp-content/',
+  '/wp-includes/',
 ];
 
 export async function startSite({
@@ -82,8 +84,10 @@ export async function startSite({
   titles,
   faults = [],
   latency,
+  wordpress,
 } = {}) {
-  const handleApi = api || (await import('./api.mjs')).createApi({ titles });
+  const mod = api ? null : await import('./api.mjs');
+  const handleApi = api || (wordpress ? await mod.createWordPressApi(wordpress) : mod.createApi({ titles }));
   for (const f of faults) handleApi.setFault?.(f.pattern, f.fault);
   if (latency) handleApi.setFault?.('', { latency: latency[0], jitter: latency[1] - latency[0] });
   const server = createServer((req, res) => {
@@ -113,7 +117,10 @@ export async function startSite({
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   const actual = server.address().port;
   const url = `http://127.0.0.1:${actual}`;
-  if (!quiet) console.log(`PeliNora demo site: ${url}/${host ? ' (with the simulated host)' : ''}`);
+  if (!quiet) {
+    const over = wordpress ? ` in front of WordPress at ${wordpress}` : '';
+    console.log(`PeliNora demo site: ${url}/${host ? ' (with the simulated host)' : ''}${over}`);
+  }
   return {
     url,
     port: actual,
@@ -144,8 +151,11 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   );
   const lat = /^(\d+)(?:-(\d+))?$/.exec(value('--latency') || '');
   const latency = lat ? [Number(lat[1]), Number(lat[2] ?? lat[1])] : undefined;
-  startSite({ port, host: args.includes('--host'), quiet: false, titles, faults, latency }).catch((e) => {
-    console.error(e.message || e);
-    process.exit(1);
-  });
+  const wordpress = value('--wordpress') || process.env.PN_WORDPRESS || undefined;
+  startSite({ port, host: args.includes('--host'), quiet: false, titles, faults, latency, wordpress }).catch(
+    (e) => {
+      console.error(e.message || e);
+      process.exit(1);
+    },
+  );
 }

@@ -53,3 +53,16 @@ const HTML_REFS = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": 
 export function escHtml(v) {
   return String(v).replace(/[&<>"']/g, (c) => HTML_REFS[c]);
 }
+
+const NAMED = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', hellip: '\u2026' };
+
+/** HTML text back to plain text: character references decoded, nothing else touched. */
+export function decodeRefs(s) {
+  return String(s).replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, r) => {
+    if (r[0] === '#') {
+      const n = r[1] === 'x' || r[1] === 'X' ? parseInt(r.slice(2), 16) : Number(r.slice(1));
+      return n > 0 && n < 0x110000 ? String.fromCodePoint(n) : m;
+    }
+    return NAMED[r.toLowerCase()] ?? m;
+  });
+}

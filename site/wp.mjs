@@ -3,7 +3,7 @@
 
 import { publishedTitle, renderedText } from './comments.mjs';
 import { fieldList, fieldWanted, filterFields } from './fields.mjs';
-import { fail, idList, paginate } from './http.mjs';
+import { fail, idList, invalidParam, paginate } from './http.mjs';
 import { CATEGORIES, classList, isoGmt, isoLocal } from './seed.mjs';
 import { escHtml, slugQuery } from './text.mjs';
 
@@ -21,15 +21,28 @@ function termIdsOf(ti, tax) {
 
 const catId = (slug) => CATEGORIES.find((c) => c.slug === slug).id;
 
+const HIERARCHICAL = new Set(['movie-category']);
+const CURIES = [{ name: 'wp', href: 'https://api.w.org/{rel}', templated: true }];
+
 function term(st, o, tax, t, embed) {
   const rec = { id: t.id, link: `${o}/${tax}/${t.slug}/`, name: t.name, slug: t.slug, taxonomy: tax };
   if (!embed) {
     const count = st.cat.titles.filter(
       (x) => x.status === 'publish' && termIdsOf(x, tax).includes(t.id),
     ).length;
-    Object.assign(rec, { count, description: '', parent: 0, meta: [] });
+    Object.assign(rec, { count, description: '' });
+    // Only a hierarchical taxonomy has parents.
+    if (HIERARCHICAL.has(tax)) rec.parent = 0;
+    rec.meta = [];
   }
-  rec._links = { self: [{ href: `${o}/wp-json/wp/v2/${base(tax)}/${t.id}` }] };
+  const api = `${o}/wp-json/wp/v2`;
+  rec._links = {
+    self: [{ href: `${api}/${base(tax)}/${t.id}` }],
+    collection: [{ href: `${api}/${base(tax)}` }],
+    about: [{ href: `${api}/taxonomies/${tax}` }],
+    'wp:post_type': [{ href: `${api}/movie?${base(tax)}=${t.id}` }],
+    curies: CURIES,
+  };
   return rec;
 }
 
@@ -48,33 +61,80 @@ function mediaRecord(o, m, withDetails, embed) {
     media_type: 'image',
     mime_type: 'image/svg+xml',
   };
-  if (!embed) Object.assign(rec, { date_gmt: isoGmt(m.date), status: 'inherit', post: m.post });
+  if (!embed) {
+    Object.assign(rec, {
+      date_gmt: isoGmt(m.date),
+      guid: { rendered: `${o}/demo-media/${m.id}-full.svg` },
+      modified: isoLocal(m.date),
+      modified_gmt: isoGmt(m.date),
+      status: 'inherit',
+      comment_status: 'open',
+      ping_status: 'closed',
+      template: '',
+      meta: [],
+      description: { rendered: `<p class="attachment"><a href='${file}-full.svg'>${m.slug}</a></p>\n` },
+      post: m.post,
+    });
+  }
   if (withDetails) rec.media_details = mediaDetails(m, file);
   rec.source_url = `${file}-full.svg`;
-  rec._links = { self: [{ href: `${o}/wp-json/wp/v2/media/${m.id}` }] };
+  const api = `${o}/wp-json/wp/v2`;
+  rec._links = {
+    self: [{ href: `${api}/media/${m.id}` }],
+    collection: [{ href: `${api}/media` }],
+    about: [{ href: `${api}/types/attachment` }],
+    author: [{ embeddable: true, href: `${api}/users/1` }],
+    replies: [{ embeddable: true, href: `${api}/comments?post=${m.id}` }],
+  };
   return rec;
 }
 
+/** The image data WordPress reads from a file; the demo's drawings carry none. */
+const IMAGE_META = {
+  aperture: '0',
+  credit: '',
+  camera: '',
+  caption: '',
+  created_timestamp: '0',
+  copyright: '',
+  focal_length: '0',
+  iso: '0',
+  shutter_speed: '0',
+  title: '',
+  orientation: '0',
+  keywords: [],
+};
+
+/** Whether a poster was uploaded large (800 × 1200): WordPress then made medium_large and large. */
+export const bigPoster = (m) => m.big ?? (m.sizes === 'partial' || (m.sizes === 'all' && m.id % 4 === 0));
+
+/**
+ * media_details as WordPress makes it from an upload: sizes smaller than the file, each with its
+ * file size, `full` without one. The size cases: `all` (medium, and medium_large and large when
+ * uploaded large), `partial` (an old upload made while the medium size was off), `none` (a file
+ * below every size but the thumbnail), `empty` (no metadata at all: WordPress sends {}).
+ */
 function mediaDetails(m, file) {
   if (m.sizes === 'empty') return {};
-  const size = (name, w, h) => ({
-    file: `${m.id}-${name}.svg`,
-    width: w,
-    height: h,
-    mime_type: 'image/svg+xml',
-    source_url: `${file}-${name}.svg`,
-  });
+  const big = bigPoster(m);
+  const [w, h] = m.sizes === 'none' ? [120, 180] : big ? [800, 1200] : [320, 480];
+  const size = (name, sw, sh, bytes) => {
+    const rec = { file: `${m.id}-${name}.svg`, width: sw, height: sh };
+    if (bytes) rec.filesize = bytes;
+    return { ...rec, mime_type: 'image/svg+xml', source_url: `${file}-${name}.svg` };
+  };
   const sizes = {};
-  if (m.sizes === 'all') sizes.medium = size('medium', 200, 300);
-  if (m.sizes !== 'none') {
-    sizes.medium_large = size('medium_large', 768, 1152);
-    sizes.thumbnail = size('thumbnail', 150, 150);
-    sizes.full = size('full', 800, 1200);
+  if (m.sizes === 'all') sizes.medium = size('medium', 200, 300, 1400);
+  if (big) {
+    sizes.large = size('large', 683, 1024, 1900);
+    sizes.medium_large = size('medium_large', 768, 1152, 1900);
   }
-  return { width: 800, height: 1200, file: `${m.id}.svg`, filesize: 2048, sizes, image_meta: {} };
+  sizes.thumbnail = size('thumbnail', m.sizes === 'none' ? 120 : 150, 150, 1100);
+  sizes.full = size('full', w, h, 0);
+  return { width: w, height: h, file: `${m.id}.svg`, filesize: 2048, sizes, image_meta: IMAGE_META };
 }
 
-function movieRecord(_st, o, ti) {
+function movieRecord(st, o, ti) {
   const rec = {
     id: ti.id,
     date: isoLocal(ti.date),
@@ -91,6 +151,8 @@ function movieRecord(_st, o, ti) {
     excerpt: { rendered: ti.excerpt, protected: false },
     author: 1,
     featured_media: ti.mid,
+    comment_status: st.commentsClosed?.has(ti.id) ? 'closed' : 'open',
+    ping_status: 'closed',
     template: '',
     meta: [],
     air_time: ti.airTime,
@@ -101,6 +163,8 @@ function movieRecord(_st, o, ti) {
     self: [{ href: `${o}/wp-json/wp/v2/movie/${ti.id}` }],
     collection: [{ href: `${o}/wp-json/wp/v2/movie` }],
     about: [{ href: `${o}/wp-json/wp/v2/types/movie` }],
+    author: [{ embeddable: true, href: `${o}/wp-json/wp/v2/users/1` }],
+    replies: [{ embeddable: true, href: `${o}/wp-json/wp/v2/comments?post=${ti.id}` }],
   };
   if (ti.mid) links['wp:featuredmedia'] = [{ embeddable: true, href: `${o}/wp-json/wp/v2/media/${ti.mid}` }];
   links['wp:attachment'] = [{ href: `${o}/wp-json/wp/v2/media?parent=${ti.id}` }];
@@ -154,9 +218,7 @@ function movies(ctx) {
   const { q, st, origin } = ctx;
   const status = (q.get('status') || 'publish').split(',');
   if (status.some((s) => s !== 'publish')) {
-    throw fail(400, 'rest_invalid_param', 'Invalid parameter(s): status', {
-      params: { status: 'Status is forbidden.' },
-    });
+    throw invalidParam('status', 'Status is forbidden.', 'rest_forbidden_status', { status: 401 });
   }
   let list = st.cat.titles.filter((t) => t.status === 'publish');
   for (const tax of TAXONOMIES) {
@@ -250,8 +312,8 @@ function mediaOne(ctx) {
   };
 }
 
-function commentRecord(o, c) {
-  return {
+function commentRecord(st, o, c) {
+  const rec = {
     id: c.id,
     post: c.post,
     parent: c.parent,
@@ -271,8 +333,20 @@ function commentRecord(o, c) {
       96: `${o}/demo-media/avatar-${c.author || 0}.svg`,
     },
     meta: [],
-    _links: { self: [{ href: `${o}/wp-json/wp/v2/comments/${c.id}` }] },
+    _links: {
+      self: [{ href: `${o}/wp-json/wp/v2/comments/${c.id}` }],
+      collection: [{ href: `${o}/wp-json/wp/v2/comments` }],
+      up: [{ embeddable: true, post_type: 'movie', href: `${o}/wp-json/wp/v2/movie/${c.post}` }],
+    },
   };
+  const links = rec._links;
+  if (c.author) links.author = [{ embeddable: true, href: `${o}/wp-json/wp/v2/users/${c.author}` }];
+  if (c.parent)
+    links['in-reply-to'] = [{ embeddable: true, href: `${o}/wp-json/wp/v2/comments/${c.parent}` }];
+  if (st.comments.some((x) => x.parent === c.id && x.status === 'approved')) {
+    links.children = [{ embeddable: true, href: `${o}/wp-json/wp/v2/comments?parent=${c.id}` }];
+  }
+  return rec;
 }
 
 function comments(ctx) {
@@ -293,9 +367,10 @@ function comments(ctx) {
     list = list.filter((c) => ids.includes(c.parent));
   }
   list = [...list].sort((a, b) => (q.get('order') === 'asc' ? a.date - b.date : b.date - a.date));
-  const { items, headers } = paginate(list, q, 'rest_comment_invalid_page_number');
+  // Unlike posts, WordPress answers a page of comments past the last with an empty list.
+  const { items, headers } = paginate(list, q, null);
   const fields = fieldList(q);
-  return { headers, body: items.map((c) => shape(commentRecord(origin, c), fields)) };
+  return { headers, body: items.map((c) => shape(commentRecord(st, origin, c), fields)) };
 }
 
 export const wpRoutes = [

@@ -3,7 +3,7 @@
 // asks the site nothing for them.
 import type { Page } from '@playwright/test';
 import type { SiteHandle } from '../../site/server.mjs';
-import { expect, openApp, seedOf, test } from './fixtures';
+import { expect, openApp, posterPathOf, seedOf, test } from './fixtures';
 
 /** Runs the loaders through window.PN, each to its completion, and returns what the model holds. */
 async function runLoaders(page: Page) {
@@ -62,6 +62,7 @@ test('the loaders fill the catalogue from an empty store, and a second start ask
   const seed = seedOf(site);
   const published = seed.titles.filter((t) => t.status === 'publish');
   const sizes = new Map(seed.media.map((m) => [m.id, m.sizes]));
+  const mediaOf = new Map(seed.media.map((m) => [m.id, m]));
 
   await openApp(page, site);
   const got = await runLoaders(page);
@@ -78,14 +79,13 @@ test('the loaders fill the catalogue from an empty store, and a second start ask
   for (const t of published) {
     if (!t.mid) continue;
     expect(got.meta[t.id]?.mid).toBe(t.mid);
-    const s = sizes.get(t.mid);
-    const size = s === 'all' ? 'medium' : s === 'partial' ? 'medium_large' : 'full';
-    expect(got.media[t.mid], `poster of ${t.id} (${s})`).toBe(`${origin}/demo-media/${t.mid}-${size}.svg`);
+    const m = mediaOf.get(t.mid)!;
+    expect(got.media[t.mid], `poster of ${t.id} (${m.sizes})`).toBe(origin + posterPathOf(m));
   }
   const withMedium = published.filter((t) => t.mid && sizes.get(t.mid) === 'all');
   expect(withMedium.length).toBeGreaterThan(100);
   const posters = new Map(got.posters as Array<[number, string]>);
-  expect(posters.get(withMedium[0].id)).toMatch(/-medium\.svg$/);
+  expect(posters.get(withMedium[0].id)).toBe(origin + posterPathOf(mediaOf.get(withMedium[0].mid)!));
 
   // Weekday classes, the titles whose class_list came as an object included.
   const weekly = published.filter((t) => t.days.length);

@@ -36,7 +36,8 @@ export const test = base.extend<{ errors: string[]; freshSite: void; policy: voi
   site: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
-      const s = await startSite({ port: 0 });
+      // With PN_WORDPRESS (npm run test:wordpress) the site stands in front of a real WordPress.
+      const s = await startSite({ port: 0, wordpress: process.env.PN_WORDPRESS || undefined });
       await use(s);
       await s.close();
     },
@@ -143,6 +144,15 @@ export interface SeedTitle {
 export interface SeedMedia {
   id: number;
   sizes: 'all' | 'partial' | 'none' | 'empty';
+  /** Paths of the files by size, where the catalogue came from a real WordPress. */
+  files?: Record<string, string>;
+}
+
+/** The path the page should show for a poster: the medium size where the site has one, else
+ * medium_large, else the file itself; WordPress's files or the demo site's drawings. */
+export function posterPathOf(m: SeedMedia): string {
+  const size = m.sizes === 'all' ? 'medium' : m.sizes === 'partial' ? 'medium_large' : 'full';
+  return m.files ? m.files[size] || m.files.full : `/demo-media/${m.id}-${size}.svg`;
 }
 
 /** The seed catalogue the demo site answers from. */

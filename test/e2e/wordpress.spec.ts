@@ -2,7 +2,7 @@
 // endpoint builds sizes only when media_details is asked for whole, weekday titles whose class
 // list came as an object with numbered keys, and texturized titles shown as plain characters.
 import type { Page } from '@playwright/test';
-import { expect, openApp, seedOf, test } from './fixtures';
+import { expect, openApp, posterPathOf, seedOf, test } from './fixtures';
 
 const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
 
@@ -33,8 +33,10 @@ function cardPosters(page: Page, root: string) {
 
 test('home cards show the medium-size poster wherever the site has one', async ({ page, site, errors }) => {
   const seed = seedOf(site);
-  const sizes = new Map(seed.media.map((m) => [m.id, m.sizes]));
+  const mediaOf = new Map(seed.media.map((m) => [m.id, m]));
   const midOf = new Map(seed.titles.map((t) => [t.id, t.mid]));
+  const origin = new URL(site.url).origin;
+  const mediaOfCard = (c: { id: number }) => mediaOf.get(midOf.get(c.id) || 0);
   await openApp(page, site);
   await page.waitForFunction(() => document.querySelectorAll('#view a.card').length > 10);
   // Posters arrive after the first paint; wait until the first batch has been answered.
@@ -42,15 +44,19 @@ test('home cards show the medium-size poster wherever the site has one', async (
     .poll(() => site.requests('/wp/v2/media').filter((r) => r.status === 200).length)
     .toBeGreaterThan(0);
   const withMedium = async () =>
-    (await cardPosters(page, '#view')).filter((c) => sizes.get(midOf.get(c.id) || 0) === 'all');
+    (await cardPosters(page, '#view')).filter((c) => mediaOfCard(c)?.sizes === 'all');
+  const medium = (c: { id: number }) => origin + posterPathOf(mediaOfCard(c)!);
   await expect
-    .poll(async () => (await withMedium()).filter((c) => /-medium\.svg$/.test(c.src)).length)
+    .poll(async () => (await withMedium()).filter((c) => c.src === medium(c)).length)
     .toBeGreaterThan(5);
-  const origin = new URL(page.url()).origin;
   for (const c of await withMedium()) {
+    const m = mediaOfCard(c)!;
     // A card painted before the media answer may still show the index thumbnail; never the original.
-    expect(c.src, `poster of card ${c.id}`).not.toMatch(/-full\.svg$/);
-    if (/-medium\.svg$/.test(c.src)) expect(c.src).toBe(`${origin}/demo-media/${midOf.get(c.id)}-medium.svg`);
+    expect(c.src, `poster of card ${c.id}`).not.toBe(
+      origin + (m.files ? m.files.full : `/demo-media/${m.id}-full.svg`),
+    );
+    if (c.src !== origin + (m.files ? m.files.thumbnail : `/demo-media/${m.id}-thumbnail.svg`))
+      expect(c.src, `poster of card ${c.id}`).toBe(medium(c));
   }
   for (const r of site.requests('/wp/v2/media'))
     expect(new URLSearchParams(r.search).get('_fields')?.split(',')).toContain('media_details');

@@ -49,9 +49,14 @@ describe('REST conventions', () => {
     expect(root.json.name).toContain('&amp;');
     for (const ns of ['wp/v2', 'pelinora/v1', 'pelinora-app/v1', 'pelinora-hub/v1'])
       expect(root.json.namespaces).toContain(ns);
-    expect(root.headers.get('access-control-allow-origin')).toBe('*');
-    const pre = await fetch(api + '/pelinora-app/v1/me', { method: 'OPTIONS' });
+    // As WordPress grants it: the origin a request names, back, with credentials; none without.
+    expect(root.headers.get('access-control-allow-origin')).toBeNull();
+    const named = await fetch(api + '/', { headers: { Origin: 'https://app.example' } });
+    expect(named.headers.get('access-control-allow-origin')).toBe('https://app.example');
+    expect(named.headers.get('access-control-allow-credentials')).toBe('true');
+    const pre = await fetch(api + '/pelinora-app/v1/me', { method: 'OPTIONS', headers: { Origin: 'null' } });
     expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('null');
     const allowed = (pre.headers.get('access-control-allow-headers') || '').toLowerCase();
     for (const h of ['x-pelinora-key', 'x-pnapp-token', 'content-type', 'accept'])
       expect(allowed).toContain(h);

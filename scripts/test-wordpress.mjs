@@ -4,7 +4,7 @@
 // up for the run and stops it at the end (also on Ctrl-C and on failure).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { runningUrl, stop, up } from './wordpress.mjs';
+import { stop, up } from './wordpress.mjs';
 import { checkConformance } from './wordpress-conformance.mjs';
 import { ROOT } from './wordpress-services.mjs';
 
@@ -36,7 +36,7 @@ function run(cmd, args, env = {}) {
 async function main() {
   const t0 = Date.now();
   let mine = false;
-  let url = await runningUrl();
+  let url = '';
   const cleanUp = async () => {
     if (mine) {
       log('stopping the WordPress this run started');
@@ -50,12 +50,10 @@ async function main() {
     });
   }
   try {
-    if (url) log(`using the WordPress running on ${url}`);
-    else {
-      const r = await up({ runner: process.pid });
-      url = r.url;
-      mine = r.started;
-    }
+    // The one running is used (seeded again first when the seed changed), else one is started.
+    const r = await up({ runner: process.pid });
+    url = r.url;
+    mine = r.started;
     const tUp = Date.now();
     log(`WordPress ready in ${((tUp - t0) / 1000).toFixed(1)} s`);
     let code = await run(process.execPath, [join(ROOT, 'scripts/build.mjs')]);

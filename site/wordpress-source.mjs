@@ -186,6 +186,15 @@ export function catalogFromWordPress(snap) {
   };
 }
 
+/** HTML text as the plain text it shows: line breaks kept, tags dropped, references decoded. */
+const plainText = (html) =>
+  decodeRefs(
+    String(html)
+      .replace(/<br\s*\/?>\n?/g, '\n')
+      .replace(/<\/p>\s*<p>/g, '\n\n')
+      .replace(/<[^>]*>/g, ''),
+  ).trim();
+
 const STATUS = { approved: 'approved', hold: 'hold', unapproved: 'hold', spam: 'spam', trash: 'trash' };
 
 /** The comment part of the state (as commentState() gives it) from WordPress's comments. */
@@ -200,14 +209,8 @@ export function commentsFromWordPress(snap, cat) {
       // (or rendered, to a reader without the right to edit).
       author_name: decodeRefs(c.author_name || ''),
       date: ms(c.date_gmt),
-      text:
-        typeof c.content?.raw === 'string'
-          ? c.content.raw
-          : decodeRefs(
-              String(c.content?.rendered || '')
-                .replace(/<br\s*\/?>\n?/g, '\n')
-                .replace(/<[^>]*>/g, ''),
-            ).trim(),
+      // The raw text holds what WordPress's filters left of the markup, with references.
+      text: plainText(typeof c.content?.raw === 'string' ? c.content.raw : String(c.content?.rendered || '')),
       status: STATUS[c.status] || 'hold',
     }))
     .sort((a, b) => a.id - b.id);

@@ -1,6 +1,8 @@
 // What a real WordPress site sends, seen on screen: posters at the medium size although the media
 // endpoint builds sizes only when media_details is asked for whole, weekday titles whose class
-// list came as an object with numbered keys, and texturized titles shown as plain characters.
+// list came as an object with numbered keys, texturized titles shown as plain characters, and the
+// core comments shown as text when the service's list fails. Run against the demo site's
+// stand-in by npm test, and against a real WordPress by npm run test:wordpress.
 import type { Page } from '@playwright/test';
 import { expect, openApp, posterPathOf, seedOf, test } from './fixtures';
 
@@ -123,5 +125,62 @@ test('a texturized title shows its apostrophe and ampersand on the title screen,
   await expect(heading).toHaveText(plain);
   expect(plain).toMatch(/\u2019.*&/);
   expect(await heading.innerHTML()).not.toMatch(/&#|&amp;amp;|&amp;#/);
+  expect(own(errors)).toEqual([]);
+});
+
+/** A text with WordPress's typographic quotes, dashes and ellipses back as typed. */
+const typed = (s: string) =>
+  s
+    .replace(/[\u2018\u2019\u2032]/g, "'")
+    .replace(/[\u201c\u201d\u2033]/g, '"')
+    .replace(/\u2026/g, '...')
+    .replace(/[\u2013\u2014]/g, '-')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+test('with the service list failing, the core comments show the approved ones as text, newest first', async ({
+  page,
+  site,
+  errors,
+}) => {
+  const st = (site.api as { state(): any }).state();
+  const published = new Set(
+    seedOf(site)
+      .titles.filter((t) => t.status === 'publish')
+      .map((t) => t.id),
+  );
+  type Seeded = { id: number; post: number; author_name: string; text: string; date: number; status: string };
+  const approved = (st.comments as Seeded[]).filter((c) => c.status === 'approved' && published.has(c.post));
+  const per = new Map<number, number>();
+  for (const c of approved) per.set(c.post, (per.get(c.post) || 0) + 1);
+  // The title with the most approved comments: the seed's thread with its hostile names and texts.
+  const [post] = [...per].sort((a, b) => b[1] - a[1])[0];
+  const want = approved
+    .filter((c) => c.post === post)
+    .sort((a, b) => b.date - a.date || b.id - a.id)
+    .slice(0, 20);
+  expect(want.length).toBeGreaterThan(5);
+  expect(want.some((c) => /[<&'"]/.test(c.author_name + c.text))).toBe(true);
+  site.setFault('/pelinora-app/v1/comments', 'status:500');
+  await openApp(page, site, { hash: '#/movie/' + post });
+  await expect(page.locator('#cmtSec .cmt')).toHaveCount(want.length);
+  const shown = await page.$$eval('#cmtSec .cmt', (els) =>
+    els.map((e) => ({
+      id: Number(e.getAttribute('data-cid')),
+      name: e.querySelector('.cmt-name')?.textContent || '',
+      text: e.querySelector('.cmt-text')?.textContent || '',
+      markup: e.querySelector('.cmt-text')?.innerHTML || '',
+    })),
+  );
+  expect(shown.map((c) => c.id).sort()).toEqual(want.map((c) => c.id).sort());
+  for (const c of shown) {
+    const seeded = want.find((w) => w.id === c.id)!;
+    expect(c.name, `name of comment ${c.id}`).toBe(seeded.author_name);
+    // WordPress renders the text with its typographic quotes and dashes; nothing else changes.
+    expect(typed(c.text), `text of comment ${c.id}`).toBe(typed(seeded.text));
+    expect(c.markup).not.toMatch(/&amp;#|&amp;amp;/);
+  }
+  expect(await page.locator('#cmtSec x-probe, #cmtSec script, #cmtSec img').count()).toBe(0);
+  expect(site.requests('/wp/v2/comments').length).toBe(1);
   expect(own(errors)).toEqual([]);
 });

@@ -228,7 +228,7 @@ export function allowedDifferences(readme = readFileSync(join(ROOT, 'README.md')
 
 export async function checkConformance(url, { log = console.log } = {}) {
   const base = url.replace(/\/+$/, '');
-  const snap = await readWordPress(base, wordpressAuth());
+  const snap = await readWordPress(base, wordpressAuth(base));
   const wpCat = catalogFromWordPress(snap);
   const wpPicks = picks(wpCat, commentsFromWordPress(snap, wpCat).comments);
   const stand = await startSite({ port: 0 });

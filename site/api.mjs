@@ -68,7 +68,7 @@ function root(ctx) {
  * and the service's namespaces are built from its content, read once at the start.
  */
 export async function createWordPressApi(base, opts = {}) {
-  const snap = await readWordPress(base, opts.auth ?? wordpressAuth());
+  const snap = await readWordPress(base, opts.auth ?? wordpressAuth(base));
   return createApi({
     ...opts,
     source: {

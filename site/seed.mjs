@@ -31,7 +31,9 @@ const BASE_TIME = Date.UTC(2026, 9, 20, 14, 30, 0);
 function terms() {
   const t = {
     'movie-category': CATEGORIES.map((c) => ({ ...c, name: storedName(c.name) })),
-    'weekly-autumn-broadcast': DAY_IDS.map((id, i) => ({ id, slug: 'day-' + (i + 1), name: WEEKDAYS[i] })),
+    // Persian slugs, kept percent-encoded: that is why a title's weekday class carries the term id
+    // (weekly-autumn-broadcast-2694), as get_post_class() falls back to it for such a slug.
+    'weekly-autumn-broadcast': DAY_IDS.map((id, i) => ({ id, slug: wpSlug(WEEKDAYS[i]), name: WEEKDAYS[i] })),
     'movie-genre': GENRES.map((g, i) => ({ id: 301 + i, slug: 'genre-' + (i + 1), name: storedName(g) })),
     'movie-tag': TAGS.map((g, i) => ({ id: 401 + i, slug: 'tag-' + (i + 1), name: storedName(g) })),
     post_tag: [

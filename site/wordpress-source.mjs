@@ -18,10 +18,15 @@ const TITLE_FIELDS =
   'id,date_gmt,slug,status,title,content,excerpt,featured_media,air_time,class_list,comment_status,' +
   TAXONOMIES.join(',');
 
-/** The application password that the seed left for the demo server, as "user:password". */
-export function wordpressAuth(dir = process.env.PN_WP_DATA || join(process.cwd(), '.wordpress')) {
+/**
+ * The credentials to read every status with, as "user:password": PN_WORDPRESS_AUTH, else the
+ * application password that the seed left for the local WordPress, only when base is that one.
+ */
+export function wordpressAuth(base, dir = process.env.PN_WP_DATA || join(process.cwd(), '.wordpress')) {
   if (process.env.PN_WORDPRESS_AUTH) return process.env.PN_WORDPRESS_AUTH;
   try {
+    const local = JSON.parse(readFileSync(join(dir, 'run.json'), 'utf8')).url;
+    if (!base || new URL(base).origin !== new URL(local).origin) return '';
     return readFileSync(join(dir, 'app-password'), 'utf8').trim();
   } catch (_) {
     return '';
@@ -47,7 +52,7 @@ async function all(base, path, auth) {
 }
 
 /** What the demo server reads of WordPress once; every reset builds the state from it anew. */
-export async function readWordPress(base, auth = wordpressAuth()) {
+export async function readWordPress(base, auth = wordpressAuth(base)) {
   base = base.replace(/\/+$/, '');
   const edit = auth ? '&context=edit' : '';
   const status = auth ? `status=${STATUSES}${edit}` : 'status=publish';

@@ -125,8 +125,9 @@ export function sql(p, statement, { database } = {}) {
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-function logFile(p, name) {
-  return openSync(join(p.logs, name), 'a');
+/** A log of the servers; PHP's (a line per connection) starts afresh with each start. */
+function logFile(p, name, mode = 'a') {
+  return openSync(join(p.logs, name), mode);
 }
 
 /** Starts MariaDB on the project's data folder (creating it the first time). */
@@ -202,7 +203,7 @@ export async function startPhp(p, port, log) {
     p.core,
     join(p.plugin, 'router.php'),
   ];
-  const out = logFile(p, 'php.log');
+  const out = logFile(p, 'php.log', 'w');
   const proc = spawn('php', args, { detached: true, env, stdio: ['ignore', out, out] });
   proc.unref();
   const url = `http://127.0.0.1:${port}`;

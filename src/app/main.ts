@@ -1,7 +1,6 @@
 // The main layer: lists the screens, wires the extension registry, exports PN and starts the
 // app. This is the only module that knows every other one; the others reach each other through
 // the registry.
-import type { PNAppCallbacks } from '../contracts/host';
 import type { PNSurface, Screen } from '../contracts/pn';
 import { authScreen } from './account/auth-screen';
 import { Acc } from './account/client';
@@ -24,17 +23,18 @@ import { K } from './core/keys';
 import { safeUrl } from './core/links';
 import { Reg } from './core/reg';
 import { install as installDiag } from './diag/diag';
-import { downloadsScreen, installDownloads, onDownloadUpdate, onStorageGranted } from './downloads/install';
+import { downloadsScreen, installDownloads } from './downloads/install';
 import { aboutScreen } from './info/about';
 import { rulesScreen } from './info/rules';
-import { favoritesScreen, installLibrary, newEpisodeCallbacks } from './library/install';
+import { favoritesScreen, installLibrary } from './library/install';
 import { N } from './platform/bridge';
+import { installHostCallbacks } from './platform/host-callbacks';
 import { ajax, ajaxRaw, appReq, keyed, load, request } from './platform/request';
 import { Store } from './platform/store';
 import { playScreen } from './player/play-route';
-import { installPlayer, Player } from './player/player';
-import { boot, bootReady, dataNeededIds } from './start/boot';
-import { paintSoon, repaintWhen } from './start/paint';
+import { installPlayer } from './player/player';
+import { boot, dataNeededIds, onBootReady, startUp } from './start/boot';
+import { catalogArrived, repaint, routePainted } from './start/paint';
 import { resumeAtStart } from './start/resume';
 import { movieScreen, titleAhead } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
@@ -72,8 +72,12 @@ const SCREENS: Screen[] = [
 SCREENS.forEach(addScreen);
 
 // ---- extension points ------------------------------------------------------------------------
+// Every repaint goes through the paint scheduler, which also hears of every paint of the router.
+Reg.on('repaint', repaint);
+Reg.on('onRoute', routePainted);
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
+Reg.on('bootReady', onBootReady);
 Reg.on('loadPosters', dataNeededIds);
 installAccount();
 installLibrary();
@@ -143,54 +147,20 @@ export const PN = {
   Fav,
   Acc,
   authScreen,
-  paintSoon,
+  paintSoon: () => catalogArrived({ wholeCatalogue: true }),
   relFa,
   diagSheet: () => Reg.emit('diagSheet'),
   safeUrl,
   deEnt,
   bootCache: () => Store.stale(K.boot)?.d,
   whenCache: Store.whenLoaded,
-  repaintWhen,
+  repaint,
 } satisfies PNSurface;
 window.PN = PN;
 
 // ---- host callbacks --------------------------------------------------------------------------
-/** Callbacks the host calls on PNApp; modules add theirs here. */
-const callbacks: PNAppCallbacks = {};
-
-/** Installs the callbacks into any PNApp the host made; each one swallows its own failure. */
-function installCallbacks(table: PNAppCallbacks): void {
-  let target = window.PNApp;
-  if (!target || typeof target !== 'object') {
-    target = {};
-    window.PNApp = target;
-  }
-  const t = target as Record<string, unknown>;
-  Object.keys(table).forEach((k) => {
-    const fn = (table as Record<string, unknown>)[k];
-    if (typeof fn !== 'function') return;
-    t[k] = (...args: unknown[]) => {
-      try {
-        (fn as (...a: unknown[]) => unknown)(...args);
-      } catch (_) {
-        /* a host callback never throws back into the host */
-      }
-    };
-  });
-}
-// The host's prefetch may be ready before start-up has run (which waits for the stored caches):
-// start-up reads the prefetch itself then, and the signal is passed on once it has.
-let booted = false;
-let readyEarly = false;
-callbacks.bootReady = () => {
-  if (booted) bootReady();
-  else readyEarly = true;
-};
-Object.assign(callbacks, newEpisodeCallbacks);
-callbacks.onPlayerReturn = Player.onPlayerReturn;
-callbacks.onDownloadUpdate = onDownloadUpdate;
-callbacks.onStorageGranted = onStorageGranted;
-installCallbacks(callbacks);
+// PNApp's functions hand the host's calls to the registry points above.
+installHostCallbacks();
 
 // ---- connection hints for an origin set at run time ------------------------------------------
 function hintOrigin(origin: string): void {
@@ -241,10 +211,5 @@ if (!snapped) dropHomeSnap($('#view'));
 if (snapped) applyLook(opening);
 
 // Start-up takes the stored catalogue in, so it waits for the large caches to be read.
-const start = (): void =>
-  Store.whenLoaded(() => {
-    boot(false);
-    booted = true;
-    if (readyEarly) bootReady();
-  });
+const start = (): void => Store.whenLoaded(startUp);
 whenParsed(() => (snapped ? afterFrame(start) : start()));

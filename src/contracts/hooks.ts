@@ -3,7 +3,8 @@
 // later. Types only. The registry (app/core/reg.ts) runs every handler of a name in the order
 // they were added, the hub's last; a missing or failing handler reads as an empty result.
 // A feature that needs a new point adds it here together with the handler that fills it.
-import type { ToastKind } from './pn';
+import type { PNAppCallbacks } from './host';
+import type { RepaintAsk, ToastKind } from './pn';
 import type { PNXHooks } from './pnx';
 import type { EpisodeItem } from './site';
 
@@ -53,9 +54,14 @@ export interface AppOwnHooks {
   diagSheet(): void;
   /** A forced start-up pass, skipping the cache (the diagnostics sheet's cache repair). */
   forcedBoot(): void;
+  /** Asks the paint scheduler to repaint the screens that show a change (a feature never paints itself). */
+  repaint(ask: RepaintAsk): void;
 }
+
+/** The host's callbacks on PNApp, each handed on to the point of the same name. */
+export type HostCallbackHooks = Required<PNAppCallbacks>;
 
 type HubHooks = Required<PNXHooks>;
 
-export type AppHooks = AppOwnHooks & HubHooks;
+export type AppHooks = AppOwnHooks & HubHooks & HostCallbackHooks;
 export type HookName = keyof AppHooks;

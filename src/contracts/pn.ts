@@ -71,6 +71,26 @@ export interface Screen {
   place?: ScreenPlace;
 }
 
+/**
+ * A repaint asked of the paint scheduler: which screens show what changed, and who waits for it.
+ * The scheduler repaints the shown screen when it is one of them, by its rules (the 200 ms gap,
+ * never over a navigation still to come, nor over the connection-failure screen).
+ */
+export interface RepaintAsk {
+  /** The screens that show the change ('shown': whichever screen is shown). */
+  screens: readonly string[] | 'shown';
+  /**
+   * 'user': the user's own action (or an answer the screen itself waits on), painted at once
+   * wherever the page is scrolled; 'start': start-up opening its screen, at once; 'data': an
+   * answer or a report that came by itself, through the 200 ms gate.
+   */
+  cause: 'user' | 'start' | 'data';
+  /** Painted as a new screen (from the top, layers closed) rather than in place. */
+  anew?: boolean;
+  /** Asked again when a data repaint's turn comes: anything but true drops it. */
+  still?: () => boolean;
+}
+
 export type ToastKind = 'ok' | 'err';
 
 /** The part of the host bridge that the hub may rely on; the bridge module adds named operations. */
@@ -246,7 +266,8 @@ export interface PNSurface {
   Acc: AccSurface;
   /** Paints the sign-in screen into the view. */
   authScreen(view: HTMLElement): void;
-  paintSoon(smooth?: unknown): void;
+  /** The live screen repainted through the 200 ms gate once the data version moved. */
+  paintSoon(): void;
   /** Opens the technical-information sheet (network diagnostics). */
   diagSheet(): void;
   /** The one link check: the link made absolute when it is http(s), else ''. */
@@ -257,6 +278,6 @@ export interface PNSurface {
   bootCache(): unknown;
   /** Runs fn once the stored catalogue caches (bootCache among them) can be read. */
   whenCache(fn: () => void): void;
-  /** An in-place repaint through the paint scheduler's 200 ms gate, made only if `still` holds then. */
-  repaintWhen(still: () => boolean): void;
+  /** Asks the paint scheduler to repaint the screens that show a change. */
+  repaint(ask: RepaintAsk): void;
 }

@@ -4,7 +4,7 @@
 import type { RouteRecord } from '../contracts/pn';
 import { paintExtras } from './movie';
 import { stopRefresh } from './polls';
-import { notePaint, repaint } from './repaint';
+import { repaint } from './repaint';
 import { type AppInfo, type PollSet, QX, type ScoreTuple } from './state';
 import { mainLayer, plainAll } from './surface';
 import { isRec, nv } from './values';
@@ -70,7 +70,6 @@ export function seedFromCache(): void {
 
 /** Hook onRoute: the poll refresh runs only while the poll screen shows. */
 export function onRoute(r: RouteRecord): void {
-  notePaint();
   if (r && r.name === 'poll') return;
   stopRefresh();
 }

@@ -75,7 +75,9 @@ function paint(view: HTMLElement): void {
           p.html`<button type="button" class="btn" data-retry>تلاش دوباره</button>`,
         ),
       );
-      view.querySelector('[data-retry]')?.addEventListener('click', () => p.route(true));
+      view
+        .querySelector('[data-retry]')
+        ?.addEventListener('click', () => p.repaint({ screens: ['myratings'], cause: 'user' }));
       return;
     }
     // The titles come as HTML text: decoded once, here.

@@ -1,7 +1,7 @@
 // The account tab in happy-dom with a fake XMLHttpRequest: the sign-in form's checks in their
 // order, the busy state, which controls clear which message, the profile's rows by role, the
 // password sheet's trimming, and site texts kept out of the markup.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gate, resetGate } from '../../src/app/account/auth-screen';
 import { installAccount, meScreen } from '../../src/app/account/screen';
 import { K } from '../../src/app/core/keys';
@@ -11,6 +11,7 @@ import { _resetLoad } from '../../src/app/platform/progress';
 import { Store } from '../../src/app/platform/store';
 import { addScreen, resetScreens, route } from '../../src/app/ui/router';
 import { FakeXhr, installXhr, lastXhr } from './fakeXhr';
+import { wirePaint } from './paint-wiring';
 
 const $ = (sel: string): HTMLElement | null => document.querySelector(sel);
 const errText = (): string => $('.acc-msg.err')?.textContent || '';
@@ -36,6 +37,7 @@ beforeEach(() => {
   for (const k of [K.token, K.user, K.cfg]) Store.del(k);
   resetGate();
   resetScreens();
+  wirePaint();
   addScreen(meScreen);
   document.body.innerHTML =
     '<main id="view"></main><div id="sheet" hidden><div id="sheetBody"></div></div><div id="toast" hidden></div>';
@@ -196,8 +198,13 @@ describe('profile', () => {
 
 describe('start-up steps', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     Reg.reset();
+    wirePaint();
     installAccount();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it('asks the configuration, then /me when signed in; a refused token shows the sign-in screen afresh', () => {
@@ -214,6 +221,8 @@ describe('start-up steps', () => {
     expect(mine()).toEqual(['/config']);
     FakeXhr.all[before - 1].respond(401, { code: 'rest_not_logged_in', message: 'x' });
     expect(Store.get(K.token, 'x')).toBe('');
+    // A data answer: repainted through the scheduler's 200 ms gap.
+    vi.advanceTimersByTime(200);
     expect($('#accForm')).not.toBeNull();
     expect(okText()).toBe('');
   });
@@ -227,6 +236,7 @@ describe('start-up steps', () => {
     const me = () => FakeXhr.all.filter((x) => /\/me$/.test(x.url));
     expect(me()).toHaveLength(1);
     me()[0].respond(200, { user: { name: 'تازه' } });
+    vi.advanceTimersByTime(200);
     expect($('.acc-name')?.textContent).toBe('تازه');
     expect(me()).toHaveLength(1);
   });

@@ -29,6 +29,7 @@ import { bindHost } from '../../src/app/platform/bridge';
 import { addScreen, resetScreens, route } from '../../src/app/ui/router';
 import type { DownloadStatus } from '../../src/contracts/host';
 import type { TitleRecord } from '../../src/contracts/site';
+import { wirePaint } from './paint-wiring';
 
 const toastText = () => document.getElementById('toast')?.textContent || '';
 const sheetText = () => document.getElementById('sheetBody')?.textContent || '';
@@ -390,6 +391,7 @@ describe('season download sheet', () => {
 describe('downloads screen', () => {
   function show(list: unknown[]) {
     const calls = host({ listDownloads: () => JSON.stringify(list), dlConnsGet: () => 2 });
+    wirePaint();
     installDownloads();
     addScreen(downloadsScreen);
     addScreen({ name: 'home', paint: () => {}, tab: 'home', title: '' });
@@ -442,13 +444,19 @@ describe('downloads screen', () => {
     expect(listed()).toBe(left);
   });
 
-  it('the start-up metadata and single updates repaint the screen only while it is shown', () => {
+  it('the start-up metadata and single updates repaint the screen only while it is shown, 200 ms apart', () => {
+    vi.useFakeTimers();
     const calls = show([{ id: 'f1', status: 1, ts: 1 }]);
     const listed = () => calls.filter((c) => c[0] === 'listDownloads').length;
     let n = listed();
     Reg.emit('metaArrived');
-    expect(listed()).toBe(n + 1);
     onDownloadUpdate({ id: 'f1', status: 2 });
+    vi.advanceTimersByTime(199);
+    expect(listed()).toBe(n);
+    vi.advanceTimersByTime(1);
+    expect(listed()).toBe(n + 1);
+    onDownloadUpdate({ id: 'f1', status: 1 });
+    vi.advanceTimersByTime(200);
     expect(listed()).toBe(n + 2);
     location.hash = '#/home';
     route();
@@ -456,7 +464,16 @@ describe('downloads screen', () => {
     Reg.emit('metaArrived');
     onDownloadUpdate({ id: 'f1', status: 4 });
     onDownloadUpdate({ items: [] });
+    vi.advanceTimersByTime(1000);
     expect(listed()).toBe(n);
+  });
+
+  it('the refresh button repaints at once, however recent the last paint', () => {
+    const calls = show([{ id: 'f1', status: 1, ts: 1 }]);
+    const listed = () => calls.filter((c) => c[0] === 'listDownloads').length;
+    const n = listed();
+    (view().querySelector('#dlRefresh') as HTMLElement).click();
+    expect(listed()).toBe(n + 1);
   });
 
   it('signature: id, status and whole megabytes', () => {

@@ -14,6 +14,7 @@ import { addScreen, resetScreens, route, setCur } from '../../src/app/ui/router'
 import { Fav } from '../../src/app/user/fav';
 import { New } from '../../src/app/user/new';
 import type { AndroidAppHost } from '../../src/contracts/host';
+import { wirePaint } from './paint-wiring';
 
 const PROBE = `"'><x-probe>&`;
 let view: HTMLElement;
@@ -43,16 +44,19 @@ const paintFav = () => show('#/favorites');
 
 const homePaint = vi.fn();
 const browsePaint = vi.fn();
+const mePaint = vi.fn();
 
 beforeEach(() => {
   localStorage.clear();
   bindHost(null);
   New.reset();
   Reg.reset();
+  wirePaint();
   resetScreens();
   setCur({ name: '', arg: '', q: {}, path: '' });
   homePaint.mockReset();
   browsePaint.mockReset();
+  mePaint.mockReset();
   document.body.innerHTML = '';
   setHTML(
     document.body,
@@ -69,8 +73,9 @@ beforeEach(() => {
   D.seasons = [];
   buildMaps();
   D.ready = true;
-  addScreen({ name: 'home', paint: homePaint, tab: 'home', title: 'پلی نورا', live: true });
+  addScreen({ name: 'home', paint: homePaint, tab: 'home', title: 'پلی نورا', live: true, catalog: true });
   addScreen({ name: 'browse', paint: browsePaint, tab: 'browse', title: 'آرشیو', live: true });
+  addScreen({ name: 'me', paint: mePaint, tab: 'me', title: 'حساب من' });
   addScreen(favoritesScreen);
   installLibrary();
 });
@@ -180,31 +185,41 @@ describe('host callbacks', () => {
   });
 
   it('onNewEpsMap repaints the favourites and home screens, elsewhere only the badge', () => {
+    vi.useFakeTimers();
     save(1);
     location.hash = '#/home';
     // Before start-up has painted anything, start-up paints.
     cb.onNewEpsMap({ 1: 5 });
+    vi.advanceTimersByTime(1000);
     expect(homePaint).not.toHaveBeenCalled();
     show('#/browse');
     cb.onNewEpsMap('{"1":2}');
+    vi.advanceTimersByTime(1000);
     expect(badge()).toBe('۲');
     expect(browsePaint).toHaveBeenCalledTimes(1);
     show('#/home');
     cb.onNewEpsMap({ 1: 5 });
+    // A report, not the user's tap: repainted 200 ms after the last paint.
+    vi.advanceTimersByTime(199);
+    expect(homePaint).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
     expect(homePaint).toHaveBeenCalledTimes(2);
     // Without the catalogue the shown screen (the connection failure) stays.
     D.ready = false;
     setHTML(view, raw('<p id="connFail"></p>'));
     cb.onNewEpsMap({ 1: 4 });
+    vi.advanceTimersByTime(1000);
     expect(homePaint).toHaveBeenCalledTimes(2);
     expect(view.querySelector('#connFail')).not.toBeNull();
     expect(badge()).toBe('۴');
     D.ready = true;
     show('#/favorites');
     cb.onNewEpsMap({ 1: 1 });
+    vi.advanceTimersByTime(200);
     expect(texts('.fav-new .chip.new')).toEqual(['۱ تازه']);
     cb.onNewEpsMap('');
     expect(badge()).toBeNull();
+    vi.advanceTimersByTime(200);
     expect(view.querySelector('.fav-new')).toBeNull();
   });
 
@@ -220,6 +235,7 @@ describe('host callbacks', () => {
     cb.onNewEpisodes('4');
     expect(toastText()).toBe('🎬 ۴ قسمت جدید در ذخیرهشدههایت');
     expect(checkEpsNow).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(200);
     expect(homePaint).toHaveBeenCalledTimes(2);
   });
 
@@ -295,9 +311,9 @@ describe('notifications', () => {
     expect(toastText()).toBe('این قابلیت در نسخهی جدید اپ فعال است');
   });
 
-  it('the state row turns notifications off, then on with the permission asked', () => {
+  it('the state row turns notifications off, then on with the permission asked; the profile shows it at once', () => {
     const h = host();
-    show('#/home');
+    show('#/me');
     Reg.emit('notifySheet');
     expect(sheetShown()).toBe(true);
     expect(row('nsState').textContent).toContain('روشن است');
@@ -306,7 +322,7 @@ describe('notifications', () => {
     expect(h.askNotifyPermission).not.toHaveBeenCalled();
     expect(toastText()).toBe('اعلانها خاموش شد');
     expect(sheetShown()).toBe(false);
-    expect(homePaint).toHaveBeenCalledTimes(2);
+    expect(mePaint).toHaveBeenCalledTimes(2);
     notifySheet();
     expect(row('nsState').textContent).toContain('خاموش است');
     row('nsState').click();

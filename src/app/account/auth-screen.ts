@@ -7,7 +7,7 @@ import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
 import { isRecord } from '../core/obj';
-import { route } from '../ui/router';
+import { Reg } from '../core/reg';
 import { Acc } from './client';
 import { bindGuestMenu, guestMenu } from './guest-menu';
 
@@ -31,9 +31,12 @@ export function resetGate(): void {
 const MIN_PASSWORD = 8;
 const DOTS = '••••••••';
 
-/** Repaints in place; once signed in the profile replaces this screen from its top. */
+/**
+ * Repaints in place; once signed in the profile replaces this screen from its top. Whichever
+ * screen shows the form (the hub's panel shows it to a guest too) is repainted.
+ */
 function repaint(): void {
-  route(Acc.isIn() ? undefined : true);
+  Reg.emit('repaint', { screens: 'shown', cause: 'user', anew: Acc.isIn() });
 }
 
 function heading(): string {

@@ -8,7 +8,6 @@ import { $, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
 import { type Html, html } from '../core/html';
 import { Reg } from '../core/reg';
-import { route } from '../ui/router';
 import { shareText } from '../ui/share';
 import { Acc } from './client';
 
@@ -63,7 +62,7 @@ export function listRefresh(): void {
           Cat.load(() => {
             Reg.emit('loadPosters');
             toast('لیست انیمهها بروز شد', 'ok');
-            route(true);
+            Reg.emit('repaint', { screens: 'shown', cause: 'user' });
           }),
         ),
       ),

@@ -11,7 +11,6 @@ import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { isStaff } from '../platform/session';
 import { Store } from '../platform/store';
-import { route } from '../ui/router';
 import { Fav } from '../user/fav';
 import { Hist } from '../user/history';
 import { resetGate } from './auth-screen';
@@ -21,7 +20,7 @@ import { editSheet, passwordSheet } from './sheets';
 
 /** Repaints in place; once signed out the sign-in screen replaces this one from its top. */
 function repaint(): void {
-  route(Acc.isIn() ? true : undefined);
+  Reg.emit('repaint', { screens: ['me'], cause: 'user', anew: !Acc.isIn() });
 }
 
 function text(v: unknown): string {

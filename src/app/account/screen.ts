@@ -3,19 +3,20 @@
 import type { Screen } from '../../contracts/pn';
 import { Reg } from '../core/reg';
 import { isIn } from '../platform/session';
-import { cur, route } from '../ui/router';
 import { authScreen, resetGate } from './auth-screen';
 import { Acc } from './client';
 import { profileScreen } from './profile';
 
-/** Set while a refresh's own answer is being painted, which need not be asked again. */
-let showingRefresh = false;
+/** A paint this soon after a refresh's answer shows that answer, and need not ask again. */
+const ANSWER_FRESH_MS = 2000;
+/** When start-up's refresh of the account answered; 0 before. */
+let answeredAt = 0;
 
 /** A refresh that finds the account signed out starts the sign-in screen afresh and shows it. */
 function afterRefresh(): void {
   if (isIn()) return;
   resetGate();
-  if (cur.name === 'me') route();
+  Reg.emit('repaint', { screens: ['me'], cause: 'data', anew: true });
 }
 
 export const meScreen: Screen = {
@@ -30,7 +31,7 @@ export const meScreen: Screen = {
     }
     profileScreen(view);
     // Its result shows on the next paint; only a sign-out it brings repaints at once.
-    if (!showingRefresh) Acc.refresh(afterRefresh);
+    if (Date.now() - answeredAt >= ANSWER_FRESH_MS) Acc.refresh(afterRefresh);
   },
 };
 
@@ -42,13 +43,9 @@ export function installAccount(): void {
       if (!Acc.isIn()) return;
       Acc.refresh(() => {
         if (!isIn()) resetGate();
-        if (cur.name !== 'me') return;
-        showingRefresh = true;
-        try {
-          route(isIn() ? true : undefined);
-        } finally {
-          showingRefresh = false;
-        }
+        answeredAt = Date.now();
+        // Signed out meanwhile, the sign-in screen replaces the profile from its top.
+        Reg.emit('repaint', { screens: ['me'], cause: 'data', anew: !isIn() });
       });
     }),
   );

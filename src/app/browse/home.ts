@@ -13,7 +13,7 @@ import { appendHTML, type Html, html, raw, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { bindCards, posterImg, railHTML } from '../ui/cards';
 import { giveReady, lazyIt } from '../ui/lazy';
-import { cur, paintsAtTop, route } from '../ui/router';
+import { cur, paintsAtTop } from '../ui/router';
 import { Fav } from '../user/fav';
 import { Hist, type WatchEntry, watchedPct } from '../user/history';
 import { New } from '../user/new';
@@ -386,7 +386,7 @@ export function home(view: HTMLElement): void {
     listen(seen, 'click', () => {
       New.seenAll();
       toast('نشان قسمتهای تازه پاک شد ✅', 'ok');
-      route(true);
+      Reg.emit('repaint', { screens: ['home'], cause: 'user' });
     });
   }
   Reg.emit('onHome', view);

@@ -45,7 +45,7 @@ export function connsSheet(): void {
     N.dlConns(n);
     toast('تعداد اتصال: ' + fa(n), 'ok');
     closeSheet();
-    rerouteDownloads();
+    rerouteDownloads('user');
   });
 }
 

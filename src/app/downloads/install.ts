@@ -1,12 +1,12 @@
 // Wires the download feature into the app: the title screen's two download points, the repaint
-// of the downloads screen when the start-up's metadata arrive, and the screen's painter.
+// of the downloads screen when the start-up's metadata arrive, the host's reports of its engine
+// and of the storage permission, and the screen's painter.
 import { Reg } from '../core/reg';
 import { ensureAccess } from '../ui/access';
-import { DL, rerouteDownloads } from './manager';
+import { DL, onDownloadUpdate, onStorageGranted, rerouteDownloads } from './manager';
 import { renderDownloads } from './screen';
 import { dlQualSheet, seasonDlSheet } from './sheets';
 
-export { onDownloadUpdate, onStorageGranted } from './manager';
 export { downloadsScreen } from './screen';
 
 export function installDownloads(): void {
@@ -18,5 +18,7 @@ export function installDownloads(): void {
   Reg.on('seasonDlSheet', (title, seasonId) => {
     if (ensureAccess(title.id)) seasonDlSheet(title, seasonId);
   });
-  Reg.on('metaArrived', rerouteDownloads);
+  Reg.on('metaArrived', () => rerouteDownloads());
+  Reg.on('onDownloadUpdate', onDownloadUpdate);
+  Reg.on('onStorageGranted', onStorageGranted);
 }

@@ -9,9 +9,10 @@ import { deEnt, fname } from '../core/format';
 import { K } from '../core/keys';
 import { safeUrl } from '../core/links';
 import { isRecord, num } from '../core/obj';
+import { Reg } from '../core/reg';
 import { N, openLink } from '../platform/bridge';
 import { Store } from '../platform/store';
-import { getCur, route } from '../ui/router';
+import { getCur } from '../ui/router';
 import { displayTitle, dlSave, SEP, subfolderOf } from './folders';
 
 /** The episode as the sheets hand it in. */
@@ -44,9 +45,12 @@ function repaintContent(): void {
   painter(view);
 }
 
-/** Runs the downloads route again in place when it is shown (which restarts its poll). */
-export function rerouteDownloads(): void {
-  if (downloadsShown()) route(true);
+/**
+ * Runs the downloads route again in place when it is shown (which restarts its poll): at once
+ * after the user's own action, through the scheduler's gate after a report or a timer.
+ */
+export function rerouteDownloads(cause: 'user' | 'data' = 'data'): void {
+  Reg.emit('repaint', { screens: [SCREEN], cause });
 }
 
 /** The records of a host answer; anything else reads as an empty list. */
@@ -93,7 +97,7 @@ function add(url: unknown, title: TitleRef, ep: EpisodeRef, q: string): boolean 
     if (a.ok) {
       toast('دانلود شروع شد: ' + label + (a.dup ? ' (قبلاً ذخیره شده)' : ''), 'ok');
       N.vibrate(18);
-      if (!downloadsShown()) setTimeout(rerouteDownloads, 600);
+      if (!downloadsShown()) setTimeout(() => rerouteDownloads(), 600);
       return true;
     }
     if (a.msg === 'storage') {
@@ -110,7 +114,7 @@ function add(url: unknown, title: TitleRef, ep: EpisodeRef, q: string): boolean 
     if (a.ok) {
       toast('دانلود شروع شد: ' + label + ' • ' + epTitle, 'ok');
       if (N.has('notify')) N.notify('دانلود پلی نورا', title.title + SEP + epTitle + ' (' + label + ')');
-      setTimeout(() => DL.load(rerouteDownloads), 900);
+      setTimeout(() => DL.load(() => rerouteDownloads()), 900);
       return true;
     }
     toast(a.msg ? 'اجازهی دسترسی به حافظه را بدهید و دوباره بزنید' : 'شروع دانلود ناموفق بود', 'err');

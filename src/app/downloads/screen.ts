@@ -107,11 +107,11 @@ function act(view: HTMLElement, name: string, id: string): void {
   } else if (name === 'stop') {
     N.dlCancel(id);
     toast('متوقف شد؛ هر وقت خواستی «ادامه» را بزن');
-    later(500, rerouteDownloads);
+    later(500, () => rerouteDownloads('user'));
   } else if (name === 'resume') {
     N.dlResume(id);
     toast('ادامهی دانلود…', 'ok');
-    later(500, rerouteDownloads);
+    later(500, () => rerouteDownloads('user'));
   } else if (name === 'del') {
     if (id.charAt(0) === 'f') N.dlRemove(id);
     else N.removeDownload(id);
@@ -140,7 +140,7 @@ export function renderDownloads(view: HTMLElement): void {
   const refresh = $('#dlRefresh', view);
   if (refresh)
     listen(refresh, 'click', () => {
-      rerouteDownloads();
+      rerouteDownloads('user');
       toast('لیست بروز شد');
     });
   const conns = $('#dlConns', view);

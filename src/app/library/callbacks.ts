@@ -1,23 +1,20 @@
 // What the host reports about new episodes of the saved titles, and the screens it redraws.
 import type { PNAppCallbacks } from '../../contracts/host';
-import { D } from '../catalog/model';
 import { toast } from '../core/atoms';
 import { fa } from '../core/format';
-import { getCur, parseHash, route } from '../ui/router';
+import { Reg } from '../core/reg';
 import { New } from '../user/new';
 
 /** The screens that show new-episode marks. */
 const SHOWS_MARKS = ['home', 'favorites'];
 
 /**
- * Repaints the current screen in place when it shows new-episode marks; others keep their view.
- * A report that comes before start-up has painted the screen (the host's map when the app opens)
- * leaves the first paint to start-up; without the catalogue both screens would only show their
- * skeleton in place of what is shown (the connection-failure screen), so they wait for it.
+ * The screens that show new-episode marks are repainted when they are shown; others keep their
+ * view. A report before start-up has painted (the host's map when the app opens) is left to
+ * start-up's first paint, and without the catalogue the scheduler leaves both screens alone.
  */
 export function repaintMarks(): void {
-  const name = parseHash().name;
-  if (D.ready && SHOWS_MARKS.indexOf(name) >= 0 && getCur().name === name) route(true);
+  Reg.emit('repaint', { screens: SHOWS_MARKS, cause: 'data' });
 }
 
 /** A count as the host sends it (a number or its text); NaN when it is neither. */

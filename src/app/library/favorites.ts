@@ -6,9 +6,9 @@ import { emptyBox, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, raw, setHTML } from '../core/html';
+import { Reg } from '../core/reg';
 import { bindCards, favCardHTML } from '../ui/cards';
 import { lazyIt } from '../ui/lazy';
-import { route } from '../ui/router';
 import { Fav, type FavRecord } from '../user/fav';
 import { New } from '../user/new';
 import { notifySheet } from './notify';
@@ -61,7 +61,7 @@ function notifyHTML(): Html {
 function onSeenAll(): void {
   New.seenAll();
   toast('نشان قسمتهای تازه پاک شد ✅', 'ok');
-  route(true);
+  Reg.emit('repaint', { screens: ['favorites'], cause: 'user' });
 }
 
 function onCheck(e: Event): void {

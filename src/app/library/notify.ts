@@ -5,8 +5,8 @@ import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { html } from '../core/html';
+import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
-import { route } from '../ui/router';
 
 /** The base of the service namespace the host asks for episode counts. */
 export function notifyBase(): string {
@@ -34,7 +34,8 @@ function flip(): void {
   if (on && N.has('askNotifyPermission')) N.askNotify();
   toast(on ? 'اعلانها روشن شد 🔔' : 'اعلانها خاموش شد', 'ok');
   closeSheet();
-  route(true);
+  // The profile shows the state in its notification row.
+  Reg.emit('repaint', { screens: ['me'], cause: 'user' });
 }
 
 function checkNow(): void {

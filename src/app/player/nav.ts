@@ -1,7 +1,8 @@
 // Where the player leads: the play route of an episode key, and back out of it once the player
 // has closed. A play route left open behind a closed player would only open it again.
 import type { RouteRecord } from '../../contracts/pn';
-import { go, parseHash, route } from '../ui/router';
+import { Reg } from '../core/reg';
+import { go, parseHash } from '../ui/router';
 
 /** Set once a screen other than the play route was painted in this page's life. */
 let cameFrom = false;
@@ -32,10 +33,10 @@ export function leavePlay(movieId: number): void {
   go(movieId > 0 ? '/movie/' + movieId : '/home', true);
 }
 
-/** After a player closed: out of the play route, else the current screen drawn again in place. */
+/** After a player closed: out of the play route, else the shown screen drawn again with the position. */
 export function afterPlayer(movieId: number): void {
   if (onPlayRoute()) leavePlay(movieId);
-  else route(true);
+  else Reg.emit('repaint', { screens: 'shown', cause: 'user' });
 }
 
 /** For tests: as on a fresh page. */

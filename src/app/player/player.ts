@@ -100,9 +100,13 @@ function onPlayerReturn(arg: unknown): void {
 
 export const Player = { open, close, playEpisode, onPlayerReturn };
 
-/** Wires the player into the page: the title screen's play, and the way back out of the play route. */
+/**
+ * Wires the player into the page: the title screen's play, the host player's report, and the way
+ * back out of the play route.
+ */
 export function installPlayer(): void {
   Reg.on('playEpisode', playEpisode);
+  Reg.on('onPlayerReturn', onPlayerReturn);
   Reg.on('onRoute', noteRoute);
   Reg.on('playerGuide', playerGuideSheet);
 }

@@ -25,11 +25,11 @@ import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { Store } from '../platform/store';
 import { lazyIt } from '../ui/lazy';
-import { lastPaintKey, paintKey, parseHash, route, screenOf, setCur } from '../ui/router';
+import { parseHash, setCur } from '../ui/router';
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
 import { showFail } from './fail-screen';
-import { arrived, isLive, soft } from './paint';
+import { catalogArrived, repaint } from './paint';
 import { bindResume, confirmResume } from './resume';
 import { bindShell } from './shell';
 
@@ -129,8 +129,8 @@ export function dataNeededIds(): void {
   const first = ids.slice(0, FIRST_BATCH);
   const rest = ids.slice(FIRST_BATCH);
   // With nothing to ask, the first batch has arrived all the same.
-  if (first.length) Data.mediaLite(first, () => arrived('media1'));
-  else arrived('media1');
+  if (first.length) Data.mediaLite(first, () => catalogArrived({ source: 'media1' }));
+  else catalogArrived({ source: 'media1' });
   if (secondBatch) clearTimeout(secondBatch);
   secondBatch = null;
   if (rest.length) {
@@ -150,25 +150,25 @@ function onIndex(err: unknown): void {
   }
   Sources.ok('index');
   dataNeededIds();
-  arrived('index', true);
+  catalogArrived({ source: 'index', wholeCatalogue: true });
 }
 
 function startSources(forced: boolean): void {
   run(() => Data.index(onIndex, forced));
   run(() => Reg.emit('bootSources', forced));
-  run(() => Data.catsDays(() => arrived('days')));
+  run(() => Data.catsDays(() => catalogArrived({ source: 'days' })));
   run(() =>
     Cat.load((err) => {
       if (err) Sources.fail('flags', err);
       else Sources.ok('flags');
-      arrived('catalog');
+      catalogArrived({ source: 'catalog' });
     }),
   );
-  run(() => Data.extra(() => soft()));
+  run(() => Data.extra(() => catalogArrived()));
   run(() =>
     Data.metaLite(() => {
       dataNeededIds();
-      arrived('meta');
+      catalogArrived({ source: 'meta' });
       Reg.emit('metaArrived');
     }),
   );
@@ -184,20 +184,20 @@ function retryFailed(now?: boolean): void {
   if (now !== true && Date.now() - lastRetry < RETRY_GAP_MS) return;
   lastRetry = Date.now();
   const has = (n: SourceName): boolean => failing.indexOf(n) >= 0;
-  if (has('cats') || has('days')) run(() => Data.catsDays(() => arrived('days')));
+  if (has('cats') || has('days')) run(() => Data.catsDays(() => catalogArrived({ source: 'days' })));
   if (has('flags'))
     run(() =>
       Cat.load((err) => {
         if (err) Sources.fail('flags', err);
         else Sources.ok('flags');
-        soft();
+        catalogArrived();
       }),
     );
   if (has('meta'))
     run(() =>
       Data.metaLite(() => {
         dataNeededIds();
-        soft();
+        catalogArrived();
         Reg.emit('metaArrived');
       }),
     );
@@ -260,7 +260,7 @@ export function boot(force?: unknown): void {
   setCur(parseHash());
   // The first paint of a start is drawn in place: no entry animation over what the cache (or the
   // home snapshot already on the glass) shows, and no jump of a view the user has begun to scroll.
-  if (had) route(true);
+  if (had) repaint({ screens: 'shown', cause: 'start' });
   else {
     setHTML($('#view'), skelCards(6));
     waitForIndex();
@@ -269,14 +269,11 @@ export function boot(force?: unknown): void {
     startSources(forced);
     run(() => Fav.sync());
     if (N.has('newEpsMap') || versionNumber() >= 110) run(() => New.check());
-    // Painting again is skipped when the cached paint above already shows the same key; with no
-    // catalogue a screen of the catalogue keeps its skeleton until the first arrival.
-    // A screen that is not live keeps its cached paint: the sources' cache work may have moved
-    // the data version, but only the list screens follow it.
-    const r = parseHash();
-    const s = screenOf(r.name);
-    if (!D.ready && s && s.catalog) return;
-    if (!had || (isLive(r.name) && lastPaintKey() !== paintKey(r))) route(had);
+    // Without the catalogue a screen that does not need it paints now (a screen of the catalogue
+    // keeps its skeleton until the first arrival). After a cached paint, the sources' cache work
+    // may have moved the data version: the list screens follow it as they follow any arrival.
+    if (!had) repaint({ screens: 'shown', cause: 'start', anew: true });
+    else catalogArrived({ wholeCatalogue: true });
   };
   // The cached screen reaches the glass before the sources' synchronous cache work runs.
   if (had && !forced) afterFrame(rest);
@@ -298,10 +295,30 @@ function onVisible(): void {
 /** The host's prefetch has arrived. */
 export function bootReady(): void {
   if (!D.ready) {
-    if (ingestBoot()) route();
+    if (ingestBoot()) repaint({ screens: 'shown', cause: 'start', anew: true });
   } else {
     run(() => seedFlags(bootData('catalog')));
     run(seedConfig);
   }
-  if (Cat.ready()) soft();
+  if (Cat.ready()) catalogArrived();
+}
+
+let started = false;
+let readyEarly = false;
+
+/**
+ * The host's signal that its prefetch is ready (PNApp.bootReady). It may come before start-up
+ * has run (which waits for the stored caches): start-up reads the prefetch itself then, and the
+ * signal is taken once it has.
+ */
+export function onBootReady(): void {
+  if (started) bootReady();
+  else readyEarly = true;
+}
+
+/** The first start-up pass of the page. */
+export function startUp(): void {
+  boot(false);
+  started = true;
+  if (readyEarly) bootReady();
 }

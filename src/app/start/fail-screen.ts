@@ -14,6 +14,7 @@ import { N } from '../platform/bridge';
 import { netErrText } from '../platform/errors';
 import { Store } from '../platform/store';
 import { cur } from '../ui/router';
+import { failureShown } from './paint';
 
 const RETRY_STEP_MS = 2500;
 const RETRY_MAX = 3;
@@ -54,6 +55,7 @@ export function showFail(err: unknown, restart: () => void, waiting?: boolean): 
       )}<span>باز کردن سایت</span></a><div class="conn-out" id="connOut"></div>`,
     ),
   );
+  failureShown(v.firstElementChild);
   const on = (id: string, fn: (e: Event) => void): void => {
     const el = $('#' + id, v);
     if (el) listen(el, 'click', fn);

@@ -1,41 +1,44 @@
-// Paint scheduling: data arrivals repaint the current list screen in place, at most once per
-// 200 ms, only when the paint key (route and data version) moved and only while the user is near
-// the top. The screen descriptors decide: only live screens are repainted, and a screen of the
-// catalogue that waited for it on skeletons gets its first paint with data; nothing else is
-// ever repainted by an arrival.
+// The paint scheduler: every repaint of the page goes through it, and it alone keeps the rules.
+// - Repaints are spaced: two paints are at least 200 ms apart, counted from the end of the last
+//   one (a navigation's included), unless the user is waiting: a repaint for the user's own action
+//   (or start-up opening its screen) is painted at once, wherever the page is scrolled.
+// - A repaint asked while another waits is merged into it.
+// - Nothing repaints over a navigation still to be painted (the location has moved on: that paint
+//   shows the fresh state itself), nor, until the catalogue is there, over the connection-failure
+//   screen or a catalogue screen waiting on its skeletons.
+// - The catalogue's own arrivals repaint only the live screens (the lists), only when the paint
+//   key (route and data version) moved, and only while the user is near the top; further down
+//   the images fill in instead. A catalogue screen that waited on skeletons gets its first paint
+//   with data, and each start-up source's first arrival paints soon, wherever the user is.
 
+import type { RepaintAsk } from '../../contracts/pn';
 import { D } from '../catalog/model';
 import { lazyIt } from '../ui/lazy';
-import { cur, lastPaintKey, paintedWithData, paintKey, parseHash, route, screenOf } from '../ui/router';
+import { getCur, lastPaintKey, paintedWithData, paintKey, parseHash, route, screenOf } from '../ui/router';
 
 export const PAINT_GAP_MS = 200;
 const NEAR_TOP_PX = 260;
 const LAZY_MS = 150;
 
+/** An arrival of one of the catalogue's start-up sources. */
+export interface Arrival {
+  /** The source's name: its first arrival in the page's life paints, however far down the user is. */
+  source?: string;
+  /** The arrival replaced the whole catalogue (the index): it repaints however far down the user is. */
+  wholeCatalogue?: boolean;
+}
+
+/** When the last paint or gated attempt ended; 0 before the first. */
 let lastAttempt = 0;
-let pending: ReturnType<typeof setTimeout> | null = null;
+let gate: ReturnType<typeof setTimeout> | null = null;
 let lazyTimer: ReturnType<typeof setTimeout> | null = null;
-let firstKeys: Record<string, true> = {};
-
-/** The route name a paint would paint now: the location's, which the router makes current. */
-function shownName(): string {
-  return parseHash().name;
-}
-
-/** Whether data arrivals repaint the screen of a route (the current one by default). */
-export function isLive(name?: string): boolean {
-  const s = screenOf(name === undefined ? shownName() : name);
-  return !!s && !!s.live;
-}
-
-/** Whether the current screen waited for the catalogue and has not been painted with it yet. */
-function awaitsData(): boolean {
-  const s = screenOf(shownName());
-  return !!s && !!s.catalog && !paintedWithData();
-}
-
-/** Set once the scheduler has painted a screen with the catalogue. */
-let painted = false;
+/** The asks waiting for the gate. */
+let waiting: RepaintAsk[] = [];
+/** A catalogue arrival waits for the gate. */
+let arrivalWaits = false;
+let sourcesSeen: Record<string, true> = {};
+/** The connection-failure screen's element while it stands in the view. */
+let failure: Element | null = null;
 
 function scrolledY(): number {
   try {
@@ -53,74 +56,119 @@ function refreshImages(): void {
   }
 }
 
-/** A repaint asked for data the paint key does not show (the hub's boot answer), asked again when it runs. */
-let wanted: (() => boolean) | null = null;
+/** Whether the location has moved to another screen whose paint is still to come. */
+function navigationPending(): boolean {
+  const shown = getCur();
+  const at = parseHash();
+  return !shown.name || at.name !== shown.name || at.arg !== shown.arg;
+}
 
-/** Repaints now unless nothing changed; the time of the attempt spaces the next one. */
-export function paintGo(smooth?: unknown): void {
-  lastAttempt = Date.now();
-  const want = wanted;
-  wanted = null;
-  if (!D.ready) {
-    refreshImages();
-    return;
-  }
-  const first = awaitsData();
-  let asked = false;
+/** Whether the view holds the connection-failure screen or a screen waiting for the catalogue. */
+function waitsForCatalogue(): boolean {
+  if (D.ready) return false;
+  if (failure?.isConnected) return true;
+  const s = screenOf(getCur().name);
+  return !!s && !!s.catalog;
+}
+
+/** Whether a catalogue screen shows skeletons although the catalogue is here now. */
+function awaitsFirstData(): boolean {
+  const s = screenOf(getCur().name);
+  return D.ready && !!s && !!s.catalog && !paintedWithData();
+}
+
+function isLive(): boolean {
+  const s = screenOf(getCur().name);
+  return !!s && !!s.live;
+}
+
+/** Whether an ask may repaint the shown screen now. */
+function allowed(ask: RepaintAsk): boolean {
+  if (navigationPending() || waitsForCatalogue()) return false;
+  if (ask.screens !== 'shown' && ask.screens.indexOf(getCur().name) < 0) return false;
+  if (!ask.still) return true;
   try {
-    asked = !!want && want() === true;
+    return ask.still() === true;
   } catch (_) {
-    asked = false;
+    return false;
   }
-  if (!asked && ((!first && !isLive()) || (!first && paintKey(cur) === lastPaintKey()))) {
-    refreshImages();
-    return;
-  }
-  painted = true;
-  route(smooth !== false);
-  // Counted from the end of the paint as well, so that a slow paint on an old phone still leaves
-  // the user 200 ms between two repaints.
+}
+
+/** Whether the catalogue's arrivals have changed what the shown (live) screen would show. */
+function arrivalChangedScreen(): boolean {
+  if (!D.ready || navigationPending()) return false;
+  if (awaitsFirstData()) return true;
+  return isLive() && paintKey(getCur()) !== lastPaintKey();
+}
+
+function clearGate(): void {
+  if (gate) clearTimeout(gate);
+  gate = null;
+  waiting = [];
+  arrivalWaits = false;
+}
+
+function paint(inPlace: boolean): void {
+  clearGate();
+  route(inPlace);
+  // Counted from the end of the paint, so that a slow paint on an old phone still leaves the
+  // user 200 ms between two repaints.
   lastAttempt = Date.now();
 }
 
-/** Repaints at most once per 200 ms; a pending paint absorbs later requests. */
-export function paintSoon(smooth?: unknown): void {
-  if (pending) return;
+/** The gate opens: one paint for everything that waited, or the images alone when nothing changed. */
+function flush(): void {
+  const asks = waiting.filter(allowed);
+  const arrival = arrivalWaits;
+  clearGate();
+  lastAttempt = Date.now();
+  if (asks.length) paint(!asks.some((a) => a.anew));
+  else if (arrival && arrivalChangedScreen()) paint(true);
+  else refreshImages();
+}
+
+/** Opens the gate as soon as 200 ms have passed since the last paint. */
+function schedule(): void {
+  if (gate) return;
   const wait = PAINT_GAP_MS - (Date.now() - lastAttempt);
   if (wait <= 0) {
-    paintGo(smooth);
+    flush();
     return;
   }
-  pending = setTimeout(() => {
-    pending = null;
-    paintGo(smooth);
-  }, wait);
+  gate = setTimeout(flush, wait);
 }
 
 /**
- * An in-place repaint through the same 200 ms gate for data the paint key does not show; `still`
- * is asked when the paint runs, so that a screen left meanwhile is not painted.
+ * Repaints the shown screen for a change that it shows: at once for the user (and for start-up's
+ * own paints), through the gate for data, and not at all when the rules above hold it back.
  */
-export function repaintWhen(still: () => boolean): void {
-  wanted = still;
-  paintSoon(true);
+export function repaint(ask: RepaintAsk): void {
+  if (!allowed(ask)) return;
+  if (ask.cause !== 'data') {
+    paint(!ask.anew);
+    return;
+  }
+  waiting.push(ask);
+  schedule();
 }
 
-/** What every data arrival runs. */
-export function soft(force?: unknown): void {
-  const forced = force === true;
-  const live = isLive() || (D.ready && awaitsData());
-  if (forced && D.ready && live) painted = true;
-  if (!live) {
+/** A start-up source of the catalogue has arrived (the catalogue model holds what it brought). */
+export function catalogArrived(a: Arrival = {}): void {
+  const firstOfSource = !!a.source && !sourcesSeen[a.source];
+  if (a.source) sourcesSeen[a.source] = true;
+  if (!D.ready || !(isLive() || awaitsFirstData())) {
     refreshImages();
     return;
   }
-  if (!D.ready && !forced) {
-    refreshImages();
+  // The first content of the page's life is painted at once; later arrivals join one repaint.
+  if (firstOfSource && lastAttempt === 0) {
+    arrivalWaits = true;
+    flush();
     return;
   }
-  if (forced || scrolledY() < NEAR_TOP_PX) {
-    paintSoon(true);
+  if (firstOfSource || a.wholeCatalogue || awaitsFirstData() || scrolledY() < NEAR_TOP_PX) {
+    arrivalWaits = true;
+    schedule();
     return;
   }
   if (!lazyTimer) {
@@ -131,38 +179,26 @@ export function soft(force?: unknown): void {
   }
 }
 
-/** The first arrival with data paints soon, while nothing has been painted with data yet. */
-export function softFirst(): void {
-  if (painted || !D.ready) return;
-  if (isLive() || awaitsData()) paintSoon(true);
-}
-
-/** Each key once per page life: the very first attempt paints at once, later ones soon after. */
-export function firstPaint(key: string): void {
-  if (firstKeys[key]) return;
-  firstKeys[key] = true;
-  if (lastAttempt === 0) paintGo(true);
-  else paintSoon(true);
-}
-
 /**
- * What every source's arrival runs: the first paint with data while none was made, this source's
- * first arrival, then the in-place repaint (forced for the index).
+ * The router painted a screen (every paint, a navigation's included): the next repaint waits
+ * 200 ms from now, and what waited for the gate is shown by this paint already.
  */
-export function arrived(key: string, force?: boolean): void {
-  softFirst();
-  firstPaint(key);
-  soft(force === true);
+export function routePainted(): void {
+  clearGate();
+  lastAttempt = Date.now();
+}
+
+/** The connection-failure screen now stands in the view: nothing but the catalogue paints over it. */
+export function failureShown(el: Element | null): void {
+  failure = el;
 }
 
 /** For tests: the scheduler as on a fresh page. */
 export function resetPaint(): void {
-  if (pending) clearTimeout(pending);
+  clearGate();
   if (lazyTimer) clearTimeout(lazyTimer);
-  pending = null;
   lazyTimer = null;
-  wanted = null;
   lastAttempt = 0;
-  firstKeys = {};
-  painted = false;
+  sourcesSeen = {};
+  failure = null;
 }

@@ -98,7 +98,9 @@ function unknownAccount(view: HTMLElement, err: unknown): void {
       p.html`<button type="button" class="btn" data-aretry>تلاش دوباره</button>`,
     ),
   );
-  view.querySelector('[data-aretry]')?.addEventListener('click', () => p.route(true));
+  view
+    .querySelector('[data-aretry]')
+    ?.addEventListener('click', () => p.repaint({ screens: ['admin'], cause: 'user' }));
 }
 
 function userKnown(): boolean {
@@ -124,7 +126,7 @@ function paint(view: HTMLElement, r: RouteRecord): void {
       p.setHTML(view, listSkeleton(3));
       a.refresh((err: unknown) => {
         if (p.cur().name !== 'admin' || !view.isConnected) return;
-        if (userKnown() || !isIn()) p.route(true);
+        if (userKnown() || !isIn()) p.repaint({ screens: ['admin'], cause: 'user' });
         else if (err) unknownAccount(view, err);
         else noAccess(view);
       });

@@ -139,7 +139,7 @@ function reloadBoot(): void {
     /* the fresh load below replaces it anyway */
   }
   const again = (): void => {
-    if (p.cur().name === 'admin') p.route(true);
+    p.repaint({ screens: ['admin'], cause: 'user' });
   };
   const extra = p.Data?.extra;
   if (typeof extra === 'function') extra(again, true);

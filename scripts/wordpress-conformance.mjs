@@ -72,6 +72,8 @@ const CASES = [
       'media_details.sizes.medium.source_url,media_details.sizes.medium_large.source_url',
   ],
   ['media-one', (k) => `/wp/v2/media/${k.mid}`],
+  ['media-of-draft', (k) => `/wp/v2/media/${k.draftMid}?_fields=id`],
+  ['media-with-draft', (k) => `/wp/v2/media?include=${k.draftMid},${k.mid}&_fields=id`],
   ['media-one-fields', (k) => `/wp/v2/media/${k.mid}?_fields=id,media_details.width`],
   [
     'comments',
@@ -124,6 +126,7 @@ function picks(cat, comments) {
     mid: withPoster.mid,
     hostile: (pub.find((t) => t.hostile) || pub[0]).id,
     draft: (cat.titles.find((t) => t.status === 'draft') || pub[0]).id,
+    draftMid: (cat.titles.find((t) => t.status === 'draft' && t.mid) || withPoster).mid,
     commented,
     media: pub
       .filter((t) => t.mid)
@@ -176,10 +179,14 @@ async function ask(base, path, headers = {}, method = 'GET') {
   };
 }
 
-function paging(a, perPage) {
+/** How the paging headers agree with each other, and with a last page's items. */
+function paging(a, perPage, page) {
   if (a.total == null) return 'none';
-  const ok = Number(a.pages) === Math.ceil(Number(a.total) / perPage);
-  return ok ? 'consistent' : `X-WP-TotalPages ${a.pages} for ${a.total}`;
+  const [total, pages] = [Number(a.total), Number(a.pages)];
+  if (pages !== Math.ceil(total / perPage)) return `X-WP-TotalPages ${pages} for ${total}`;
+  const items = Array.isArray(a.body) ? a.body.length : 0;
+  const counted = page < pages ? perPage : page === pages ? total - (pages - 1) * perPage : 0;
+  return items < counted ? 'consistent, with counted items left out' : 'consistent';
 }
 
 /** The differences of one request, as the ids the README's list names. */
@@ -193,8 +200,9 @@ function compare(name, path, demo, wp) {
     out.push(`${name}: error code ${code(demo)} in the stand-in, ${code(wp)} in WordPress`);
   for (const h of wp.headers) if (!demo.headers.has(h)) out.push(`${name}: header ${h} only in WordPress`);
   for (const h of demo.headers) if (!wp.headers.has(h)) out.push(`${name}: header ${h} only in the stand-in`);
-  const perPage = Number(new URLSearchParams(path.split('?')[1] || '').get('per_page') || 10);
-  const [pd, pw] = [paging(demo, perPage), paging(wp, perPage)];
+  const query = new URLSearchParams(path.split('?')[1] || '');
+  const [perPage, page] = [Number(query.get('per_page') || 10), Number(query.get('page') || 1)];
+  const [pd, pw] = [paging(demo, perPage, page), paging(wp, perPage, page)];
   if (pd !== pw) out.push(`${name}: paging ${pd} in the stand-in, ${pw} in WordPress`);
   const [sd, sw] = [shape(demo.body), shape(wp.body)];
   const under = (p, missing) => [...missing].some((m) => p.startsWith(m + '.') || p.startsWith(m + '['));

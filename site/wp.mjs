@@ -300,12 +300,21 @@ function mediaList(ctx) {
   const fields = fieldList(q);
   // As the attachments controller does, media_details is built only when _fields names it itself.
   const details = !fields || fields.includes('media_details');
-  return { headers, body: items.map((m) => shape(mediaRecord(origin, m, details, false), fields)) };
+  // The file of a title that is not published is counted but left out of the page, as WordPress
+  // checks each item's right to be read only after its query has counted them.
+  const body = items
+    .filter((m) => readable(st, m))
+    .map((m) => shape(mediaRecord(origin, m, details, false), fields));
+  return { headers, body };
 }
+
+/** Whether a guest may read a media item: its title (the post it was uploaded to) is published. */
+const readable = (st, m) => !m.post || publishedTitle(st, m.post) !== null;
 
 function mediaOne(ctx) {
   const m = ctx.st.cat.mediaById.get(Number(ctx.params[0]));
   if (!m) throw fail(404, 'rest_post_invalid_id', 'Invalid post ID.');
+  if (!readable(ctx.st, m)) throw fail(401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
   const fields = fieldList(ctx.q);
   return {
     body: shape(mediaRecord(ctx.origin, m, !fields || fields.includes('media_details'), false), fields),

@@ -221,6 +221,17 @@ describe('the stand-in where WordPress showed it wrong', () => {
     expect(titles.json.code).toBe('rest_post_invalid_page_number');
   });
 
+  it('keeps the poster of a title that is not published from a guest: refused alone, counted but left out of a list', async () => {
+    const { cat } = site.api.state() as any;
+    const draft = cat.titles.find((t: any) => t.status === 'draft' && t.mid);
+    const pub = cat.titles.find((t: any) => t.status === 'publish' && t.mid);
+    const alone = await call(site.url + '/wp-json', `/wp/v2/media/${draft.mid}`);
+    expect([alone.status, alone.json.code]).toEqual([401, 'rest_forbidden']);
+    const list = await call(site.url + '/wp-json', `/wp/v2/media?include=${draft.mid},${pub.mid}&_fields=id`);
+    expect(list.json).toEqual([{ id: pub.mid }]);
+    expect(list.headers.get('x-wp-total')).toBe('2');
+  });
+
   it.each([
     ['an invalid parameter', '/wp/v2/movie?per_page=101', 400, 'GET', 'rest_out_of_bounds'],
     ['a forbidden status', '/wp/v2/movie?status=draft', 400, 'GET', 'rest_forbidden_status'],

@@ -1,6 +1,9 @@
 // The import order of the page's sources. Each layer imports only from the layers below it:
-// contracts ← core ← platform ← catalog ← user ← ui ← features ← start (main, start-up, shell,
-// paint scheduler). A feature never imports another feature; what two of them share lives below.
+// contracts ← shared ← core ← platform ← catalog ← user ← ui ← features ← start (main, start-up,
+// shell, paint scheduler). A feature never imports another feature; what two of them share lives
+// below. The hub stands beside the main layer: it imports contracts and shared, and only types
+// from the main layer. shared is the pure code both bundles carry (each bundles its own copy):
+// it imports nothing but contracts.
 const FEATURES = 'browse|title|library|account|diag|player|downloads|comments|info';
 const layer = {
   core: '^src/app/(core/|config\\.ts$)',
@@ -36,6 +39,13 @@ module.exports = {
       severity: 'error',
       from: { path: `^src/app/(${FEATURES})/` },
       to: { path: `^src/app/(${FEATURES})/`, pathNot: '^src/app/$1/' },
+    },
+    {
+      name: 'shared-is-pure',
+      comment: 'the pure layer both bundles carry imports nothing but contracts',
+      severity: 'error',
+      from: { path: '^src/shared/' },
+      to: { pathNot: '^src/(shared|contracts)/' },
     },
     {
       name: 'contracts-import-from-nowhere',

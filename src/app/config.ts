@@ -1,18 +1,9 @@
 // The page's settings, in one place. The service key and the default origin are given at build
 // time (scripts/build.mjs); a global PN_SITE set before the page loads overrides the origin.
+import { isHttpOrigin } from '../shared/links';
+
 declare const __PNB_KEY__: string;
 declare const __SITE_DEFAULT__: string;
-
-/** Whether a text is an http(s) origin: scheme, host and an optional port, nothing after. */
-export function isHttpOrigin(v: unknown): v is string {
-  if (typeof v !== 'string' || !v) return false;
-  try {
-    const u = new URL(v);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === v.replace(/\/+$/, '');
-  } catch (_) {
-    return false;
-  }
-}
 
 /** PN_SITE when it is an http(s) origin; anything else is ignored in favour of the built-in one. */
 function siteOrigin(): string {

@@ -2,6 +2,7 @@
 // app. This is the only module that knows every other one; the others reach each other through
 // the registry.
 import type { PNSurface, Screen } from '../contracts/pn';
+import { isHttpOrigin } from '../shared/links';
 import { authScreen } from './account/auth-screen';
 import { Acc } from './account/client';
 import { installAccount, meScreen } from './account/screen';
@@ -20,7 +21,6 @@ import { $, $$, afterFrame } from './core/dom';
 import { ago, deEnt, esc, fa, ic, norm, rateStar } from './core/format';
 import { appendHTML, html, raw, setHTML } from './core/html';
 import { K } from './core/keys';
-import { safeUrl } from './core/links';
 import { Reg } from './core/reg';
 import { install as installDiag } from './diag/diag';
 import { downloadsScreen, installDownloads } from './downloads/install';
@@ -150,7 +150,6 @@ export const PN = {
   paintSoon: () => catalogArrived({ wholeCatalogue: true }),
   relFa,
   diagSheet: () => Reg.emit('diagSheet'),
-  safeUrl,
   deEnt,
   bootCache: () => Store.stale(K.boot)?.d,
   whenCache: Store.whenLoaded,
@@ -165,7 +164,7 @@ installHostCallbacks();
 // ---- connection hints for an origin set at run time ------------------------------------------
 function hintOrigin(origin: string): void {
   try {
-    if (!/^https?:\/\//.test(origin) || origin === location.origin) return;
+    if (!isHttpOrigin(origin) || origin === location.origin) return;
     ['preconnect', 'dns-prefetch'].forEach((rel) => {
       const l = document.createElement('link');
       l.rel = rel;

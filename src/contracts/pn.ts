@@ -270,8 +270,6 @@ export interface PNSurface {
   paintSoon(): void;
   /** Opens the technical-information sheet (network diagnostics). */
   diagSheet(): void;
-  /** The one link check: the link made absolute when it is http(s), else ''. */
-  safeUrl(v: unknown, base?: string): string;
   /** A site text with its HTML character references (&#8211;, &amp;) decoded. */
   deEnt(v: unknown): string;
   /** The stored boot answer of the hub, whatever its age (undefined when none). */

@@ -24,15 +24,14 @@ export interface SeasonRecord {
   status?: string;
 }
 
+/** The keys under which an episode item carries the link of one video quality. */
+export type QualityKey = 'q2160' | 'q1080' | 'q720' | 'q480';
+
 /** One episode of a season's list. */
-export interface EpisodeItem {
+export interface EpisodeItem extends Partial<Record<QualityKey, string>> {
   episode: number;
   title?: string;
   sub?: string;
-  q2160?: string;
-  q1080?: string;
-  q720?: string;
-  q480?: string;
 }
 
 /** A season's place in its work, from the hub's extra layer. */

@@ -1,20 +1,22 @@
 // The account as the hub reads it: the main layer's account client (PN.Acc), read defensively,
 // since a failure inside it must never stop the hub.
+
+import { isStaff } from '../shared/staff';
+import { isRecord } from '../shared/values';
 import { mainLayer } from './surface';
-import { isRec } from './values';
 
 type Rec = Record<string, unknown>;
 
 /** The account client; throws before start-up handed PN in, which every reader below catches. */
 function acc(): Rec | null {
   const a = mainLayer().Acc;
-  return isRec(a) ? a : null;
+  return isRecord(a) ? a : null;
 }
 
 /** The account client's state record, or null. */
 function accState(): Rec | null {
   const a = acc();
-  return a && isRec(a.state) ? a.state : null;
+  return a && isRecord(a.state) ? a.state : null;
 }
 
 /** Whether the account client reports a signed-in user; false when the check itself fails. */
@@ -31,17 +33,15 @@ export function isIn(): boolean {
 export function me(): Rec {
   try {
     const st = accState();
-    return st && isRec(st.user) ? st.user : {};
+    return st && isRecord(st.user) ? st.user : {};
   } catch (_) {
     return {};
   }
 }
 
+/** Whether the signed-in user (or the record given) is staff. */
 export function isAdmin(u?: Rec): boolean {
-  const r = u || me();
-  if (r.admin === true || r.admin === 1 || r.admin === '1') return true;
-  const roles = Array.isArray(r.roles) ? r.roles : [];
-  return roles.indexOf('administrator') >= 0 || roles.indexOf('editor') >= 0;
+  return isStaff(u || me());
 }
 
 export const NEED_LOGIN = 'برای این کار باید وارد حساب شوی';

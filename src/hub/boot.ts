@@ -2,37 +2,37 @@
 // and app information; the site's answer, or the first delivery of the run, repaints the screens
 // that show them.
 import type { RouteRecord } from '../contracts/pn';
+import { isRecord, num } from '../shared/values';
 import { paintExtras } from './movie';
 import { stopRefresh } from './polls';
 import { repaint } from './repaint';
 import { type AppInfo, type PollSet, QX, type ScoreTuple } from './state';
 import { mainLayer, plainAll } from './surface';
-import { isRec, nv } from './values';
 
 function ids(v: unknown): number[] {
-  return Array.isArray(v) ? v.map(nv).filter((n) => n > 0) : [];
+  return Array.isArray(v) ? v.map(num).filter((n) => n > 0) : [];
 }
 
 /** The boot answer's polls, their texts (titles, options) decoded. */
 function pollSet(answer: unknown): PollSet | null {
-  if (!isRec(answer)) return null;
+  if (!isRecord(answer)) return null;
   const v = plainAll(answer);
   return {
-    current: Array.isArray(v.current) ? v.current.filter(isRec) : [],
-    past: Array.isArray(v.past) ? v.past.filter(isRec) : [],
+    current: Array.isArray(v.current) ? v.current.filter(isRecord) : [],
+    past: Array.isArray(v.past) ? v.past.filter(isRecord) : [],
   } as unknown as PollSet;
 }
 
 export function gotBoot(boot: unknown, fromCache?: boolean): void {
-  if (!isRec(boot)) return;
+  if (!isRecord(boot)) return;
   const first = !QX.boot;
   QX.boot = boot;
-  QX.scores = isRec(boot.scores) ? (boot.scores as Record<string, ScoreTuple>) : {};
+  QX.scores = isRecord(boot.scores) ? (boot.scores as Record<string, ScoreTuple>) : {};
   QX.extra = boot.extra === undefined ? null : boot.extra;
   QX.polls = pollSet(boot.polls);
   QX.top = ids(boot.top);
   QX.userTop = ids(boot.user_top);
-  QX.app = isRec(boot.app) ? (boot.app as AppInfo) : null;
+  QX.app = isRecord(boot.app) ? (boot.app as AppInfo) : null;
   if (!fromCache || first) {
     repaint(['home', 'poll', 'top']);
     refreshMovie();

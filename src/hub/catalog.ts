@@ -1,6 +1,7 @@
 // Lookups in the main layer's catalogue for the hub's screens, by title id.
+
+import { text } from '../shared/values';
 import { mainLayer } from './surface';
-import { text } from './values';
 
 /** The catalogue title of an id, or ''. */
 export function title(id: unknown): string {

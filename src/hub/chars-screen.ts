@@ -1,13 +1,13 @@
 // The screen #/chars/{id}: every character of a title in a grid, from the stored title extras
 // record, else from the site; an answer that comes after the user left is stored, not painted.
 import type { RouteRecord, Screen } from '../contracts/pn';
+import { isRecord, text } from '../shared/values';
 import { title } from './catalog';
 import { bindPeople, charCard, charsOf } from './people';
 import { req } from './req';
 import { storeMovie } from './scores';
 import { type MovieRec, QX } from './state';
 import { mainLayer } from './surface';
-import { isRec, text } from './values';
 
 function paintWith(view: HTMLElement, id: number, rec: MovieRec | null): void {
   const p = mainLayer();
@@ -48,7 +48,7 @@ function paint(view: HTMLElement, r: RouteRecord): void {
     )}</div>`,
   );
   req('/movie/' + id, 'GET', null, (err, data) => {
-    const ok = !err && isRec(data) && data.id !== undefined && data.id !== null;
+    const ok = !err && isRecord(data) && data.id !== undefined && data.id !== null;
     const rec = ok ? storeMovie(id, data) : null;
     if (stillShowing(view, id)) paintWith(view, id, rec);
   });

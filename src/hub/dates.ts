@@ -1,6 +1,6 @@
 // Persian-calendar dates: the arithmetic Gregorian → Jalali conversion on 33-year cycles, and
 // the long and short date texts of the hub's screens. All dates are read and shown in local time.
-import { faD } from './fmt';
+import { fa } from '../shared/values';
 
 export const MONTHS = [
   'فروردین',
@@ -89,7 +89,7 @@ export function readDate(text: string): Date | null {
 
 function dayMonthYear(d: Date): string {
   const [y, m, day] = jalOf(d);
-  return faD(day) + ' ' + MONTHS[m - 1] + ' ' + faD(y);
+  return fa(day) + ' ' + MONTHS[m - 1] + ' ' + fa(y);
 }
 
 /** The long date: "۱ فروردین ۱۴۰۳"; with time, the weekday, the clock time and how near it is. */
@@ -97,15 +97,14 @@ export function dateFa(text: unknown, withTime?: boolean, now?: number): string 
   const s = text == null ? '' : String(text);
   if (!s) return '';
   const d = readDate(s);
-  if (!d) return faD(s.slice(0, 10)).replace(/-/g, '/');
+  if (!d) return fa(s.slice(0, 10)).replace(/-/g, '/');
   const date = dayMonthYear(d);
   if (!withTime) return date;
-  let out =
-    WEEKDAYS[d.getDay()] + ' ' + date + '، ساعت ' + faD(two(d.getHours()) + ':' + two(d.getMinutes()));
+  let out = WEEKDAYS[d.getDay()] + ' ' + date + '، ساعت ' + fa(two(d.getHours()) + ':' + two(d.getMinutes()));
   const days = Math.round((d.getTime() - (now === undefined ? Date.now() : now)) / 86400000);
   if (days === 0) out += ' (امروز)';
   else if (days === 1) out += ' (فردا)';
-  else if (days >= 2 && days <= 29) out += ' (' + faD(days) + ' روز دیگر)';
+  else if (days >= 2 && days <= 29) out += ' (' + fa(days) + ' روز دیگر)';
   return out;
 }
 
@@ -118,8 +117,8 @@ export function jd(text: unknown, now?: number): string {
   if (!d) return s.slice(0, 16);
   const [y, m, day] = jalOf(d);
   const thisYear = jalOf(new Date(now === undefined ? Date.now() : now))[0];
-  let out = faD(day) + ' ' + MONTHS[m - 1];
-  if (y !== thisYear) out += ' ' + faD(y);
-  if (s.length > 10) out += ' ' + faD(two(d.getHours()) + ':' + two(d.getMinutes()));
+  let out = fa(day) + ' ' + MONTHS[m - 1];
+  if (y !== thisYear) out += ' ' + fa(y);
+  if (s.length > 10) out += ' ' + fa(two(d.getHours()) + ':' + two(d.getMinutes()));
   return out;
 }

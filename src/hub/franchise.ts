@@ -3,12 +3,12 @@
 // entry. Without a franchise of at least two entries the hook answers false and the main layer
 // draws its own rail of other seasons.
 import type { Html } from '../contracts/markup';
+import { fa, isRecord, num, text } from '../shared/values';
 import { thumbOf, title } from './catalog';
-import { faD, n1 } from './fmt';
+import { n1 } from './fmt';
 import { bestScore } from './scores';
 import { QX } from './state';
 import { mainLayer, safe } from './surface';
-import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -29,9 +29,9 @@ export interface Group {
 
 function extraMap(name: string): Rec | null {
   const x = QX.extra;
-  if (!isRec(x)) return null;
+  if (!isRecord(x)) return null;
   const m = x[name];
-  return isRec(m) ? m : null;
+  return isRecord(m) ? m : null;
 }
 
 /** The franchise group of a title: its key and ids in story order, when it has at least 2 ids. */
@@ -42,7 +42,7 @@ export function groupOf(id: unknown): Group | null {
   const key = text(mk[String(id)]);
   const list = key ? groups[key] : null;
   if (!Array.isArray(list) || list.length < 2) return null;
-  return { key, ids: list.map(nv) };
+  return { key, ids: list.map(num) };
 }
 
 /** The order entry of a title: position, kind code, year and season number (0 when unknown). */
@@ -50,7 +50,7 @@ function ordOf(id: number): { kind: string; year: number; season: number } {
   const ord = extraMap('ord');
   const e = ord ? ord[String(id)] : null;
   if (!Array.isArray(e)) return { kind: '', year: 0, season: 0 };
-  return { kind: text(e[1]), year: nv(e[2]), season: nv(e[3]) };
+  return { kind: text(e[1]), year: num(e[2]), season: num(e[3]) };
 }
 
 export interface ChartEntry {
@@ -75,17 +75,17 @@ export interface Chart {
 function chipsOf(id: number): ChartEntry['chips'] {
   const o = ordOf(id);
   const chips: ChartEntry['chips'] = [];
-  if (o.season > 0) chips.push({ text: 'فصل ' + faD(o.season) });
+  if (o.season > 0) chips.push({ text: 'فصل ' + fa(o.season) });
   const kind = KIND_FA[o.kind];
   if (kind) chips.push({ text: kind });
-  if (o.year > 0) chips.push({ text: faD(o.year) });
+  if (o.year > 0) chips.push({ text: fa(o.year) });
   let eps = 0;
   try {
-    eps = nv(mainLayer().epCount?.(id));
+    eps = num(mainLayer().epCount?.(id));
   } catch (_) {
     eps = 0;
   }
-  if (eps > 0) chips.push({ text: faD(eps) + ' قسمت' });
+  if (eps > 0) chips.push({ text: fa(eps) + ' قسمت' });
   const best = bestScore(id);
   if (best > 0) chips.push({ text: n1(best), gold: true });
   return chips;
@@ -93,7 +93,7 @@ function chipsOf(id: number): ChartEntry['chips'] {
 
 /** The chart of a title, or null when it belongs to no franchise of two entries or more. */
 export function chartOf(titleId: unknown): Chart | null {
-  const id = nv(titleId);
+  const id = num(titleId);
   const g = groupOf(id);
   if (!g) return null;
   const inCat = (x: number): boolean => x > 0 && !!mainLayer().D.byId[String(x)];
@@ -118,7 +118,7 @@ function entryHTML(e: ChartEntry): Html {
   const p = mainLayer();
   return p.html`<a class="fr-e${e.current ? ' cur' : ''}" href="#/movie/${e.id}"${
     e.current ? p.raw(' aria-current="page"') : ''
-  }><span class="fr-num">${faD(e.num)}</span>${
+  }><span class="fr-num">${fa(e.num)}</span>${
     e.thumb
       ? p.html`<span class="fr-th"><img class="pimg" data-src="${e.thumb}" alt="" decoding="async"></span>`
       : ''
@@ -129,7 +129,7 @@ function entryHTML(e: ChartEntry): Html {
 
 export function chartHTML(c: Chart): Html {
   const p = mainLayer();
-  return p.html`<div class="fr"><div class="fr-h">${p.ic('tv')}<b>همهٔ فصلهای این عنوان</b><span class="fr-n">${faD(
+  return p.html`<div class="fr"><div class="fr-h">${p.ic('tv')}<b>همهٔ فصلهای این عنوان</b><span class="fr-n">${fa(
     c.n,
   )} بخش</span></div><div class="fr-line">${c.entries.map(entryHTML)}</div>${
     c.next

@@ -3,11 +3,11 @@
 // and the banners' buttons (onHome). A closed banner stays closed for the run.
 import type { Html } from '../contracts/markup';
 import type { TitleRecord } from '../contracts/site';
-import { faD, verNum } from './fmt';
+import { fa, num, text } from '../shared/values';
+import { compareVersions } from '../shared/version';
 import { leftText, openPolls, pollTitle } from './polls';
 import { type PollOption, QX } from './state';
 import { mainLayer, openUrl, safe } from './surface';
-import { nv, text } from './values';
 
 /** The catalogue titles of the ids in the order given, unknown ids skipped, at most max (20). */
 export function idsToSeries(ids: number[], max?: number): TitleRecord[] {
@@ -30,9 +30,9 @@ function apkLink(): string {
 /** The line of the poll call: the open polls' titles, and the votes so far. */
 export function pollCallLine(): string {
   const open = openPolls();
-  const total = open.reduce((a, p) => a + nv(p.total), 0);
+  const total = open.reduce((a, p) => a + num(p.total), 0);
   return (
-    open.map(pollTitle).join(' و ') + ' را انتخاب کن' + (total > 0 ? ' • ' + faD(total) + ' رأی تا الان' : '')
+    open.map(pollTitle).join(' و ') + ' را انتخاب کن' + (total > 0 ? ' • ' + fa(total) + ' رأی تا الان' : '')
   );
 }
 
@@ -42,9 +42,9 @@ export function homeTop(): Html | '' {
   const app = QX.app;
   const mine = text(x.VER);
   const latest = app ? text(app.latest) : '';
-  if (latest && verAbove(latest, mine) && !QX.dismissed.upd) {
+  if (latest && compareVersions(latest, mine) > 0 && !QX.dismissed.upd) {
     parts.push(
-      x.html`<div class="hub-ban upd" data-ban="upd">${x.ic('download', 'hub-ban-ic')}<div class="hub-ban-b"><b>نسخهٔ ${faD(
+      x.html`<div class="hub-ban upd" data-ban="upd">${x.ic('download', 'hub-ban-ic')}<div class="hub-ban-b"><b>نسخهٔ ${fa(
         latest,
       )} اپ آماده است</b><span>برای دریافت ویژگیهای تازه، اپ را بهروز کن.</span></div><button type="button" class="btn primary sm" data-url="${apkLink()}">دریافت</button><button type="button" class="hub-x" data-close="upd" aria-label="بستن">${x.ic(
         'close',
@@ -70,10 +70,6 @@ export function homeTop(): Html | '' {
   return parts.length ? x.html`<div class="hub-top">${parts}</div>` : '';
 }
 
-function verAbove(a: string, b: string): boolean {
-  return verNum(a) > verNum(b);
-}
-
 function rankedRail(list: TitleRecord[]): Html {
   const x = mainLayer();
   const card = x.cardHTML;
@@ -82,7 +78,7 @@ function rankedRail(list: TitleRecord[]): Html {
     'chev-left',
   )}</a></div><div class="hscroll rail">${list.map(
     (t, i) =>
-      x.html`<div class="hub-ranked">${card(t) as Html}<span class="hub-rank">${faD(i + 1)}</span></div>`,
+      x.html`<div class="hub-ranked">${card(t) as Html}<span class="hub-rank">${fa(i + 1)}</span></div>`,
   )}</div></section>`;
 }
 
@@ -112,14 +108,14 @@ function winnersHTML(): Html {
     'chev-left',
   )}</a></div><div class="hscroll rail">${list.map((w) => {
     const thumb = safe(w.o.thumb);
-    const sub = w.type === 'episode' ? faD(text(w.o.sub)) : '';
-    return x.html`<a class="hub-wc" href="#/movie/${nv(w.o.pid)}"><span class="poster">${
+    const sub = w.type === 'episode' ? fa(text(w.o.sub)) : '';
+    return x.html`<a class="hub-wc" href="#/movie/${num(w.o.pid)}"><span class="poster">${
       thumb
         ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
         : x.html`<span class="ph">${x.ic('tv')}</span>`
     }<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span></span><span class="muted small">${w.title}</span><b class="hub-wt">${text(
       w.o.label,
-    )}</b>${sub ? x.html`<span class="muted small">${text(sub)}</span>` : ''}<span class="muted small">${faD(nv(w.o.votes))} رأی</span></a>`;
+    )}</b>${sub ? x.html`<span class="muted small">${text(sub)}</span>` : ''}<span class="muted small">${fa(num(w.o.votes))} رأی</span></a>`;
   })}</div></section>`;
 }
 

@@ -1,10 +1,9 @@
 // The facts of a title extras record as label-value rows ("مشخصات" on the title screen). A row
 // shows only a value that is there and is neither empty nor "0"; numbers in Persian digits.
 import type { Html } from '../contracts/markup';
+import { fa, isRecord, num, text } from '../shared/values';
 import { dateFa } from './dates';
-import { faD } from './fmt';
 import { mainLayer } from './surface';
-import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -35,11 +34,11 @@ function seasonText(info: Rec): string {
 
 /** The rows in their order, each [label, value]; empty for a record without facts. */
 export function infoRows(info: unknown, now?: number): [string, string][] {
-  const f: Rec = isRec(info) ? info : {};
+  const f: Rec = isRecord(info) ? info : {};
   const out: [string, string][] = [];
   // Names stay as they are written; every other value shows its numbers in Persian digits.
   const add = (label: string, value: string, asWritten?: boolean) => {
-    if (value && value !== '0') out.push([label, asWritten ? value : faD(value)]);
+    if (value && value !== '0') out.push([label, asWritten ? value : fa(value)]);
   };
   const episodes = given(f.episodes);
   add('نام انگلیسی', given(f.english) || given(f.name), true);
@@ -52,7 +51,7 @@ export function infoRows(info: unknown, now?: number): [string, string][] {
   add('فصل پخش', seasonText(f));
   const start = given(f.aired_on);
   add('شروع پخش', start ? dateFa(start) : '');
-  if (text(f.status) === 'ongoing' && nv(f.aired) > 0)
+  if (text(f.status) === 'ongoing' && num(f.aired) > 0)
     add('قسمتهای پخششده', given(f.aired) + (episodes ? ' از ' + episodes : ''));
   const next = given(f.next_ep);
   add('قسمت بعدی', next ? dateFa(next, true, now) : '');

@@ -1,6 +1,7 @@
 // The title screen's hub extras (hook onMovie): painted at once from the stored extras record,
 // then again from /movie/{id}; a late answer is stored but paints only while that title shows.
 
+import { isRecord, num, text } from '../shared/values';
 import { n1 } from './fmt';
 import { peopleBlock } from './people-block';
 import { bindRating } from './rating';
@@ -9,7 +10,6 @@ import { scoreSectionHTML } from './score-section';
 import { storeMovie } from './scores';
 import { type MovieRec, QX } from './state';
 import { mainLayer, openUrl } from './surface';
-import { isRec, nv, text } from './values';
 
 /** Whether the title screen of this id is the one showing in the view. */
 export function showing(view: HTMLElement, id: number): boolean {
@@ -41,9 +41,9 @@ export function paintExtras(view: HTMLElement, id: number, rec: MovieRec | null)
   else return;
   if (rec) {
     peopleBlock(view, id, rec);
-    const s = isRec(rec.scores) ? rec.scores : {};
-    if (nv(s.mal) > 0) addBadge(view, 'mal', 'MAL ' + n1(s.mal));
-    const info = isRec(rec.info) ? rec.info : {};
+    const s = isRecord(rec.scores) ? rec.scores : {};
+    if (num(s.mal) > 0) addBadge(view, 'mal', 'MAL ' + n1(s.mal));
+    const info = isRecord(rec.info) ? rec.info : {};
     if (text(info.status_fa)) addBadge(view, 'status', text(info.status_fa));
   }
   const sec = view.querySelector<HTMLElement>('#hubScores');
@@ -70,7 +70,7 @@ export function onMovie(view: HTMLElement, titleId: number | string): void {
   if (!id || !view) return;
   paintExtras(view, id, QX.movie[String(id)] || null);
   req('/movie/' + id, 'GET', null, (err, data) => {
-    if (err || !isRec(data) || data.id === undefined || data.id === null) return;
+    if (err || !isRecord(data) || data.id === undefined || data.id === null) return;
     const rec = storeMovie(id, data);
     if (showing(view, id)) paintExtras(view, id, rec);
   });

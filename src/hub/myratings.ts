@@ -1,12 +1,12 @@
 // The screen #/myratings: every title the signed-in user rated, newest first, as the site lists them.
 import type { Html } from '../contracts/markup';
 import type { Screen } from '../contracts/pn';
+import { fa, isRecord, num, text } from '../shared/values';
 import { isIn } from './account';
 import { jd } from './dates';
-import { faD, n1 } from './fmt';
+import { n1 } from './fmt';
 import { req } from './req';
 import { mainLayer, plainAll, safe } from './surface';
-import { isRec, nv, text } from './values';
 
 function skeleton(): Html {
   const p = mainLayer();
@@ -25,8 +25,8 @@ function heading(line?: string): Html {
 
 /** The small line of one rating: MAL, users' average and the date, each when present. */
 export function ratingLine(it: Record<string, unknown>): string {
-  const mal = nv(it.mal);
-  const avg = nv(it.avg);
+  const mal = num(it.mal);
+  const avg = num(it.avg);
   const date = text(it.date);
   let s = '';
   if (mal > 0) s += 'MAL ' + n1(mal);
@@ -37,7 +37,7 @@ export function ratingLine(it: Record<string, unknown>): string {
 
 function rowHTML(it: Record<string, unknown>): Html {
   const p = mainLayer();
-  const id = nv(it.id);
+  const id = num(it.id);
   const thumb = safe(it.thumb);
   return p.html`<a class="hub-row" href="#/movie/${id}"><span class="hub-th">${
     thumb
@@ -45,7 +45,7 @@ function rowHTML(it: Record<string, unknown>): Html {
       : p.html`<span class="ph">${p.ic('tv')}</span>`
   }</span><span class="hub-rb"><b class="hub-rt">${text(it.title)}</b><span class="muted small">${ratingLine(
     it,
-  )}</span></span><span class="hub-my"><b>${faD(nv(it.score))}</b><span class="muted small">از ۱۰</span></span></a>`;
+  )}</span></span><span class="hub-my"><b>${fa(num(it.score))}</b><span class="muted small">از ۱۰</span></span></a>`;
 }
 
 function paint(view: HTMLElement): void {
@@ -65,7 +65,7 @@ function paint(view: HTMLElement): void {
   p.setHTML(view, p.html`<div class="hub-page">${heading()}${skeleton()}</div>`);
   req('/my_ratings', 'GET', null, (err, data) => {
     if (p.cur().name !== 'myratings' || !view.isConnected) return;
-    if (err || !isRec(data)) {
+    if (err || !isRecord(data)) {
       p.setHTML(
         view,
         p.emptyBox(
@@ -81,7 +81,7 @@ function paint(view: HTMLElement): void {
       return;
     }
     // The titles come as HTML text: decoded once, here.
-    const items = plainAll((Array.isArray(data.items) ? data.items : []).filter(isRec));
+    const items = plainAll((Array.isArray(data.items) ? data.items : []).filter(isRecord));
     if (!items.length) {
       p.setHTML(
         view,
@@ -94,7 +94,7 @@ function paint(view: HTMLElement): void {
       );
       return;
     }
-    const line = faD(items.length) + ' انیمه • میانگین امتیازهای تو ' + n1(data.avg);
+    const line = fa(items.length) + ' انیمه • میانگین امتیازهای تو ' + n1(data.avg);
     p.setHTML(
       view,
       p.html`<div class="hub-page">${heading(line)}<div class="hub-list">${items.map(rowHTML)}</div></div>`,

@@ -2,10 +2,10 @@
 // one person with their MyAnimeList links, and the tap binding that opens them. Every person text
 // comes from the site and stays text; pictures and links pass the one link check.
 import type { Html } from '../contracts/markup';
-import { faD } from './fmt';
+import { isHttpOrigin } from '../shared/links';
+import { fa, isRecord, num, text } from '../shared/values';
 import { type MovieRec, QX } from './state';
 import { mainLayer, openUrl, safe } from './surface';
-import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -20,8 +20,8 @@ const MAL_DEFAULT = 'https://myanimelist.net';
 export function malSite(): string {
   try {
     const v = window.PN_MAL;
-    if (typeof v === 'string' && /^https?:\/\/[^/?#\s]+\/*$/i.test(v.trim()))
-      return v.trim().replace(/\/+$/, '');
+    const origin = typeof v === 'string' ? v.trim() : '';
+    if (isHttpOrigin(origin)) return origin.replace(/\/+$/, '');
   } catch (_) {
     /* the built-in origin below */
   }
@@ -30,7 +30,7 @@ export function malSite(): string {
 
 /** A MyAnimeList page of a numbered entry (/character/{n}, /people/{n}), or '' without a number. */
 export function malPage(kind: 'character' | 'people', id: unknown): string {
-  const n = Math.floor(nv(id));
+  const n = Math.floor(num(id));
   if (!(n > 0)) return '';
   return safe(malSite() + '/' + kind + '/' + n);
 }
@@ -45,17 +45,17 @@ export function roleFa(role: unknown): string {
 
 export function charsOf(rec: MovieRec | null | undefined): Rec[] {
   const list = rec && Array.isArray(rec.chars) ? rec.chars : [];
-  return list.map((c) => (isRec(c) ? c : {}));
+  return list.map((c) => (isRecord(c) ? c : {}));
 }
 
 export function staffOf(rec: MovieRec | null | undefined): Rec[] {
   const list = rec && Array.isArray(rec.staff) ? rec.staff : [];
-  return list.map((s) => (isRec(s) ? s : {}));
+  return list.map((s) => (isRecord(s) ? s : {}));
 }
 
 /** The Japanese voice actor of a character (PHP sends an empty one as []). */
 function vaOf(c: Rec): Rec {
-  return isRec(c.va) ? c.va : {};
+  return isRecord(c.va) ? c.va : {};
 }
 
 const isMain = (c: Rec): boolean => text(c.role).trim() === 'main';
@@ -108,9 +108,9 @@ export function charsRailHTML(id: number, rec: MovieRec | null): Html {
   const p = mainLayer();
   const chars = charsOf(rec);
   if (!chars.length) return p.raw('');
-  const total = rec ? Math.floor(nv(rec.chars_total)) : 0;
+  const total = rec ? Math.floor(num(rec.chars_total)) : 0;
   return p.html`<section class="mv-sec hub-chars" id="hubChars"><div class="sec-h"><h2>${p.ic('users')}<span>شخصیتها و صداپیشهها</span>${
-    total > 0 ? p.html`<span class="badge muted pc-total">${faD(total)}</span>` : ''
+    total > 0 ? p.html`<span class="badge muted pc-total">${fa(total)}</span>` : ''
   }</h2>${
     chars.length > FULL_LIST_FROM
       ? p.html`<a class="more" href="#/chars/${id}">همه${p.ic('chev-left')}</a>`
@@ -200,11 +200,11 @@ export function bindPeople(root: HTMLElement, titleId: number): void {
     const ci = card.getAttribute('data-ci');
     if (ci !== null) {
       const c = rec.chars && Array.isArray(rec.chars) ? rec.chars[Number(ci)] : undefined;
-      if (isRec(c)) openSheet(charSheetHTML(c, rec));
+      if (isRecord(c)) openSheet(charSheetHTML(c, rec));
       return;
     }
     const si = text(card.getAttribute('data-si'));
     const s = rec.staff && Array.isArray(rec.staff) ? rec.staff[Number(si)] : undefined;
-    if (isRec(s)) openSheet(staffSheetHTML(s, rec));
+    if (isRecord(s)) openSheet(staffSheetHTML(s, rec));
   });
 }

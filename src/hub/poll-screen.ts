@@ -2,8 +2,8 @@
 // refresh every 60 s that runs only while the screen shows (its descriptor's leave stops it).
 import type { Html } from '../contracts/markup';
 import type { Screen } from '../contracts/pn';
+import { fa, num, text } from '../shared/values';
 import { isIn, needLogin } from './account';
-import { faD } from './fmt';
 import {
   adjustVote,
   isOpen,
@@ -17,7 +17,6 @@ import {
 } from './polls';
 import { type PollOption, type PollRecord, QX } from './state';
 import { mainLayer, safe } from './surface';
-import { nv, text } from './values';
 
 const SHOWN = 8;
 
@@ -25,22 +24,22 @@ const SHOWN = 8;
 export function sortedOptions(p: PollRecord): PollOption[] {
   return (p.options || [])
     .map((o, i) => ({ o, i }))
-    .sort((a, b) => nv(b.o.votes) - nv(a.o.votes) || a.i - b.i)
+    .sort((a, b) => num(b.o.votes) - num(a.o.votes) || a.i - b.i)
     .map((x) => x.o);
 }
 
 function optionHTML(p: PollRecord, o: PollOption, mine: string, hidden: boolean): Html {
   const x = mainLayer();
-  const total = nv(p.total);
-  const votes = nv(o.votes);
+  const total = num(p.total);
+  const votes = num(o.votes);
   const pct = total > 0 ? Math.round((votes * 100) / total) : 0;
   const open = isOpen(p);
   const winner = !open && !!p.winner && o.key === p.winner;
-  const second = faD(p.type === 'episode' && text(o.sub) ? text(o.sub) : text(o.day));
+  const second = fa(p.type === 'episode' && text(o.sub) ? text(o.sub) : text(o.day));
   const thumb = safe(o.thumb);
   const cls =
     'pl-opt' + (o.key === mine ? ' mine' : '') + (winner ? ' win' : '') + (hidden ? ' pl-more-o' : '');
-  return x.html`<button type="button" class="${cls}" data-poll="${nv(p.id)}" data-key="${o.key}"${
+  return x.html`<button type="button" class="${cls}" data-poll="${num(p.id)}" data-key="${o.key}"${
     open ? '' : x.raw(' disabled')
   }${hidden ? x.raw(' hidden') : ''}><span class="pl-fill" style="width:${pct}%"></span><span class="pl-th">${
     thumb
@@ -48,7 +47,7 @@ function optionHTML(p: PollRecord, o: PollOption, mine: string, hidden: boolean)
       : x.html`<span class="ph">${x.ic('tv')}</span>`
   }${winner ? x.html`<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span>` : ''}</span><span class="pl-b"><b>${text(
     o.label,
-  )}</b>${second ? x.html`<span class="muted">${text(second)}</span>` : ''}</span><span class="pl-pct"><b>${faD(pct)}٪</b><span class="muted">${faD(
+  )}</b>${second ? x.html`<span class="muted">${text(second)}</span>` : ''}</span><span class="pl-pct"><b>${fa(pct)}٪</b><span class="muted">${fa(
     votes,
   )} رأی</span></span></button>`;
 }
@@ -65,7 +64,7 @@ export function pollCardHTML(p: PollRecord): Html {
       : '';
   const head = x.html`<div class="pl-h">${x.ic(p.type === 'episode' ? 'play' : 'crown', 'pl-ic')}<div class="pl-ht"><b>${pollTitle(
     p,
-  )}</b><span class="muted">${time} • ${faD(nv(p.total))} رأی</span></div>${badge}</div>`;
+  )}</b><span class="muted">${time} • ${fa(num(p.total))} رأی</span></div>${badge}</div>`;
   const opts = sortedOptions(p);
   if (!opts.length)
     return x.html`<div class="hub-card pl-card">${head}<p class="muted pl-none">گزینهای برای این هفته ثبت نشده.</p></div>`;
@@ -74,7 +73,7 @@ export function pollCardHTML(p: PollRecord): Html {
     (o, i) => optionHTML(p, o, mine, i >= SHOWN),
   )}</div>${
     extra > 0
-      ? x.html`<button type="button" class="btn ghost sm pl-more">نمایش ${faD(extra)} گزینهٔ دیگر</button>`
+      ? x.html`<button type="button" class="btn ghost sm pl-more">نمایش ${fa(extra)} گزینهٔ دیگر</button>`
       : ''
   }</div>`;
 }

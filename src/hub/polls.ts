@@ -1,11 +1,10 @@
 // The weekly polls' data: the poll set, its texts, the time left, loading it and sending a vote
 // with the counts adjusted at once. The screen is poll-screen.ts.
 import type { ErrorRecord } from '../contracts/request';
-import { faD } from './fmt';
+import { fa, isRecord, num, text } from '../shared/values';
 import { req } from './req';
 import { type PollRecord, type PollSet, QX } from './state';
 import { mainLayer, plainAll } from './surface';
-import { isRec, nv, text } from './values';
 
 export const REFRESH_MS = 60000;
 
@@ -26,32 +25,34 @@ export function openPolls(): PollRecord[] {
 /** The own vote's key: `my` as the bare key or as a record with a key. */
 export function ownVoteKey(p: PollRecord): string {
   const m = p ? p.my : null;
-  if (isRec(m)) return text(m.key);
+  if (isRecord(m)) return text(m.key);
   return text(m);
 }
 
 /** Time left until the end (seconds since the epoch) in words. */
 export function leftText(endTs: unknown, now?: number): string {
   const t = now === undefined ? Date.now() : now;
-  let s = Math.floor(nv(endTs) - Math.floor(t / 1000));
+  let s = Math.floor(num(endTs) - Math.floor(t / 1000));
   if (!(s > 0)) s = 0;
   if (s === 0) return 'پایان یافته';
   const d = Math.floor(s / 86400);
   const h = Math.floor((s % 86400) / 3600);
   const m = Math.floor((s % 3600) / 60);
-  if (d > 0) return faD(d) + ' روز و ' + faD(h) + ' ساعت مانده';
-  if (h > 0) return faD(h) + ' ساعت و ' + faD(m) + ' دقیقه مانده';
-  return faD(m) + ' دقیقه مانده';
+  if (d > 0) return fa(d) + ' روز و ' + fa(h) + ' ساعت مانده';
+  if (h > 0) return fa(h) + ' ساعت و ' + fa(m) + ' دقیقه مانده';
+  return fa(m) + ' دقیقه مانده';
 }
 
 /** A poll set from an answer, its texts (titles, options) decoded; null when it has no `current`. */
 export function toPollSet(answer: unknown): PollSet | null {
-  if (!isRec(answer) || !Array.isArray(answer.current)) return null;
+  if (!isRecord(answer) || !Array.isArray(answer.current)) return null;
   const v = plainAll(answer);
   const list = (x: unknown): PollRecord[] =>
-    (Array.isArray(x) ? x.filter(isRec) : []).map((p) => ({
+    (Array.isArray(x) ? x.filter(isRecord) : []).map((p) => ({
       ...(p as unknown as PollRecord),
-      options: Array.isArray(p.options) ? (p.options.filter(isRec) as unknown as PollRecord['options']) : [],
+      options: Array.isArray(p.options)
+        ? (p.options.filter(isRecord) as unknown as PollRecord['options'])
+        : [],
     }));
   return { current: list(v.current), past: list(v.past) };
 }
@@ -62,19 +63,19 @@ export function toPollSet(answer: unknown): PollSet | null {
  */
 export function adjustVote(set: PollSet | null, pollId: number, key: string): void {
   if (!set) return;
-  const p = set.current.find((x) => nv(x.id) === pollId);
+  const p = set.current.find((x) => num(x.id) === pollId);
   if (!p) return;
   const prev = ownVoteKey(p);
   const opts = p.options || [];
   if (prev && prev !== key) {
     const o = opts.find((x) => x.key === prev);
-    if (o) o.votes = Math.max(0, nv(o.votes) - 1);
+    if (o) o.votes = Math.max(0, num(o.votes) - 1);
   }
   if (key !== prev) {
     const o = opts.find((x) => x.key === key);
-    if (o) o.votes = nv(o.votes) + 1;
+    if (o) o.votes = num(o.votes) + 1;
   }
-  if (!prev) p.total = nv(p.total) + 1;
+  if (!prev) p.total = num(p.total) + 1;
   p.my = key;
 }
 

@@ -1,7 +1,8 @@
 // The own rating on the title screen: a star tap rates 1–10, "حذف امتیاز" removes it. Stars
 // light at once; on success the own rating, the users' average and count follow the answer.
+
+import { fa } from '../shared/values';
 import { isIn, needLogin } from './account';
-import { faD } from './fmt';
 import { req } from './req';
 import { rateRowHTML, tilesHTML } from './score-section';
 import { setOwnRating, takeUserScores } from './scores';
@@ -35,7 +36,7 @@ function send(sec: HTMLElement, id: number, score: number, done: () => void): vo
     }
     setOwnRating(id, score);
     takeUserScores(id, data);
-    p.toast(score > 0 ? 'امتیاز ' + faD(score) + ' ثبت شد ✅' : 'امتیاز حذف شد', 'ok');
+    p.toast(score > 0 ? 'امتیاز ' + fa(score) + ' ثبت شد ✅' : 'امتیاز حذف شد', 'ok');
     redraw(sec, id, score);
   });
 }

@@ -2,17 +2,17 @@
 // MyAnimeList voters spread over the grades, and the outside links. Markup only; movie.ts places
 // and binds it.
 import type { Html } from '../contracts/markup';
-import { faD, n1, num, short } from './fmt';
+import { fa, isRecord, num, text } from '../shared/values';
+import { num as faNum, n1, short } from './fmt';
 import { myScore, tupleOf } from './scores';
 import type { MovieRec } from './state';
 import { mainLayer, safe } from './surface';
-import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
 function linksOf(rec: MovieRec | null): Rec {
-  const info = rec && isRec(rec.info) ? rec.info : {};
-  return isRec(info.links) ? info.links : {};
+  const info = rec && isRecord(rec.info) ? rec.info : {};
+  return isRecord(info.links) ? info.links : {};
 }
 
 interface TileValues {
@@ -31,7 +31,7 @@ export function tileValues(id: number, rec: MovieRec | null): TileValues {
   let imdb = t[2];
   if (!(imdb > 0)) {
     try {
-      imdb = nv(mainLayer().imdbRating?.(id));
+      imdb = num(mainLayer().imdbRating?.(id));
     } catch (_) {
       imdb = 0;
     }
@@ -45,10 +45,10 @@ export function tileValues(id: number, rec: MovieRec | null): TileValues {
     avg: t[3],
     count: t[4],
   };
-  const s = rec && isRec(rec.scores) ? rec.scores : null;
+  const s = rec && isRecord(rec.scores) ? rec.scores : null;
   if (s) {
     const pick = (k: keyof TileValues, f: string) => {
-      const n = nv(s[f]);
+      const n = num(s[f]);
       if (n > 0) v[k] = n;
     };
     pick('mal', 'mal');
@@ -78,14 +78,14 @@ export function tilesHTML(id: number, rec: MovieRec | null): Html {
     .html`${tile('mal', 'MyAnimeList', v.mal > 0 ? n1(v.mal) : '—', votes(v.malVotes), safe(l.mal))}${tile(
     'al',
     'AniList',
-    v.al > 0 ? faD(Math.round(v.al)) + '٪' : '—',
+    v.al > 0 ? fa(Math.round(v.al)) + '٪' : '—',
     'میانگین کاربران',
     safe(l.anilist),
   )}${tile('imdb', 'IMDb', v.imdb > 0 ? n1(v.imdb) : '—', votes(v.imdbVotes), safe(l.imdb))}${tile(
     'site',
     'کاربران پلی نورا',
     v.avg > 0 ? n1(v.avg) : '—',
-    v.count > 0 ? num(v.count) + ' نفر' : 'اولین نفر باش',
+    v.count > 0 ? faNum(v.count) + ' نفر' : 'اولین نفر باش',
     '',
   )}`;
 }
@@ -95,15 +95,15 @@ export function rateRowHTML(score: number): Html {
   const p = mainLayer();
   const head =
     score > 0
-      ? p.html`<b>امتیاز شما: ${faD(score)} از ۱۰</b><button type="button" class="rate-x" data-unrate>حذف امتیاز</button>`
+      ? p.html`<b>امتیاز شما: ${fa(score)} از ۱۰</b><button type="button" class="rate-x" data-unrate>حذف امتیاز</button>`
       : p.html`<b>امتیاز خودت را ثبت کن</b><span class="muted">از ۱ تا ۱۰</span>`;
   const stars: Html[] = [];
   for (let n = 1; n <= 10; n++) {
     stars.push(
-      p.html`<button type="button" class="rate-s${n <= score ? ' on' : ''}" data-star="${n}" aria-label="${faD(n)}">${p.ic(
+      p.html`<button type="button" class="rate-s${n <= score ? ' on' : ''}" data-star="${n}" aria-label="${fa(n)}">${p.ic(
         'star',
         'ic-fill',
-      )}<i>${faD(n)}</i></button>`,
+      )}<i>${fa(n)}</i></button>`,
     );
   }
   return p.html`<div class="rate-h">${head}</div><div class="rate-stars" dir="ltr">${stars}</div>`;
@@ -111,12 +111,12 @@ export function rateRowHTML(score: number): Html {
 
 /** The grade counts 10 down to 1, or null when there is no spread of at least 5 votes. */
 export function spread(rec: MovieRec | null): { counts: number[]; total: number; max: number } | null {
-  const s = rec && isRec(rec.scores) ? rec.scores : null;
+  const s = rec && isRecord(rec.scores) ? rec.scores : null;
   const dist = s ? s.dist : null;
   if (!dist || typeof dist !== 'object') return null;
   const d = dist as Rec;
   const counts: number[] = [];
-  for (let g = 10; g >= 1; g--) counts.push(Math.max(0, nv(d[String(g)])));
+  for (let g = 10; g >= 1; g--) counts.push(Math.max(0, num(d[String(g)])));
   const total = counts.reduce((a, b) => a + b, 0);
   if (total < 5) return null;
   return { counts, total, max: Math.max.apply(null, counts) };
@@ -130,7 +130,7 @@ export function chartHTML(rec: MovieRec | null): Html {
     const grade = 10 - i;
     const h = Math.max(3, Math.round((c * 100) / sp.max));
     const tone = grade >= 8 ? 'g' : grade >= 5 ? 'y' : 'r';
-    return p.html`<span class="dist-c" title="${Math.round((c * 100) / sp.total) + '%'}"><span class="dist-t"><i class="dist-b ${tone}" style="height:${h}%"></i></span><span class="dist-g">${faD(grade)}</span></span>`;
+    return p.html`<span class="dist-c" title="${Math.round((c * 100) / sp.total) + '%'}"><span class="dist-t"><i class="dist-b ${tone}" style="height:${h}%"></i></span><span class="dist-g">${fa(grade)}</span></span>`;
   });
   return p.html`<div class="dist"><div class="dist-h"><b>توزیع امتیازهای MyAnimeList</b><span class="muted">${short(sp.total)} رأی</span></div><div class="dist-bars">${bars}</div></div>`;
 }
@@ -155,7 +155,7 @@ function chipsHTML(rec: MovieRec | null): Html {
 
 export function scoreSectionHTML(id: number, rec: MovieRec | null): Html {
   const p = mainLayer();
-  const info = rec && isRec(rec.info) ? rec.info : {};
+  const info = rec && isRecord(rec.info) ? rec.info : {};
   const trailer = safe(text(info.trailer));
   return p.html`<section class="mv-sec hub-scores" id="hubScores"><div class="sec-h"><h2>${p.ic('star')}<span>امتیازها</span></h2>${
     trailer

@@ -1,10 +1,10 @@
 // Scores per title: the score tuple from the boot answer, the card badge of the best score, and
 // the title extras record (/movie/{id}) normalised to one flat form of its scores.
 import type { Html } from '../contracts/markup';
+import { isRecord, num, text } from '../shared/values';
 import { n1 } from './fmt';
 import { type MovieRec, QX, type ScoreTuple } from './state';
 import { mainLayer, plainAll } from './surface';
-import { isRec, nv, text } from './values';
 
 type Rec = Record<string, unknown>;
 
@@ -12,7 +12,7 @@ type Rec = Record<string, unknown>;
 export function tupleOf(id: unknown): ScoreTuple {
   const t = QX.scores[String(id)];
   const out: ScoreTuple = [];
-  for (let i = 0; i < 7; i++) out.push(Array.isArray(t) ? nv(t[i]) : 0);
+  for (let i = 0; i < 7; i++) out.push(Array.isArray(t) ? num(t[i]) : 0);
   return out;
 }
 
@@ -40,25 +40,25 @@ export function cardScore(id: unknown): Html | '' {
   return p.html`<span class="hub-cs"><i class="ic cs-g"></i>${n1(b)}</span>`;
 }
 
-const src = (v: unknown): Rec => (isRec(v) ? v : {});
+const src = (v: unknown): Rec => (isRecord(v) ? v : {});
 
 /** The scores of an extras record in their flat form; a nested form (mal as a record) is flattened. */
 export function flatScores(s: unknown): unknown {
-  if (!isRec(s) || !isRec(s.mal)) return s;
+  if (!isRecord(s) || !isRecord(s.mal)) return s;
   const mal = src(s.mal);
   const al = src(s.anilist);
   const imdb = src(s.imdb);
   const site = src(s.site);
   return {
-    mal: nv(mal.score),
-    mal_votes: nv(mal.votes),
-    anilist: nv(al.score),
-    anilist_votes: nv(al.votes),
-    imdb: nv(imdb.score),
-    imdb_votes: nv(imdb.votes),
-    user_avg: nv(site.avg),
-    user_count: nv(site.count),
-    my: nv(s.my),
+    mal: num(mal.score),
+    mal_votes: num(mal.votes),
+    anilist: num(al.score),
+    anilist_votes: num(al.votes),
+    imdb: num(imdb.score),
+    imdb_votes: num(imdb.votes),
+    user_avg: num(site.avg),
+    user_count: num(site.count),
+    my: num(s.my),
     dist: s.dist === undefined ? null : s.dist,
     links: { mal: text(mal.url), anilist: text(al.url), imdb: text(imdb.url) },
   };
@@ -69,12 +69,12 @@ export function flatScores(s: unknown): unknown {
  * (the title, the information rows, characters and staff) come as HTML text and are decoded here.
  */
 export function storeMovie(id: unknown, answer: unknown): MovieRec {
-  const rec = (isRec(answer) ? plainAll(answer) : {}) as MovieRec;
+  const rec = (isRecord(answer) ? plainAll(answer) : {}) as MovieRec;
   const key = String(id);
   const scores = rec.scores !== undefined && rec.scores !== null ? flatScores(rec.scores) : undefined;
-  if (isRec(scores)) {
+  if (isRecord(scores)) {
     rec.scores = scores;
-    if (rec.my === undefined || rec.my === null) rec.my = nv(scores.my);
+    if (rec.my === undefined || rec.my === null) rec.my = num(scores.my);
     const from = src(scores.links);
     const info = { ...src(rec.info) };
     const links = { ...src(info.links) };
@@ -86,16 +86,16 @@ export function storeMovie(id: unknown, answer: unknown): MovieRec {
     rec.info = info;
   } else if (scores !== undefined) rec.scores = scores as Rec;
   QX.movie[key] = rec;
-  if (nv(rec.my) > 0) QX.my[key] = nv(rec.my);
-  if (isRec(scores)) {
+  if (num(rec.my) > 0) QX.my[key] = num(rec.my);
+  if (isRecord(scores)) {
     QX.scores[key] = [
-      nv(scores.mal),
-      nv(scores.anilist),
-      nv(scores.imdb),
-      nv(scores.user_avg),
-      nv(scores.user_count),
-      nv(scores.mal_votes),
-      nv(scores.imdb_votes),
+      num(scores.mal),
+      num(scores.anilist),
+      num(scores.imdb),
+      num(scores.user_avg),
+      num(scores.user_count),
+      num(scores.mal_votes),
+      num(scores.imdb_votes),
     ];
   }
   return rec;
@@ -103,10 +103,10 @@ export function storeMovie(id: unknown, answer: unknown): MovieRec {
 
 /** The users' average and count from a rating answer, into the tuple and the stored record. */
 export function takeUserScores(id: unknown, answer: unknown): void {
-  const a = isRec(answer) ? answer : {};
-  if (!isRec(a.scores)) return;
-  const avg = nv(a.scores.user_avg);
-  const count = nv(a.scores.user_count);
+  const a = isRecord(answer) ? answer : {};
+  if (!isRecord(a.scores)) return;
+  const avg = num(a.scores.user_avg);
+  const count = num(a.scores.user_count);
   const key = String(id);
   const t = tupleOf(key);
   t[3] = avg;
@@ -114,7 +114,7 @@ export function takeUserScores(id: unknown, answer: unknown): void {
   QX.scores[key] = t;
   const rec = QX.movie[key];
   if (rec) {
-    const s = isRec(rec.scores) ? rec.scores : (rec.scores = {});
+    const s = isRecord(rec.scores) ? rec.scores : (rec.scores = {});
     s.user_avg = avg;
     s.user_count = count;
   }
@@ -128,14 +128,14 @@ export function setOwnRating(id: unknown, score: number): void {
   const rec = QX.movie[key];
   if (rec) {
     rec.my = score;
-    if (isRec(rec.scores)) rec.scores.my = score;
+    if (isRecord(rec.scores)) rec.scores.my = score;
   }
 }
 
 /** The own score shown: the own rating, else the stored record's, else 0. */
 export function myScore(id: unknown): number {
   const key = String(id);
-  const own = nv(QX.my[key]);
+  const own = num(QX.my[key]);
   if (own > 0) return own;
-  return nv(QX.movie[key]?.my);
+  return num(QX.movie[key]?.my);
 }

@@ -2,7 +2,8 @@
 // the main layer is imported at run time. The helpers below use a service of PN where it offers one
 // and fall back on their own where an older main layer lacks it.
 import type { PNSurface } from '../contracts/pn';
-import { text } from './values';
+import { safeUrl } from '../shared/links';
+import { text } from '../shared/values';
 
 let pn: PNSurface | null = null;
 
@@ -17,13 +18,9 @@ export function mainLayer(): PNSurface {
   return pn;
 }
 
-/** An http(s) link made absolute, else '' (the main layer's link check when it offers one). */
+/** An http(s) link, a relative one made absolute on the site origin; else ''. */
 export function safe(v: unknown): string {
-  const s = text(v).trim();
-  if (!s) return '';
-  const check = pn?.safeUrl;
-  if (check) return check(s);
-  return /^https?:\/\//i.test(s) ? s : '';
+  return safeUrl(v, pn ? pn.SITE : '');
 }
 
 /** Opens an outside address: the host's openUrl when offered, else a new window. */

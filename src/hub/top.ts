@@ -3,11 +3,11 @@
 import type { Html } from '../contracts/markup';
 import type { RouteRecord, Screen } from '../contracts/pn';
 import type { TitleRecord } from '../contracts/site';
-import { faD, n1, short } from './fmt';
+import { fa, num, text } from '../shared/values';
+import { n1, short } from './fmt';
 import { tupleOf } from './scores';
 import { QX, type ScoreTuple } from './state';
 import { mainLayer } from './surface';
-import { nv, text } from './values';
 
 export type TopSource = 'mal' | 'imdb' | 'user';
 
@@ -52,19 +52,19 @@ export function ranked(src: TopSource): Ranked[] {
 
 function rowHTML(r: Ranked, rank: number, src: TopSource): Html {
   const x = mainLayer();
-  const id = nv(r.t.id);
+  const id = num(r.t.id);
   const label = text(x.catOf?.(id)?.label);
-  const eps = nv(x.epCount?.(id));
+  const eps = num(x.epCount?.(id));
   const thumb = text(x.poster?.(id)) || text(r.t.thumb_url);
   const value = src === 'user' ? r.s[3] : src === 'imdb' ? r.s[2] : r.s[0];
-  const under = src === 'user' ? faD(r.s[4]) + ' نفر' : short(src === 'imdb' ? r.s[6] : r.s[5]) + ' رأی';
+  const under = src === 'user' ? fa(r.s[4]) + ' نفر' : short(src === 'imdb' ? r.s[6] : r.s[5]) + ' رأی';
   const medal = rank === 1 ? ' gold' : rank === 2 ? ' silver' : rank === 3 ? ' bronze' : '';
-  return x.html`<a class="hub-row top-row" href="#/movie/${id}"><span class="top-rank${medal}">${faD(rank)}</span><span class="hub-th">${
+  return x.html`<a class="hub-row top-row" href="#/movie/${id}"><span class="top-rank${medal}">${fa(rank)}</span><span class="hub-th">${
     thumb
       ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : x.html`<span class="ph">${x.ic('tv')}</span>`
   }</span><span class="hub-rb"><b class="hub-rt">${text(r.t.title)}</b><span class="muted small">${label}${
-    eps > 0 ? ' • ' + faD(eps) + ' قسمت' : ''
+    eps > 0 ? ' • ' + fa(eps) + ' قسمت' : ''
   }</span></span><span class="hub-my"><b>${n1(value)}</b><span class="muted small">${under}</span></span></a>`;
 }
 

@@ -431,6 +431,28 @@ test('without a host the page asks /config once and the site panel falls back to
   expect(errors).toEqual([]);
 });
 
+test('a site panel page given as a path on the site opens at the site origin', async ({
+  page,
+  site,
+  errors,
+}) => {
+  // The configuration may name its pages by path alone, as WordPress menus often do.
+  await page.route('**/pelinora-app/v1/config*', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    body.pages.account = '/my-account/';
+    await route.fulfill({ response: res, json: body });
+  });
+  await signInForm(page, site);
+  await signIn(page, 'demo', 'demo1234');
+  await page.waitForFunction(() => !!localStorage.getItem('pn_cfg'));
+  site.setFault('/pelinora-app/v1/site-login', 'status:500');
+  const popup = page.waitForEvent('popup');
+  await page.click('[data-act="sitePanel"]');
+  expect((await popup).url()).toBe(site.url + '/my-account/');
+  expect(errors).toEqual([]);
+});
+
 test("a burst of wrong passwords gets the site's slow-down message in the form", async ({
   page,
   site,

@@ -197,6 +197,26 @@ test.describe('new episodes with the simulated host', () => {
     }
   });
 
+  // A host without its own new-episodes map gets the check at start from version 1.1.0 on, read
+  // part by part: 2.0 and 1.10 are later than 1.1.0, 1.0.9 is earlier.
+  for (const [version, checks] of [
+    ['2.0', true],
+    ['1.10', true],
+    ['1.0.9', false],
+  ] as const) {
+    test(`a host of version ${version} without newEpsMap is ${checks ? '' : 'not '}asked to check at start`, async ({
+      page,
+      site,
+      errors,
+    }) => {
+      await openApp(page, site, { hostConfig: { version, lack: ['newEpsMap'] } });
+      // The saved ids go to the host in the same step of start-up as the check.
+      await expect.poll(async () => (await hostCalls(page, 'favSet')).length).toBeGreaterThan(0);
+      expect(await hostCalls(page, 'checkEpsNow')).toHaveLength(checks ? 1 : 0);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('a host without favSet gets the ids in its store under pn_favs', async ({ page, site }) => {
     const [a, b] = twoTitles(site);
     await openApp(page, site, { hostConfig: { lack: ['favSet'] } });

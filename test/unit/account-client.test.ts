@@ -274,6 +274,20 @@ describe('device and open', () => {
     expect(openUrl.mock.calls).toEqual([['https://site.test/a']]);
   });
 
+  it('opens a page the configuration gives as a path on the site at the site origin', () => {
+    const openUrl = vi.fn();
+    bindHost({ openUrl });
+    Acc.seedCfg({ pages: { account: '/my-account/', lost: 'my-account/lost-password/' } });
+    Acc.open(Acc.page('account'));
+    Acc.open(Acc.page('lost'));
+    Acc.open(' //other.test/x ');
+    expect(openUrl.mock.calls).toEqual([
+      ['https://site.test/my-account/'],
+      ['https://site.test/my-account/lost-password/'],
+      ['https://other.test/x'],
+    ]);
+  });
+
   it('siteLogin opens the one-time address it is given', () => {
     const openUrl = vi.fn();
     bindHost({ openUrl });

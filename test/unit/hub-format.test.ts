@@ -1,7 +1,7 @@
 // The hub's Persian-calendar dates and number texts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateFa, jal, jd } from '../../src/hub/dates';
-import { n1, num, short, verNum } from '../../src/hub/fmt';
+import { n1, num, short } from '../../src/hub/fmt';
 
 describe('Gregorian to Jalali', () => {
   it.each([
@@ -104,13 +104,5 @@ describe('numbers', () => {
     [2500000, '۲.۵ میلیون'],
   ])('short of %s is %s', (v, out) => {
     expect(short(v)).toBe(out);
-  });
-
-  it('orders versions part by part', () => {
-    expect(verNum('1.10.0')).toBeGreaterThan(verNum('1.9.9'));
-    expect(verNum('1.2.0')).toBe(10200);
-    expect(verNum('1.2')).toBe(10200);
-    expect(verNum('x.1.y')).toBe(100);
-    expect(verNum(undefined)).toBe(0);
   });
 });

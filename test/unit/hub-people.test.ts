@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { $, $$ } from '../../src/app/core/dom';
 import { deEnt, fa, ic } from '../../src/app/core/format';
 import { type Html, html, raw, setHTML } from '../../src/app/core/html';
-import { safeUrl } from '../../src/app/core/links';
 import type { PNSurface } from '../../src/contracts/pn';
 import { chartOf, groupOf, szx } from '../../src/hub/franchise';
 import { infoRows } from '../../src/hub/info-rows';
@@ -52,7 +51,7 @@ beforeEach(() => {
     $,
     $$,
     deEnt,
-    safeUrl,
+    SITE: 'https://site.test',
     D: {
       get byId() {
         return catalog;

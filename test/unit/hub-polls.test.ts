@@ -163,6 +163,18 @@ describe('home sections', () => {
     expect(homeTop()).toBe('');
   });
 
+  it.each([
+    ['1.1', false],
+    ['1.0.9', false],
+    ['1.1.1', true],
+    ['1.10', true],
+    ['2.0', true],
+    ['1.1.0.1', true],
+  ])('against the running 1.1.0, the latest version %s shows the banner: %s', (latest, shown) => {
+    QX.app = { latest };
+    expect(homeTop() !== '').toBe(shown);
+  });
+
   it('joins the open polls in the call and counts their votes only above 0', () => {
     QX.polls = { current: [openPoll('anime', 12), openPoll('episode', 0)], past: [] };
     expect(pollCallLine()).toBe('انیمهٔ هفته و بهترین قسمت هفته را انتخاب کن • ۱۲ رأی تا الان');

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isHttpOrigin } from '../../src/app/config';
-import { linkOk, safeUrl } from '../../src/app/core/links';
+import { isHttpOrigin, linkOk, safeUrl } from '../../src/shared/links';
 
 const SITE = 'https://site.test';
 
@@ -32,10 +31,10 @@ describe('the link check', () => {
   });
 
   it('keeps a site link as it was sent when it may stay, and no link at all counts as fine', () => {
-    expect(linkOk('/up/%D8%A7 x.jpg')).toBe(true);
-    expect(linkOk('')).toBe(true);
-    expect(linkOk('javascript:x')).toBe(false);
-    expect(linkOk(5)).toBe(false);
+    expect(linkOk('/up/%D8%A7 x.jpg', SITE)).toBe(true);
+    expect(linkOk('', SITE)).toBe(true);
+    expect(linkOk('javascript:x', SITE)).toBe(false);
+    expect(linkOk(5, SITE)).toBe(false);
   });
 
   it.each([

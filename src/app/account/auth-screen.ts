@@ -1,12 +1,13 @@
 // The sign-in screen: sign in, register or ask for a password reset, with the guest menu below.
 // Its state lives in `gate`, so that the mode and the messages survive repaints and navigation;
 // every repaint builds the form anew, so no typed value (a password least of all) outlives it.
+
+import { isRecord } from '../../shared/values';
 import { Cat } from '../catalog/flags';
 import { toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
-import { isRecord } from '../core/obj';
 import { Reg } from '../core/reg';
 import { Acc } from './client';
 import { bindGuestMenu, guestMenu } from './guest-menu';

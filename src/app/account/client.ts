@@ -2,9 +2,9 @@
 // in the store (platform/session) so that the user stays signed in across restarts. A password
 // goes into the one request body that needs it and is never stored, logged or held afterwards.
 import type { ErrorRecord, RecordDone } from '../../contracts/request';
+import { isRecord, text } from '../../shared/values';
 import { hostRecord } from '../catalog/prefetch';
 import { SITE, VER } from '../config';
-import { isRecord } from '../core/obj';
 import { N, openLink } from '../platform/bridge';
 import { appReq } from '../platform/request';
 import {
@@ -26,10 +26,6 @@ export type AccDone = RecordDone<Rec>;
 
 const NO_LINK = 'اتصال به سایت برقرار نشد؛ اینترنت را بررسی کن.';
 const NOT_IN = 'وارد حساب نشدهای';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 function call(done: AccDone | null | undefined, err: ErrorRecord | null, data?: unknown): void {
   if (!done) return;
@@ -71,11 +67,12 @@ function msg(err: unknown): string {
   return NO_LINK;
 }
 
-/** A site address outside the app; only web addresses are opened. */
+/**
+ * Opens a site page outside the app, through the one link check: a page the configuration gives
+ * as a path on the site ("/my-account/") is opened on the site origin; only web addresses open.
+ */
 function open(url: unknown): void {
-  const u = text(url).trim();
-  if (!u || !/^https?:\/\//i.test(u)) return;
-  openLink(u);
+  openLink(text(url));
 }
 
 function page(key: string, fallback?: string): string {

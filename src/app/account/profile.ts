@@ -1,15 +1,15 @@
 // The profile of a signed-in user: the account card, three counters, and the rows leading to the
 // user's own pages, the account actions, app maintenance and information.
 
+import { isStaff } from '../../shared/staff';
+import { flag, isRecord, text } from '../../shared/values';
 import { toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
 import { CATALOG_CACHE_KEYS, K, seasonItemsKey } from '../core/keys';
-import { isRecord } from '../core/obj';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
-import { isStaff } from '../platform/session';
 import { Store } from '../platform/store';
 import { Fav } from '../user/fav';
 import { Hist } from '../user/history';
@@ -21,10 +21,6 @@ import { editSheet, passwordSheet } from './sheets';
 /** Repaints in place; once signed out the sign-in screen replaces this one from its top. */
 function repaint(): void {
   Reg.emit('repaint', { screens: ['me'], cause: 'user', anew: !Acc.isIn() });
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /** The avatar's short text (two characters at most, so that it stays inside its circle), else "پ". */
@@ -46,7 +42,7 @@ function downloadCount(): number {
 function notifyState(): string {
   if (!N.has('notifyIsOn')) return 'نیازمند نسخهی اندروید اپ';
   const v = N.notifyIsOn();
-  return v === true || v === 1 || v === '1' || v === 'true' ? 'روشن' : 'خاموش';
+  return flag(v) ? 'روشن' : 'خاموش';
 }
 
 function rows(staff: boolean, favs: number): MenuRow[] {

@@ -2,6 +2,7 @@
 // Passwords are read from the fields at the moment of sending and the sheet is closed (or its
 // fields emptied) once the site has answered, so that no password stays on the page.
 
+import { text } from '../../shared/values';
 import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
@@ -10,10 +11,6 @@ import { Acc } from './client';
 
 const MIN_PASSWORD = 8;
 const DOTS = '••••••••';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 function input(id: string): HTMLInputElement | null {
   return $<HTMLInputElement>('#' + id, $('#sheetBody'));

@@ -1,10 +1,10 @@
 // The archive's search index: what every keystroke reads, derived once per catalogue version,
 // and the pick of titles by filter, search text and order.
 import type { TitleRecord } from '../../contracts/site';
+import { own } from '../../shared/values';
 import { catOf } from '../catalog/flags';
 import { D } from '../catalog/model';
 import { norm } from '../core/format';
-import { own } from '../core/obj';
 
 export type ArchiveOrder = 'new' | 'az';
 

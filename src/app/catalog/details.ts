@@ -1,14 +1,15 @@
 // Loaders of what the index does not carry: one season's episode list and one title's full post.
 // Neither moves the data version: the title screen reads them directly.
 import type { EpisodeItem, WpMovie } from '../../contracts/site';
-import { API } from '../config';
+import { linkOk } from '../../shared/links';
+import { isRecord, postId } from '../../shared/values';
+import { API, SITE } from '../config';
 import { LIFE, movieKey, seasonItemsKey } from '../core/keys';
 import { type Answered, type Later, later, whenAnswered } from '../core/later';
-import { linkOk } from '../core/links';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { once } from './done';
-import { D, isRecord, putItems } from './model';
+import { D, putItems } from './model';
 
 /** One embedded term of a title: its name as the site sent it and its taxonomy. */
 export interface TermPair {
@@ -22,11 +23,6 @@ export interface MovieDetail {
   detail: WpMovie;
   src?: string;
   terms?: TermPair[];
-}
-
-function postId(v: unknown): number {
-  const n = Number(v);
-  return n > 0 && Math.floor(n) === n ? n : 0;
 }
 
 /**
@@ -161,7 +157,7 @@ function embedded(answer: WpMovie, rec: MovieDetail): void {
     const media = emb['wp:featuredmedia'];
     const first = Array.isArray(media) ? media[0] : undefined;
     const src = isRecord(first) ? first.source_url : '';
-    if (typeof src === 'string' && src && linkOk(src)) rec.src = src;
+    if (typeof src === 'string' && src && linkOk(src, SITE)) rec.src = src;
   } catch (_) {
     /* no poster of the post */
   }

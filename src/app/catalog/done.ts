@@ -1,5 +1,5 @@
 // Completions of the catalogue loaders: called once, and what they tell about the data's source.
-import { once } from '../core/obj';
+import { once } from '../core/once';
 
 export type Source = 'boot' | 'cached' | 'fresh';
 

@@ -2,13 +2,14 @@
 // poster URLs in batches. They never report errors: what fails contributes nothing.
 import type { MetaEntry } from '../../contracts/model';
 import type { WpMedia, WpMovie, WpTerm } from '../../contracts/site';
+import { isRecord, postId } from '../../shared/values';
 import { API } from '../config';
 import { K, LIFE } from '../core/keys';
 import { ajax } from '../platform/request';
 import { Store } from '../platform/store';
 import { info, type LoadInfo, once } from './done';
 import { WD, WEEKDAY_PREFIX } from './flags';
-import { addMedia, classList, D, isRecord, setCatNames, setEnrichment } from './model';
+import { addMedia, classList, D, setCatNames, setEnrichment } from './model';
 import { Sources } from './sources';
 
 export type EnrichDone = (err?: null, info?: LoadInfo) => void;
@@ -37,11 +38,6 @@ function qs(params: Record<string, string | number>): string {
 
 function movies(params: Record<string, string | number>): string {
   return API + '/wp/v2/movie' + qs(params);
-}
-
-function postId(v: unknown): number {
-  const n = Number(v);
-  return n > 0 && Number.isFinite(n) ? n : 0;
 }
 
 /** Writes meta, media and the category lists under pn_cats5, without moving the data version. */

@@ -1,5 +1,6 @@
 // How an episode is addressed: its place in the season's items ordered by episode number.
 import type { EpisodeItem } from '../../contracts/site';
+import { num } from '../../shared/values';
 
 /** The history key of an episode: m{title}s{season}e{index}. */
 export function epKey(titleId: unknown, seasonId: unknown, index: unknown): string {
@@ -7,8 +8,7 @@ export function epKey(titleId: unknown, seasonId: unknown, index: unknown): stri
 }
 
 function epNum(it: EpisodeItem | null | undefined): number {
-  const n = it ? Number(it.episode) : 0;
-  return Number.isFinite(n) ? n : 0;
+  return it ? num(it.episode) : 0;
 }
 
 /**

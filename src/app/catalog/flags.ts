@@ -2,11 +2,12 @@
 // filters read; plus the class list and air time readers.
 import type { CatFlags } from '../../contracts/model';
 import type { CatalogAnswer, FlagMap } from '../../contracts/site';
+import { isRecord } from '../../shared/values';
 import { fa } from '../core/format';
 import { K, LIFE } from '../core/keys';
 import { appReq } from '../platform/request';
 import { Store } from '../platform/store';
-import { bump, D, isRecord, jsonEqual } from './model';
+import { bump, D, jsonEqual } from './model';
 import { hostRecord } from './prefetch';
 
 export type { CatFlags };

@@ -1,13 +1,13 @@
 // The catalogue index loader and the loader of the hub's extra layer (ratings, season identities).
 import type { BootAnswer, SeasonRecord, TitleRecord } from '../../contracts/site';
+import { asMap, isRecord } from '../../shared/values';
 import { API, VER } from '../config';
 import { K, LIFE } from '../core/keys';
-import { asMap } from '../core/obj';
 import { Reg } from '../core/reg';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { info, type LoadDone, once } from './done';
-import { applyExtra, D, isRecord, publishedOnly, sentIndex, takeIndex } from './model';
+import { applyExtra, D, publishedOnly, sentIndex, takeIndex } from './model';
 import { hostRecord } from './prefetch';
 
 const INDEX_TIMEOUT = 45000;

@@ -8,9 +8,11 @@ import type {
   SeasonRecord,
   TitleRecord,
 } from '../../contracts/site';
+import { linkOk } from '../../shared/links';
+import { QS } from '../../shared/quality';
+import { asMap, isRecord, num } from '../../shared/values';
+import { SITE } from '../config';
 import { deEnt } from '../core/entities';
-import { linkOk } from '../core/links';
-import { asMap, isRecord, num } from '../core/obj';
 
 export const D: CatalogModel = {
   series: [],
@@ -86,7 +88,7 @@ export function publishedOnly(series: unknown): TitleRecord[] {
     .filter(
       (t): t is TitleRecord => isRecord(t) && (t.status == null || t.status === '' || t.status === 'publish'),
     )
-    .map((t) => (t.thumb_url == null || linkOk(t.thumb_url) ? t : { ...t, thumb_url: '' }));
+    .map((t) => (t.thumb_url == null || linkOk(t.thumb_url, SITE) ? t : { ...t, thumb_url: '' }));
 }
 
 /** The episode items with every quality link that is not http(s) taken out. */
@@ -95,11 +97,11 @@ export function safeItems(items: EpisodeItem[]): EpisodeItem[] {
   const out = items.map((it) => {
     if (!isRecord(it)) return it;
     let out: EpisodeItem | null = null;
-    for (const k of QUALITY_KEYS) {
-      const v = (it as unknown as Record<string, unknown>)[k];
-      if (v == null || linkOk(v)) continue;
+    for (const { key } of QS) {
+      const v = it[key];
+      if (v == null || linkOk(v, SITE)) continue;
       out = out || { ...it };
-      delete (out as unknown as Record<string, unknown>)[k];
+      delete out[key];
     }
     if (out) changed = true;
     return out || it;
@@ -109,9 +111,7 @@ export function safeItems(items: EpisodeItem[]): EpisodeItem[] {
 
 /** The title id of a season's parent entry (an id or a record with id); 0 when it is none. */
 export function parentId(p: unknown): number {
-  const v = isRecord(p) ? p.id : p;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return num(isRecord(p) ? p.id : p);
 }
 
 /** Rebuilds the three lookup maps from series and seasons, then raises the data version. */
@@ -232,7 +232,7 @@ export function setEnrichment(p: {
 export function addMedia(links: Record<string, string>): boolean {
   let changed = false;
   for (const id of Object.keys(links)) {
-    if (D.media[id] === links[id] || !linkOk(links[id])) continue;
+    if (D.media[id] === links[id] || !linkOk(links[id], SITE)) continue;
     D.media[id] = links[id];
     changed = true;
   }
@@ -258,7 +258,7 @@ export function putItems(seasonId: number | string, items: EpisodeItem[]): void 
 function safeLinks(m: Record<string, string>): Record<string, string> {
   let out: Record<string, string> | null = null;
   for (const k of Object.keys(m)) {
-    if (linkOk(m[k])) continue;
+    if (linkOk(m[k], SITE)) continue;
     out = out || { ...m };
     delete out[k];
   }
@@ -324,7 +324,3 @@ export function poster(id: unknown): string {
   const t = D.byId[id as string];
   return (t && typeof t.thumb_url === 'string' && t.thumb_url) || '';
 }
-
-export { isRecord };
-
-const QUALITY_KEYS = ['q2160', 'q1080', 'q720', 'q480'];

@@ -1,8 +1,8 @@
 // The host's start-up prefetch of a record (index, catalog or config), read the way start-up reads
 // it: nothing without the host operation, a short or unparsable text gives nothing, only a record counts.
 import type { BootDataKey } from '../../contracts/host';
+import { jsonRecord } from '../../shared/values';
 import { hostGeneration, N } from '../platform/bridge';
-import { isRecord } from './model';
 
 /**
  * Records already read: a prefetch does not change once it arrived, and every host call crosses
@@ -25,14 +25,8 @@ export function hostRecord(key: BootDataKey): Record<string, unknown> | undefine
 
 function readRecord(key: BootDataKey): Record<string, unknown> | undefined {
   if (!N.has('bootData')) return undefined;
-  let v = N.callRaw('bootData', [key]);
-  if (typeof v === 'string') {
-    if (v.length < 3) return undefined;
-    try {
-      v = JSON.parse(v);
-    } catch (_) {
-      return undefined;
-    }
-  }
-  return isRecord(v) ? v : undefined;
+  const v = N.callRaw('bootData', [key]);
+  // "{}" and shorter texts are the host's way of saying it has nothing.
+  if (typeof v === 'string' && v.length < 3) return undefined;
+  return jsonRecord(v);
 }

@@ -1,6 +1,7 @@
 // Which file of an episode plays: the preferred quality when the episode has it, else the best.
-import type { EpisodeItem } from '../../contracts/site';
-import { labelOfUrl, QS, type QualityKey } from '../core/format';
+import type { EpisodeItem, QualityKey } from '../../contracts/site';
+import { QS } from '../../shared/quality';
+import { labelOfUrl } from '../core/format';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
 

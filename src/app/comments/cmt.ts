@@ -1,10 +1,10 @@
 // The comments of a title: normalising what the service or the core comments send, the list with
 // its 5-minute cache and the core fallback, and posting.
 import type { ErrorRecord } from '../../contracts/request';
+import { flag, isRecord, num, text } from '../../shared/values';
 import { API } from '../config';
 import { deEnt } from '../core/format';
 import { commentsKey, LIFE } from '../core/keys';
-import { isRecord, num } from '../core/obj';
 import { ajax, appReq } from '../platform/request';
 import { Store } from '../platform/store';
 
@@ -48,46 +48,37 @@ export interface CmtSendAnswer {
 
 export const CMT_NAME = 'کاربر پلینورا';
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 function textOf(r: Record<string, unknown>): string {
   const c = r.content;
   const src = isRecord(c) && c.rendered != null ? c.rendered : c != null && !isRecord(c) ? c : r.text;
-  return deEnt(str(src).replace(/<[^>]*>/g, ' '))
+  return deEnt(text(src).replace(/<[^>]*>/g, ' '))
     .replace(/\s+/g, ' ')
     .trim();
 }
 
 /** A "YYYY-MM-DD HH:MM:SS" UTC date in whole seconds; 0 when unreadable. */
 function gmtSeconds(v: unknown): number {
-  const s = str(v).trim();
+  const s = text(v).trim();
   if (!s) return 0;
   const ms = Date.parse(s.replace(' ', 'T') + 'Z');
   return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
 }
 
-/** A yes-or-no as the site may send it: true, 1 or "1" (PHP), never "0" or "false". */
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
 function normOne(r: Record<string, unknown>, id: number): CmtRecord {
-  let text: string;
+  let body: string;
   try {
-    text = textOf(r);
+    body = textOf(r);
   } catch (_) {
-    text = str(r.text);
+    body = text(r.text);
   }
   let ts = num(r.ts);
   if (!ts) ts = gmtSeconds(r.date_gmt);
   if (!ts) ts = Math.floor(Date.now() / 1000);
-  const name = deEnt(str(r.author_name) || str(r.name) || CMT_NAME);
+  const name = deEnt(text(r.author_name) || text(r.name) || CMT_NAME);
   return {
     id,
     name,
-    text,
+    text: body,
     ts,
     parent: Math.floor(num(r.parent)) || 0,
     pending: flag(r.pending),

@@ -3,11 +3,11 @@
 // binds the section anew, and an answer paints only while its binding is the current one and its
 // section is still in the page, holding the same title.
 import type { ErrorRecord } from '../../contracts/request';
+import { isRecord } from '../../shared/values';
 import { closeSheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { type Html, html, setHTML } from '../core/html';
 import { K } from '../core/keys';
-import { isRecord } from '../core/obj';
 import { N } from '../platform/bridge';
 import { isIn } from '../platform/session';
 import { Store } from '../platform/store';

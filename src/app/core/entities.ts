@@ -1,7 +1,7 @@
 // Character references and escaping. A text from the site is decoded once, by the normaliser that
 // takes it in (deEnt); a text is escaped once, where it becomes markup (esc). esc never decodes: a
 // text that reaches it is plain text already, and a user who typed "&amp;" reads "&amp;".
-import { own } from './obj';
+import { asText, own } from '../../shared/values';
 
 /** Named character references that the site's texts use; any other name stays as written. */
 export const ENT: Readonly<Record<string, string>> = {
@@ -24,17 +24,13 @@ export const ENT: Readonly<Record<string, string>> = {
   zwnj: '\u200C',
 };
 
-function text(v: unknown): string {
-  return v == null ? '' : String(v);
-}
-
 function fromCode(code: number, whole: string): string {
   return code >= 1 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
 }
 
 /** Decodes character references: hexadecimal, then decimal, then named, one pass each. */
 export function deEnt(v: unknown): string {
-  const s = text(v);
+  const s = asText(v);
   if (s.indexOf('&') < 0) return s;
   return s
     .replace(/&#x([0-9a-fA-F]+);/g, (m, h: string) => fromCode(parseInt(h, 16), m))
@@ -49,5 +45,5 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 
 /** A plain text made safe for markup, in text and in attributes of either quoting. */
 export function esc(v: unknown): string {
-  return text(v).replace(/[&<>"']/g, (c) => ESC[c]);
+  return asText(v).replace(/[&<>"']/g, (c) => ESC[c]);
 }

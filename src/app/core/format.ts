@@ -1,29 +1,12 @@
 // Pure text functions shared by every screen. None keeps state or throws: any input, a missing
 // one included, gives a text.
 import type { IconName } from '../../contracts/markup';
+import { asText, fa, percentDecoded } from '../../shared/values';
 import { deEnt, ENT, esc } from './entities';
 import { type Html, raw } from './html';
 
 export type { IconName };
-export { deEnt, ENT, esc };
-
-/** Video qualities from the best to the lowest; an episode item carries one link per key it offers. */
-export const QS = [
-  { key: 'q2160', label: '2160p' },
-  { key: 'q1080', label: '1080p' },
-  { key: 'q720', label: '720p' },
-  { key: 'q480', label: '480p' },
-] as const;
-export type QualityKey = (typeof QS)[number]['key'];
-
-function text(v: unknown): string {
-  return v == null ? '' : String(v);
-}
-
-/** The value as text with ASCII digits in Persian. */
-export function fa(v: unknown): string {
-  return text(v).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + +d));
-}
+export { deEnt, ENT, esc, fa };
 
 /** The search form of a text: one spelling for Arabic and Persian letters, digits and spacing. */
 export function norm(v: unknown): string {
@@ -87,7 +70,7 @@ export function ago(v: unknown): string {
 
 /** The link without fragment and query. */
 export function base(v: unknown): string {
-  return text(v).split('#')[0].split('?')[0];
+  return asText(v).split('#')[0].split('?')[0];
 }
 
 /** The file name of a download link; a malformed percent-escape keeps the name as written. */
@@ -95,16 +78,12 @@ export function fname(v: unknown): string {
   const b = base(v);
   const seg = b.slice(b.lastIndexOf('/') + 1);
   if (!seg) return 'pelinora-file.mkv';
-  try {
-    return decodeURIComponent(seg) || 'pelinora-file.mkv';
-  } catch (_) {
-    return seg;
-  }
+  return percentDecoded(seg) || 'pelinora-file.mkv';
 }
 
 /** The quality label found in a link, or empty. */
 export function labelOfUrl(v: unknown): string {
-  const s = text(v);
+  const s = asText(v);
   const p = /(2160|1440|1080|720|540|480|360)[pP]/.exec(s);
   if (p) return p[1] + 'p';
   const q = /q(2160|1080|720|480)/.exec(s);
@@ -113,7 +92,7 @@ export function labelOfUrl(v: unknown): string {
 
 /** A number written with Persian digits. */
 export function fa2num(v: unknown): number {
-  return Number(text(v).replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0)));
+  return Number(asText(v).replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0)));
 }
 
 /** An inline icon of the sprite, in both linking forms so that old web views draw it. */

@@ -1,15 +1,7 @@
 // The route record of a location hash (#/name/arg?k=v): pure, so that the first-frame script
 // reads the screen a start opens the same way the router does.
 import type { RouteRecord } from '../../contracts/pn';
-
-/** Percent-decoding that keeps a malformed escape as written, so that such a hash still paints. */
-function decode(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch (_) {
-    return s;
-  }
-}
+import { percentDecoded } from '../../shared/values';
 
 function currentHash(): string {
   try {
@@ -31,10 +23,10 @@ export function parseHash(hash?: string): RouteRecord {
   if (parts.length > 1 && parts[1]) {
     parts[1].split('&').forEach((piece) => {
       const kv = piece.split('=');
-      const key = decode(kv[0]);
+      const key = percentDecoded(kv[0]);
       if (!key) return;
-      q[key] = kv.length > 1 ? decode(kv[1]) : '';
+      q[key] = kv.length > 1 ? percentDecoded(kv[1]) : '';
     });
   }
-  return { name: segs[0] || 'home', arg: segs.length > 1 ? decode(segs[1]) : '', q, path: rest };
+  return { name: segs[0] || 'home', arg: segs.length > 1 ? percentDecoded(segs[1]) : '', q, path: rest };
 }

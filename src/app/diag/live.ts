@@ -1,10 +1,11 @@
 // The live connection test: the host's probe, then three requests to the site. The REST root
 // and the ping run together; the catalogue index follows the ping. Every check ends in a row.
+
+import { isRecord } from '../../shared/values';
 import { API, APP_BASE, SITE_HOST } from '../config';
 import { afterFrame } from '../core/dom';
 import { fa } from '../core/format';
 import { setHTML } from '../core/html';
-import { isRecord } from '../core/obj';
 import { netErrText } from '../platform/errors';
 import { ajax, keyed } from '../platform/request';
 import { natProbe, probeResult } from './probe';

@@ -1,10 +1,10 @@
 // The host's layer-by-layer network probe (phone DNS, DNS over HTTPS, TCP, TLS, HTTP) as result
 // rows, and the one piece of advice that fits what it found.
 import type { NetProbeRecord } from '../../contracts/host';
+import { flag, isRecord, text } from '../../shared/values';
 import { PRIVATE_DNS, SITE_HOST } from '../config';
 import { fa } from '../core/format';
 import { type Html, html, raw } from '../core/html';
-import { isRecord } from '../core/obj';
 import { N } from '../platform/bridge';
 import { type ResultRow, resultRow } from './rows';
 
@@ -16,17 +16,6 @@ export function natProbe(host: string): NetProbeRecord | null {
 }
 
 /** A field the host set: a non-empty text or a number. */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** A flag of the record; JSON answers carry booleans, an older host may send 1 or "true". */
-function yes(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true';
-}
-
 function ms(v: unknown): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? ' • ' + fa(Math.round(n)) + 'ms' : '';
@@ -59,12 +48,12 @@ export function probeRows(rec: NetProbeRecord | null | undefined): ResultRow[] {
   );
   const ip = text(rec.ip);
   if (!ip) return rows;
-  if (!yes(rec.tcp)) {
+  if (!flag(rec.tcp)) {
     rows.push(resultRow('bad', 'اتصال به سرور (TCP)', text(rec.tcpErr) || 'بسته است'));
     return rows;
   }
   rows.push(resultRow('ok', 'اتصال به سرور (TCP)', ip + ' • پورت ۴۴۳' + ms(rec.tcpMs)));
-  if (!yes(rec.tls)) {
+  if (!flag(rec.tls)) {
     rows.push(resultRow('bad', 'گواهی و رمزنگاری (TLS)', text(rec.tlsErr) || 'شکست خورد'));
     return rows;
   }
@@ -86,9 +75,9 @@ export function probeAdvice(rec: NetProbeRecord | null | undefined): Html {
   if (!sys && !doh) return html`هیچ درخواستی از گوشی بیرون نرفت؛ اینترنت/دیتا یا حالت هواپیما را بررسی کن.`;
   if (!sys)
     return html`اینترنت گوشی سالم است، ولی <b>DNS اپراتور دامنهی پلینورا را بلوک کرده</b>. اپ از این به بعد خودش با DNS جایگزین وصل میشود؛ برای همهی برنامههای گوشی هم میتوانی «DNS خصوصی» را در تنظیمات روی <b dir="ltr">${PRIVATE_DNS}</b> بگذاری.`;
-  if (!yes(rec.tcp))
+  if (!flag(rec.tcp))
     return html`نام دامنه به IP تبدیل شد ولی <b>مسیر اپراتور به سرور بسته است</b>؛ با VPN روشن دوباره امتحان کن.`;
-  if (!yes(rec.tls))
+  if (!flag(rec.tls))
     return html`اتصال بسته شد ولی <b>رمزنگاری/TLS قطع میشود</b> (فیلترینگ SNI)؛ VPN را روشن کن یا پروتکل VPN را عوض کن.`;
   const st = status(rec);
   if (!soundStatus(st))

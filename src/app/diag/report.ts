@@ -1,6 +1,7 @@
 // The plain-text report support asks for, and sharing it. Numbers in the network and device
 // sections keep ASCII digits, so that support can paste them as they are.
 import type { NetProbeRecord } from '../../contracts/host';
+import { flag } from '../../shared/values';
 import { Data } from '../catalog/data';
 import { SITE_HOST, VER } from '../config';
 import { toast } from '../core/atoms';
@@ -24,17 +25,15 @@ function val(v: unknown): string {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '';
 }
 
-const yes = (v: unknown): boolean => v === true || v === 1 || v === 'true';
-
 function networkLines(p: NetProbeRecord): string[] {
   const lines = ['--- شبکه ---'];
   lines.push('DNS گوشی: ' + (val(p.sysDns) || 'خطا: ' + (val(p.sysDnsErr) || '؟')));
   lines.push('DNS جایگزین: ' + (val(p.doh) || 'خطا: ' + (val(p.dohErr) || '؟')));
   if (val(p.ip)) lines.push('IP: ' + val(p.ip));
-  const tcp = yes(p.tcp);
+  const tcp = flag(p.tcp);
   lines.push('TCP: ' + (tcp ? 'باز' : 'بسته — ' + (val(p.tcpErr) || '؟')));
   if (tcp) {
-    const tls = yes(p.tls);
+    const tls = flag(p.tls);
     lines.push('TLS: ' + (tls ? 'سالم' : 'شکست — ' + (val(p.tlsErr) || '؟')));
     if (tls) lines.push('HTTP: ' + (Math.floor(Number(p.http)) || 0));
   }

@@ -1,6 +1,7 @@
 // The technical-information sheet: what support asks first, the live test, the report and a
 // repair of the catalogue cache.
 import type { InsetsRecord } from '../../contracts/host';
+import { isRecord } from '../../shared/values';
 import { D } from '../catalog/model';
 import { VER } from '../config';
 import { closeSheet, sheet, toast } from '../core/atoms';
@@ -8,7 +9,6 @@ import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { html } from '../core/html';
 import { CATALOG_CACHE_KEYS, K } from '../core/keys';
-import { isRecord } from '../core/obj';
 import { Reg } from '../core/reg';
 import { N, natOkCount } from '../platform/bridge';
 import { netErrText } from '../platform/errors';

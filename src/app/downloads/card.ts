@@ -2,10 +2,12 @@
 // the buttons the download's state allows.
 import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import type { TitleRecord } from '../../contracts/site';
+import { safeUrl } from '../../shared/links';
+import { EVERYDAY_ORDER } from '../../shared/quality';
+import { num } from '../../shared/values';
+import { SITE } from '../config';
 import { fa, fmtBytes, ic } from '../core/format';
 import { type Html, html } from '../core/html';
-import { safeUrl } from '../core/links';
-import { num } from '../core/obj';
 import { posterImg } from '../ui/cards';
 import { SEP } from './folders';
 import { DL } from './manager';
@@ -22,14 +24,12 @@ export function dlRunning(r: DownloadRecord): boolean {
   return s === DownloadStatus.Queued || s === DownloadStatus.Running;
 }
 
-const FILE_LABELS = ['1080p', '720p', '480p', '2160p'];
-
 /** The quality of a download: the "• 1080p" of its display title, else a label in its file name. */
 export function dlBadge(r: DownloadRecord): string {
   const m = /•\s*(\d{3,4}p)/.exec(r.title == null ? '' : String(r.title));
   if (m) return m[1];
   const f = r.filename == null ? '' : String(r.filename);
-  for (const l of FILE_LABELS) if (f.indexOf(l) >= 0) return l;
+  for (const { label } of EVERYDAY_ORDER) if (f.indexOf(label) >= 0) return label;
   return '';
 }
 
@@ -93,7 +93,7 @@ export function dlCardHTML(r: DownloadRecord, t: TitleRecord | undefined, poster
   const { name, ep } = dlNames(r, t);
   const badge = dlBadge(r);
   const err = r.err == null ? '' : String(r.err);
-  const img = safeUrl(posterLink);
+  const img = safeUrl(posterLink, SITE);
   const hint = 'صفحهی انیمه';
   return html`<div class="dl-card${running ? ' run' : ''}${done ? ' done' : ''}" data-dl="${id}"><span class="thumb t76 dl-thumb">${posterImg(
     img,

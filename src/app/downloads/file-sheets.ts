@@ -1,11 +1,11 @@
 // The downloads screen's two sheets: the details of a saved file, and the number of connections
 // a download uses.
 
+import { num } from '../../shared/values';
 import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, fmtBytes, ic } from '../core/format';
 import { html } from '../core/html';
-import { num } from '../core/obj';
 import { N } from '../platform/bridge';
 import { copyText } from '../ui/share';
 import { DL, rerouteDownloads } from './manager';

@@ -2,9 +2,9 @@
 // display title handed to the engine, and the folder map (pn_dlmeta) that remembers, for every
 // download folder, its title and poster so that a card keeps both whatever the engine reports.
 import type { TitleRef } from '../../contracts/hooks';
+import { asText, isRecord, num, percentDecoded } from '../../shared/values';
 import { norm } from '../core/format';
 import { K } from '../core/keys';
-import { isRecord, num } from '../core/obj';
 import { Store } from '../platform/store';
 
 /** One entry of the folder map: title id (0 when none), poster link and title text. */
@@ -19,22 +19,9 @@ export const SEP = ' — ';
 
 const ROOT = 'PeliNora/';
 
-function text(v: unknown): string {
-  return v == null ? '' : String(v);
-}
-
-/** Percent-decoding that keeps a malformed escape as written. */
-function decoded(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch (_) {
-    return s;
-  }
-}
-
 /** The folder slug of a subfolder (or any text): its last segment in lower case, in hyphenated runs. */
 export function dlSlug(v: unknown): string {
-  const s = text(v);
+  const s = asText(v);
   return s
     .slice(s.lastIndexOf('/') + 1)
     .toLowerCase()
@@ -49,8 +36,8 @@ export function dlSlug(v: unknown): string {
  * the filter as letters, rather than leaving their hexadecimal codes as the folder's name.
  */
 export function subfolderOf(t: TitleRef): string {
-  const id = text(t.id);
-  const name = decoded(text(t.slug) || id).replace(/[^A-Za-z0-9_.-]/g, '');
+  const id = asText(t.id);
+  const name = percentDecoded(asText(t.slug) || id).replace(/[^A-Za-z0-9_.-]/g, '');
   const sub = ROOT + name;
   const rest = dlSlug(sub).replace(/^peli-nora-?/, '');
   return rest ? sub : ROOT + id;
@@ -61,8 +48,8 @@ export function subfolderOf(t: TitleRef): string {
  * by " — " (a part that is empty is left out with its separator), then " • " and the quality.
  */
 export function displayTitle(titleText: unknown, epTitle: unknown, quality: unknown): string {
-  const joined = [text(titleText).trim(), text(epTitle).trim()].filter(Boolean).join(SEP);
-  return joined.replace(/^\s*[-\u2013\u2014]\s*/, '') + ' • ' + text(quality);
+  const joined = [asText(titleText).trim(), asText(epTitle).trim()].filter(Boolean).join(SEP);
+  return joined.replace(/^\s*[-\u2013\u2014]\s*/, '') + ' • ' + asText(quality);
 }
 
 /** The folder map as stored; an empty one when absent or not an object. */
@@ -87,15 +74,15 @@ export function dlSave(sub: unknown, id: unknown, posterLink: unknown, title: un
   const old = isRecord(map[key]) ? map[key] : ({} as Partial<FolderEntry>);
   map[key] = {
     s: num(id) || num(old.s) || 0,
-    p: text(posterLink) || text(old.p) || '',
-    t: text(title) || text(old.t) || '',
+    p: asText(posterLink) || asText(old.p) || '',
+    t: asText(title) || asText(old.t) || '',
   };
   Store.set(K.dlMeta, map);
 }
 
 /** The title part of a display title (up to the first " — " not at its start), normalised. */
 export function dlKeyTitle(display: unknown): string {
-  const s = text(display);
+  const s = asText(display);
   const i = s.indexOf(SEP);
   return norm(i > 0 ? s.slice(0, i) : s);
 }

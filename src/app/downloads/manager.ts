@@ -3,12 +3,13 @@
 // for the storage permission, and tells the downloads screen when to repaint.
 import type { TitleRef } from '../../contracts/hooks';
 import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
+import { safeUrl } from '../../shared/links';
+import { flag, isRecord, jsonRecord, num } from '../../shared/values';
 import { poster } from '../catalog/model';
+import { SITE } from '../config';
 import { toast } from '../core/atoms';
 import { deEnt, fname } from '../core/format';
 import { K } from '../core/keys';
-import { safeUrl } from '../core/links';
-import { isRecord, num } from '../core/obj';
 import { Reg } from '../core/reg';
 import { N, openLink } from '../platform/bridge';
 import { Store } from '../platform/store';
@@ -81,7 +82,7 @@ function st(r: DownloadRecord | undefined): number {
 let prevDone: number | null = null;
 
 function add(url: unknown, title: TitleRef, ep: EpisodeRef, q: string): boolean {
-  const link = safeUrl(url);
+  const link = safeUrl(url, SITE);
   const label = q == null ? '' : String(q);
   const epTitle = ep && ep.title != null ? String(ep.title) : '';
   if (!link) {
@@ -211,24 +212,15 @@ export const DL = {
 
 /** PNApp.onDownloadUpdate: a snapshot {items, free} or one record, as JSON text or a value. */
 export function onDownloadUpdate(arg: unknown): void {
-  let v: unknown = arg;
-  if (typeof v === 'string') {
-    if (!v) return;
-    try {
-      v = JSON.parse(v);
-    } catch (_) {
-      return;
-    }
-  }
-  if (!isRecord(v)) return;
+  const v = jsonRecord(arg);
+  if (!v) return;
   if (Array.isArray(v.items)) DL.onSnapshot(v);
   else if (v.id != null && v.id !== '') DL.merge(v as DownloadRecord);
 }
 
 /** PNApp.onStorageGranted: the queued downloads start again, or stay for a later grant. */
 export function onStorageGranted(granted: unknown): void {
-  const yes = granted === true || granted === 'true' || granted === 1 || granted === '1';
-  if (yes) {
+  if (flag(granted)) {
     toast('دسترسی حافظه داده شد؛ دانلود ادامه مییابد', 'ok');
     DL.flushQueue();
   } else {

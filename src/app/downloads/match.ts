@@ -2,17 +2,10 @@
 // the folder's slug, then the display title (exact, prefix, then most words in common).
 import type { DownloadRecord } from '../../contracts/host';
 import type { TitleRecord } from '../../contracts/site';
+import { percentDecoded } from '../../shared/values';
 import { D, poster } from '../catalog/model';
 import { norm } from '../core/format';
 import { dlKeyTitle, dlMeta, dlSave, dlSlug } from './folders';
-
-function decoded(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch (_) {
-    return s;
-  }
-}
 
 /** The catalogue's titles normalised, worked out again only when the catalogue changes. */
 let normed: {
@@ -28,7 +21,7 @@ function catalogue(): Array<{ t: TitleRecord; n: string; slug: string }> {
     .map((t) => ({
       t,
       n: norm(t.title),
-      slug: dlSlug(decoded(String(t.slug || t.id))),
+      slug: dlSlug(percentDecoded(String(t.slug || t.id))),
     }));
   normed = { ver: D.ver, series: D.series, list };
   return list;

@@ -4,11 +4,11 @@
 // never turns the screen's repaints into a loop of requests.
 import type { DownloadRecord } from '../../contracts/host';
 import type { WpMedia, WpMovie } from '../../contracts/site';
+import { safeUrl } from '../../shared/links';
+import { isRecord, num } from '../../shared/values';
 import { Data } from '../catalog/data';
 import { D, poster } from '../catalog/model';
-import { API } from '../config';
-import { safeUrl } from '../core/links';
-import { isRecord, num } from '../core/obj';
+import { API, SITE } from '../config';
 import { ajax } from '../platform/request';
 import { dlMeta, dlSave, dlSlug } from './folders';
 import { rerouteDownloads } from './manager';
@@ -51,7 +51,7 @@ function fillOne(sub: string, done: (saved: boolean) => void): void {
         API + '/wp/v2/media?include=' + mid + '&_fields=id,source_url,media_details',
         (e2, media) => {
           const m = !e2 && Array.isArray(media) && isRecord(media[0]) ? media[0] : null;
-          const link = m ? safeUrl(mediaLink(m)) : '';
+          const link = m ? safeUrl(mediaLink(m), SITE) : '';
           if (link) dlSave(sub, t.id, link, '');
           done(!!link);
         },

@@ -2,11 +2,11 @@
 // failed) with their actions, and a poll of the host every 2600 ms while the screen is shown.
 import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import type { Screen } from '../../contracts/pn';
+import { num } from '../../shared/values';
 import { emptyBox, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, fmtBytes, ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
-import { num } from '../core/obj';
 import { N } from '../platform/bridge';
 import { lazyIt } from '../ui/lazy';
 import { dlCardHTML } from './card';

@@ -2,12 +2,13 @@
 // quality, whose episodes go to the engine 700 ms apart.
 import type { TitleRef } from '../../contracts/hooks';
 import type { EpisodeItem } from '../../contracts/site';
+import { QS } from '../../shared/quality';
 import { Data } from '../catalog/data';
 import { orderEpisodes } from '../catalog/episode';
 import { qualsOf } from '../catalog/quality';
 import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
-import { fa, ic, QS } from '../core/format';
+import { fa, ic } from '../core/format';
 import { type Html, html } from '../core/html';
 import { getCur } from '../ui/router';
 import { DL } from './manager';

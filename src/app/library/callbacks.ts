@@ -1,5 +1,6 @@
 // What the host reports about new episodes of the saved titles, and the screens it redraws.
 import type { PNAppCallbacks } from '../../contracts/host';
+import { flag } from '../../shared/values';
 import { toast } from '../core/atoms';
 import { fa } from '../core/format';
 import { Reg } from '../core/reg';
@@ -32,10 +33,6 @@ export function checkDoneText(result: unknown): { text: string; kind: 'ok' | 'er
   return { text: '🎬 ' + fa(n) + ' قسمت جدید پیدا شد', kind: 'ok' };
 }
 
-function granted(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true' || v === '1';
-}
-
 /** The host's callbacks on PNApp about new episodes and notifications. */
 export const newEpisodeCallbacks: Required<
   Pick<PNAppCallbacks, 'onNewEpisodes' | 'onNewEpsMap' | 'onCheckDone' | 'onNotifyGranted'>
@@ -57,7 +54,7 @@ export const newEpisodeCallbacks: Required<
     toast(t.text, t.kind);
   },
 
-  onNotifyGranted(flag) {
-    if (granted(flag)) toast('اعلانها فعال شد 🔔', 'ok');
+  onNotifyGranted(granted) {
+    if (flag(granted)) toast('اعلانها فعال شد 🔔', 'ok');
   },
 };

@@ -1,10 +1,10 @@
 // The page's only door to the native host AndroidApp, and the host's own HTTP route. Every host
 // call is tested first (older hosts lack newer operations) and nothing the host raises gets out.
 import type { AndroidAppHost, HostOp, NetAnswer } from '../../contracts/host';
-import { VER } from '../config';
-import { safeUrl } from '../core/links';
+import { safeUrl } from '../../shared/links';
+import { readJson } from '../../shared/values';
+import { SITE, VER } from '../config';
 import { Reg } from '../core/reg';
-import { readJson } from './json';
 
 type HostObject = AndroidAppHost & { [op: string]: unknown };
 
@@ -50,7 +50,7 @@ function callRaw(op: HostOp, args: unknown[] = []): unknown {
   const h = host;
   if (!h || !has(op)) return undefined;
   if (LINK_OPS.indexOf(op) >= 0) {
-    const link = safeUrl(args[0]);
+    const link = safeUrl(args[0], SITE);
     if (!link) return undefined;
     args = [link, ...args.slice(1)];
   }
@@ -142,7 +142,7 @@ export const N = {
 
 /** Opens a link outside the page: through the host where it offers that, else a new window. */
 export function openLink(url: string): void {
-  const link = safeUrl(url);
+  const link = safeUrl(url, SITE);
   if (!link) return;
   if (N.has('openUrl')) {
     N.openUrl(link);

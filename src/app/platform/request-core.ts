@@ -11,11 +11,10 @@ import type {
   RecordTexts,
   RequestRules,
 } from '../../contracts/request';
+import { isRecord, readJson, text } from '../../shared/values';
 import { PNB_KEY } from '../config';
 import { deEnt } from '../core/entities';
-import { isRecord } from '../core/obj';
 import { natAjax } from './bridge';
-import { readJson } from './json';
 import { load } from './progress';
 import { token } from './session';
 
@@ -139,10 +138,6 @@ export function exchange(
   } catch (e) {
     failed({ kind: 'send', status: 0, cause: e });
   }
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 function recOf(v: unknown): Record<string, unknown> {

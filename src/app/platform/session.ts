@@ -2,8 +2,9 @@
 // in across restarts, the site's app configuration, and whether the last account request got
 // through. The account client writes it; the request layer, the sign-in requirement, the
 // comments, the hub and the diagnostics read it.
+
+import { isRecord } from '../../shared/values';
 import { K } from '../core/keys';
-import { isRecord } from '../core/obj';
 import { Store } from './store';
 
 /** The account token, or '' when nobody is signed in. */
@@ -55,12 +56,4 @@ export function accountOnline(): boolean | undefined {
 
 export function setAccountOnline(ok: boolean): void {
   online = ok;
-}
-
-/** Whether the record belongs to staff: the admin flag, or the role administrator or editor. */
-export function isStaff(rec: Record<string, unknown> | null | undefined): boolean {
-  if (!rec) return false;
-  if (rec.admin === true || rec.admin === 1 || rec.admin === '1') return true;
-  const roles = rec.roles;
-  return Array.isArray(roles) && (roles.indexOf('administrator') >= 0 || roles.indexOf('editor') >= 0);
 }

@@ -1,11 +1,12 @@
 // The player controller: starts an episode from the title screen, hands a request to the host's
 // native player or, when the host does not take it, to the in-page player, and writes the watch
 // history from the native player's report.
+
+import { jsonRecord } from '../../shared/values';
 import { Data } from '../catalog/data';
 import { epKey, orderEpisodes } from '../catalog/episode';
 import { setPrefQLabel } from '../catalog/quality';
 import { closeAllOverlays, toast } from '../core/atoms';
-import { isRecord } from '../core/obj';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { Hist, returnRecord } from '../user/history';
@@ -17,15 +18,7 @@ import { episodeRequest, nativeForm, type PlayerRequest } from './request';
 
 /** Whether the host's answer to `play` says its player took over. */
 function taken(answer: unknown): boolean {
-  let a = answer;
-  if (typeof a === 'string') {
-    try {
-      a = JSON.parse(a);
-    } catch (_) {
-      return false;
-    }
-  }
-  return isRecord(a) && a.ok === true;
+  return jsonRecord(answer)?.ok === true;
 }
 
 /** Plays a request: the host's player when it takes it, else the in-page player. */
@@ -67,15 +60,8 @@ function playEpisode(titleId: number, seasonId: number, epIndex: number, url: st
 }
 
 function readReport(arg: unknown): Record<string, unknown> | null {
-  let v = arg;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch (_) {
-      return null;
-    }
-  }
-  if (!isRecord(v)) return null;
+  const v = jsonRecord(arg);
+  if (!v) return null;
   const url = v.url;
   return typeof url === 'string' && url ? v : null;
 }

@@ -1,6 +1,7 @@
 // The player request: what the title screen and the play route hand to the player, built from a
 // season's items (in episode order) and the watch history.
 import type { EpisodeItem } from '../../contracts/site';
+import { EVERYDAY_ORDER } from '../../shared/quality';
 import { epKey } from '../catalog/episode';
 import { D } from '../catalog/model';
 import { pickQual, qualsOf } from '../catalog/quality';
@@ -41,16 +42,13 @@ export interface PlayerRequest {
   key: string;
 }
 
-/** The next episode's link: the first of 1080p, 720p, 480p, 2160p, whatever the preference. */
-const NEXT_ORDER = ['q1080', 'q720', 'q480', 'q2160'] as const;
-
+/** The next episode: its link is the first in the everyday order (1080p first), whatever the preference. */
 export function nextOf(items: EpisodeItem[], index: number): NextEpisode | null {
   const it = items[index + 1];
   if (!it || typeof it !== 'object') return null;
-  const rec = it as unknown as Record<string, unknown>;
   let url = '';
-  for (const k of NEXT_ORDER) {
-    const u = rec[k];
+  for (const { key } of EVERYDAY_ORDER) {
+    const u: unknown = it[key];
     if (typeof u === 'string' && u) {
       url = u;
       break;

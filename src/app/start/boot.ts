@@ -3,20 +3,15 @@
 // catalogue a failed index load shows the connection-failure screen (fail-screen.ts).
 import type { BootDataKey } from '../../contracts/host';
 import type { SeasonRecord } from '../../contracts/site';
+import { isRecord } from '../../shared/values';
+import { compareVersions } from '../../shared/version';
 import { Data } from '../catalog/data';
 import { Cat, catOf } from '../catalog/flags';
 import { holdStored } from '../catalog/index-loader';
-import {
-  D,
-  isRecord,
-  publishedOnly,
-  sentIndex,
-  setCatNames,
-  setEnrichment,
-  takeIndex,
-} from '../catalog/model';
+import { D, publishedOnly, sentIndex, setCatNames, setEnrichment, takeIndex } from '../catalog/model';
 import { hostRecord } from '../catalog/prefetch';
 import { type SourceName, Sources } from '../catalog/sources';
+import { VER } from '../config';
 import { closeAllOverlays, skelCards } from '../core/atoms';
 import { $, afterFrame } from '../core/dom';
 import { setHTML } from '../core/html';
@@ -224,12 +219,13 @@ function waitForIndex(): void {
   }, WAIT_MS);
 }
 
-function versionNumber(): number {
+/** Whether the host says it is of version 1.1.0 or later (1.2, 2.0, 1.10 included). */
+function hostFrom110(): boolean {
   let v = '';
   run(() => {
     v = N.version();
   });
-  return Number(String(v || '1.1.0').replace(/\./g, '')) || 0;
+  return compareVersions(v || VER, '1.1.0') >= 0;
 }
 
 /** One start-up pass; force is true only for the retries of the failure screen. */
@@ -268,7 +264,7 @@ export function boot(force?: unknown): void {
   const rest = (): void => {
     startSources(forced);
     run(() => Fav.sync());
-    if (N.has('newEpsMap') || versionNumber() >= 110) run(() => New.check());
+    if (N.has('newEpsMap') || hostFrom110()) run(() => New.check());
     // Without the catalogue a screen that does not need it paints now (a screen of the catalogue
     // keeps its skeleton until the first arrival). After a cached paint, the sources' cache work
     // may have moved the data version: the list screens follow it as they follow any arrival.

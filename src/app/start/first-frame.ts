@@ -4,11 +4,12 @@
 // It reads web storage only and builds no markup of its own: the markup is the home snapshot
 // that the main layer stored from its own escaping templates. Start-up adopts what it drew, or
 // takes it away when it opens another screen.
+
+import { isRecord } from '../../shared/values';
 import { markDrawnSnap, type SnapRoot, snapFold, snapMarkup } from '../browse/home-snap-record';
 import { RESUME_WITHIN_MS } from '../config';
 import { parseHash } from '../core/hash';
 import { K } from '../core/keys';
-import { isRecord } from '../core/obj';
 import { htmlPolicy } from '../core/trusted';
 import { unpackText } from '../platform/pack';
 

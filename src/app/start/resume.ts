@@ -2,9 +2,9 @@
 // on display and where it was in the store; a start without a hash soon after reopens it there.
 // The layers over it (sheets, the in-page player) are never kept: only the screen's route is.
 import type { Place } from '../../contracts/pn';
+import { isRecord } from '../../shared/values';
 import { RESUME_WITHIN_MS } from '../config';
 import { K } from '../core/keys';
-import { isRecord } from '../core/obj';
 import { Store } from '../platform/store';
 import { cleanPlace, ensureEntry, entryOf, freshState } from '../ui/place';
 import { getCur, hasScreen, parseHash, placeEntry, placeNow, screenOf, shownScreen } from '../ui/router';

@@ -2,12 +2,12 @@
 // of the same franchise, season cards, the stored last season, and the hero refresh that the
 // extra layer brings.
 import type { SeasonRecord } from '../../contracts/site';
+import { num } from '../../shared/values';
 import { D, imdbRating, parentId, seasonEpCount, szExtra } from '../catalog/model';
 import { $ } from '../core/dom';
 import { fa, fa2num, ic, rateStar } from '../core/format';
 import { type Html, html, join, raw, setHTML } from '../core/html';
 import { chosenSeasonKey } from '../core/keys';
-import { num } from '../core/obj';
 import { Reg } from '../core/reg';
 import { Store } from '../platform/store';
 import { withoutUnknown } from './text';

@@ -1,8 +1,9 @@
 // The title screen's texts from the site: WordPress sends titles texturized (&#8217;, &#038;) and
 // term names with &amp;. They are decoded once here, into the plain text that html`` escapes.
+
+import { own } from '../../shared/values';
 import type { TermPair } from '../catalog/details';
 import { deEnt, ENT } from '../core/format';
-import { own } from '../core/obj';
 
 /**
  * Named references outside the format table become a space (the title screen's rule). A known

@@ -1,13 +1,13 @@
 // Title cards, favourite cards, rails and paged grids: every list of titles is built from these.
 // Markup is text; the favourite stars are bound afterwards by bindCards.
 import type { TitleRecord } from '../../contracts/site';
+import { own } from '../../shared/values';
 import { airFa, airRaw, type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
 import { emptyBox, toast } from '../core/atoms';
 import { $$, afterFrame, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
 import { appendHTML, type Html, html, join, raw, setHTML } from '../core/html';
-import { own } from '../core/obj';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { Fav, type FavRecord } from '../user/fav';

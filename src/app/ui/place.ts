@@ -4,8 +4,8 @@
 // next one, while the old screen is still on the glass, and keeps it under that entry's id. That
 // one moment covers every way of leaving: a link, go(), the top bar's back, the web view's back.
 import type { Place } from '../../contracts/pn';
+import { isRecord } from '../../shared/values';
 import { afterFrame } from '../core/dom';
-import { isRecord } from '../core/obj';
 
 /** The history-state key of a screen entry's id. */
 const ENTRY = 'pnEntry';

@@ -1,12 +1,12 @@
 // The hash router: one screen at a time painted into the single view element.
 import type { PaintFn, Place, RouteRecord, Screen } from '../../contracts/pn';
+import { own } from '../../shared/values';
 import { D } from '../catalog/model';
 import { skelCards } from '../core/atoms';
 import { $, $$ } from '../core/dom';
 import { parseHash } from '../core/hash';
 import { raw, setHTML } from '../core/html';
 import { closeLayers, layerEntries } from '../core/layers';
-import { own } from '../core/obj';
 import { Reg } from '../core/reg';
 import {
   anchorOf,

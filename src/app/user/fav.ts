@@ -1,8 +1,8 @@
 // Saved titles: one map in the store, read on every call, with a copy of the ids for the host.
 import type { FavRecord } from '../../contracts/user';
+import { own } from '../../shared/values';
 import { D, poster } from '../catalog/model';
 import { HOST_KEYS, K } from '../core/keys';
-import { own } from '../core/obj';
 import { N } from '../platform/bridge';
 import { Store } from '../platform/store';
 import { plainStoredTexts } from './stored-texts';

@@ -1,7 +1,7 @@
 // The watch history: one record per played episode, read by cards, the home row and the profile.
 import type { WatchEntry, WatchRecord } from '../../contracts/user';
+import { isRecord } from '../../shared/values';
 import { K } from '../core/keys';
-import { isRecord } from '../core/obj';
 import { Store } from '../platform/store';
 import { plainStoredTexts } from './stored-texts';
 

@@ -1,10 +1,10 @@
 // New episodes of saved titles: the host's map of title id to count, held in memory once read,
 // kept in the store and mirrored back to the host after local changes.
 
+import { jsonRecord, num, own } from '../../shared/values';
 import { $ } from '../core/dom';
 import { fa } from '../core/format';
 import { HOST_KEYS, K } from '../core/keys';
-import { isRecord, num, own } from '../core/obj';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { Store } from '../platform/store';
@@ -13,16 +13,9 @@ export type NewMap = Record<string, number | string>;
 
 let held: NewMap | null = null;
 
-/** A record as is; a text of two characters or more as JSON; anything else an empty map. */
+/** A record as is or as JSON text; anything else an empty map. */
 function parseMap(v: unknown): NewMap {
-  if (isRecord(v)) return v as NewMap;
-  if (typeof v !== 'string' || v.length < 2) return {};
-  try {
-    const p = JSON.parse(v);
-    return isRecord(p) ? (p as NewMap) : {};
-  } catch (_) {
-    return {};
-  }
+  return (jsonRecord(v) as NewMap | undefined) || {};
 }
 
 function hostMap(): unknown {

@@ -3,9 +3,10 @@
 // a favourite's title and a watch entry's episode title. The first read of either store turns what
 // such a version left into plain text, once; a mark in the store then says that it was done, so
 // that a text is never decoded twice (a title that reads "&amp;" keeps reading so).
+
+import { isRecord } from '../../shared/values';
 import { deEnt } from '../core/entities';
 import { K } from '../core/keys';
-import { isRecord } from '../core/obj';
 import { Store } from '../platform/store';
 
 let checked = false;

@@ -1,10 +1,10 @@
 // The per-title sheet of the anime tab: flags, details, scores, the MyAnimeList and IMDb fields
 // and the actions (synchronise, publish or hide, clear the page cache, open on the site).
 import type { Html } from '../../contracts/markup';
-import { faD, n1 } from '../fmt';
+import { fa, isRecord, num, text } from '../../shared/values';
+import { n1 } from '../fmt';
 import { req } from '../req';
 import { mainLayer, openUrl, safe } from '../surface';
-import { isRec, nv, text } from '../values';
 import { kindFa, scoresOf, thumbHTML } from './anime';
 import { magic } from './magic';
 import {
@@ -31,8 +31,8 @@ function metaLine(a: Rec): string {
   let s = '';
   const kind = text(a.kind);
   if (kind) s += kindFa(kind) + ' • ';
-  if (nv(a.episodes) > 0) s += faD(nv(a.episodes)) + ' قسمت • ';
-  if (text(a.year)) s += faD(text(a.year)) + ' • ';
+  if (num(a.episodes) > 0) s += fa(num(a.episodes)) + ' قسمت • ';
+  if (text(a.year)) s += fa(text(a.year)) + ' • ';
   const dub = Array.isArray(a.dubbed) ? a.dubbed.map(text).filter(Boolean) : [];
   s += dub.join('، ');
   if (text(a.franchise)) s += ' • ' + text(a.franchise);
@@ -41,13 +41,13 @@ function metaLine(a: Rec): string {
 
 function catsLine(a: Rec): string {
   const cats = Array.isArray(a.cats) ? a.cats.map(text).filter(Boolean) : [];
-  const bc = Array.isArray(a.broadcast) ? a.broadcast.map((b) => faD(text(b))).filter(Boolean) : [];
+  const bc = Array.isArray(a.broadcast) ? a.broadcast.map((b) => fa(text(b))).filter(Boolean) : [];
   return cats.join('، ') + (bc.length ? ' • ' + bc.join('، ') : '');
 }
 
 function syncFlag(a: Rec): string {
   if (text(a.err)) return 'خطای همگامسازی';
-  if (nv(a.synced) > 0) return 'همگام ' + text(mainLayer().relFa?.(nv(a.synced)));
+  if (num(a.synced) > 0) return 'همگام ' + text(mainLayer().relFa?.(num(a.synced)));
   return 'همگام نشده';
 }
 
@@ -67,10 +67,10 @@ function actBtn(
 export function animeSheetHTML(a: Rec, tok: number): Html {
   const p = mainLayer();
   const s = scoresOf(a);
-  const id = nv(a.id);
+  const id = num(a.id);
   const published = text(a.status) === 'publish';
   const seasons = records(a.seasons);
-  const al = nv(s.anilist);
+  const al = num(s.anilist);
   return p.html`<div class="adm-sheet adm-as" data-asheet="${tok}" data-id="${id}"><h3 class="sheet-h adm-sh">${p.ic('tv')}<span class="adm-ell">${text(
     a.title,
   )}</span></h3><div class="adm-ahead">${thumbHTML(a)}<div class="adm-ab"><div class="adm-flags"><span class="badge ${published ? 'ok' : 'muted'}">${
@@ -80,13 +80,13 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
   )}</span><span class="muted small">${catsLine(a)}</span><div class="sc-tiles adm-tiles">${tile(
     'mal',
     'MAL',
-    nv(s.mal) > 0 ? n1(s.mal) : '—',
+    num(s.mal) > 0 ? n1(s.mal) : '—',
     '',
-  )}${tile('al', 'AniList', al > 0 ? faD(al) + '٪' : '—', '')}${tile('imdb', 'IMDb', nv(s.imdb) > 0 ? n1(s.imdb) : '—', '')}${tile(
+  )}${tile('al', 'AniList', al > 0 ? fa(al) + '٪' : '—', '')}${tile('imdb', 'IMDb', num(s.imdb) > 0 ? n1(s.imdb) : '—', '')}${tile(
     'site',
     'کاربران',
-    nv(s.user) > 0 ? n1(s.user) : '—',
-    s.user_n !== undefined && s.user_n !== null && s.user_n !== '' ? faD(nv(s.user_n)) + ' نفر' : '',
+    num(s.user) > 0 ? n1(s.user) : '—',
+    s.user_n !== undefined && s.user_n !== null && s.user_n !== '' ? fa(num(s.user_n)) + ' نفر' : '',
   )}</div></div></div>${
     text(a.err)
       ? p.html`<div class="adm-err">${p.ic('info')}<span dir="auto">${text(a.err)}</span></div>`
@@ -114,7 +114,7 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
     seasons.length
       ? p.html`<div class="adm-seasons"><b>فصلها</b>${seasons.map(
           (x) =>
-            p.html`<div class="adm-season"><span>${text(x.title)}</span><span class="muted">${faD(nv(x.episodes))} قسمت</span></div>`,
+            p.html`<div class="adm-season"><span>${text(x.title)}</span><span class="muted">${fa(num(x.episodes))} قسمت</span></div>`,
         )}</div>`
       : ''
   }<button type="button" class="btn ghost block adm-close" data-sclose>بستن</button></div>`;
@@ -152,7 +152,7 @@ function paintSheet(a: Rec, tok: number): void {
       return;
     }
     const b = t.closest<HTMLElement>('[data-aact]');
-    if (b) animeAction(box, b, nv(a.id), a.status === 'publish', tok);
+    if (b) animeAction(box, b, num(a.id), a.status === 'publish', tok);
   });
 }
 
@@ -181,9 +181,15 @@ function animeAction(box: HTMLElement, btn: HTMLElement, id: number, published: 
       p.toast(err.message, 'err');
       return;
     }
-    p.toast(isRec(data) && text(data.message) ? text(data.message) : 'انجام شد ✅', 'ok');
+    p.toast(isRecord(data) && text(data.message) ? text(data.message) : 'انجام شد ✅', 'ok');
     dropOverview();
-    const item = isRec(data) ? (isRec(data.item) ? data.item : isRec(data.anime) ? data.anime : null) : null;
+    const item = isRecord(data)
+      ? isRecord(data.item)
+        ? data.item
+        : isRecord(data.anime)
+          ? data.anime
+          : null
+      : null;
     if (!sheetBox(tok)) return;
     if (item) paintSheet(adminAnswer(item), sheets.start());
     else openAnime(id);
@@ -200,7 +206,7 @@ export function openAnime(id: number): void {
   );
   req('/admin/anime?id=' + encodeURIComponent(String(id)), 'GET', null, (err, data) => {
     if (!sheetBox(tok)) return;
-    const item = !err && isRec(data) && isRec(data.item) ? data.item : null;
+    const item = !err && isRecord(data) && isRecord(data.item) ? data.item : null;
     if (!item) {
       p.closeSheet();
       p.toast(err ? err.message : 'یافت نشد', 'err');

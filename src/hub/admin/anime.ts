@@ -2,11 +2,11 @@
 // search and filters. The per-title sheet is anime-sheet.ts.
 import type { Html } from '../../contracts/markup';
 import type { RouteRecord } from '../../contracts/pn';
+import { fa, isRecord, num, text } from '../../shared/values';
 import { jd } from '../dates';
-import { faD, n1 } from '../fmt';
+import { n1 } from '../fmt';
 import { req } from '../req';
 import { mainLayer, safe } from '../surface';
-import { isRec, nv, text } from '../values';
 import { adm, adminAnswer, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
 
 export const ANIME_FILTERS: Array<[string, string]> = [
@@ -33,16 +33,16 @@ export function kindFa(code: unknown): string {
   return KINDS[c.toLowerCase()] || c;
 }
 
-export const scoresOf = (a: Rec): Rec => (isRec(a.scores) ? a.scores : {});
+export const scoresOf = (a: Rec): Rec => (isRecord(a.scores) ? a.scores : {});
 
 /** The line of a row: the scores present, the comment count and the date. */
 export function animeLine(a: Rec): string {
   const s = scoresOf(a);
   const parts: string[] = [];
-  if (nv(s.mal) > 0) parts.push('MAL ' + n1(s.mal));
-  if (nv(s.imdb) > 0) parts.push('IMDb ' + n1(s.imdb));
-  if (nv(s.user_n) > 0) parts.push('کاربران ' + n1(s.user) + ' (' + faD(nv(s.user_n)) + ')');
-  if (nv(a.comments) > 0) parts.push(faD(nv(a.comments)) + ' دیدگاه');
+  if (num(s.mal) > 0) parts.push('MAL ' + n1(s.mal));
+  if (num(s.imdb) > 0) parts.push('IMDb ' + n1(s.imdb));
+  if (num(s.user_n) > 0) parts.push('کاربران ' + n1(s.user) + ' (' + fa(num(s.user_n)) + ')');
+  if (num(a.comments) > 0) parts.push(fa(num(a.comments)) + ' دیدگاه');
   const date = jd(text(a.date));
   if (date) parts.push(date);
   return parts.join(' • ');
@@ -54,7 +54,7 @@ export function animeFlags(a: Rec): string[] {
   const st = text(a.status);
   if (st && st !== 'publish') out.push(st === 'draft' ? 'پیشنویس' : st);
   if (text(a.err)) out.push('خطا');
-  else if (!nv(a.synced)) out.push('همگام نشده');
+  else if (!num(a.synced)) out.push('همگام نشده');
   if (!text(a.mal_id) || text(a.mal_id) === '0') out.push('بدون MAL');
   return out;
 }
@@ -71,7 +71,7 @@ export function thumbHTML(a: Rec): Html {
 
 export function animeRow(a: Rec): Html {
   const p = mainLayer();
-  return p.html`<button type="button" class="hub-row adm-arow" data-anime="${nv(a.id)}">${thumbHTML(a)}<span class="hub-rb"><b class="hub-rt">${text(
+  return p.html`<button type="button" class="hub-row adm-arow" data-anime="${num(a.id)}">${thumbHTML(a)}<span class="hub-rb"><b class="hub-rt">${text(
     a.title,
   )}</b><span class="muted small">${animeLine(a)}</span><span class="adm-flags">${animeFlags(a).map(
     (f) => p.html`<span class="badge ${f === 'خطا' ? 'err' : 'muted'}">${f}</span>`,
@@ -93,17 +93,17 @@ function loadAnime(list: HTMLElement): void {
     '&page=1';
   req(path, 'GET', null, (err, data) => {
     if (!lists.live(t) || !list.isConnected) return;
-    if (err || !isRec(data)) {
+    if (err || !isRecord(data)) {
       p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
       return;
     }
     const items = records(adminAnswer(data.items));
-    const n = nv(data.total) || items.length;
+    const n = num(data.total) || items.length;
     p.setHTML(
       list,
       items.length
-        ? p.html`<p class="muted adm-count">${faD(n)} مورد</p>${items.map(animeRow)}`
-        : p.html`<p class="muted adm-count">${faD(n)} مورد</p><p class="muted adm-none">موردی پیدا نشد.</p>`,
+        ? p.html`<p class="muted adm-count">${fa(n)} مورد</p>${items.map(animeRow)}`
+        : p.html`<p class="muted adm-count">${fa(n)} مورد</p><p class="muted adm-none">موردی پیدا نشد.</p>`,
     );
     p.lazyIt?.(list);
   });

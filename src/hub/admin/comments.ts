@@ -1,11 +1,10 @@
 // Comment moderation: the comment row (also the overview's newest comments), the comments tab by
 // status with its count bubbles, the row actions and the answer in the site's name.
 import type { Html } from '../../contracts/markup';
-import { faD } from '../fmt';
+import { fa, num, text } from '../../shared/values';
 import { repaint } from '../repaint';
 import { req } from '../req';
 import { mainLayer, safe } from '../surface';
-import { nv, text } from '../values';
 import {
   adm,
   adminAnswer,
@@ -65,7 +64,7 @@ function actButton(c: Rec, a: Act): Html {
   const p = mainLayer();
   const cls = 'btn sm' + (a.cls ? ' ' + a.cls : '');
   const author = text(c.author);
-  return p.html`<button type="button" class="${cls}" data-cact="${a.act}" data-cid="${nv(c.id)}"${
+  return p.html`<button type="button" class="${cls}" data-cact="${a.act}" data-cid="${num(c.id)}"${
     a.ask ? p.html` data-confirm="${a.ask}"` : ''
   }${a.act === 'reply' ? p.html` data-author="${author}"` : ''}${
     a.label ? '' : p.html` aria-label="زبالهدان"`
@@ -75,8 +74,8 @@ function actButton(c: Rec, a: Act): Html {
 export function commentRow(c: Rec): Html {
   const p = mainLayer();
   const s = norm(c.status);
-  const id = nv(c.id);
-  const postId = nv(c.post_id);
+  const id = num(c.id);
+  const postId = num(c.post_id);
   const author = text(c.author).trim();
   const thumb = safe(c.thumb);
   const cls = 'adm-card adm-cmt st-' + (s.replace(/[^a-z]/g, '') || 'x') + (s === 'hold' ? ' waiting' : '');
@@ -84,7 +83,7 @@ export function commentRow(c: Rec): Html {
   return p.html`<div class="${cls}" data-crow="${id}"><div class="adm-ch"><span class="adm-av">${initial(
     author,
   )}</span><span class="adm-cb"><b class="adm-cn" dir="auto">${author || 'ناشناس'}</b>${
-    nv(c.parent) ? p.html`<span class="muted small adm-re">↩ پاسخ</span>` : ''
+    num(c.parent) ? p.html`<span class="muted small adm-re">↩ پاسخ</span>` : ''
   }<span class="muted small">${ago ? ago + ' پیش' : ''} • <span class="adm-st">${statusFa(
     c.status,
   )}</span></span></span>${
@@ -119,8 +118,8 @@ function segHTML(current: string): Html {
 function setBubble(root: ParentNode, key: string, n: unknown): void {
   const b = root.querySelector<HTMLElement>('[data-cnt="' + key + '"]');
   if (!b) return;
-  const v = nv(n);
-  b.textContent = v > 0 ? faD(v) : '';
+  const v = num(n);
+  b.textContent = v > 0 ? fa(v) : '';
   b.hidden = !(v > 0);
 }
 

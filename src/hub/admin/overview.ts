@@ -1,14 +1,14 @@
 // The overview tab: greeting, warning banners, stat tiles, 14-day charts, the most viewed pages,
 // this week's polls with their close button, and the newest users, comments and titles.
 import type { Html } from '../../contracts/markup';
+import { fa, isRecord, num, text } from '../../shared/values';
 import { me } from '../account';
 import { dateFa } from '../dates';
-import { faD, num } from '../fmt';
+import { num as faNum } from '../fmt';
 import { leftText, pollTitle } from '../polls';
 import { req } from '../req';
 import type { PollRecord } from '../state';
 import { mainLayer } from '../surface';
-import { isRec, nv, text } from '../values';
 import { animeRow } from './anime';
 import { commentRow } from './comments';
 import { adm, adminAnswer, listSkeleton, type Rec, records } from './state';
@@ -16,14 +16,14 @@ import { userRow } from './users';
 
 export const OVERVIEW_FRESH_MS = 60000;
 
-const rec = (v: unknown): Rec => (isRec(v) ? v : {});
+const rec = (v: unknown): Rec => (isRecord(v) ? v : {});
 
 /** The counts of a per-day series in key order (a non-numeric count as 0); none when missing. */
 export function seriesCounts(series: unknown): number[] | null {
-  if (!isRec(series)) return null;
+  if (!isRecord(series)) return null;
   return Object.keys(series)
     .sort()
-    .map((k) => nv(series[k]));
+    .map((k) => num(series[k]));
 }
 
 export function sum(series: unknown): number {
@@ -55,7 +55,7 @@ export function spark(series: unknown, colour: string): Html {
 
 /** "+n" kept in its order inside a right-to-left line. */
 function plus(v: unknown): Html {
-  return mainLayer().html`<bdi dir="ltr">+${faD(nv(v))}</bdi>`;
+  return mainLayer().html`<bdi dir="ltr">+${fa(num(v))}</bdi>`;
 }
 
 function statTile(label: string, value: string, line: Html | string, colour: string): Html {
@@ -67,8 +67,8 @@ function statTile(label: string, value: string, line: Html | string, colour: str
 
 function chartBox(label: string, series: unknown, colour: string): Html | '' {
   const p = mainLayer();
-  if (!isRec(series)) return '';
-  return p.html`<div class="adm-chart" style="--tone:${colour}"><div class="adm-chh"><span>${label}</span><b>${num(
+  if (!isRecord(series)) return '';
+  return p.html`<div class="adm-chart" style="--tone:${colour}"><div class="adm-chh"><span>${label}</span><b>${faNum(
     sum(series),
   )}</b></div>${spark(series, colour)}</div>`;
 }
@@ -96,13 +96,13 @@ function pollRow(pl: PollRecord): Html {
   const p = mainLayer();
   const open = pl.status === 'open';
   const first = (pl.options || [])[0];
-  const lead = first ? 'پیشتاز: ' + text(first.label) + ' (' + faD(nv(first.votes)) + ')' : 'بدون رأی';
+  const lead = first ? 'پیشتاز: ' + text(first.label) + ' (' + fa(num(first.votes)) + ')' : 'بدون رأی';
   const name = pollTitle(pl);
-  return p.html`<div class="adm-card adm-poll">${p.ic(pl.type === 'episode' ? 'play' : 'crown', 'adm-pic')}<span class="adm-pb"><b>${name} • ${faD(
-    nv(pl.total),
+  return p.html`<div class="adm-card adm-poll">${p.ic(pl.type === 'episode' ? 'play' : 'crown', 'adm-pic')}<span class="adm-pb"><b>${name} • ${fa(
+    num(pl.total),
   )} رأی</b><span class="muted small">${lead} • ${open ? leftText(pl.ends_ts) : 'پایان یافته'}</span></span>${
     open
-      ? p.html`<button type="button" class="btn sm danger" data-tool="poll_close" data-id="${nv(pl.id)}" data-confirm="${'نظرسنجی «' + name + '» بسته و برنده اعلام شود؟'}">بستن</button>`
+      ? p.html`<button type="button" class="btn sm danger" data-tool="poll_close" data-id="${num(pl.id)}" data-confirm="${'نظرسنجی «' + name + '» بسته و برنده اعلام شود؟'}">بستن</button>`
       : p.html`<span class="badge muted">بسته</span>`
   }</div>`;
 }
@@ -116,8 +116,8 @@ export function overviewHTML(o: Rec): Html {
   const cm = rec(o.comments);
   const hub = rec(o.hub);
   const series = rec(o.series);
-  const pending = nv(cm.pending);
-  const errors = nv(hub.errors);
+  const pending = num(cm.pending);
+  const errors = num(hub.errors);
   const name = text(u.name).trim() || 'مدیر';
   const greet = p.html`<div class="adm-greet"><div class="adm-gb"><h2>سلام ${name} 👋</h2><span class="muted small">${nowLine(
     o,
@@ -125,54 +125,54 @@ export function overviewHTML(o: Rec): Html {
   const bans: Html[] = [];
   if (pending > 0)
     bans.push(
-      p.html`<a class="adm-warn" href="#/admin/comments">${p.ic('chat')}<span><b>${faD(pending)} دیدگاه در انتظار تأیید</b><span class="small">برای بررسی ضربه بزن</span></span>${p.ic('chev-left', 'adm-chev')}</a>`,
+      p.html`<a class="adm-warn" href="#/admin/comments">${p.ic('chat')}<span><b>${fa(pending)} دیدگاه در انتظار تأیید</b><span class="small">برای بررسی ضربه بزن</span></span>${p.ic('chev-left', 'adm-chev')}</a>`,
     );
   if (errors > 0)
     bans.push(
-      p.html`<a class="adm-warn" href="#/admin/anime?f=errors">${p.ic('info')}<span><b>${faD(errors)} انیمه با خطای همگامسازی</b><span class="small">MAL id را بررسی کن</span></span>${p.ic('chev-left', 'adm-chev')}</a>`,
+      p.html`<a class="adm-warn" href="#/admin/anime?f=errors">${p.ic('info')}<span><b>${fa(errors)} انیمه با خطای همگامسازی</b><span class="small">MAL id را بررسی کن</span></span>${p.ic('chev-left', 'adm-chev')}</a>`,
     );
   const online =
     tr.online !== undefined && tr.online !== null
-      ? p.html`<span class="adm-dot"></span>${faD(nv(tr.online))} آنلاین`
+      ? p.html`<span class="adm-dot"></span>${fa(num(tr.online))} آنلاین`
       : '';
   const tiles = [
     statTile(
       'بازدید امروز',
-      num(tr.today),
-      tr.yesterday !== undefined && tr.yesterday !== null ? 'دیروز ' + num(tr.yesterday) : '',
+      faNum(tr.today),
+      tr.yesterday !== undefined && tr.yesterday !== null ? 'دیروز ' + faNum(tr.yesterday) : '',
       '#7c5cff',
     ),
-    statTile('بازدیدکنندهٔ امروز', num(tr.visitors_today), online, '#2fd08a'),
+    statTile('بازدیدکنندهٔ امروز', faNum(tr.visitors_today), online, '#2fd08a'),
     statTile(
       'کاربران',
-      num(users.total),
+      faNum(users.total),
       p.html`هفته ${plus(users.week)} • امروز ${plus(users.today)}`,
       '#3f8cff',
     ),
-    statTile('کاربران اپ', num(o.app_users), 'فعال این هفته ' + faD(nv(o.app_active_week)), '#00b8d9'),
+    statTile('کاربران اپ', faNum(o.app_users), 'فعال این هفته ' + fa(num(o.app_active_week)), '#00b8d9'),
     statTile(
       'انیمهها',
-      num(anime.total),
-      p.html`هفته ${plus(anime.week)} • ${faD(nv(anime.drafts))} پیشنویس`,
+      faNum(anime.total),
+      p.html`هفته ${plus(anime.week)} • ${fa(num(anime.drafts))} پیشنویس`,
       '#ff7a45',
     ),
     statTile(
       'فصلها / قسمتها',
-      num(anime.seasons),
+      faNum(anime.seasons),
       p.html`هفته ${plus(anime.seasons_week)} بهروزرسانی`,
       '#c2547a',
     ),
-    statTile('دیدگاهها', num(cm.week), 'این هفته • ' + faD(pending) + ' در انتظار', '#ffb547'),
+    statTile('دیدگاهها', faNum(cm.week), 'این هفته • ' + fa(pending) + ' در انتظار', '#ffb547'),
     statTile(
       'هاب امتیازها',
-      num(hub.synced),
-      'همگام • صف ' + faD(nv(hub.queue)) + ' • خطا ' + faD(errors),
+      faNum(hub.synced),
+      'همگام • صف ' + fa(num(hub.queue)) + ' • خطا ' + fa(errors),
       '#ffc857',
     ),
     statTile(
       'رأیها و امتیازها',
-      num(hub.votes_week) + ' / ' + num(hub.ratings_week),
-      'این هفته • کل امتیاز کاربران ' + faD(nv(hub.ratings)),
+      faNum(hub.votes_week) + ' / ' + faNum(hub.ratings_week),
+      'این هفته • کل امتیاز کاربران ' + fa(num(hub.ratings)),
       '#a894ff',
     ),
   ];
@@ -192,9 +192,9 @@ export function overviewHTML(o: Rec): Html {
         '',
         p.html`<div class="adm-card adm-top">${top.map(
           (t, i) =>
-            p.html`<div class="adm-tp"><span class="adm-rank">${faD(i + 1)}</span><span class="adm-tpt">${text(
+            p.html`<div class="adm-tp"><span class="adm-rank">${fa(i + 1)}</span><span class="adm-tpt">${text(
               t.title,
-            )}</span><span class="muted small">${text(t.type)}</span><b>${num(t.views)}</b></div>`,
+            )}</span><span class="muted small">${text(t.type)}</span><b>${faNum(t.views)}</b></div>`,
         )}</div>`,
       )
     : '';
@@ -237,7 +237,7 @@ export function admOverview(body: HTMLElement, forced: boolean): void {
   if (!forced && st.overview && Date.now() - st.overviewAt < OVERVIEW_FRESH_MS)
     paintOverview(body, st.overview);
   req('/admin/overview', 'GET', null, (err, data) => {
-    if (!err && isRec(data)) {
+    if (!err && isRecord(data)) {
       const o = adminAnswer(data);
       st.overview = o;
       st.overviewAt = Date.now();

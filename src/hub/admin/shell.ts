@@ -3,9 +3,9 @@
 
 import type { Html, IconName } from '../../contracts/markup';
 import type { RouteRecord, Screen } from '../../contracts/pn';
+import { isRecord } from '../../shared/values';
 import { isAdmin, isIn } from '../account';
 import { mainLayer } from '../surface';
-import { isRec } from '../values';
 import { animeTab } from './anime';
 import { openAnime } from './anime-sheet';
 import { commentAction, commentsTab } from './comments';
@@ -88,7 +88,7 @@ function noAccess(view: HTMLElement): void {
 /** The account record could not be read: whether the panel is allowed is not known yet. */
 function unknownAccount(view: HTMLElement, err: unknown): void {
   const p = mainLayer();
-  const message = isRec(err) && typeof err.message === 'string' ? err.message : '';
+  const message = isRecord(err) && typeof err.message === 'string' ? err.message : '';
   p.setHTML(
     view,
     p.emptyBox(
@@ -106,7 +106,7 @@ function unknownAccount(view: HTMLElement, err: unknown): void {
 function userKnown(): boolean {
   const a = mainLayer().Acc;
   try {
-    return !!a && isRec(a.state) && isRec(a.state.user);
+    return !!a && isRecord(a.state) && isRecord(a.state.user);
   } catch (_) {
     return false;
   }

@@ -1,9 +1,9 @@
 // The panel's state (the hub state's adm record, typed) and the small pieces every tab shares:
 // placeholder cards, the yes-or-no question, the busy mark of a control, a late-answer guard.
 import type { Html } from '../../contracts/markup';
+import { isRecord, text } from '../../shared/values';
 import { QX } from '../state';
 import { mainLayer, plain } from '../surface';
-import { isRec, text } from '../values';
 
 export type Rec = Record<string, unknown>;
 
@@ -41,7 +41,7 @@ const SITE_FIELDS = ['title', 'post', 'label', 'cats'];
 function normalised(v: unknown, decode: boolean): unknown {
   if (typeof v === 'string') return decode ? plain(v) : v;
   if (Array.isArray(v)) return v.map((x) => normalised(x, decode));
-  if (!isRec(v)) return v;
+  if (!isRecord(v)) return v;
   const out: Rec = {};
   for (const k of Object.keys(v)) out[k] = normalised(v[k], SITE_FIELDS.indexOf(k) >= 0);
   return out;
@@ -59,7 +59,7 @@ export function adminAnswer<T>(v: T): T {
 
 /** A list of records of an answer field; anything else reads as none. */
 export function records(v: unknown): Rec[] {
-  return Array.isArray(v) ? v.filter(isRec) : [];
+  return Array.isArray(v) ? v.filter(isRecord) : [];
 }
 
 /** That many placeholder cards of a panel list. */

@@ -2,10 +2,10 @@
 // runTool, which runs any control that names a tool (also the overview's poll close button).
 
 import type { Html, IconName } from '../../contracts/markup';
+import { isRecord, text } from '../../shared/values';
 import { req } from '../req';
 import { QX } from '../state';
 import { mainLayer } from '../surface';
-import { isRec, text } from '../values';
 import { magic } from './magic';
 import { adm, confirmed, dropOverview, type Rec, setBusy } from './state';
 
@@ -165,7 +165,7 @@ export function runTool(btn: HTMLElement, container: HTMLElement): void {
       p.toast(err.message, 'err');
       return;
     }
-    const d = isRec(data) ? data : {};
+    const d = isRecord(data) ? data : {};
     p.toast(text(d.message) || 'انجام شد ✅', 'ok');
     dropOverview();
     if (action === 'notice') {

@@ -1,11 +1,10 @@
 // The users tab: search and filter over the site's accounts, the user row (also the overview's
 // newest users) and the per-account sheet.
 import type { Html } from '../../contracts/markup';
+import { fa, isRecord, num, text } from '../../shared/values';
 import { jd } from '../dates';
-import { faD } from '../fmt';
 import { req } from '../req';
 import { mainLayer } from '../surface';
-import { isRec, nv, text } from '../values';
 import { magic } from './magic';
 import { adm, initial, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
 
@@ -20,17 +19,17 @@ export function userRow(u: Rec): Html {
   const p = mainLayer();
   const name = text(u.name).trim();
   const login = text(u.login).trim();
-  const comments = nv(u.comments);
-  const ratings = nv(u.ratings);
+  const comments = num(u.comments);
+  const ratings = num(u.ratings);
   const appLast = text(u.app_last);
-  return p.html`<button type="button" class="adm-card adm-urow" data-user="${nv(u.id)}"><span class="adm-av">${initial(
+  return p.html`<button type="button" class="adm-card adm-urow" data-user="${num(u.id)}"><span class="adm-av">${initial(
     name || login,
   )}</span><span class="adm-ub"><span class="adm-un"><b dir="auto">${name || login}</b>${
     rolesOf(u).indexOf('administrator') >= 0 ? p.html`<span class="badge gold">مدیر</span>` : ''
   }</span><span class="muted small ltr" dir="ltr">${text(u.email)}</span><span class="muted small">عضویت ${jd(text(u.joined))}${
     appLast ? ' • اپ: ' + jd(appLast) : ''
-  }</span></span><span class="adm-uc">${comments > 0 ? p.html`<span class="small">${faD(comments)} دیدگاه</span>` : ''}${
-    ratings > 0 ? p.html`<span class="small">${faD(ratings)} امتیاز</span>` : ''
+  }</span></span><span class="adm-uc">${comments > 0 ? p.html`<span class="small">${fa(comments)} دیدگاه</span>` : ''}${
+    ratings > 0 ? p.html`<span class="small">${fa(ratings)} امتیاز</span>` : ''
   }</span></button>`;
 }
 
@@ -45,18 +44,18 @@ function loadUsers(list: HTMLElement): void {
     '/admin/users?q=' + encodeURIComponent(st.userQ) + '&filter=' + encodeURIComponent(st.userF) + '&page=1';
   req(path, 'GET', null, (err, data) => {
     if (!lists.live(t) || !list.isConnected) return;
-    if (err || !isRec(data)) {
+    if (err || !isRecord(data)) {
       p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
       return;
     }
     const items = records(data.items);
     st.users = items;
-    const n = nv(data.total) || items.length;
+    const n = num(data.total) || items.length;
     p.setHTML(
       list,
       items.length
-        ? p.html`<p class="muted adm-count">${faD(n)} کاربر</p>${items.map(userRow)}`
-        : p.html`<p class="muted adm-count">${faD(n)} کاربر</p><p class="muted adm-none">کاربری پیدا نشد.</p>`,
+        ? p.html`<p class="muted adm-count">${fa(n)} کاربر</p>${items.map(userRow)}`
+        : p.html`<p class="muted adm-count">${fa(n)} کاربر</p><p class="muted adm-none">کاربری پیدا نشد.</p>`,
     );
   });
 }
@@ -98,7 +97,7 @@ export function userSheetHTML(id: number, u: Rec): Html {
   )}${kv('نام کاربری', text(u.login), true)}${kv('نقش', rolesOf(u).join('، '))}${kv('عضویت', jd(text(u.joined)))}${kv(
     'آخرین استفاده از اپ',
     appLast ? jd(appLast) : '—',
-  )}${kv('فعالیت', faD(nv(u.comments)) + ' دیدگاه • ' + faD(nv(u.ratings)) + ' امتیاز')}<button type="button" class="btn primary block" data-magic="user:${id}">${p.ic(
+  )}${kv('فعالیت', fa(num(u.comments)) + ' دیدگاه • ' + fa(num(u.ratings)) + ' امتیاز')}<button type="button" class="btn primary block" data-magic="user:${id}">${p.ic(
     'edit',
   )}<span>ویرایش کاربر در وردپرس</span></button><button type="button" class="btn ghost block adm-close" data-uclose>بستن</button></div>`;
 }
@@ -123,7 +122,7 @@ export function openUser(id: number): void {
   const st = adm();
   const stored = records(st.overview ? st.overview.latest_users : null)
     .concat(st.users || [])
-    .find((u) => nv(u.id) === id);
+    .find((u) => num(u.id) === id);
   if (stored) {
     showUser(id, stored);
     return;
@@ -131,7 +130,7 @@ export function openUser(id: number): void {
   const tok = sheets.start();
   req('/admin/users?q=' + encodeURIComponent(String(id)), 'GET', null, (err, data) => {
     if (!sheets.live(tok)) return;
-    const first = !err && isRec(data) ? records(data.items)[0] : undefined;
+    const first = !err && isRecord(data) ? records(data.items)[0] : undefined;
     showUser(id, first || { id });
   });
 }

@@ -13,6 +13,7 @@ import {
   num,
   percentDecoded,
   postId,
+  readJson,
   text,
 } from '../../src/shared/values';
 import { compareVersions } from '../../src/shared/version';
@@ -100,6 +101,12 @@ describe('texts of values', () => {
     expect(jsonRecord('{"ok":true,"n":2}')).toEqual({ ok: true, n: 2 });
     for (const v of ['', '{', '[1]', '"x"', '3', 'null', [], null, undefined, 7])
       expect(jsonRecord(v)).toBeUndefined();
+  });
+
+  it('reads a JSON text, and gives undefined for no text, an empty one or one that does not parse', () => {
+    expect(readJson('[1,"a"]')).toEqual([1, 'a']);
+    expect(readJson('0')).toBe(0);
+    for (const v of ['', '<html>', '{"a":', null, 5, {}]) expect(readJson(v)).toBeUndefined();
   });
 
   it('percent-decodes, keeping a malformed escape as written', () => {

@@ -222,7 +222,7 @@ describe('the stand-in where WordPress showed it wrong', () => {
   });
 
   it('keeps the poster of a title that is not published from a guest: refused alone, counted but left out of a list', async () => {
-    const { cat } = site.api.state() as any;
+    const { cat } = (site.api as { state(): any }).state();
     const draft = cat.titles.find((t: any) => t.status === 'draft' && t.mid);
     const pub = cat.titles.find((t: any) => t.status === 'publish' && t.mid);
     const alone = await call(site.url + '/wp-json', `/wp/v2/media/${draft.mid}`);

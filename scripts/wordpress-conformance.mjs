@@ -222,6 +222,38 @@ function compare(name, path, demo, wp) {
   return out;
 }
 
+/** Every published title's texts, by slug, as the site renders them. */
+async function texts(base) {
+  const out = new Map();
+  for (let page = 1; page <= 10; page++) {
+    const a = await ask(base, `/wp/v2/movie?per_page=100&page=${page}&_fields=slug,title,content,excerpt`);
+    if (a.status !== 200 || !Array.isArray(a.body)) break;
+    for (const t of a.body) out.set(t.slug, t);
+    if (page >= Number(a.pages)) break;
+  }
+  return out;
+}
+
+/**
+ * The same seed titles (the same slug in both) rendered the same: their title, content and excerpt
+ * as WordPress texturizes them and lays out their paragraphs. A hostile slug is one WordPress
+ * cleans, so those titles are not compared here.
+ */
+async function compareTexts(standBase, wpBase) {
+  const [demo, wp] = await Promise.all([texts(standBase), texts(wpBase)]);
+  const out = [];
+  for (const field of ['title', 'content', 'excerpt']) {
+    const differ = [...demo].filter(
+      ([slug, t]) => wp.has(slug) && t[field]?.rendered !== wp.get(slug)[field]?.rendered,
+    );
+    if (differ.length)
+      out.push(`texts: ${field}.rendered of ${differ.length} titles differs (${differ[0][0]})`);
+  }
+  const shared = [...demo.keys()].filter((slug) => wp.has(slug)).length;
+  if (shared < demo.size * 0.9) out.push(`texts: only ${shared} of ${demo.size} slugs in both`);
+  return out;
+}
+
 /** The differences the README explains, as patterns (`*` stands for any text). */
 export function allowedDifferences(readme = readFileSync(join(ROOT, 'README.md'), 'utf8')) {
   const start = readme.indexOf('### What the conformance check allows');
@@ -252,6 +284,7 @@ export async function checkConformance(url, { log = console.log } = {}) {
       ]);
       found.push(...compare(name, path(wpPicks), demo, wp));
     }
+    found.push(...(await compareTexts(stand.url, base)));
   } finally {
     await stand.close();
   }

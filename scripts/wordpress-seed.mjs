@@ -52,7 +52,7 @@ const gmt = (ms) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 const typed = (html) =>
   html
     .replace(/&#8220;|&#8221;/g, '"')
-    .replace(/&#8217;/g, "'")
+    .replace(/&#8216;|&#8217;/g, "'")
     .replace(/&#8230;/g, '...')
     .replace(/&#8211;/g, '-')
     .replace(/&#038;/g, '&');

@@ -77,12 +77,13 @@ function titleText(r, pos) {
   return { fa, la, persianSlug: r.chance(0.12) };
 }
 
+/** A title's content as WordPress renders it (wptexturize, then wpautop's lines and paragraphs). */
 function content(r, raw, hostile) {
   const parts = [`<p>${r.pick(SENTENCES)} &#8220;${texturize(raw)}&#8221; ${r.pick(SENTENCES)}</p>`];
   parts.push(`<p><strong>خلاصه:</strong>&nbsp;${r.pick(SENTENCES)}<br />\n${r.pick(SENTENCES)}</p>`);
-  if (r.chance(0.3)) parts.push('<ul><li>کیفیت 1080p &amp; 720p</li><li>زیرنویس فارسی</li></ul>');
-  if (hostile) parts.push(`<p>${hostile}</p><script>window.__probeRan=1</script>`);
-  return parts.join('\n');
+  if (r.chance(0.3)) parts.push('<ul>\n<li>کیفیت 1080p &amp; 720p</li>\n<li>زیرنویس فارسی</li>\n</ul>');
+  if (hostile) parts.push(`<p>${texturize(hostile)}</p>`, '<p><script>window.__probeRan=1</script></p>');
+  return parts.join('\n') + '\n';
 }
 
 /** Builds the whole demo catalogue for the given number of published titles. */

@@ -9,12 +9,23 @@ export function texturize(s) {
     .join('');
 }
 
+// The quote rules of wptexturize, in its order: an opening quote at the start or after a space or
+// an opening bracket, an apostrophe inside a word, closing quotes before a space or punctuation.
+const OPENS = String.raw`(^|[([{\-]|\s)`;
+const CLOSE_BEFORE = String.raw`(?=$|[.,:;!?)}\-\]]|\s)`;
+
 function texturizeText(s) {
   return s
     .replace(/&(?!#?[A-Za-z0-9]+;)/g, '&#038;')
     .replace(/\.\.\./g, '&#8230;')
     .replace(/ - /g, ' &#8211; ')
-    .replace(/'/g, '&#8217;');
+    .replace(/(^|[([{"-]|\s)'/g, '$1&#8216;')
+    .replace(/(\S)'(?![\s.,:;!?"'(){}[\]-]|$)/g, '$1&#8217;')
+    .replace(new RegExp(OPENS + String.raw`"(?!\s)`, 'g'), '$1&#8220;')
+    .replace(new RegExp("'" + CLOSE_BEFORE, 'g'), '&#8217;')
+    .replace(new RegExp('"' + CLOSE_BEFORE, 'g'), '&#8221;')
+    .replace(/'/g, '&#8217;')
+    .replace(/"/g, '&#8221;');
 }
 
 /** A term or site name as WordPress stores it: only the ampersand is turned into a reference. */

@@ -16,13 +16,13 @@ import { D } from '../catalog/model';
 import { lazyIt } from '../ui/lazy';
 import { getCur, lastPaintKey, paintedWithData, paintKey, parseHash, route, screenOf } from '../ui/router';
 
-export const PAINT_GAP_MS = 200;
+const PAINT_GAP_MS = 200;
 const NEAR_TOP_PX = 260;
 const LAZY_MS = 150;
 
 /** An arrival of one of the catalogue's start-up sources. */
 export interface Arrival {
-  /** The source's name: its first arrival in the page's life paints, however far down the user is. */
+  /** The source's name: its first arrival in the page's life repaints a changed screen, however far down the user is. */
   source?: string;
   /** The arrival replaced the whole catalogue (the index): it repaints however far down the user is. */
   wholeCatalogue?: boolean;

@@ -45,6 +45,19 @@ function terms() {
   return t;
 }
 
+/**
+ * Well-known titles at fixed places of the catalogue (by publication index), with the Latin slugs
+ * the service gives them, so that a search by the English or romanised name has something to find.
+ * They take the place of a generated text after it is drawn, so every other title stays the same.
+ */
+const KNOWN_TITLES = {
+  41: ['حمله به تایتان', 'attack-on-titan'],
+  57: ['ناروتو', 'naruto'],
+  58: ['ناروتو شیپودن', 'naruto-shippuden'],
+  73: ['فریرن: فراتر از پایان سفر', 'sousou-no-frieren'],
+  89: ['وان پیس', 'one-piece'],
+};
+
 function titleText(r, pos) {
   const noun = r.pick(NOUNS);
   const adj = r.pick(ADJECTIVES);
@@ -115,6 +128,8 @@ export function buildCatalog(published = DEFAULT_TITLES) {
     const pubIndex = status === 'publish' ? pub++ : -1;
     const hostile = hostileAt.has(pubIndex) ? HOSTILE[[...hostileAt].indexOf(pubIndex) % HOSTILE.length] : '';
     const tt = titleText(r, pos);
+    const known = KNOWN_TITLES[pubIndex];
+    if (known && !hostile) [tt.fa, tt.la, tt.persianSlug] = [known[0], known[1], false];
     // The second newest title carries an apostrophe and an ampersand, which WordPress sends
     // texturized (&#8217; and &#038;), so that cards on the home screen show both.
     if (pubIndex === 1) tt.fa += ": Director's Cut & ویژه";

@@ -9,6 +9,7 @@ import { installAccount, meScreen } from './account/screen';
 import { archiveScreens } from './browse/archive';
 import { homeScreen } from './browse/home';
 import { dropHomeSnap, showHomeSnap } from './browse/home-snapshot';
+import { addSearchNames } from './browse/search-index';
 import { weeklyScreen } from './browse/weekly';
 import { Data } from './catalog/data';
 import { Cat, catOf } from './catalog/flags';
@@ -143,6 +144,7 @@ export const PN = {
   fillSeasons,
   otherSeasons,
   szPart,
+  addSearchNames,
   Hist,
   Fav,
   Acc,

@@ -258,6 +258,8 @@ export interface PNSurface {
   otherSeasons(seasons: SeasonRecord[]): SeasonRecord[];
   /** The season's number within its work, 0 when unknown. */
   szPart(s: SeasonRecord | null | undefined): number;
+  /** Gives the archive search a title's English or romanised names (from the hub's extras). */
+  addSearchNames(id: number | string, names: unknown[]): void;
 
   Hist: HistSurface;
   Fav: FavSurface;

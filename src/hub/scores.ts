@@ -86,6 +86,8 @@ export function storeMovie(id: unknown, answer: unknown): MovieRec {
     rec.info = info;
   } else if (scores !== undefined) rec.scores = scores as Rec;
   QX.movie[key] = rec;
+  const facts = src(rec.info);
+  mainLayer().addSearchNames(key, [facts.english, facts.name]);
   if (num(rec.my) > 0) QX.my[key] = num(rec.my);
   if (isRecord(scores)) {
     QX.scores[key] = [

@@ -1,7 +1,7 @@
 // Scores of the hub: the best score of a card, the two forms of an extras record's scores, the
 // tiles' values, the vote spread and the my-ratings line.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fa, ic } from '../../src/app/core/format';
+import { deEnt, fa, ic } from '../../src/app/core/format';
 import { html, raw } from '../../src/app/core/html';
 import type { PNSurface } from '../../src/contracts/pn';
 import { ratingLine } from '../../src/hub/myratings';
@@ -11,11 +11,21 @@ import { QX, resetQX } from '../../src/hub/state';
 import { usePN } from '../../src/hub/surface';
 
 let imdbOfCatalog = 0;
+let searchNames: [number | string, unknown[]][] = [];
 
 beforeEach(() => {
   resetQX();
   imdbOfCatalog = 0;
-  usePN({ html, raw, ic, fa, imdbRating: () => imdbOfCatalog } as unknown as PNSurface);
+  searchNames = [];
+  usePN({
+    html,
+    raw,
+    ic,
+    fa,
+    deEnt,
+    imdbRating: () => imdbOfCatalog,
+    addSearchNames: (id: number | string, names: unknown[]) => searchNames.push([id, names]),
+  } as unknown as PNSurface);
 });
 afterEach(() => usePN(null));
 
@@ -84,6 +94,18 @@ describe('extras records', () => {
     expect(rec.my).toBe(6);
     expect(QX.my['12']).toBe(6);
     expect(QX.scores['12']).toEqual([8, 80, 0, 7.5, 4, 500, 0]);
+  });
+
+  it("hands the record's English and romanised names to the archive search, decoded", () => {
+    storeMovie(21, {
+      id: 21,
+      info: { english: 'Attack on Titan &#8211; Final', name: 'Shingeki no Kyojin' },
+    });
+    storeMovie(22, { id: 22 });
+    expect(searchNames).toEqual([
+      ['21', ['Attack on Titan – Final', 'Shingeki no Kyojin']],
+      ['22', [undefined, undefined]],
+    ]);
   });
 
   it("takes the users' average and count of a rating answer into the tuple and the record", () => {

@@ -18,7 +18,17 @@ import { usePN } from '../../src/hub/surface';
 
 beforeEach(() => {
   resetQX();
-  usePN({ html, raw, ic, fa, emptyBox, setHTML, deEnt, relFa: () => '' } as unknown as PNSurface);
+  usePN({
+    html,
+    raw,
+    ic,
+    fa,
+    emptyBox,
+    setHTML,
+    deEnt,
+    relFa: () => '',
+    addSearchNames: () => {},
+  } as unknown as PNSurface);
 });
 afterEach(() => usePN(null));
 

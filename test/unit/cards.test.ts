@@ -230,6 +230,14 @@ describe('continue-watching episode label', () => {
     [{ title: 'قسمت ۵', sub: '' }, 'ناروتو', 'قسمت ۵'],
     [{ title: '', sub: 'ناروتو' }, 'ناروتو', ''],
     [{ title: 'كيك', sub: '' }, 'کیک', ''],
+    // The episode's title, or its number; a subtitle link that older records kept in sub never.
+    [{ title: 'آغاز سفر', sub: 'http://site/subs/21673-4.vtt', epIndex: 3 }, 'ناروتو', 'آغاز سفر'],
+    [{ title: 'قسمت ۴', sub: 'https://site/subs/21673-4.vtt' }, 'ناروتو', 'قسمت ۴'],
+    [{ title: '', sub: 'http://site/subs/21673-4.vtt', epIndex: 3 }, 'ناروتو', 'قسمت ۴'],
+    [{ title: '', sub: 'ناروتو', epIndex: 0 }, 'ناروتو', 'قسمت ۱'],
+    [{ title: ' ', sub: '//cdn.site/a.srt' }, 'ناروتو', ''],
+    [{ title: 'http://site/v/21673-4_720p.mkv', sub: 'ناروتو', epIndex: 1 }, 'ناروتو', 'قسمت ۲'],
+    [{ title: 'Re:Zero', sub: '' }, 'ناروتو', 'Re:Zero'],
   ])('%o under %s gives %s', (entry, display, label) => {
     expect(episodeLabel(entry, display)).toBe(label);
   });

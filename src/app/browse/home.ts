@@ -15,7 +15,7 @@ import { bindCards, posterImg, railHTML } from '../ui/cards';
 import { giveReady, lazyIt } from '../ui/lazy';
 import { cur, paintsAtTop } from '../ui/router';
 import { Fav } from '../user/fav';
-import { Hist, type WatchEntry, watchedPct } from '../user/history';
+import { Hist, plainLabel, type WatchEntry, watchedPct } from '../user/history';
 import { New } from '../user/new';
 import { holdFold, releaseFold, type SnapFold } from './home-snap-record';
 import { adoptHomeSnap, saveHomeSnap } from './home-snapshot';
@@ -82,18 +82,28 @@ function newEpisodesHTML(): Html {
 }
 
 const EPISODE_CODE = /^s\d+e\d+/i;
-const FILE_NAME = /\.(mkv|mp4|avi)$/i;
+const FILE_NAME = /\.(mkv|mp4|avi|webm|vtt|srt|ass)$/i;
 
-/** The first of the entry's title and sub that says something the display title does not. */
-export function episodeLabel(e: { title?: unknown; sub?: unknown }, display: string): string {
+/**
+ * The episode's label: the first of the entry's title and sub that says something the display
+ * title does not (a link, as older records kept in sub, never), else for an entry without a title
+ * its episode number.
+ */
+export function episodeLabel(
+  e: { title?: unknown; sub?: unknown; epIndex?: unknown },
+  display: string,
+): string {
   const shown = norm(display);
   for (const v of [e.title, e.sub]) {
-    const s = v == null ? '' : String(v).trim();
+    const s = plainLabel(v).trim();
     if (!s || EPISODE_CODE.test(s) || FILE_NAME.test(s)) continue;
     const n = norm(s);
     if (!n || n === shown || shown.indexOf(n) >= 0 || n.indexOf(shown) >= 0) continue;
     return s;
   }
+  const ei = e.epIndex;
+  const untitled = !plainLabel(e.title).trim();
+  if (untitled && typeof ei === 'number' && Number.isInteger(ei) && ei >= 0) return 'قسمت ' + fa(ei + 1);
   return '';
 }
 

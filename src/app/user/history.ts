@@ -76,10 +76,21 @@ function idOf(given: unknown, old: unknown): number {
   return Number(old) || 0;
 }
 
+const LINK = /^\s*([a-z][a-z0-9+.-]*:\/\/|\/\/|www\.|(data|blob):)/i;
+
+/**
+ * A text fit for a label of the history (an episode title, the secondary line): as given, or ''
+ * for a link, which only a subtitle or file field holds, and for anything but a text or number.
+ */
+export function plainLabel(v: unknown): string {
+  if (typeof v !== 'string' && typeof v !== 'number') return '';
+  const s = String(v);
+  return LINK.test(s) ? '' : s;
+}
+
 function textOf(given: unknown, old: unknown): string {
-  if (typeof given === 'string' && given) return given;
-  if (given != null && typeof given !== 'object' && String(given)) return String(given);
-  return typeof old === 'string' ? old : '';
+  const g = given != null && typeof given !== 'object' ? plainLabel(given) : '';
+  return g || plainLabel(old);
 }
 
 /**

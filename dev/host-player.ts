@@ -3,6 +3,8 @@
 // markup). Leaving it (its close button, Escape as the back key, or its "next" button) reports
 // through PNApp.onPlayerReturn: the link and quality last played, the key, the position and the
 // duration in milliseconds, the titles and ids, and for "next" the action and the next index.
+// The position is the one it reached: the resume position until its file tells one (a file
+// loading, switching quality or failing reads 0, which no viewer reached), then the file's.
 
 import type { NativePlayerReport, NativePlayRequest, PNAppCallbacks } from '../src/contracts/host';
 
@@ -90,24 +92,31 @@ export function createPlayer(deps: Deps) {
   let url = '';
   let q = '';
   let unbind: (() => void) | null = null;
+  /** The position reached, in seconds; the file's own only while it has metadata and no seek waits. */
+  let reached = 0;
+  /** A position waiting for the file's metadata (the resume position, a switch's), or null. */
+  let waiting: number | null = null;
 
   function labelOf(link: string): string {
     const e = (request?.quals || []).find((x) => x && x.url === link);
     return e ? e.label : request?.q || '';
   }
 
-  /** Sets the source and seeks to `at` seconds once the metadata are in. */
+  /** Where the player stands now: the file's position while it has one, else the one reached. */
+  function position(): number {
+    const v = video;
+    if (v && waiting === null && v.readyState >= 1 && !v.error && Number.isFinite(v.currentTime))
+      reached = v.currentTime;
+    return waiting !== null ? waiting : reached;
+  }
+
+  /** Sets the source; the position `at` (seconds) waits for its metadata, one seek however often switched. */
   function load(link: string, at: number): void {
     const v = video!;
     url = link;
     q = labelOf(link);
-    if (at > 0) {
-      const seek = () => {
-        v.removeEventListener('loadedmetadata', seek);
-        v.currentTime = Number.isFinite(v.duration) ? Math.min(at, Math.max(0, v.duration - 1)) : at;
-      };
-      v.addEventListener('loadedmetadata', seek);
-    }
+    reached = at;
+    waiting = at > 0 ? at : null;
     v.src = link;
     v.play().catch(() => {
       /* a refused start leaves the player paused, as a native one would wait for a tap */
@@ -117,6 +126,8 @@ export function createPlayer(deps: Deps) {
   function teardown(): void {
     if (unbind) unbind();
     unbind = null;
+    reached = 0;
+    waiting = null;
     if (video) {
       try {
         video.pause();
@@ -135,10 +146,11 @@ export function createPlayer(deps: Deps) {
   function report(opts: PlayerCloseOptions): NativePlayerReport {
     const req = request!;
     const v = video!;
-    const dur = ms(v.duration);
-    let pos = ms(v.currentTime);
+    const dur = v.error ? 0 : ms(v.duration);
+    let pos = ms(position());
     if (typeof opts.pos === 'number') pos = Math.max(0, Math.floor(opts.pos));
-    else if (typeof opts.at === 'number') pos = Math.floor(dur * Math.min(1, Math.max(0, opts.at)));
+    else if (typeof opts.at === 'number' && dur > 0)
+      pos = Math.floor(dur * Math.min(1, Math.max(0, opts.at)));
     const out: NativePlayerReport = { url };
     if (req.key) out.key = req.key;
     out.pos = pos;
@@ -223,7 +235,12 @@ export function createPlayer(deps: Deps) {
     });
     v.addEventListener('loadedmetadata', () => {
       msg.textContent = '';
+      const at = waiting;
+      waiting = null;
+      if (at !== null)
+        v.currentTime = Number.isFinite(v.duration) ? Math.min(at, Math.max(0, v.duration - 1)) : at;
     });
+    v.addEventListener('timeupdate', position);
     box.addEventListener('click', (ev) => {
       const b = (ev.target as Element).closest('button');
       if (!b) return;
@@ -231,7 +248,7 @@ export function createPlayer(deps: Deps) {
       if (d.act === 'close') leave({});
       else if (d.act === 'next') leave({ next: true });
       else if (d.url && d.url !== url) {
-        load(d.url, v.currentTime || 0);
+        load(d.url, position());
         mark();
       }
     });

@@ -179,8 +179,11 @@ test.describe('home screen', () => {
     await expect(page.locator('#toast')).toContainText('نشان قسمتهای تازه پاک شد ✅');
     await expect(page.locator('#view .new-sec')).toHaveCount(0);
     await expect(page.locator('#tabbar .tab-badge')).toHaveCount(0);
-    await page.locator('#view .cont-sec .wide').click();
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/play/' + encodeURIComponent('m' + id + 's1e0'));
+    const card = page.locator('#view .cont-sec .wide');
+    await expect(card).toHaveAttribute('href', '#/play/' + encodeURIComponent('m' + id + 's1e0'));
+    // Playing needs an account: the guest's tap ends on the account screen.
+    await card.click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/me');
     expect(own(errors)).toEqual([]);
   });
   test('a second start draws the last home before start-up runs and keeps it as drawn', async ({

@@ -204,8 +204,47 @@ test.describe('simulated host player', () => {
     expect((await returns(page)).length).toBe(3);
     await play(page, { ...req, url: mkv, quals: [{ q: 'q2160', label: '2160p', url: mkv }], q: '2160p' });
     await expect(layer.getByText('پخش نمی‌شود', { exact: false })).toBeVisible();
-    expect(await close(page, { at: 0.75 })).toMatchObject({ url: mkv, pos: 0, dur: 0, q: '2160p' });
+    // A file it cannot read has no duration to take 75 % of: the report stays where it started.
+    expect(await close(page, { at: 0.75 })).toMatchObject({ url: mkv, pos: 6000, dur: 0, q: '2160p' });
     expect(await close(page)).toBeNull();
+  });
+
+  test('reports the position it reached: never the 0 of a file still loading or switching quality', async ({
+    page,
+    site,
+  }) => {
+    const { req } = await episode(site);
+    await withSpy(page, site);
+    let hold = 3000;
+    const asked: string[] = [];
+    await page.route(/\/demo-video\//, async (route) => {
+      const ms = hold;
+      asked.push(route.request().url());
+      if (ms) await new Promise((r) => setTimeout(r, ms));
+      await route.continue().catch(() => undefined);
+    });
+    // Closed while its file is still on its way: where it was to start.
+    await play(page, req);
+    await expect.poll(() => asked.includes(req.url)).toBe(true);
+    expect(await close(page)).toMatchObject({ url: req.url, pos: 6000, dur: 0 });
+
+    hold = 0;
+    await play(page, { ...req, pos: 0 });
+    await page.waitForFunction(() => {
+      const v = document.querySelector('#__hostPlayer')!.shadowRoot!.querySelector('video')!;
+      return v.currentTime > 2 && !v.paused;
+    });
+    const at = (await video(page))!.t;
+    hold = 3000;
+    // Two quality taps while the first is loading: one place, the last quality tapped.
+    const layer = page.locator('#__hostPlayer');
+    await layer.getByRole('button', { name: '720p' }).click();
+    await expect.poll(() => asked.includes(req.quals![1].url)).toBe(true);
+    await layer.getByRole('button', { name: '1080p' }).click();
+    const rep = await close(page);
+    expect(rep).toMatchObject({ url: req.url, q: '1080p' });
+    expect(rep!.pos).toBeGreaterThanOrEqual(Math.floor(at * 1000));
+    expect(rep!.pos).toBeLessThan(Math.floor(at * 1000) + 1500);
   });
 
   test('refuses to play when told, so that the page plays the episode itself', async ({ context, site }) => {

@@ -1,120 +1,11 @@
 // Playing episodes: the title screen's play button, the host's player and its report, the play
 // route, and the in-page player that plays when there is no host (or the host refuses).
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { expect, hostCalls, openApp, type SiteHandle, test } from './fixtures';
+import { expect, hostCalls, openApp, test } from './fixtures';
+import { controls, fa, findEpisode, history, openTitle, prog, row, signedIn, video } from './player-helpers';
 
 type Win = Window & { __host?: any };
 const SHOTS = '/tmp/shots-player';
-
-interface Item {
-  episode: number;
-  title?: string;
-  sub?: string;
-  q2160?: string;
-  q1080?: string;
-  q720?: string;
-  q480?: string;
-}
-
-const fa = (s: string) => s.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
-
-async function getJson(site: SiteHandle, path: string, init?: RequestInit): Promise<any> {
-  const r = await fetch(site.url + '/wp-json' + path, {
-    ...init,
-    headers: { 'X-Pelinora-Key': (site.api as { key: string }).key, 'Content-Type': 'application/json' },
-  });
-  return r.json();
-}
-
-/** A token of the demo user, as the account client keeps it after signing in. */
-async function signedIn(site: SiteHandle): Promise<Record<string, string>> {
-  const r = await getJson(site, '/pelinora-app/v1/auth/login', {
-    method: 'POST',
-    body: JSON.stringify({ user: 'demo', password: 'demo1234' }),
-  });
-  expect(typeof r.token).toBe('string');
-  return { pn_token: JSON.stringify(r.token) };
-}
-
-interface Ep {
-  movieId: number;
-  sid: number;
-  i: number;
-  items: Item[];
-  key: string;
-  nextKey: string;
-  mkv: string;
-}
-
-/** A seeded season of a published title with an episode offering 1080p and 720p and a next one. */
-async function findEpisode(site: SiteHandle): Promise<Ep> {
-  const index = await getJson(site, '/pelinora/v1/index');
-  const published = new Set<number>(index.series.map((t: { id: number }) => Number(t.id)));
-  let mkv = '';
-  for (const s of index.seasons) {
-    const p = s.parents?.[0];
-    const movieId = Number(p && typeof p === 'object' ? p.id : p);
-    if (!published.has(movieId)) continue;
-    const items: Item[] = (await getJson(site, `/pelinora/v1/season/${s.id}`)).items;
-    items.sort((a, b) => a.episode - b.episode);
-    mkv = mkv || items.find((it) => it.q2160)?.q2160 || '';
-    const i = items.findIndex(
-      (it, k) => k > 0 && !it.q2160 && it.q1080 && it.q720 && items[k + 1]?.q1080 && items[k + 2]?.q1080,
-    );
-    if (i < 0 || !mkv) continue;
-    return {
-      movieId,
-      sid: s.id,
-      i,
-      items,
-      key: `m${movieId}s${s.id}e${i}`,
-      nextKey: `m${movieId}s${s.id}e${i + 1}`,
-      mkv,
-    };
-  }
-  throw new Error('no playable seeded episode');
-}
-
-const prog = (recs: Record<string, unknown>) => JSON.stringify(recs);
-const history = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('pn_prog') || '{}') as Record<string, any>);
-const video = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.querySelector<HTMLVideoElement>('#plLayer video');
-    return v
-      ? {
-          t: v.currentTime,
-          dur: v.duration,
-          src: v.currentSrc,
-          paused: v.paused,
-          n: document.querySelectorAll('video').length,
-        }
-      : null;
-  });
-/** Shows the player's controls when clean mode hides them (a tap on the picture). */
-async function controls(page: Page): Promise<void> {
-  const layer = page.locator('#plLayer');
-  if (/pl-clean/.test((await layer.getAttribute('class')) || ''))
-    await layer.click({ position: { x: 20, y: 200 } });
-  await expect(layer).not.toHaveClass(/pl-clean/);
-}
-const row = (page: Page, i: number) => page.locator(`#epList .ep[data-ep="${i}"]`);
-
-async function openTitle(
-  page: Page,
-  site: SiteHandle,
-  ep: Ep,
-  storage: Record<string, string>,
-  hostConfig?: object,
-) {
-  await openApp(page, site, {
-    hash: `#/movie/${ep.movieId}`,
-    storage: { ...storage, [`pn_sz_${ep.movieId}`]: String(ep.sid) },
-    hostConfig,
-  });
-  await expect(row(page, ep.i).locator('[data-act="play"]')).toBeVisible();
-}
 
 test.describe('without a host: the in-page player', () => {
   test('plays the demo file, resumes at 6 s, keeps the position across a quality switch, saves on closing', async ({
@@ -231,7 +122,7 @@ test.describe('without a host: the in-page player', () => {
     };
     await openApp(page, site, {
       hash: '#/play/' + encodeURIComponent(key),
-      storage: { pn_prog: prog({ [key]: entry }) },
+      storage: { ...(await signedIn(site)), pn_prog: prog({ [key]: entry }) },
     });
     const panel = page.locator('#plErr');
     await expect(panel).toBeVisible();
@@ -373,7 +264,7 @@ test.describe('with the simulated host', () => {
     await openApp(page, site, {
       hash: '#/play/' + ep.key,
       hostConfig: {},
-      storage: { pn_prog: prog({ [ep.key]: entry }) },
+      storage: { ...(await signedIn(site)), pn_prog: prog({ [ep.key]: entry }) },
     });
     await expect(page.locator('#__hostPlayer')).toBeVisible();
     await page.waitForFunction(() => !!(window as Win).__host?.bootReadyCalled);

@@ -5,7 +5,8 @@ vi.mock('../../src/app/platform/request', async () => (await import('./catalog-f
 
 import { buildMaps, D } from '../../src/app/catalog/model';
 import { prefQLabel, setPrefQLabel } from '../../src/app/catalog/quality';
-import { raw, setHTML } from '../../src/app/core/html';
+import { closeAllOverlays, sheet, sheetOpen } from '../../src/app/core/atoms';
+import { appendHTML, html, raw, setHTML } from '../../src/app/core/html';
 import { Reg } from '../../src/app/core/reg';
 import { bindHost } from '../../src/app/platform/bridge';
 import { closeInPage, isOpen, timersOf } from '../../src/app/player/inpage';
@@ -52,11 +53,16 @@ function host(answer: unknown) {
   return calls;
 }
 
+/** Playing needs a signed-in account: the tests play as one unless they sign out. */
+const signIn = () => localStorage.setItem('pn_token', JSON.stringify('tok'));
+const signOut = () => localStorage.removeItem('pn_token');
+
 const toastText = () => document.getElementById('toast')?.textContent || '';
 const toastShown = () => !(document.getElementById('toast') as HTMLElement).hidden;
 
 beforeEach(() => {
   localStorage.clear();
+  signIn();
   resetNet();
   resetNav();
   resetPlayRoute();
@@ -256,6 +262,30 @@ describe('the play route', () => {
     route();
   };
 
+  it.each([
+    ['with an entry', true],
+    ['without one', false],
+  ])(
+    'a guest at an episode key %s: the sign-in toast, the account screen in its place, nothing played',
+    async (_n, entry) => {
+      const calls = host({ ok: true });
+      if (entry) Hist.put('m1s20e1', rec({ t: 8, d: 30, u: 'u/2-720.webm', epIndex: 1 }));
+      D.items[20] = items();
+      signOut();
+      go('m1s20e1');
+      await Promise.resolve();
+      expect(toastText()).toBe('برای ادامه، وارد حساب پلینورا شو');
+      expect(location.hash).toBe('#/me');
+      expect(calls).toEqual([]);
+      expect(net.pending.length).toBe(0);
+      expect(isOpen()).toBe(false);
+      // Every other way into the player holds the same requirement.
+      Player.open(episodeRequest(1, 20, items(), 0, '', ''));
+      expect(calls).toEqual([]);
+      expect(isOpen()).toBe(false);
+    },
+  );
+
   it('an unknown key: the not-found box with the way home', () => {
     go('nothing-here');
     const view = document.getElementById('view')!;
@@ -336,12 +366,13 @@ describe('the in-page player', () => {
     expect(document.body.classList.contains('noscroll')).toBe(false);
   });
 
-  it('selects the entry of the link being played, and the first save writes that quality key', () => {
+  it('selects the entry of the link being played; saves write that quality key and the title text as the secondary line', () => {
     vi.useFakeTimers();
     const { v, setDur } = openReq({ url: 'u/1-720.webm', resume: 0 });
     expect(document.querySelector('#plLayer [data-pl="q"].on')?.textContent).toBe('720p');
     setDur(30.6);
     v.currentTime = 12.7;
+    v.dispatchEvent(new Event('loadedmetadata'));
     vi.advanceTimersByTime(5000);
     expect(Hist.get('m1s20e0')).toMatchObject({
       t: 12,
@@ -349,9 +380,114 @@ describe('the in-page player', () => {
       q: 'q720',
       u: 'u/1-720.webm',
       title: 'One',
-      sub: 's.vtt',
+      sub: 'Show & Tell',
       epIndex: 0,
     });
+  });
+
+  it('saves only positions the video has: the stored one before its metadata, through a switch and after an error', () => {
+    vi.useFakeTimers();
+    Hist.put('m1s20e0', rec({ t: 700, d: 1400, epIndex: 0, sub: 'http://x/subs/1.vtt' }));
+    // Opened from the title screen near nothing to resume (resume 0): the file still loading.
+    const { v, setDur } = openReq({ resume: 0 });
+    vi.advanceTimersByTime(5000);
+    expect(Hist.get('m1s20e0')).toMatchObject({ t: 700, d: 1400, sub: 'Show & Tell' });
+    setDur(30);
+    v.dispatchEvent(new Event('loadedmetadata'));
+    v.currentTime = 21.4;
+    vi.advanceTimersByTime(5000);
+    expect(Hist.get('m1s20e0')).toMatchObject({ t: 21, d: 30 });
+    // A switch: the new file reads 0 until its metadata; saves keep 21, and its metadata seek there.
+    tap('q');
+    v.currentTime = 0; // as a browser reads a new source
+    vi.advanceTimersByTime(5000);
+    expect(Hist.get('m1s20e0')).toMatchObject({ t: 21, d: 30 });
+    v.dispatchEvent(new Event('loadedmetadata'));
+    expect(v.currentTime).toBe(21.4);
+    // A failure: the video's 0 is not the viewer's place.
+    v.currentTime = 25;
+    v.dispatchEvent(new Event('timeupdate'));
+    v.dispatchEvent(new Event('error'));
+    v.currentTime = 0;
+    closeInPage(true);
+    expect(Hist.get('m1s20e0')).toMatchObject({ t: 25, d: 30 });
+  });
+
+  it('two quick switches and an early one during the resume end at the one place, on the last quality tapped', () => {
+    const { v } = openReq({ resume: 20 });
+    const q = (label: string) =>
+      (document.querySelector(`#plLayer [data-pl="q"][data-q="${label}"]`) as HTMLElement).click();
+    q('q720');
+    q('q1080');
+    expect(v.getAttribute('src')).toBe('u/1-1080.webm');
+    v.dispatchEvent(new Event('loadedmetadata'));
+    expect(v.currentTime).toBe(20);
+    // A second metadata event (a stalled file reloading) seeks nowhere.
+    v.currentTime = 23;
+    v.dispatchEvent(new Event('loadedmetadata'));
+    expect(v.currentTime).toBe(23);
+    expect(document.querySelector('#plLayer [data-pl="q"].on')?.textContent).toBe('1080p');
+    expect(toastText()).toBe('ادامه از ' + fa('0:20'));
+  });
+
+  it('a refused start shows the paused state without the ring; an error then a playing file clears the failed look', async () => {
+    const { v } = openReq();
+    // The web view wants a gesture: play() is refused and the video stays paused.
+    v.play = vi.fn(() => Promise.reject(new DOMException('gesture', 'NotAllowedError')));
+    Object.defineProperty(v, 'paused', { configurable: true, get: () => true });
+    const layer = document.getElementById('plLayer') as HTMLElement;
+    const load = document.getElementById('plLoad') as HTMLElement;
+    const icons = () =>
+      Array.from(layer.querySelectorAll('[data-pl="toggle"] use')).map((u) => u.getAttribute('href'));
+    tap('q');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(icons()).toEqual(['#i-play', '#i-play']);
+    expect(load.classList.contains('pl-gone')).toBe(true);
+    expect(layer.classList.contains('pl-clean')).toBe(false);
+    v.dispatchEvent(new Event('error'));
+    expect(layer.classList.contains('pl-failed')).toBe(true);
+    expect(document.getElementById('plErr')).not.toBeNull();
+    v.dispatchEvent(new Event('playing'));
+    expect(layer.classList.contains('pl-failed')).toBe(false);
+    expect(document.getElementById('plErr')).toBeNull();
+    expect(icons()).toEqual(['#i-pause', '#i-pause']);
+  });
+
+  it('leaving the app pauses and saves; coming back keeps it open and paused with its controls; the sweep leaves it', () => {
+    vi.useFakeTimers();
+    const { v, setDur } = openReq({ resume: 0 });
+    setDur(30);
+    v.dispatchEvent(new Event('loadedmetadata'));
+    v.currentTime = 9.5;
+    const pause = vi.spyOn(v, 'pause');
+    let hidden = true;
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(pause).toHaveBeenCalled();
+      expect(Hist.get('m1s20e0')).toMatchObject({ t: 9 });
+      // Back in the app: the sweep closes a sheet over the player, not the player.
+      hidden = false;
+      appendHTML(document.body, raw('<div id="sheet" hidden><div id="sheetBody"></div></div>'));
+      sheet(html`<p>over the player</p>`);
+      closeAllOverlays();
+      expect(sheetOpen()).toBe(false);
+      document.dispatchEvent(new Event('visibilitychange'));
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    expect(isOpen()).toBe(true);
+    const layer = document.getElementById('plLayer') as HTMLElement;
+    expect(document.body.classList.contains('noscroll')).toBe(true);
+    vi.advanceTimersByTime(10000);
+    // Paused since the page was hidden: the controls stay up.
+    expect(layer.classList.contains('pl-clean')).toBe(false);
   });
 
   it('speed cycles back to 1 after five taps; -10 stops at 0; +10 without a duration goes to 0', () => {

@@ -1,6 +1,8 @@
 // Layers over the screen (the bottom sheet, the in-page player, any full-screen overlay) each own
 // one history entry while open, so that back (the web view's, history.back(), the host's) closes
-// the top layer and stays on the screen. A route change by any other means closes every layer.
+// the top layer and stays on the screen. A route change by any other means closes every layer; a
+// location set from outside (a link the host opens, a script) is such a route change, not a back,
+// although the browser reports it with the same event.
 //
 // A layer the page closes itself (its close button) gives its entry back once the running task is
 // over (a microtask), unless a navigation or a new layer follows in the same task: the navigation then takes that entry
@@ -11,7 +13,20 @@ export type CloseReason = 'back' | 'nav' | 'sweep';
 
 type Close = (why: CloseReason) => void;
 
-const stack: Close[] = [];
+export interface LayerOptions {
+  /**
+   * Whether the page's overlay sweep (coming back to the app, a player opening) closes the layer;
+   * true unless told. The in-page player is not swept: the viewer's episode survives an app switch.
+   */
+  swept?: boolean;
+}
+
+interface Layer {
+  close: Close;
+  swept: boolean;
+}
+
+const stack: Layer[] = [];
 /** Entries of closed layers not given back yet. */
 let owed = 0;
 /** Whether a give-back is scheduled for the end of the running task. */
@@ -28,14 +43,26 @@ function run(fn: Close, why: CloseReason): void {
   }
 }
 
+/** Whether the page now stands on an entry no one has written a state into: a location just set. */
+function onFreshEntry(): boolean {
+  try {
+    return history.state === null;
+  } catch (_) {
+    return false;
+  }
+}
+
 function onPop(): void {
   if (ownPops > 0) {
     ownPops--;
     return;
   }
+  // A location set from outside adds an entry above the layer's: the route change that follows
+  // closes the layers as a navigation.
+  if (onFreshEntry()) return;
   // The user went back: the top layer closes; its entry is already gone.
-  const close = stack.pop();
-  if (close) run(close, 'back');
+  const top = stack.pop();
+  if (top) run(top.close, 'back');
 }
 
 function bind(): void {
@@ -65,9 +92,9 @@ function giveBackSoon(): void {
 }
 
 /** Opens a layer: its close runs when the user goes back or the route changes. */
-export function openLayer(close: Close): void {
+export function openLayer(close: Close, opts: LayerOptions = {}): void {
   bind();
-  stack.push(close);
+  stack.push({ close, swept: opts.swept !== false });
   if (owed > 0) {
     owed--;
     if (!owed) owedSoon = false;
@@ -84,7 +111,8 @@ export function openLayer(close: Close): void {
 
 /** The page closed a layer itself: it leaves the stack and its history entry is given back. */
 export function layerClosed(close: Close): void {
-  const i = stack.lastIndexOf(close);
+  let i = stack.length - 1;
+  while (i >= 0 && stack[i].close !== close) i--;
   if (i < 0) return;
   stack.splice(i, 1);
   owed++;
@@ -97,18 +125,25 @@ export function layerClosed(close: Close): void {
  */
 export function closeLayers(): boolean {
   const closes = stack.splice(0, stack.length);
-  for (let i = closes.length - 1; i >= 0; i--) run(closes[i], 'nav');
+  for (let i = closes.length - 1; i >= 0; i--) run(closes[i].close, 'nav');
   const reuse = owed > 0 || closes.length > 0;
   owedSoon = false;
   owed = 0;
   return reuse;
 }
 
-/** Closes every layer as the page does (the overlay sweep): their entries are given back. */
+/**
+ * Closes the layers as the page's overlay sweep does, from the top down to the first one the
+ * sweep leaves open (the in-page player): their entries are given back.
+ */
 export function closeAllLayers(): void {
-  const closes = stack.splice(0, stack.length);
-  for (let i = closes.length - 1; i >= 0; i--) run(closes[i], 'sweep');
-  owed += closes.length;
+  let n = 0;
+  while (stack.length && stack[stack.length - 1].swept) {
+    const top = stack.pop();
+    if (top) run(top.close, 'sweep');
+    n++;
+  }
+  owed += n;
   if (owed) giveBackSoon();
 }
 

@@ -1,40 +1,36 @@
 // The in-page player: plays an episode inside the page when the host cannot. One layer, one video
 // and one set of timers at a time; opening while open closes the earlier player first (its
-// position saved), so nothing of it stays behind.
+// position saved), so nothing of it stays behind. Leaving the app pauses and saves it; the
+// overlay sweep on coming back leaves it open.
 import { epKey } from '../catalog/episode';
 import { toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { appendHTML } from '../core/html';
 import { type CloseReason, layerClosed, openLayer } from '../core/layers';
 import { N, openLink } from '../platform/bridge';
-import { Hist } from '../user/history';
-import { clock, errorHTML, layerHTML, nextBarHTML, SPEEDS, speedLabel } from './inpage-view';
+import { Hist, plainLabel } from '../user/history';
+import {
+  cycleSpeed,
+  seekBy,
+  setLoading,
+  setPlayIcons,
+  showControls,
+  showPaused,
+  showTimes,
+  toggle,
+  toggleClean,
+} from './controls';
+import { clock, errorHTML, layerHTML, nextBarHTML } from './inpage-view';
+import type { Live } from './live';
 import { finite, fullScreen, quiet, startPlay } from './media';
 import { afterPlayer, goPlay, onPlayRoute } from './nav';
 import type { PlayerRequest } from './request';
+import { durationNow, metadataIn, newSpot, positionNow, sourceChanges } from './spot';
 
-export const HIDE_MS = 4200;
+export { HIDE_MS } from './controls';
 export const SAVE_MS = 5000;
 export const TICK_MS = 1000;
 export const COUNTDOWN_S = 10;
-
-type Timer = ReturnType<typeof setTimeout> | null;
-
-interface Live {
-  req: PlayerRequest;
-  /** The selected quality key. */
-  q: string;
-  layer: HTMLElement;
-  video: HTMLVideoElement;
-  hide: Timer;
-  save: Timer;
-  tick: Timer;
-  left: number;
-  speed: number;
-  offs: Array<() => void>;
-  /** Its layer's close, when it opened over a screen rather than on the play route. */
-  layerClose?: (why: CloseReason) => void;
-}
 
 let st: Live | null = null;
 
@@ -47,20 +43,24 @@ export function timersOf(): { hide: boolean; save: boolean; tick: boolean } | nu
   return st ? { hide: !!st.hide, save: !!st.save, tick: !!st.tick } : null;
 }
 
-/** Writes the position under the request's key: a whole new record. */
+/**
+ * Writes the viewer's place under the request's key: a whole new record. The position is one the
+ * viewer was at (never the 0 of a file still loading, switching or failed); the secondary line is
+ * the title text, as the host's player reports it.
+ */
 export function save(): void {
   const s = st;
   if (!s?.req.key) return;
   const v = s.video;
   const old = Hist.get(s.req.key);
-  const d = Math.floor(finite(v.duration));
+  const d = durationNow(s.spot, v);
   const rec = {
-    t: Math.floor(finite(v.currentTime)),
+    t: Math.floor(positionNow(s.spot, v)),
     d: d > 0 ? d : (old && Number(old.d)) || 0,
     q: s.q,
     u: s.req.url,
-    title: s.req.epTitle,
-    sub: s.req.sub,
+    title: plainLabel(s.req.epTitle),
+    sub: plainLabel(s.req.title) || plainLabel(old?.sub),
     movieId: s.req.movieId,
     seasonId: s.req.seasonId,
     epIndex: s.req.epIndex,
@@ -69,94 +69,26 @@ export function save(): void {
   Hist.put(s.req.key, rec);
 }
 
-// ---- controls ------------------------------------------------------------------------------
-
-function showControls(s: Live): void {
-  s.layer.classList.remove('pl-clean');
-  if (s.hide) clearTimeout(s.hide);
-  s.hide = setTimeout(() => {
-    s.hide = null;
-    s.layer.classList.add('pl-clean');
-  }, HIDE_MS);
-}
-
-function toggleClean(s: Live): void {
-  if (s.layer.classList.contains('pl-clean')) showControls(s);
-  else {
-    if (s.hide) clearTimeout(s.hide);
-    s.hide = null;
-    s.layer.classList.add('pl-clean');
-  }
-}
-
-function setPlayIcons(s: Live, playing: boolean): void {
-  const icon = playing ? '#i-pause' : '#i-play';
-  s.layer.querySelectorAll('[data-pl="toggle"] use').forEach((u) => {
-    u.setAttribute('href', icon);
-    u.setAttribute('xlink:href', icon);
-  });
-}
-
-function showTimes(s: Live): void {
-  const v = s.video;
-  const t = finite(v.currentTime);
-  const d = finite(v.duration);
-  const cur = $('#plCur', s.layer);
-  const dur = $('#plDur', s.layer);
-  if (cur) cur.textContent = clock(t);
-  if (dur) dur.textContent = clock(d);
-  const sl = $<HTMLInputElement>('#plSeek', s.layer);
-  if (sl && d > 0) sl.value = String(Math.round((t / d) * 1000));
-}
-
-function toggle(s: Live): void {
-  if (s.video.paused) startPlay(s.video);
-  else quiet(() => s.video.pause());
-}
-
-function seekBy(s: Live, delta: number): void {
-  const v = s.video;
-  const d = finite(v.duration);
-  let t = finite(v.currentTime) + delta;
-  if (t < 0) t = 0;
-  if (t > d) t = d;
-  quiet(() => {
-    v.currentTime = t;
-  });
-}
-
+/** Another quality: the viewer's place waits for the new file, whose playback starts at once. */
 function switchQuality(s: Live, btn: Element): void {
   const url = btn.getAttribute('data-u') || '';
   if (!url) return;
   const v = s.video;
-  const at = finite(v.currentTime);
+  sourceChanges(s.spot, v);
   s.req.url = url;
   s.q = btn.getAttribute('data-q') || s.q;
   s.layer.querySelectorAll('[data-pl="q"]').forEach((b) => {
     b.classList.toggle('on', b === btn);
     b.setAttribute('aria-pressed', b === btn ? 'true' : 'false');
   });
-  hideError(s);
-  const seek = (): void => {
-    quiet(() => {
-      v.currentTime = at;
-    });
-  };
-  s.offs.push(listen(v, 'loadedmetadata', seek, { once: true }));
+  clearFailed(s);
+  setLoading(s, 'wait');
   v.src = url;
   quiet(() => v.load());
   v.playbackRate = s.speed;
-  startPlay(v);
-}
-
-function cycleSpeed(s: Live): void {
-  const i = SPEEDS.indexOf(s.speed as (typeof SPEEDS)[number]);
-  s.speed = SPEEDS[(i + 1) % SPEEDS.length];
-  quiet(() => {
-    s.video.playbackRate = s.speed;
+  startPlay(v, () => {
+    if (st === s) showPaused(s);
   });
-  const b = $('#plSpeed', s.layer);
-  if (b) b.textContent = speedLabel(s.speed);
 }
 
 // ---- next episode and error ----------------------------------------------------------------
@@ -195,13 +127,16 @@ function showNextBar(s: Live): void {
   }, TICK_MS);
 }
 
-function hideError(s: Live): void {
+/** The error panel and the failed look go: a new file is tried, or one plays. */
+function clearFailed(s: Live): void {
   const e = $('#plErr', s.layer);
   if (e?.parentNode) e.parentNode.removeChild(e);
+  s.layer.classList.remove('pl-failed');
 }
 
 function showError(s: Live): void {
-  if (st !== s || $('#plErr', s.layer)) return;
+  s.spot.failed = true;
+  if ($('#plErr', s.layer)) return;
   appendHTML(s.layer, errorHTML(s.req.url));
   s.layer.classList.add('pl-failed');
   showControls(s);
@@ -261,9 +196,23 @@ function onTap(s: Live, e: Event): void {
   }
 }
 
+/** The metadata are in: the waiting seek (the resume point or a switch's place), once. */
+function metadataArrived(s: Live): void {
+  const at = metadataIn(s.spot);
+  if (at !== null)
+    quiet(() => {
+      s.video.currentTime = at;
+    });
+  if (s.greet > 0) {
+    toast('ادامه از ' + clock(s.greet), 'ok');
+    s.greet = 0;
+  }
+  showTimes(s);
+  setLoading(s, s.video.paused ? 'gone' : 'see');
+}
+
 function bindVideo(s: Live): void {
   const v = s.video;
-  const load = $('#plLoad', s.layer);
   const on = (type: string, fn: (e: Event) => void): void => {
     s.offs.push(
       listen(v, type, (e: Event) => {
@@ -271,20 +220,18 @@ function bindVideo(s: Live): void {
       }),
     );
   };
-  on('loadedmetadata', () => {
-    showTimes(s);
-    if (load) load.classList.add('pl-ready');
-  });
+  on('loadedmetadata', () => metadataArrived(s));
   on('timeupdate', () => showTimes(s));
   on('durationchange', () => showTimes(s));
-  on('waiting', () => {
-    if (load) load.classList.remove('pl-ready', 'pl-gone');
-  });
+  on('waiting', () => setLoading(s, 'wait'));
+  on('play', () => setPlayIcons(s, true));
   on('playing', () => {
-    if (load) load.classList.add('pl-ready', 'pl-gone');
+    clearFailed(s);
+    setLoading(s, 'gone');
     setPlayIcons(s, true);
+    if (!s.layer.classList.contains('pl-clean')) showControls(s);
   });
-  on('pause', () => setPlayIcons(s, false));
+  on('pause', () => showPaused(s));
   on('error', () => showError(s));
   on('ended', () => {
     if (s.req.next) showNextBar(s);
@@ -301,6 +248,24 @@ function bindVideo(s: Live): void {
     );
 }
 
+function pageHidden(): boolean {
+  return document.visibilityState === 'hidden' || document.hidden === true;
+}
+
+/**
+ * Leaving the app (the page hidden) pauses and saves; coming back shows the paused player with
+ * its controls, and the page under it stays locked (the overlay sweep unlocked it).
+ */
+function onVisibility(s: Live): void {
+  if (pageHidden()) {
+    quiet(() => s.video.pause());
+    quiet(save);
+    return;
+  }
+  document.body.classList.add('noscroll');
+  if (s.video.paused) showPaused(s);
+}
+
 // ---- opening and closing -------------------------------------------------------------------
 
 /** Plays a request in the page; an open player is closed first (saved, without leaving the route). */
@@ -314,11 +279,15 @@ export function openInPage(req: PlayerRequest): void {
     return;
   }
   const match = req.quals.filter((q) => q.url === req.url)[0];
+  const stored = req.key ? Hist.get(req.key) : null;
+  const resume = Number(req.resume) > 5 ? Number(req.resume) : 0;
   const s: Live = {
     req: { ...req, quals: req.quals.slice() },
     q: match ? match.q : req.quals.length ? req.quals[0].q : '',
     layer,
     video,
+    spot: newSpot(Number(stored?.t) || 0, resume),
+    greet: resume,
     hide: null,
     save: null,
     tick: null,
@@ -328,41 +297,27 @@ export function openInPage(req: PlayerRequest): void {
   };
   st = s;
   // Over a screen the player is a layer: back closes it and the screen below shows the new
-  // progress. On the play route the route's own entry serves, and leaving it closes the player.
+  // progress; the overlay sweep leaves it. On the play route the route's own entry serves, and
+  // leaving it closes the player.
   if (!onPlayRoute()) {
     const close = (why: CloseReason): void => {
       if (st === s) closeInPage(why !== 'back');
     };
     s.layerClose = close;
-    openLayer(close);
+    openLayer(close, { swept: false });
   }
   document.body.classList.add('noscroll', 'pl-open');
   s.offs.push(listen(layer, 'click', (e: Event) => onTap(s, e)));
-  // Coming back to the app closes the sheets and lets the page scroll again; not under the player.
   s.offs.push(
     listen(document, 'visibilitychange', () => {
-      if (st === s) document.body.classList.add('noscroll');
+      if (st === s) onVisibility(s);
     }),
   );
   bindVideo(s);
-  const resume = Number(req.resume) || 0;
-  if (resume > 5)
-    s.offs.push(
-      listen(
-        video,
-        'loadedmetadata',
-        () => {
-          if (st !== s) return;
-          quiet(() => {
-            video.currentTime = resume;
-          });
-          toast('ادامه از ' + clock(resume), 'ok');
-        },
-        { once: true },
-      ),
-    );
   showControls(s);
-  startPlay(video);
+  startPlay(video, () => {
+    if (st === s) showPaused(s);
+  });
   s.save = setInterval(() => {
     if (st === s) quiet(save);
   }, SAVE_MS);

@@ -14,13 +14,19 @@ export function finite(v: number): number {
   return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
-/** Starts playback; a refused start (no gesture, a closing layer) is swallowed. */
-export function startPlay(v: HTMLVideoElement): void {
+/**
+ * Starts playback. A refused start (no gesture, a closing layer, a new source) is swallowed;
+ * `refused` runs when the video is still paused after it, as when the web view wants a tap first.
+ */
+export function startPlay(v: HTMLVideoElement, refused?: () => void): void {
+  const after = (): void => {
+    if (refused && v.paused) quiet(refused);
+  };
   try {
     const p = v.play() as Promise<void> | undefined;
-    if (p && typeof p.catch === 'function') p.catch(() => undefined);
+    if (p && typeof p.catch === 'function') p.catch(after);
   } catch (_) {
-    /* a refused start is ignored */
+    after();
   }
 }
 

@@ -1,7 +1,8 @@
 // The play route #/play/{key}: resumes one watch-history entry; an episode key without an entry
-// (the next episode of one just watched) starts that episode from its season's items. It opens
-// the player once per visit: start-up and data arrivals may paint the route again, and a repaint
-// must not ask the host to play again.
+// (the next episode of one just watched) starts that episode from its season's items. Playing
+// needs a signed-in account here as everywhere: a guest is sent to the account screen, which
+// takes the route's place in the history. It opens the player once per visit: start-up and data
+// arrivals may paint the route again, and a repaint must not ask the host to play again.
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import type { EpisodeItem } from '../../contracts/site';
 import { Data } from '../catalog/data';
@@ -9,10 +10,12 @@ import { orderEpisodes } from '../catalog/episode';
 import { D } from '../catalog/model';
 import { qualsOf } from '../catalog/quality';
 import { emptyBox, toast } from '../core/atoms';
-import { type Html, html, setHTML } from '../core/html';
+import { type Html, html, raw, setHTML } from '../core/html';
+import { ensureAccess } from '../ui/access';
 import { parseHash } from '../ui/router';
 import { Hist, type WatchRecord } from '../user/history';
 import { closeInPage } from './inpage';
+import { playEntered, titleRoute } from './nav';
 import { Player } from './player';
 import { episodeRequest, type PlayerRequest, type PlayQuality, parseEpKey, titleText } from './request';
 
@@ -109,8 +112,36 @@ function startFresh(view: HTMLElement, key: string, v: number): void {
   });
 }
 
+/** Leaving the route stops the in-page player opened from it, with its timers. */
+function leave(): void {
+  openedFor = null;
+  shown = null;
+  visit++;
+  closeInPage(true);
+}
+
+/** The title a key belongs to: its entry's, else the one an episode key names; 0 when unknown. */
+function titleOfKey(key: string): number {
+  const rec = key ? Hist.get(key) : null;
+  const id = rec ? Number(rec.movieId) || 0 : 0;
+  if (id > 0) return id;
+  const ep = parseEpKey(key);
+  return ep ? ep.titleId : 0;
+}
+
+/** Nothing opens here: the view is emptied and an in-page player opened in this row stops. */
+function standDown(view: HTMLElement): void {
+  leave();
+  setHTML(view, raw(''));
+}
+
 function paint(view: HTMLElement, r: RouteRecord): void {
   const key = r.arg;
+  const titleId = titleOfKey(key);
+  if (!ensureAccess(titleId, { replace: true }) || !playEntered(titleRoute(titleId))) {
+    standDown(view);
+    return;
+  }
   if (openedFor === key && shown) {
     // Painted again in the same visit: what it showed; the player is already open (or was).
     setHTML(view, shown);
@@ -121,14 +152,6 @@ function paint(view: HTMLElement, r: RouteRecord): void {
   const v = ++visit;
   if (rec) resumeEntry(view, key, rec, v);
   else startFresh(view, key, v);
-}
-
-/** Leaving the route stops the in-page player opened from it, with its timers. */
-function leave(): void {
-  openedFor = null;
-  shown = null;
-  visit++;
-  closeInPage(true);
 }
 
 export const playScreen: Screen = { name: 'play', paint, tab: '', title: 'پلی نورا', leave };

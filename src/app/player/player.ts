@@ -9,6 +9,7 @@ import { setPrefQLabel } from '../catalog/quality';
 import { closeAllOverlays, toast } from '../core/atoms';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
+import { ensureAccess } from '../ui/access';
 import { Hist, returnRecord } from '../user/history';
 import { playerGuideSheet } from './guide';
 import { closeInPage, isOpen, openInPage } from './inpage';
@@ -21,8 +22,12 @@ function taken(answer: unknown): boolean {
   return jsonRecord(answer)?.ok === true;
 }
 
-/** Plays a request: the host's player when it takes it, else the in-page player. */
-function open(req: PlayerRequest): 'native' | 'page' {
+/**
+ * Plays a request: the host's player when it takes it, else the in-page player. Playing needs a
+ * signed-in account, whichever way the request came.
+ */
+function open(req: PlayerRequest): 'native' | 'page' | 'guest' {
+  if (!ensureAccess(req.movieId)) return 'guest';
   closeAllOverlays();
   if (N.has('play') && taken(N.play(nativeForm(req)))) {
     // The host's player is on screen now; an in-page player left open would play under it.

@@ -61,12 +61,16 @@ const tokenId = (token) => createHash('sha256').update(String(token)).digest('he
 
 // Hashing is slow on purpose; the demo accounts are hashed once per process, reset reuses them.
 let demoHashes = null;
+/** How long one hash took when the demo accounts were hashed, in ms. */
+let hashMs = 50;
 function demoRecords() {
   if (!demoHashes) {
+    const t0 = performance.now();
     demoHashes = DEMO_USERS.map((u) => {
       const salt = randomBytes(16);
       return { salt, hash: hashSync(u.password, salt) };
     });
+    hashMs = Math.max(1, (performance.now() - t0) / DEMO_USERS.length);
   }
   return DEMO_USERS.map(({ password, ...u }, i) => ({ ...u, roles: [...u.roles], ...demoHashes[i] }));
 }
@@ -114,6 +118,11 @@ function loginBase(email) {
 
 export const SIGN_IN_LIMIT = 5;
 export const SIGN_IN_WINDOW_MS = 10 * 60 * 1000;
+/** Sign-ins from one client address, whatever the accounts, within SIGN_IN_WINDOW_MS. */
+export const ADDRESS_SIGN_IN_LIMIT = 20;
+/** Accounts registered from one client address within REGISTER_WINDOW_MS. */
+export const REGISTER_LIMIT = 5;
+export const REGISTER_WINDOW_MS = 60 * 60 * 1000;
 /** A one-time site address is honoured once, within this time. */
 export const ONE_TIME_MS = 5 * 60 * 1000;
 
@@ -122,9 +131,13 @@ export function createAccounts({ now = Date.now } = {}) {
   let nextId = 10;
   const tokens = new Map();
   const oneTime = new Map();
-  // Failed sign-ins per account and client address, and wrong current passwords per token owner.
+  // Failed sign-ins per account and client address, failed sign-ins per client address whatever
+  // the account (unknown names included), wrong current passwords per token owner, and
+  // registrations per client address.
   const signIns = createThrottle({ limit: SIGN_IN_LIMIT, windowMs: SIGN_IN_WINDOW_MS, now });
+  const signInsFrom = createThrottle({ limit: ADDRESS_SIGN_IN_LIMIT, windowMs: SIGN_IN_WINDOW_MS, now });
   const passwordChecks = createThrottle({ limit: SIGN_IN_LIMIT, windowMs: SIGN_IN_WINDOW_MS, now });
+  const registrations = createThrottle({ limit: REGISTER_LIMIT, windowMs: REGISTER_WINDOW_MS, now });
 
   const publicUser = (u) => ({
     id: u.id,
@@ -146,7 +159,9 @@ export function createAccounts({ now = Date.now } = {}) {
   return {
     publicUser,
     signIns,
+    signInsFrom,
     passwordChecks,
+    registrations,
     /** The account of a user name or an e-mail, in any case. */
     find(login) {
       const key = String(login || '')
@@ -160,10 +175,13 @@ export function createAccounts({ now = Date.now } = {}) {
       const key = await hashAsync(String(password), u.salt);
       return timingSafeEqual(key, u.hash);
     },
-    /** Costs as much as checkPassword, so that a missing account answers as slowly as a real one. */
-    async checkNobody(password) {
-      await hashAsync(String(password), demoRecords()[0].salt);
-      return false;
+    /**
+     * Takes as long as checkPassword, so that a missing account answers as slowly as a real one,
+     * but waits on a timer rather than hashing: a stream of unknown names costs no work.
+     */
+    checkNobody() {
+      demoRecords();
+      return new Promise((resolve) => setTimeout(() => resolve(false), hashMs * (0.9 + Math.random() * 0.2)));
     },
     /** Sets a new password once it is hashed, unless `still` then says no; true when set. */
     async setPassword(u, password, still) {
@@ -248,7 +266,9 @@ export function createAccounts({ now = Date.now } = {}) {
       tokens.clear();
       oneTime.clear();
       signIns.reset();
+      signInsFrom.reset();
       passwordChecks.reset();
+      registrations.reset();
     },
   };
 }

@@ -71,15 +71,20 @@ async function login(ctx) {
   const pass = password(body.password);
   if (!user || !pass) throw fail(400, 'pn_missing', 'نام کاربری و رمز عبور را وارد کن.');
   const u = acc.find(user);
+  const from = clientOf(ctx);
   // Counted per account (or per name typed, when there is none, so that the limit does not tell
-  // which accounts exist) and client address; the attempt is counted before the slow check.
-  const key = `${clientOf(ctx)}|${u ? 'id:' + u.id : 'name:' + user.toLowerCase()}`;
-  const wait = acc.signIns.attempt(key);
+  // which accounts exist) and client address, and per client address whatever the account, so
+  // that one address cannot try name after name; the attempt is counted before the slow check.
+  // Another address is held by neither: an owner locked out here still signs in from there.
+  const key = `${from}|${u ? 'id:' + u.id : 'name:' + user.toLowerCase()}`;
+  const wait = acc.signInsFrom.wait(from) || acc.signIns.attempt(key);
   if (wait) throw tooMany(wait, 'ورودهای ناموفق');
-  // A missing account costs a hash too, so that the answer time does not tell which accounts exist.
-  const ok = u ? await acc.checkPassword(u, pass) : await acc.checkNobody(pass);
+  acc.signInsFrom.attempt(from);
+  // A missing account answers as late as a wrong password, without the hash's work.
+  const ok = u ? await acc.checkPassword(u, pass) : await acc.checkNobody();
   if (!ok) throw fail(403, 'pn_bad_login', 'نام کاربری یا رمز عبور اشتباه است.');
   acc.signIns.clear(key);
+  acc.signInsFrom.refund(from);
   return {
     body: { token: acc.issue(u, body.device), user: acc.publicUser(u), message: 'خوش آمدی!' },
   };
@@ -103,6 +108,9 @@ async function register(ctx) {
   const loginTaken = () => fail(409, 'pn_username_exists', 'این نام کاربری قبلاً گرفته شده است.');
   if (acc.emailTaken(email)) throw emailTaken();
   if (asked && acc.loginTaken(asked)) throw loginTaken();
+  // Accounts made from one address are limited; each attempt that gets this far counts.
+  const wait = acc.registrations.attempt(clientOf(ctx));
+  if (wait) throw tooMany(wait, 'ساخت حساب از این نشانی');
   const u = await acc.create({ name, email, password: pass, login: asked });
   if (!u) throw acc.emailTaken(email) ? emailTaken() : loginTaken();
   return {

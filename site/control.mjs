@@ -11,8 +11,38 @@
 //   POST /__control/publish-episode?title=ID        one more episode of that title, in index and season
 //   POST /__control/clock?advance=ms  or  ?at=ms|ISO moves the demo clock (polls, jobs, links)
 //   POST /__control/hub?empty=extra,scores&latest=1.2.0&notice=…   the hub's boot answer
-import { readBody, sendJson } from './http.mjs';
+// They answer only a request that carries the secret the server was started with (controlAllowed),
+// and grant no other origin access: a page elsewhere can neither call them nor read their answers.
+import { sameSecret } from './accounts.mjs';
+import { readBody } from './http.mjs';
 import { hubControl } from './hub-state.mjs';
+
+/** The header that carries the control secret. */
+export const CONTROL_HEADER = 'x-pn-control';
+
+/**
+ * Whether a control request may go on: the server has a secret and the request carries it. A
+ * server started without one refuses every control request.
+ */
+export function controlAllowed(req, secret) {
+  const given = req.headers[CONTROL_HEADER];
+  return !!secret && typeof given === 'string' && sameSecret(given, secret);
+}
+
+/** A JSON answer with no cross-origin grant. */
+function sendJson(res, status, body) {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+/** The refusal of a control request without the secret. */
+export function refuseControl(res) {
+  sendJson(res, 403, {
+    code: 'control_refused',
+    message: 'control needs the secret the site was started with',
+  });
+}
 
 export async function handleControl(api, req, res, url) {
   const q = url.searchParams;

@@ -98,19 +98,40 @@ export function sendText(res, status, text, type = 'text/html; charset=UTF-8', h
   res.end(text);
 }
 
-/** Reads a JSON request body (at most 1 MB); an empty body reads as an empty record. */
+/** The largest request body the site reads. */
+export const BODY_LIMIT = 1 << 20;
+/** What the site reads of a body past its limit, and throws away, so that the connection stays usable. */
+const DRAIN_LIMIT = 64 << 20;
+
+/**
+ * Reads a JSON request body (at most BODY_LIMIT bytes); an empty body reads as an empty record.
+ * A larger one (by its Content-Length, or as it arrives) is refused with 413 as soon as that is
+ * known, and the rest of it is read and thrown away rather than the connection being cut: the
+ * client then reads the answer, and the connection serves its next request. Only a body past
+ * DRAIN_LIMIT ends the connection.
+ */
 export function readBody(req) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
+    let refused = false;
+    const refuse = () => {
+      refused = true;
+      chunks.length = 0;
+      reject(fail(413, 'rest_too_large', 'Request body too large.'));
+    };
+    if (Number(req.headers['content-length']) > BODY_LIMIT) refuse();
     req.on('data', (c) => {
       size += c.length;
-      if (size > 1 << 20) {
-        reject(fail(413, 'rest_too_large', 'Request body too large.'));
-        req.destroy();
-      } else chunks.push(c);
+      if (refused) {
+        if (size > DRAIN_LIMIT) req.destroy();
+        return;
+      }
+      if (size > BODY_LIMIT) refuse();
+      else chunks.push(c);
     });
     req.on('end', () => {
+      if (refused) return;
       const text = Buffer.concat(chunks).toString('utf8').trim();
       if (!text) return resolve({});
       try {

@@ -49,6 +49,8 @@ export interface SiteHandle {
   requests(pattern?: FaultPattern): RequestRecord[];
   /** Rebuilds the catalogue with this many published titles. */
   seed(titles: number): void;
+  /** A request to /__control/{path} with the site's control secret (POST unless init says otherwise). */
+  control(path: string, init?: RequestInit): Promise<Response>;
   [k: string]: unknown;
 }
 
@@ -64,4 +66,6 @@ export function startSite(opts?: {
   /** A real WordPress (its address) to pass WordPress's own answers through to, and whose
    * content the service's namespaces are built from. */
   wordpress?: string;
+  /** The secret /__control/* requests must carry in X-PN-Control; without one they are all refused. */
+  controlSecret?: string;
 }): Promise<SiteHandle>;

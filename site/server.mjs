@@ -1,11 +1,12 @@
 // The demo site: serves the built page and answers the site's REST endpoints under /wp-json.
 // `node site/server.mjs [--port N] [--host] [--titles N] [--fault pattern=fault]... [--latency A-B]
-// [--wordpress URL]` starts it (README, "The demo site"); tests import startSite().
+// [--wordpress URL] [--control-secret S]` starts it (README, "The demo site"); tests import startSite().
 
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { controlAllowed, refuseControl } from './control.mjs';
 import { parseFaultFlag } from './faults.mjs';
 import { DEFAULT_PORT } from './settings.mjs';
 
@@ -85,6 +86,7 @@ export async function startSite({
   faults = [],
   latency,
   wordpress,
+  controlSecret = '',
 } = {}) {
   const mod = api ? null : await import('./api.mjs');
   const handleApi = api || (wordpress ? await mod.createWordPressApi(wordpress) : mod.createApi({ titles }));
@@ -93,6 +95,8 @@ export async function startSite({
   const server = createServer((req, res) => {
     const url = new URL(req.url || '/', 'http://x');
     const origin = `http://${req.headers.host}`;
+    if (url.pathname.startsWith('/__control/') && !controlAllowed(req, controlSecret))
+      return refuseControl(res);
     if (API_PREFIXES.some((p) => url.pathname.startsWith(p))) return handleApi(req, res, url);
     if (url.pathname === '/__pn-site.js') {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-cache' });
@@ -120,10 +124,18 @@ export async function startSite({
   if (!quiet) {
     const over = wordpress ? ` in front of WordPress at ${wordpress}` : '';
     console.log(`PeliNora demo site: ${url}/${host ? ' (with the simulated host)' : ''}${over}`);
+    if (!controlSecret) console.log('/__control/* is refused: start with --control-secret S to use it');
   }
   return {
     url,
     port: actual,
+    /** The control endpoints with the secret the site was started with (fetch's own answer). */
+    control: (path, init = {}) =>
+      fetch(`${url}/__control/${path}`, {
+        method: 'POST',
+        ...init,
+        headers: { ...(init.headers || {}), 'X-PN-Control': controlSecret },
+      }),
     api: handleApi,
     reset: () => handleApi.reset?.(),
     setFault: (pattern, fault) => handleApi.setFault(pattern, fault),
@@ -152,10 +164,18 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const lat = /^(\d+)(?:-(\d+))?$/.exec(value('--latency') || '');
   const latency = lat ? [Number(lat[1]), Number(lat[2] ?? lat[1])] : undefined;
   const wordpress = value('--wordpress') || process.env.PN_WORDPRESS || undefined;
-  startSite({ port, host: args.includes('--host'), quiet: false, titles, faults, latency, wordpress }).catch(
-    (e) => {
-      console.error(e.message || e);
-      process.exit(1);
-    },
-  );
+  const controlSecret = value('--control-secret') || process.env.PN_CONTROL_SECRET || '';
+  startSite({
+    port,
+    host: args.includes('--host'),
+    quiet: false,
+    titles,
+    faults,
+    latency,
+    wordpress,
+    controlSecret,
+  }).catch((e) => {
+    console.error(e.message || e);
+    process.exit(1);
+  });
 }

@@ -4,6 +4,8 @@ export interface Throttle {
   /** Counts an attempt unless the key must wait; answers that wait (0 when counted). */
   attempt(key: string): number;
   clear(key: string): void;
+  /** Takes back the key's latest counted attempt, keeping the others. */
+  refund(key: string): void;
   reset(): void;
 }
 

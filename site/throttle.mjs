@@ -30,6 +30,13 @@ export function createThrottle({ limit = 5, windowMs = 10 * 60 * 1000, now = Dat
     clear(key) {
       seen.delete(key);
     },
+    /** Takes back the key's latest counted attempt (one that succeeded), keeping the others. */
+    refund(key) {
+      const list = recent(key);
+      list.pop();
+      if (list.length) seen.set(key, list);
+      else seen.delete(key);
+    },
     reset() {
       seen.clear();
     },

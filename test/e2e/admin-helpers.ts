@@ -101,7 +101,7 @@ export async function act(page: Page, site: SiteHandle, id: number, action: stri
 export const admin = (site: SiteHandle) => tokenOf(site, 'admin', 'admin1234');
 
 export async function advanceClock(site: SiteHandle, ms: number): Promise<void> {
-  const r = await fetch(site.url + '/__control/clock?advance=' + ms, { method: 'POST' });
+  const r = await site.control('clock?advance=' + ms);
   expect(r.status).toBe(200);
 }
 

@@ -198,7 +198,7 @@ test.describe('users and tools', () => {
     site,
     errors,
   }) => {
-    await fetch(site.url + '/__control/hub?notice=' + encodeURIComponent('اعلان قدیمی'), { method: 'POST' });
+    await site.control('hub?notice=' + encodeURIComponent('اعلان قدیمی'));
     const token = await admin(site);
     await openPanel(page, site, token, '#/home');
     await page.locator('.hub-ban.notice [data-close]').click();

@@ -28,7 +28,7 @@ function twoTitles(site: SiteHandle): number[] {
 }
 
 async function publish(site: SiteHandle, id: number): Promise<void> {
-  const res = await fetch(`${site.url}/__control/publish-episode?title=${id}`, { method: 'POST' });
+  const res = await site.control(`publish-episode?title=${id}`);
   expect(res.status).toBe(200);
 }
 

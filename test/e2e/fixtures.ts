@@ -1,6 +1,7 @@
 // Shared e2e fixtures: one demo site per worker, reset before each test, and helpers to open
 // the page with or without the simulated host.
 
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -37,7 +38,12 @@ export const test = base.extend<{ errors: string[]; freshSite: void; policy: voi
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
       // With PN_WORDPRESS (npm run test:wordpress) the site stands in front of a real WordPress.
-      const s = await startSite({ port: 0, wordpress: process.env.PN_WORDPRESS || undefined });
+      // The control endpoints answer only with the secret the site was started with.
+      const s = await startSite({
+        port: 0,
+        wordpress: process.env.PN_WORDPRESS || undefined,
+        controlSecret: randomBytes(16).toString('hex'),
+      });
       await use(s);
       await s.close();
     },

@@ -84,7 +84,7 @@ test('a closed poll disables its options, crowns its winner and refuses nothing 
   site,
   errors,
 }) => {
-  const r = await fetch(site.url + '/__control/clock?advance=' + CLOSED_AFTER, { method: 'POST' });
+  const r = await site.control('clock?advance=' + CLOSED_AFTER);
   expect(r.ok).toBe(true);
   await page.clock.install({ time: Date.now() + CLOSED_AFTER });
   const token = await tokenOf(site);
@@ -177,9 +177,7 @@ test('home shows the update banner, the notice and the poll call; a closed banne
   site,
   errors,
 }) => {
-  await fetch(site.url + '/__control/hub?notice=' + encodeURIComponent('اطلاعیهٔ آزمایشی <b>x</b>'), {
-    method: 'POST',
-  });
+  await site.control('hub?notice=' + encodeURIComponent('اطلاعیهٔ آزمایشی <b>x</b>'));
   const boot = await hubGet(site, '/boot?v=1.1.0');
   await openApp(page, site, { host: true });
   const upd = page.locator('.hub-ban[data-ban="upd"]');
@@ -224,7 +222,7 @@ test('home shows the update banner, the notice and the poll call; a closed banne
 });
 
 test('a version that is not newer shows no update banner', async ({ page, site, errors }) => {
-  await fetch(site.url + '/__control/hub?latest=1.1.0', { method: 'POST' });
+  await site.control('hub?latest=1.1.0');
   await openApp(page, site);
   await expect(page.locator('a.hub-ban.pcall')).toBeVisible();
   await expect(page.locator('.hub-ban[data-ban="upd"]')).toHaveCount(0);

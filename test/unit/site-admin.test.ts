@@ -9,12 +9,11 @@ let site: SiteHandle;
 let api: string;
 const HUB = '/pelinora-hub/v1/app';
 const hub = (path: string, opts: Parameters<typeof call>[2] = {}) => call(api, HUB + path, opts);
-const control = (path: string) =>
-  fetch(site.url + '/__control/' + path, { method: 'POST' }).then((r) => r.json());
+const control = (path: string) => site.control(path).then((r) => r.json());
 const later = (ms: number) => control(`clock?advance=${ms}`);
 
 beforeAll(async () => {
-  site = await startSite({ port: 0 });
+  site = await startSite({ port: 0, controlSecret: 'unit' });
   api = site.url + '/wp-json';
 });
 beforeEach(() => site.reset());

@@ -10,7 +10,7 @@ let api: string;
 let ids: number[];
 
 beforeAll(async () => {
-  site = await startSite({ port: 0 });
+  site = await startSite({ port: 0, controlSecret: 'unit' });
   api = site.url + '/wp-json';
   ids = (await call(api, '/wp/v2/movie?per_page=6&_fields=id')).json.map((m: { id: number }) => m.id);
 });
@@ -36,7 +36,7 @@ const post = (body: Record<string, unknown>, token?: string) =>
 const core = (query: string) => call(api, '/wp/v2/comments?' + query, { key: null });
 const hub = (path: string, token?: string, body?: unknown) =>
   call(api, '/pelinora-hub/v1/app/admin' + path, { token, body, key: null });
-const control = (path: string) => fetch(site.url + '/__control/' + path, { method: 'POST' });
+const control = (path: string) => site.control(path);
 /** What a reader gets back from HTML text: the references decoded. */
 const decode = (s: string) =>
   s

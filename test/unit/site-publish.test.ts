@@ -8,7 +8,7 @@ import { type SiteHandle, startSite } from '../../site/server.mjs';
 import { call, KEY } from './site-helpers';
 
 let site: SiteHandle;
-const ready = startSite({ port: 0 }).then((s) => {
+const ready = startSite({ port: 0, controlSecret: 'unit' }).then((s) => {
   site = s;
 });
 beforeEach(async () => {
@@ -22,7 +22,7 @@ afterAll(async () => {
 
 const get = (path: string) => call(site.url + '/wp-json', path, { key: KEY });
 const publish = (id: unknown) =>
-  fetch(`${site.url}/__control/publish-episode?title=${id}`, { method: 'POST' }).then(async (r) => ({
+  site.control(`publish-episode?title=${id}`).then(async (r) => ({
     status: r.status,
     json: await r.json(),
   }));

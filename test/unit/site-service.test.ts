@@ -9,17 +9,16 @@ let site: SiteHandle;
 let api: string;
 
 beforeAll(async () => {
-  site = await startSite({ port: 0 });
+  site = await startSite({ port: 0, controlSecret: 'unit' });
   api = site.url + '/wp-json';
 });
 beforeEach(() => site.reset());
 afterAll(() => site.close());
 
 const control = (path: string, body?: unknown) =>
-  fetch(
-    site.url + '/__control/' + path,
-    body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
-  ).then((r) => r.json());
+  site
+    .control(path, body === undefined ? { method: 'GET' } : { body: JSON.stringify(body) })
+    .then((r) => r.json());
 
 describe('service key', () => {
   it.each([
@@ -239,6 +238,7 @@ describe('faults', () => {
     expect(() => parseFaultFlag('/x=bogus')).toThrow();
     const flagged = await startSite({
       port: 0,
+      controlSecret: 'unit',
       titles: 12,
       faults: [
         parseFaultFlag('/wp/v2/movie=status:503,nonjson'),
@@ -252,7 +252,7 @@ describe('faults', () => {
       expect((await call(base, '/pelinora-app/v1/ping')).text).toBe('');
       const total = async () => (await call(base, '/wp/v2/movie?per_page=1')).headers.get('x-wp-total');
       flagged.clearFaults();
-      await fetch(flagged.url + '/__control/seed?titles=30', { method: 'POST' });
+      await flagged.control('seed?titles=30');
       expect(await total()).toBe('30');
       flagged.reset();
       expect(await total()).toBe('12');

@@ -2,6 +2,9 @@
 export const SIGN_IN_LIMIT: number;
 export const SIGN_IN_WINDOW_MS: number;
 export const ONE_TIME_MS: number;
+export const ADDRESS_SIGN_IN_LIMIT: number;
+export const REGISTER_LIMIT: number;
+export const REGISTER_WINDOW_MS: number;
 
 export interface StoredUser {
   id: number;

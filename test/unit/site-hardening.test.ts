@@ -198,7 +198,7 @@ describe('control endpoints', () => {
   it('are all refused on a site started without a secret, even with an empty header', async () => {
     const plain = await startSite({ port: 0 });
     try {
-      for (const headers of [{}, { 'X-PN-Control': '' }]) {
+      for (const headers of [{}, { 'X-PN-Control': '' }] as Record<string, string>[]) {
         const r = await fetch(plain.url + '/__control/reset', { method: 'POST', headers });
         expect(r.status).toBe(403);
       }

@@ -145,8 +145,13 @@ export function downloadEngine(ctx: HostContext) {
   function snapshot(): DownloadSnapshot {
     return { items: items.map(pub), free: freeText() };
   }
-  const pushSnapshot = () => ctx.callPage('onDownloadUpdate', JSON.stringify(snapshot()));
-  const pushOne = (it: Item) => ctx.callPage('onDownloadUpdate', JSON.stringify(pub(it)));
+  // Every report carries the engine's own sequence number, as the contract asks, so that the page
+  // can tell a report that reached it late.
+  let reportSeq = 0;
+  const pushSnapshot = () =>
+    ctx.callPage('onDownloadUpdate', JSON.stringify({ ...snapshot(), seq: ++reportSeq }));
+  const pushOne = (it: Item) =>
+    ctx.callPage('onDownloadUpdate', JSON.stringify({ ...pub(it), seq: ++reportSeq }));
   const { transfer, newRun, abortAll } = transferer({ cfg, store, save, pushOne });
 
   /** Snapshots go out while anything is queued or running, and once more when all has ended. */

@@ -119,8 +119,20 @@ export interface DownloadRecord {
   err?: string;
 }
 
+/**
+ * Where a report of onDownloadUpdate (a snapshot or one record) stands in the host's order: the
+ * page drops a report that comes after a later one. A host gives either; one that gives neither
+ * has its reports taken in the order they arrive.
+ */
+export interface DownloadReportOrder {
+  /** The engine's own sequence number, higher for every later report. */
+  seq?: number;
+  /** The time the report was made, ms since the epoch (for a host without a sequence). */
+  at?: number;
+}
+
 /** The whole list as the host pushes it through onDownloadUpdate while downloads run. */
-export interface DownloadSnapshot {
+export interface DownloadSnapshot extends DownloadReportOrder {
   items: DownloadRecord[];
   /** Free storage space as display text. */
   free: string;

@@ -4,14 +4,21 @@
 import type { TitleRef } from '../../contracts/hooks';
 import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import { safeUrl } from '../../shared/links';
-import { flag, isRecord, jsonRecord, num } from '../../shared/values';
+import { flag, isRecord, num } from '../../shared/values';
 import { poster } from '../catalog/model';
 import { SITE } from '../config';
 import { toast } from '../core/atoms';
-import { deEnt, fname } from '../core/format';
+import { fname } from '../core/format';
 import { K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { N, openLink } from '../platform/bridge';
+import {
+  downloadRecord,
+  downloadReport,
+  isNewer,
+  newlyDone,
+  type ReportMark,
+} from '../platform/host-reports';
 import { Store } from '../platform/store';
 import { getCur } from '../ui/router';
 import { displayTitle, dlSave, SEP, subfolderOf } from './folders';
@@ -57,29 +64,17 @@ export function rerouteDownloads(cause: 'user' | 'data' = 'data'): void {
 /** The records of a host answer; anything else reads as an empty list. */
 export function records(v: unknown): DownloadRecord[] {
   if (!Array.isArray(v)) return [];
-  return v
-    .filter(isRecord)
-    .map((r) => (typeof r.title === 'string' ? plainDisplay(r) : r)) as DownloadRecord[];
-}
-
-/**
- * A record with its display title decoded. The engine keeps the display title a download was
- * started with: plain text from this version on, the site's text with its character references
- * in from older ones, whose downloads the engine still lists. It only ever holds site titles,
- * never a text a user typed, so it is read decoded and both kinds read the same.
- */
-function plainDisplay(r: Record<string, unknown>): Record<string, unknown> {
-  const t = String(r.title);
-  if (t.indexOf('&') < 0) return r;
-  const plain = deEnt(t);
-  return plain === t ? r : { ...r, title: plain };
+  return v.filter(isRecord).map(downloadRecord);
 }
 
 function st(r: DownloadRecord | undefined): number {
   return r ? num(r.status) : 0;
 }
 
-let prevDone: number | null = null;
+/** The completed downloads announced (or done before the first list came); null until then. */
+let doneIds: string[] | null = null;
+/** Where the last report taken stood in the host's order. */
+let lastMark: ReportMark | null = null;
 
 function add(url: unknown, title: TitleRef, ep: EpisodeRef, q: string): boolean {
   const link = safeUrl(url, SITE);
@@ -151,18 +146,16 @@ export const DL = {
       const items = records(snap.items);
       DL.data = items;
       let speed = 0;
-      let done = 0;
-      for (const r of items) {
-        if (st(r) === DownloadStatus.Running) speed += num(r.speed);
-        if (st(r) === DownloadStatus.Done) done++;
-      }
+      for (const r of items) if (st(r) === DownloadStatus.Running) speed += num(r.speed);
       DL.speed = speed;
       DL.free = snap.free == null ? '' : String(snap.free);
-      if (prevDone !== null && done > prevDone) {
+      // Each download is announced once, when a list first shows it completed.
+      const done = newlyDone(doneIds, items, DownloadStatus.Done);
+      doneIds = done.known;
+      if (done.fresh.length) {
         N.vibrate(24);
         toast('دانلود کامل شد؛ آمادهی تماشا ✅', 'ok');
       }
-      prevDone = done;
     } catch (_) {
       /* a malformed snapshot leaves the list as it was */
     }
@@ -205,17 +198,23 @@ export const DL = {
     DL.queue = [];
     DL.speed = 0;
     DL.free = '';
-    prevDone = null;
+    doneIds = null;
+    lastMark = null;
     painter = null;
   },
 };
 
-/** PNApp.onDownloadUpdate: a snapshot {items, free} or one record, as JSON text or a value. */
+/**
+ * PNApp.onDownloadUpdate: a snapshot {items, free} or one record, as JSON text or a value. A
+ * report that the host's own order (its `seq`, else `at`) puts before the last one taken came
+ * late, and would undo what is known: it is dropped.
+ */
 export function onDownloadUpdate(arg: unknown): void {
-  const v = jsonRecord(arg);
-  if (!v) return;
-  if (Array.isArray(v.items)) DL.onSnapshot(v);
-  else if (v.id != null && v.id !== '') DL.merge(v as DownloadRecord);
+  const rep = downloadReport(arg);
+  if (!rep || !isNewer(rep.mark, lastMark)) return;
+  if (rep.mark) lastMark = rep.mark;
+  if (rep.kind === 'list') DL.onSnapshot({ items: rep.items, free: rep.free });
+  else DL.merge(rep.record);
 }
 
 /** PNApp.onStorageGranted: the queued downloads start again, or stay for a later grant. */

@@ -4,6 +4,7 @@ import { flag } from '../../shared/values';
 import { toast } from '../core/atoms';
 import { fa } from '../core/format';
 import { Reg } from '../core/reg';
+import { newEpisodeCount } from '../platform/host-reports';
 import { New } from '../user/new';
 
 /** The screens that show new-episode marks. */
@@ -18,17 +19,13 @@ export function repaintMarks(): void {
   Reg.emit('repaint', { screens: SHOWS_MARKS, cause: 'data' });
 }
 
-/** A count as the host sends it (a number or its text); NaN when it is neither. */
-function countOf(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
-}
-
-/** The toast for the result of a check the user started: −1 (or anything unreadable) is a failure. */
+/**
+ * The toast for the result of a check the user started: −1, or anything that is not a whole
+ * count (newEpisodeCount), is a failure.
+ */
 export function checkDoneText(result: unknown): { text: string; kind: 'ok' | 'err' } {
-  const n = countOf(result);
-  if (!Number.isFinite(n) || n < 0) return { text: 'بررسی ممکن نشد (اینترنت یا کلید API)', kind: 'err' };
+  const n = newEpisodeCount(result);
+  if (n === null) return { text: 'بررسی ممکن نشد (اینترنت یا کلید API)', kind: 'err' };
   if (n === 0) return { text: 'قسمت جدیدی نیست؛ همهچیز بروز است', kind: 'ok' };
   return { text: '🎬 ' + fa(n) + ' قسمت جدید پیدا شد', kind: 'ok' };
 }
@@ -38,8 +35,8 @@ export const newEpisodeCallbacks: Required<
   Pick<PNAppCallbacks, 'onNewEpisodes' | 'onNewEpsMap' | 'onCheckDone' | 'onNotifyGranted'>
 > = {
   onNewEpisodes(count) {
-    const n = countOf(count);
-    if (!(n > 0)) return;
+    const n = newEpisodeCount(count);
+    if (!n) return;
     toast('🎬 ' + fa(n) + ' قسمت جدید در ذخیرهشدههایت', 'ok');
     New.check();
     repaintMarks();

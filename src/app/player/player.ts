@@ -9,6 +9,7 @@ import { setPrefQLabel } from '../catalog/quality';
 import { closeAllOverlays, toast } from '../core/atoms';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
+import { playerReport } from '../platform/host-reports';
 import { ensureAccess } from '../ui/access';
 import { Hist, returnRecord } from '../user/history';
 import { playerGuideSheet } from './guide';
@@ -64,29 +65,25 @@ function playEpisode(titleId: number, seasonId: number, epIndex: number, url: st
   });
 }
 
-function readReport(arg: unknown): Record<string, unknown> | null {
-  const v = jsonRecord(arg);
-  if (!v) return null;
-  const url = v.url;
-  return typeof url === 'string' && url ? v : null;
-}
-
-/** The host's player closed: the report becomes the entry's record; "next" opens the next episode. */
+/**
+ * The host's player closed: the report becomes the entry's record; "next" opens the next episode.
+ * A report whose position or duration cannot be true (playerReport) leaves the record as it was.
+ */
 function onPlayerReturn(arg: unknown): void {
   closeAllOverlays();
-  const rep = readReport(arg);
+  const rep = playerReport(arg);
   if (!rep) return;
-  const key = typeof rep.key === 'string' && rep.key ? rep.key : 'u:' + String(rep.url);
-  const rec = returnRecord(rep, Hist.get(key), Date.now());
-  if (rep.q != null && rep.q !== '') setPrefQLabel(rep.q);
-  Hist.put(key, rec);
-  const next = Number(rep.nextEpIndex);
-  if (rep.action === 'next' && rep.nextEpIndex != null && Number.isFinite(next) && next >= 0) {
-    goPlay(epKey(rec.movieId, rec.seasonId, next));
+  const old = Hist.get(rep.key);
+  const rec = rep.pos === null ? old : returnRecord(rep, old, Date.now());
+  if (rep.q) setPrefQLabel(rep.q);
+  if (rec && rep.pos !== null) Hist.put(rep.key, rec);
+  const movieId = rec?.movieId || rep.movieId;
+  if (rep.next !== null) {
+    goPlay(epKey(movieId, rec?.seasonId || rep.seasonId, rep.next));
     return;
   }
-  if (rec.t > 30) toast('ادامه از ' + clock(rec.t) + ' ذخیره شد', 'ok');
-  afterPlayer(rec.movieId);
+  if (rec && rep.pos !== null && rec.t > 30) toast('ادامه از ' + clock(rec.t) + ' ذخیره شد', 'ok');
+  afterPlayer(movieId);
 }
 
 export const Player = { open, close, playEpisode, onPlayerReturn };

@@ -1,21 +1,22 @@
 // New episodes of saved titles: the host's map of title id to count, held in memory once read,
 // kept in the store and mirrored back to the host after local changes.
 
-import { jsonRecord, num, own } from '../../shared/values';
+import { num, own } from '../../shared/values';
 import { $ } from '../core/dom';
 import { fa } from '../core/format';
 import { HOST_KEYS, K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
+import { newEpisodesMap } from '../platform/host-reports';
 import { Store } from '../platform/store';
 
 export type NewMap = Record<string, number | string>;
 
 let held: NewMap | null = null;
 
-/** A record as is or as JSON text; anything else an empty map. */
+/** The map of a host's report, its copy in the store or a record: only its whole counts of title ids. */
 function parseMap(v: unknown): NewMap {
-  return (jsonRecord(v) as NewMap | undefined) || {};
+  return newEpisodesMap(v);
 }
 
 function hostMap(): unknown {

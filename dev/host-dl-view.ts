@@ -10,7 +10,8 @@ function el<K extends keyof HTMLElementTagNameMap>(
   text?: string,
 ): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
-  e.setAttribute('style', style);
+  // Through CSSOM: the page's policy refuses style attributes.
+  e.style.cssText = style;
   if (text) e.textContent = text;
   return e;
 }

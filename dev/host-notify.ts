@@ -131,25 +131,22 @@ export function newEpisodeChecker(ctx: HostContext) {
     if (!box) {
       box = document.createElement('div');
       box.id = '__hostBanner';
-      box.setAttribute(
-        'style',
+      // Looks go in through CSSOM: the page's policy refuses style attributes.
+      box.style.cssText =
         'position:fixed;top:6px;left:6px;right:6px;z-index:2147483647;display:flex;flex-direction:column;' +
-          'gap:6px;pointer-events:none;direction:rtl;font:13px/1.45 system-ui,sans-serif',
-      );
+        'gap:6px;pointer-events:none;direction:rtl;font:13px/1.45 system-ui,sans-serif';
       document.documentElement.appendChild(box);
     }
     const card = document.createElement('div');
     card.setAttribute('data-host', 'notification');
-    card.setAttribute(
-      'style',
+    card.style.cssText =
       'background:#fafafa;color:#202124;border-radius:14px;padding:10px 14px;box-shadow:0 2px 10px #0006;' +
-        'pointer-events:auto',
-    );
+      'pointer-events:auto';
     const head = document.createElement('div');
-    head.setAttribute('style', 'font-size:11px;color:#5f6368');
+    head.style.cssText = 'font-size:11px;color:#5f6368';
     head.textContent = 'پلی‌نورا • همین حالا';
     const t = document.createElement('div');
-    t.setAttribute('style', 'font-weight:bold');
+    t.style.cssText = 'font-weight:bold';
     t.textContent = title;
     const b = document.createElement('div');
     b.textContent = body;

@@ -190,7 +190,9 @@ export function createPlayer(deps: Deps) {
     layer = document.createElement('div');
     layer.id = '__hostPlayer';
     layer.setAttribute('data-host-player', '');
-    layer.setAttribute('style', 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;');
+    // Looks go in through CSSOM (a constructed sheet for the shadow root): the page's policy
+    // refuses style attributes and style elements.
+    layer.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;';
     const root = layer.attachShadow({ mode: 'open' });
     const box = el('div', 'p');
     box.setAttribute('role', 'dialog');
@@ -221,9 +223,11 @@ export function createPlayer(deps: Deps) {
       n.title = req.next.title || '';
       row.append(n);
     }
-    const style = el('style', '', STYLE);
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(STYLE);
+    root.adoptedStyleSheets = [sheet];
     box.append(bar, v, msg, row);
-    root.append(style, box);
+    root.append(box);
     video = v;
     const mark = () => {
       row.querySelectorAll('button[data-url]').forEach((b) => {

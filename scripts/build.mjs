@@ -26,7 +26,11 @@ export async function buildAll({ quiet = false } = {}) {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, 'fonts'), { recursive: true });
   mkdirSync(join(out, 'img'), { recursive: true });
-  const define = { __PNB_KEY__: JSON.stringify(s.key), __SITE_DEFAULT__: JSON.stringify(s.site) };
+  const define = {
+    __PNB_KEY__: JSON.stringify(s.key),
+    __SITE_DEFAULT__: JSON.stringify(s.site),
+    __MEDIA_ORIGINS__: JSON.stringify(s.media),
+  };
   const common = {
     bundle: true,
     format: 'iife',
@@ -55,10 +59,14 @@ export async function buildAll({ quiet = false } = {}) {
       loader: { '.png': 'dataurl' },
     });
   }
-  // The shell page's connection hints name the default origin.
+  // The shell page's connection hints and policy name the default origin; its policy names the
+  // media hosts too.
+  const safe = (o) => o.replace(/["<>&;,\s]/g, encodeURIComponent);
   const shell = readFileSync(join(page, 'index.html'), 'utf8')
     .split('%SITE_ORIGIN%')
-    .join(s.site.replace(/["<>&]/g, encodeURIComponent));
+    .join(safe(s.site))
+    .split('%MEDIA_ORIGINS%')
+    .join(s.media.map((o) => ' ' + safe(o)).join(''));
   writeFileSync(join(out, 'index.html'), shell);
   for (const f of readdirSync(join(page, 'img'))) copyFileSync(join(page, 'img', f), join(out, 'img', f));
   for (const w of ['Regular', 'Bold']) {

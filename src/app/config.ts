@@ -4,6 +4,7 @@ import { isHttpOrigin } from '../shared/links';
 
 declare const __PNB_KEY__: string;
 declare const __SITE_DEFAULT__: string;
+declare const __MEDIA_ORIGINS__: string[];
 
 /** PN_SITE when it is an http(s) origin; anything else is ignored in favour of the built-in one. */
 function siteOrigin(): string {
@@ -43,6 +44,19 @@ function privateDns(): string {
   return PRIVATE_DNS_DEFAULT;
 }
 export const PRIVATE_DNS: string = privateDns();
+/** The hosts besides the site that its pictures may come from (PN_MEDIA_ORIGINS at build time). */
+export const MEDIA_ORIGINS: readonly string[] = __MEDIA_ORIGINS__;
+
+/** Where the page's pictures may come from: its own origin, the site and the media hosts. */
+export function imageOrigins(): string[] {
+  let own = '';
+  try {
+    own = location.origin;
+  } catch (_) {
+    own = '';
+  }
+  return [own, SITE].concat(MEDIA_ORIGINS);
+}
 export const API: string = SITE + '/wp-json';
 export const APP_BASE: string = API + '/pelinora-app/v1';
 export const VER = '1.1.0';

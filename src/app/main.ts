@@ -20,7 +20,7 @@ import { API, PNB_KEY, SITE, VER } from './config';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/atoms';
 import { $, $$, afterFrame } from './core/dom';
 import { ago, deEnt, esc, fa, ic, norm, rateStar } from './core/format';
-import { appendHTML, html, raw, setHTML } from './core/html';
+import { appendHTML, html, raw, setHTML, styleOf } from './core/html';
 import { K } from './core/keys';
 import { Reg } from './core/reg';
 import { install as installDiag } from './diag/diag';
@@ -123,6 +123,7 @@ export const PN = {
   raw,
   setHTML,
   appendHTML,
+  styleOf,
   fa,
   esc,
   ic,

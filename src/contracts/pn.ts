@@ -226,6 +226,8 @@ export interface PNSurface {
   raw(s: string): Html;
   setHTML(el: Element | null | undefined, markup: Html): void;
   appendHTML(el: Element | null | undefined, markup: Html): void;
+  /** The attribute that gives an element a computed look (width, height, --tone, a background), set through CSSOM. */
+  styleOf(props: Record<string, string | number>): Html;
 
   // formatting
   fa(v: unknown): string;

@@ -41,7 +41,7 @@ function optionHTML(p: PollRecord, o: PollOption, mine: string, hidden: boolean)
     'pl-opt' + (o.key === mine ? ' mine' : '') + (winner ? ' win' : '') + (hidden ? ' pl-more-o' : '');
   return x.html`<button type="button" class="${cls}" data-poll="${num(p.id)}" data-key="${o.key}"${
     open ? '' : x.raw(' disabled')
-  }${hidden ? x.raw(' hidden') : ''}><span class="pl-fill" style="width:${pct}%"></span><span class="pl-th">${
+  }${hidden ? x.raw(' hidden') : ''}><span class="pl-fill"${x.styleOf({ width: pct + '%' })}></span><span class="pl-th">${
     thumb
       ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : x.html`<span class="ph">${x.ic('tv')}</span>`

@@ -130,7 +130,7 @@ export function chartHTML(rec: MovieRec | null): Html {
     const grade = 10 - i;
     const h = Math.max(3, Math.round((c * 100) / sp.max));
     const tone = grade >= 8 ? 'g' : grade >= 5 ? 'y' : 'r';
-    return p.html`<span class="dist-c" title="${Math.round((c * 100) / sp.total) + '%'}"><span class="dist-t"><i class="dist-b ${tone}" style="height:${h}%"></i></span><span class="dist-g">${fa(grade)}</span></span>`;
+    return p.html`<span class="dist-c" title="${Math.round((c * 100) / sp.total) + '%'}"><span class="dist-t"><i class="dist-b ${tone}"${p.styleOf({ height: h + '%' })}></i></span><span class="dist-g">${fa(grade)}</span></span>`;
   });
   return p.html`<div class="dist"><div class="dist-h"><b>توزیع امتیازهای MyAnimeList</b><span class="muted">${short(sp.total)} رأی</span></div><div class="dist-bars">${bars}</div></div>`;
 }

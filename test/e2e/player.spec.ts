@@ -68,7 +68,7 @@ test.describe('without a host: the in-page player', () => {
     // The title screen drawn again at once: the row's progress is the saved position.
     await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
     const pct = Math.round((rec.t / 30) * 100);
-    await expect(row(page, ep.i).locator('.ep-prog i')).toHaveAttribute('style', `width:${pct}%`);
+    await expect(row(page, ep.i).locator('.ep-prog i')).toHaveAttribute('style', `width: ${pct}%;`);
     await expect(row(page, ep.i)).toHaveClass(/\bnow\b/);
     expect(errors).toEqual([]);
   });
@@ -322,7 +322,7 @@ test.describe('with the simulated host', () => {
     await page.evaluate(() => (window as Win).__host.playerClose({ at: 0.75 }));
     await expect(row(page, ep.i)).toHaveClass(/\bnow\b/);
     await expect(row(page, ep.i)).not.toHaveClass(/\bwatched\b/);
-    await expect(row(page, ep.i).locator('.ep-prog i')).toHaveAttribute('style', 'width:73%'); // 22 of 30 s
+    await expect(row(page, ep.i).locator('.ep-prog i')).toHaveAttribute('style', 'width: 73%;'); // 22 of 30 s
     // 22 s is not past 30 s: no toast.
     await expect(page.locator('#toast')).toBeHidden();
 

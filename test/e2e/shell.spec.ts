@@ -283,14 +283,11 @@ test.describe('shell', () => {
       const root = document.documentElement;
       const box = document.createElement('div');
       const PN = (window as unknown as { PN: any }).PN;
+      // Widths go in as the page's templates give them (styleOf): the policy refuses style attributes.
+      const w = (px: number) => PN.styleOf({ width: px + 'px' });
       PN.setHTML(
         box,
-        PN.raw(
-          '<div class="grid" style="width:300px"><div class="a"></div><div></div></div>' +
-            '<div class="hrow"><span class="x" style="width:10px"></span><span class="y" style="width:10px"></span></div>' +
-            '<div style="width:100px"><div class="poster"></div></div><button class="btn" hidden>x</button>' +
-            '<div class="view-enter"></div>',
-        ),
+        PN.html`<div class="grid"${w(300)}><div class="a"></div><div></div></div><div class="hrow"><span class="x"${w(10)}></span><span class="y"${w(10)}></span></div><div${w(100)}><div class="poster"></div></div><button class="btn" hidden>x</button><div class="view-enter"></div>`,
       );
       document.getElementById('view')!.appendChild(box);
       const q = (s: string) => box.querySelector(s) as HTMLElement;

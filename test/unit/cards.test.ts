@@ -68,7 +68,7 @@ describe('title card', () => {
     });
     await Promise.resolve();
     const bar = dom(cardHTML(D.series[0])).querySelector('.prog > i') as HTMLElement;
-    expect(bar.getAttribute('style')).toBe('width:95%');
+    expect(bar.style.width).toBe('95%');
   });
 
   it('has no corner block and no bar for a plain title, and a TV placeholder without a poster', async () => {

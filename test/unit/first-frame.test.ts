@@ -5,6 +5,16 @@ import { SITE, VER } from '../../src/app/config';
 import { K } from '../../src/app/core/keys';
 
 const MARKUP = '<div class="home"><section class="hero"><div class="hero-slide">x</div></section></div>';
+/** The same top as the snapshot keeps it: as nodes. */
+const NODES = [
+  ['div', 'class', 'home'],
+  ['section', 'class', 'hero'],
+  ['div', 'class', 'hero-slide'],
+  'x',
+  0,
+  0,
+  0,
+];
 const MIN = 60e3;
 
 async function runScript(): Promise<HTMLElement> {
@@ -13,7 +23,7 @@ async function runScript(): Promise<HTMLElement> {
   return document.getElementById('view') as HTMLElement;
 }
 
-function setUp(hash: string, kept: unknown, snap: unknown = { v: VER, site: SITE, html: MARKUP }): void {
+function setUp(hash: string, kept: unknown, snap: unknown = { v: VER, site: SITE, nodes: NODES }): void {
   document.body.innerHTML =
     '<main id="view"></main><nav id="tabbar"><button class="tab" data-route="home"></button></nav>';
   localStorage.clear();
@@ -48,9 +58,11 @@ describe('the first frame', () => {
   });
 
   it.each([
-    ['another version', { v: '0.9.0', site: SITE, html: MARKUP }],
-    ['another site', { v: VER, site: 'https://other.example', html: MARKUP }],
-    ['no markup', { v: VER, site: SITE }],
+    ['another version', { v: '0.9.0', site: SITE, nodes: NODES }],
+    ['another site', { v: VER, site: 'https://other.example', nodes: NODES }],
+    ['no nodes', { v: VER, site: SITE }],
+    ['markup as an older version kept it', { v: VER, site: SITE, html: MARKUP }],
+    ['a style element among the nodes', { v: VER, site: SITE, nodes: [['style'], 'p{}', 0, ...NODES] }],
   ])('draws nothing for a snapshot of %s', async (_name, snap) => {
     setUp('#/home', null, snap);
     const v = await runScript();

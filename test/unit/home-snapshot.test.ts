@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { heroStop, home, homeScreen, resetHomeSpare } from '../../src/app/browse/home';
+import { snapMarkup } from '../../src/app/browse/home-snap-record';
 import { resetHomeSnap, showHomeSnap } from '../../src/app/browse/home-snapshot';
 import { Cat } from '../../src/app/catalog/flags';
 import { buildMaps, D } from '../../src/app/catalog/model';
@@ -31,13 +32,17 @@ function catalogue(n: number): void {
 
 const view = (): HTMLElement => document.getElementById('view') as HTMLElement;
 
-/** Paints home and lets the snapshot be written, as a session that ends afterwards. */
+/** The stored snapshot record. */
+const stored = () => Store.get<Record<string, unknown>>(K.homeSnap, {});
+
+/** Paints home and lets the snapshot be written, as a session that ends afterwards; its markup. */
 function sessionThatSaves(): string {
   home(view());
   vi.advanceTimersByTime(1300);
-  const snap = Store.get<{ html: string }>(K.homeSnap, { html: '' });
-  expect(snap.html).toContain('hero-slide');
-  return snap.html;
+  const markup = snapMarkup(stored());
+  expect(markup).toContain('hero-slide');
+  expect(stored().html).toBeUndefined();
+  return markup;
 }
 
 /** As the next start of the page: module state gone, the view empty. */
@@ -85,15 +90,14 @@ describe('home snapshot', () => {
   });
 
   it("a stored fold holds, for the start's first frame, what was off the screen; the frame gives it back", () => {
-    const markup = sessionThatSaves();
+    sessionThatSaves();
     const cv = (el: Element) => (el as HTMLElement).style.getPropertyValue('content-visibility');
     const styled = () => view().querySelectorAll('[style*="content-visibility"]').length;
     // The fold of a top whose first section (the hero) was on the screen with two slides showing.
     nextStart();
+    const rec = stored();
     Store.set(K.homeSnap, {
-      v: VER,
-      site: SITE,
-      html: markup,
+      ...rec,
       fold: { w: window.innerWidth, h: window.innerHeight, at: 1, rails: [2] },
     });
     expect(showHomeSnap(view())).toBe(true);
@@ -115,7 +119,7 @@ describe('home snapshot', () => {
       { w: window.innerWidth, h: window.innerHeight, at: 1, rails: ['2'] },
     ]) {
       nextStart();
-      Store.set(K.homeSnap, { v: VER, site: SITE, html: markup, fold });
+      Store.set(K.homeSnap, { ...rec, fold });
       expect(showHomeSnap(view())).toBe(true);
       expect(styled()).toBe(0);
     }
@@ -135,9 +139,13 @@ describe('home snapshot', () => {
   it.each([
     ['another app version', { v: VER + '-old', site: SITE }],
     ['another site', { v: VER, site: 'https://other.example' }],
-    ['no markup', { v: VER, site: SITE, html: 42 }],
+    ['no nodes', { v: VER, site: SITE, nodes: 42 }],
+    [
+      'markup as an older version kept it',
+      { v: VER, site: SITE, nodes: undefined, html: '<div class="home"></div>' },
+    ],
   ])('is not drawn for %s', (_name, rec) => {
-    Store.set(K.homeSnap, { html: '<div class="home"><x-old></x-old></div>', ...rec });
+    Store.set(K.homeSnap, { nodes: [['div', 'class', 'home'], 'x', 0], ...rec });
     expect(showHomeSnap(view())).toBe(false);
     expect(view().innerHTML).toBe('');
   });
@@ -304,9 +312,7 @@ describe('home painted from another screen', () => {
     try {
       home(view());
       vi.advanceTimersByTime(1300);
-      const rec = Store.get<{ html: string; fold?: { at: number; w: number; h: number } }>(K.homeSnap, {
-        html: '',
-      });
+      const rec = Store.get<{ fold?: { at: number; w: number; h: number } }>(K.homeSnap, {});
       expect(rec.fold).toMatchObject({ at: 1, w: window.innerWidth, h: window.innerHeight });
       const writes = set.mock.calls.filter((c) => c[0] === K.homeSnap).length;
       expect(writes).toBe(1);

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyBox } from '../../src/app/core/atoms';
 import { fa, ic } from '../../src/app/core/format';
-import { html, raw, setHTML } from '../../src/app/core/html';
+import { html, raw, setHTML, styleOf } from '../../src/app/core/html';
 import type { PNSurface } from '../../src/contracts/pn';
 import { animeFlags, animeLine, animeRow, kindFa } from '../../src/hub/admin/anime';
 import { actionsFor, commentRow, statusFa } from '../../src/hub/admin/comments';
@@ -19,7 +19,7 @@ const PROBE = `"'><x-probe>& <img src=x onerror=alert(1)>`;
 
 beforeEach(() => {
   resetQX();
-  usePN({ html, raw, ic, fa, emptyBox, setHTML, relFa: () => '' } as unknown as PNSurface);
+  usePN({ html, raw, styleOf, ic, fa, emptyBox, setHTML, relFa: () => '' } as unknown as PNSurface);
 });
 afterEach(() => usePN(null));
 

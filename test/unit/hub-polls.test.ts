@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyBox } from '../../src/app/core/atoms';
 import { fa, ic } from '../../src/app/core/format';
-import { html, raw } from '../../src/app/core/html';
+import { html, raw, styleOf } from '../../src/app/core/html';
 import type { PNSurface } from '../../src/contracts/pn';
 import { homeTop, idsToSeries, pollCallLine, winners } from '../../src/hub/home';
 import { pollCardHTML, sortedOptions } from '../../src/hub/poll-screen';
@@ -20,6 +20,7 @@ beforeEach(() => {
   usePN({
     html,
     raw,
+    styleOf,
     ic,
     fa,
     emptyBox,
@@ -122,7 +123,7 @@ describe('poll cards', () => {
   });
   it('shows 0 percent for every option of a poll without votes', () => {
     const h = pollCardHTML(poll('', [0, 0], 0)).s;
-    expect(h.match(/width:0%/g)).toHaveLength(2);
+    expect(h.match(/&quot;width&quot;:&quot;0%&quot;/g)).toHaveLength(2);
     expect(h.match(/۰٪/g)).toHaveLength(2);
   });
   it('disables every option of a closed poll, crowns the winner and says it ended', () => {

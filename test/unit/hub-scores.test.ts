@@ -2,7 +2,7 @@
 // tiles' values, the vote spread and the my-ratings line.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deEnt, fa, ic } from '../../src/app/core/format';
-import { html, raw } from '../../src/app/core/html';
+import { html, raw, styleOf } from '../../src/app/core/html';
 import type { PNSurface } from '../../src/contracts/pn';
 import { ratingLine } from '../../src/hub/myratings';
 import { spread, tileValues } from '../../src/hub/score-section';
@@ -20,6 +20,7 @@ beforeEach(() => {
   usePN({
     html,
     raw,
+    styleOf,
     ic,
     fa,
     deEnt,

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyBox } from '../../src/app/core/atoms';
 import { deEnt, fa, ic } from '../../src/app/core/format';
-import { html, raw, setHTML } from '../../src/app/core/html';
+import { html, raw, setHTML, styleOf } from '../../src/app/core/html';
 import type { PNSurface } from '../../src/contracts/pn';
 import { commentRow } from '../../src/hub/admin/comments';
 import { adminAnswer } from '../../src/hub/admin/state';
@@ -21,6 +21,7 @@ beforeEach(() => {
   usePN({
     html,
     raw,
+    styleOf,
     ic,
     fa,
     emptyBox,

@@ -172,7 +172,7 @@ describe('the title screen', () => {
     expect(view.querySelector('#mvPost .skel')).toBeNull();
     expect(view.querySelector('.mv-title')!.textContent).toBe('Site Title');
     expect(view.querySelector('.mv-poster img')!.getAttribute('src')).toBe('/full.jpg');
-    expect(view.querySelector('.mv-bg')!.getAttribute('style')).toContain('/full.jpg');
+    expect(view.querySelector<HTMLElement>('.mv-bg')!.style.backgroundImage).toContain('/full.jpg');
     expect(view.querySelector('#mvStats .st-gen')!.textContent).toBe('Action & Drama');
     expect(view.querySelector('#mvSyn')!.textContent).toBe('Story.');
     expect(
@@ -592,8 +592,9 @@ describe('controls of the title screen', () => {
       _embedded: { ...d._embedded, 'wp:featuredmedia': [{ source_url: '/up/%D8%A7 x&amp;y").jpg' }] },
     });
     expect(view.querySelector('.mv-poster img')!.getAttribute('src')).toBe('/up/%D8%A7 x&amp;y").jpg');
-    const style = view.querySelector('.mv-bg')!.getAttribute('style')!;
-    expect(style).toBe('background-image:url("/up/%D8%A7 x&amp;y%22).jpg")');
+    // The look the template gives the backdrop, before CSSOM reads it.
+    const look = JSON.parse(view.querySelector('.mv-bg')!.getAttribute('data-pn-style')!);
+    expect(look).toEqual({ 'background-image': 'url("/up/%D8%A7 x&amp;y%22).jpg")' });
   });
 
   it("marks the title's new episodes as seen", () => {

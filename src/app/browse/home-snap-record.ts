@@ -1,7 +1,8 @@
 // The stored home snapshot record and its checks, without the store: read by start-up's first
 // frame script (before the main layer loads) as well as by the home snapshot module.
-import { SITE, VER } from '../config';
+import { imageOrigins, SITE, VER } from '../config';
 import { afterFrame } from '../core/dom';
+import { nodesMarkup, type SnapNode } from './snap-nodes';
 
 /**
  * Where the screen ended over a home top, at one window size: the index of the first of its
@@ -18,7 +19,8 @@ export interface SnapFold {
 export interface Snapshot {
   v: string;
   site: string;
-  html: string;
+  /** The top's markup as data (snap-nodes.ts): the page makes the markup from it again. */
+  nodes: SnapNode[];
   /** The fold over this very markup, once a paint of it was measured. */
   fold?: SnapFold;
 }
@@ -34,12 +36,15 @@ export function foldText(f: SnapFold | null): string {
   return f ? JSON.stringify({ w: f.w, h: f.h, at: f.at, rails: f.rails }) : '';
 }
 
-/** The markup of a stored record, '' unless it is one of this app version and site. */
+/**
+ * The markup of a stored record, made by the page from the record's nodes; '' unless it is one of
+ * this app version and site whose nodes are all ones the page would have made (nodesMarkup).
+ */
 export function snapMarkup(v: unknown): string {
   if (!v || typeof v !== 'object') return '';
   const s = v as Partial<Snapshot>;
-  if (s.v !== VER || s.site !== SITE || typeof s.html !== 'string') return '';
-  return s.html;
+  if (s.v !== VER || s.site !== SITE) return '';
+  return nodesMarkup(s.nodes, imageOrigins());
 }
 
 /** The fold stored with the record, when it has one of the right form. */

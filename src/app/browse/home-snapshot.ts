@@ -1,11 +1,12 @@
 // The top of the home screen as last drawn (down to its first category rail), kept so that the
 // next start can put it on the glass before the catalogue is read and the markup rebuilt: on a
-// slow phone that is most of the first frame's cost. The markup is ours (built by the escaping
-// template), kept only in the web view's own storage, and only for the same app version and
+// slow phone that is most of the first frame's cost. It is kept as data (snap-nodes.ts), made
+// from our own escaping templates' markup, and made into markup again only by the page, which
+// refuses a record with anything its templates never write; only for the same app version and
 // site. Once start-up paints home for real, the rebuilt top is compared with the snapshot: the
 // same text adopts the drawn view as it stands (it is then bound and the rest added below it),
 // any difference replaces it.
-import { SITE, VER } from '../config';
+import { imageOrigins, SITE, VER } from '../config';
 import { raw, setHTML } from '../core/html';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
@@ -20,6 +21,7 @@ import {
   snapFold,
   snapMarkup,
 } from './home-snap-record';
+import { markupNodes } from './snap-nodes';
 
 const SAVE_MS = 1200;
 
@@ -76,7 +78,7 @@ export function showHomeSnap(view: HTMLElement | null): boolean {
   written = markup;
   writtenFold = foldText(got.fold);
   try {
-    // Markup this module stored from a home paint of ours; it never held an unescaped text.
+    // Markup the page made from the stored nodes, each of a form its templates write.
     setHTML(view, raw(markup));
   } catch (_) {
     return false;
@@ -118,7 +120,13 @@ export function saveHomeSnap(markup: string, foldOf?: (markup: string) => SnapFo
     if (queued === written && (!fText || fText === writtenFold)) return;
     written = queued;
     writtenFold = fText;
-    const rec: Snapshot = { v: VER, site: SITE, html: queued };
+    const nodes = markupNodes(queued, imageOrigins());
+    // A top the nodes cannot hold exactly is not kept (nor one of an earlier paint).
+    if (!nodes) {
+      Store.del(K.homeSnap);
+      return;
+    }
+    const rec: Snapshot = { v: VER, site: SITE, nodes };
     if (f) rec.fold = f;
     Store.set(K.homeSnap, rec);
   }, SAVE_MS);

@@ -9,7 +9,7 @@ import { D, epCount, poster } from '../catalog/model';
 import { toast } from '../core/atoms';
 import { $, $$, afterFrame, listen } from '../core/dom';
 import { ago, fa, fmtTime, ic, norm } from '../core/format';
-import { appendHTML, type Html, html, raw, setHTML } from '../core/html';
+import { appendHTML, type Html, html, raw, setHTML, styleOf } from '../core/html';
 import { Reg } from '../core/reg';
 import { bindCards, posterImg, railHTML } from '../ui/cards';
 import { giveReady, lazyIt } from '../ui/lazy';
@@ -117,7 +117,7 @@ function historyCard(e: WatchEntry): Html {
   const pct = watchedPct(tt, d);
   return html`<a class="wide" href="#/play/${encodeURIComponent(e._k)}"><span class="wide-img">${posterImg(
     id ? poster(id) : '',
-  )}<span class="playmark">${ic('play')}</span><span class="prog"><i style="width:${pct}%"></i></span></span><span class="wide-b"><b>${display}</b>${
+  )}<span class="playmark">${ic('play')}</span><span class="prog"><i${styleOf({ width: pct + '%' })}></i></span></span><span class="wide-b"><b>${display}</b>${
     label ? html`<span class="muted">${label}</span>` : ''
   }<span class="muted small">${d > 0 ? fa(fmtTime(tt)) + ' از ' + fa(fmtTime(d)) : ago(e.ts)}</span></span></a>`;
 }

@@ -3,6 +3,7 @@
 import { emptyBox } from '../core/atoms';
 import { fa, ic } from '../core/format';
 import { type Html, html, raw } from '../core/html';
+import { styleText } from '../core/styles';
 import { CMT_NAME, type CmtList, type CmtRecord } from './cmt';
 import { cmtAv, cmtThread, cmtTree, relFa } from './tree';
 
@@ -31,9 +32,9 @@ export function cmtItem(c: CmtRecord, depth: number, signedIn: boolean, count = 
     'cmt' + (depth > 0 ? ' cmt-rep' : '') + (c.pending ? ' cmt-pend' : '') + (c.mine ? ' cmt-mine' : '');
   // The colour comes from the fixed table, never from the site.
   const av = raw(
-    '<span class="cmt-av" aria-hidden="true" style="background:linear-gradient(135deg,' +
-      cmtAv(name) +
-      ',rgba(255,255,255,0.28))">',
+    '<span class="cmt-av" aria-hidden="true"' +
+      styleText({ background: 'linear-gradient(135deg,' + cmtAv(name) + ',rgba(255,255,255,0.28))' }) +
+      '>',
   );
   return html`<article class="${cls}" data-cid="${c.id}"><div class="cmt-top">${av}${letterOf(name)}</span><div class="cmt-who"><b class="cmt-name" dir="auto">${name}</b>${
     c.mine ? html`<span class="cmt-me">تو</span>` : ''

@@ -2,6 +2,7 @@
 // only html`` and raw() make, so a site or user text cannot reach the DOM as markup by accident.
 import type { Html, HtmlValue } from '../../contracts/markup';
 import { esc } from './entities';
+import { applyStyles, hasStyles, styleText } from './styles';
 import { htmlPolicy } from './trusted';
 
 export type { Html, HtmlValue };
@@ -40,16 +41,27 @@ export function join(items: Html[]): Html {
   return raw(items.map((h) => h.s).join(''));
 }
 
+/**
+ * The attribute that gives an element a look computed by the template (a width, a height, a
+ * tone, a background picture), set through CSSOM once the markup is in: the page allows no style
+ * attribute.
+ */
+export function styleOf(props: Record<string, string | number>): Html {
+  return raw(styleText(props));
+}
+
 const trusted = htmlPolicy('pn-html');
 
 /** The one way markup enters the DOM. */
 export function setHTML(el: Element | null | undefined, markup: Html): void {
   if (!el) return;
   el.innerHTML = trusted(markup.s);
+  if (hasStyles(markup.s)) applyStyles(el);
 }
 
 /** Appends markup at the end of an element. */
 export function appendHTML(el: Element | null | undefined, markup: Html): void {
   if (!el) return;
   el.insertAdjacentHTML('beforeend', trusted(markup.s));
+  if (hasStyles(markup.s)) applyStyles(el);
 }

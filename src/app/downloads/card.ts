@@ -7,7 +7,7 @@ import { EVERYDAY_ORDER } from '../../shared/quality';
 import { num } from '../../shared/values';
 import { SITE } from '../config';
 import { fa, fmtBytes, ic } from '../core/format';
-import { type Html, html } from '../core/html';
+import { type Html, html, styleOf } from '../core/html';
 import { posterImg } from '../ui/cards';
 import { SEP } from './folders';
 import { DL } from './manager';
@@ -99,7 +99,7 @@ export function dlCardHTML(r: DownloadRecord, t: TitleRecord | undefined, poster
     img,
   )}${done ? html`<span class="dl-okmark">${ic('check')}</span>` : ''}</span><div class="dl-body"><div class="dl-name"><b>${name}</b>${
     badge ? html`<span class="badge muted dl-q">${badge}</span>` : ''
-  }</div>${ep ? html`<div class="dl-ep">${ep}</div>` : ''}<div class="dl-bar"><i style="width:${pct}%"></i></div><div class="dl-st">${statusHTML(r)}</div>${err ? html`<div class="dl-err">${err}</div>` : ''}<div class="dl-btns">${done ? btn('open', id, 'play', 'پخش') : ''}${
+  }</div>${ep ? html`<div class="dl-ep">${ep}</div>` : ''}<div class="dl-bar"><i${styleOf({ width: pct + '%' })}></i></div><div class="dl-st">${statusHTML(r)}</div>${err ? html`<div class="dl-err">${err}</div>` : ''}<div class="dl-btns">${done ? btn('open', id, 'play', 'پخش') : ''}${
     running ? btn('stop', id, 'close', 'توقف') : ''
   }${s === DownloadStatus.Stopped ? btn('resume', id, 'download', 'ادامه') : ''}${done ? iconBtn('info', id, 'info', 'اطلاعات فایل') : ''}${
     t

@@ -1,7 +1,7 @@
 // Markup of the in-page player: the layer with its video and controls, the next-episode bar and
 // the error panel. Every text from the site goes through html``.
 import { fa, fmtTime, ic } from '../core/format';
-import { type Html, html } from '../core/html';
+import { type Html, html, styleOf } from '../core/html';
 import type { NextEpisode, PlayerRequest } from './request';
 
 /** A clock in Persian digits: ۱:۰۵, ۱:۰۲:۰۵. */
@@ -41,7 +41,7 @@ export function layerHTML(req: PlayerRequest): Html {
 }
 
 export function nextBarHTML(next: NextEpisode): Html {
-  return html`<div class="pl-next" id="plNext"><b class="pl-next-t">${'قسمت بعدی: ' + next.title}</b><span class="pl-next-p">تا لحظاتی دیگر پخش میشود…</span><i class="pl-strip"><i id="plStrip" style="width:0%"></i></i><div class="pl-next-b"><button type="button" class="btn primary sm" data-pl="next-go">${ic(
+  return html`<div class="pl-next" id="plNext"><b class="pl-next-t">${'قسمت بعدی: ' + next.title}</b><span class="pl-next-p">تا لحظاتی دیگر پخش میشود…</span><i class="pl-strip"><i id="plStrip"${styleOf({ width: '0%' })}></i></i><div class="pl-next-b"><button type="button" class="btn primary sm" data-pl="next-go">${ic(
     'play',
     'ic-fill',
   )}<span>پخش</span></button><button type="button" class="btn sm" data-pl="next-cancel">لغو</button></div></div>`;

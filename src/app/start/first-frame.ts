@@ -1,15 +1,17 @@
 // The first frame of a start, as its own small script (www/first.js) that runs before the main
 // layer: it puts the top of the home screen as last drawn into the view, so that the first frame
 // the web view draws already shows it, as a static page would, while app.js is still being run.
-// It reads web storage only and builds no markup of its own: the markup is the home snapshot
-// that the main layer stored from its own escaping templates. Start-up adopts what it drew, or
-// takes it away when it opens another screen.
+// It reads web storage only: the home snapshot that the main layer stored as data from its own
+// escaping templates' markup, made into that markup again here (a record with anything the
+// templates never write draws nothing). Start-up adopts what it drew, or takes it away when it
+// opens another screen.
 
 import { isRecord } from '../../shared/values';
 import { markDrawnSnap, type SnapRoot, snapFold, snapMarkup } from '../browse/home-snap-record';
 import { RESUME_WITHIN_MS } from '../config';
 import { parseHash } from '../core/hash';
 import { K } from '../core/keys';
+import { applyStyles, hasStyles } from '../core/styles';
 import { htmlPolicy } from '../core/trusted';
 import { unpackText } from '../platform/pack';
 
@@ -40,6 +42,7 @@ function draw(): void {
   const markup = snapMarkup(rec);
   if (!markup) return;
   view.innerHTML = htmlPolicy('pn-first')(markup);
+  if (hasStyles(markup)) applyStyles(view);
   const root = view.firstElementChild as SnapRoot | null;
   // What was off the screen the last time skips this first frame (and what was on it is drawn
   // outright) until that frame is out, or a second without frames.

@@ -7,7 +7,7 @@ import { pickQual, qualsOf } from '../catalog/quality';
 import { emptyBox } from '../core/atoms';
 import { $, afterFrame, beforeFrame, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
-import { type Html, html, join, raw, setHTML } from '../core/html';
+import { type Html, html, join, raw, setHTML, styleOf } from '../core/html';
 import { type Answered, later, whenAnswered } from '../core/later';
 import { Reg } from '../core/reg';
 import { netErrText } from '../platform/errors';
@@ -87,7 +87,7 @@ function row(item: EpisodeItem, i: number, st: EpState, now: boolean): Html {
   const cls = 'ep' + (st.watched ? ' watched' : '') + (now ? ' now' : '');
   const title = item.title ? String(item.title) : 'قسمت ' + fa(i + 1);
   return html`<div class="${cls}" data-ep="${i}"><button type="button" class="ep-num" data-act="num"><b>${fa(n)}</b><small>قسمت</small>${
-    st.pct >= 0 ? html`<i class="ep-prog"><i style="width:${st.pct}%"></i></i>` : ''
+    st.pct >= 0 ? html`<i class="ep-prog"><i${styleOf({ width: st.pct + '%' })}></i></i>` : ''
   }</button><div class="ep-b"><b class="ep-t">${title}</b><span class="ep-m">${item.sub ? 'زیرنویس فارسی' : 'هاردساب فارسی'}${
     pick.label ? ' • کیفیت ' + pick.label : ''
   }${st.watched ? html` • <span class="ep-seen">دیده شده</span>` : ''}</span></div>${

@@ -11,7 +11,7 @@ import { SITE } from '../config';
 import { closeAllOverlays, emptyBox, toast } from '../core/atoms';
 import { $, afterFrame, beforeFrame, listen } from '../core/dom';
 import { fa, ic, rateStar } from '../core/format';
-import { type Html, html, raw, setHTML } from '../core/html';
+import { type Html, html, raw, setHTML, styleOf } from '../core/html';
 import { Reg } from '../core/reg';
 import { openLink } from '../platform/bridge';
 import { ensureAccess } from '../ui/access';
@@ -65,7 +65,7 @@ function posterHTML(img: string): Html {
 }
 
 function bgHTML(img: string): Html {
-  return html`<div class="mv-bg" style="background-image:url(&quot;${cssUrl(img)}&quot;)"></div>`;
+  return html`<div class="mv-bg"${styleOf({ 'background-image': 'url("' + cssUrl(img) + '")' })}></div>`;
 }
 
 /** The hero's blurred backdrop as an element, for an image that comes after the paint. */

@@ -7,7 +7,7 @@ import { D, epCount, poster } from '../catalog/model';
 import { emptyBox, toast } from '../core/atoms';
 import { $$, afterFrame, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
-import { appendHTML, type Html, html, join, raw, setHTML } from '../core/html';
+import { appendHTML, type Html, html, join, raw, setHTML, styleOf } from '../core/html';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { Fav, type FavRecord } from '../user/fav';
@@ -98,7 +98,7 @@ export function cardHTML(t: TitleRecord, opt?: CardOptions): Html {
   return html`<a class="card" href="#/movie/${id}"><span class="poster">${posterImg(poster(id) || t.thumb_url || '')}${
     cornerHtml.s ? html`<span class="corner">${cornerHtml}</span>` : ''
   }${langChip(id, f)}${favToggle(id, saved(id), 'ذخیره')}${
-    pct > 0 ? html`<span class="prog"><i style="width:${pct}%"></i></span>` : ''
+    pct > 0 ? html`<span class="prog"><i${styleOf({ width: pct + '%' })}></i></span>` : ''
   }</span><span class="card-t">${t.title}</span>${subLine(id, f)}</a>`;
 }
 

@@ -60,7 +60,7 @@ function plus(v: unknown): Html {
 
 function statTile(label: string, value: string, line: Html | string, colour: string): Html {
   const p = mainLayer();
-  return p.html`<div class="adm-stat" style="--tone:${colour}"><span class="adm-sl">${label}</span><b class="adm-sv">${value}</b>${
+  return p.html`<div class="adm-stat"${p.styleOf({ '--tone': colour })}><span class="adm-sl">${label}</span><b class="adm-sv">${value}</b>${
     line ? p.html`<span class="adm-sn">${line}</span>` : ''
   }</div>`;
 }
@@ -68,7 +68,7 @@ function statTile(label: string, value: string, line: Html | string, colour: str
 function chartBox(label: string, series: unknown, colour: string): Html | '' {
   const p = mainLayer();
   if (!isRecord(series)) return '';
-  return p.html`<div class="adm-chart" style="--tone:${colour}"><div class="adm-chh"><span>${label}</span><b>${faNum(
+  return p.html`<div class="adm-chart"${p.styleOf({ '--tone': colour })}><div class="adm-chh"><span>${label}</span><b>${faNum(
     sum(series),
   )}</b></div>${spark(series, colour)}</div>`;
 }

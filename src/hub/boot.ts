@@ -2,11 +2,13 @@
 // and app information; the site's answer, or the first delivery of the run, repaints the screens
 // that show them.
 import type { RouteRecord } from '../contracts/pn';
+import { displayText } from '../shared/display-text';
 import { isRecord, num } from '../shared/values';
 import { paintExtras } from './movie';
 import { stopRefresh } from './polls';
 import { repaint } from './repaint';
-import { type AppInfo, type PollSet, QX, type ScoreTuple } from './state';
+import { scoreMap } from './scores';
+import { type AppInfo, type PollSet, QX } from './state';
 import { mainLayer, plainAll } from './surface';
 
 function ids(v: unknown): number[] {
@@ -23,16 +25,23 @@ function pollSet(answer: unknown): PollSet | null {
   } as unknown as PollSet;
 }
 
+/** The app information, its notice (typed by staff: never decoded) fit to show. */
+function appInfo(app: Record<string, unknown>): AppInfo {
+  const out = { ...app } as AppInfo;
+  if (typeof app.notice === 'string') out.notice = displayText(app.notice, 'text');
+  return out;
+}
+
 export function gotBoot(boot: unknown, fromCache?: boolean): void {
   if (!isRecord(boot)) return;
   const first = !QX.boot;
   QX.boot = boot;
-  QX.scores = isRecord(boot.scores) ? (boot.scores as Record<string, ScoreTuple>) : {};
+  QX.scores = scoreMap(boot.scores);
   QX.extra = boot.extra === undefined ? null : boot.extra;
   QX.polls = pollSet(boot.polls);
   QX.top = ids(boot.top);
   QX.userTop = ids(boot.user_top);
-  QX.app = isRecord(boot.app) ? (boot.app as AppInfo) : null;
+  QX.app = isRecord(boot.app) ? appInfo(boot.app) : null;
   if (!fromCache || first) {
     repaint(['home', 'poll', 'top']);
     refreshMovie();

@@ -1,6 +1,7 @@
 // The weekly polls' data: the poll set, its texts, the time left, loading it and sending a vote
 // with the counts adjusted at once. The screen is poll-screen.ts.
 import type { ErrorRecord } from '../contracts/request';
+import { clampCount } from '../shared/display-text';
 import { fa, isRecord, num, text } from '../shared/values';
 import { req } from './req';
 import { type PollRecord, type PollSet, QX } from './state';
@@ -43,15 +44,22 @@ export function leftText(endTs: unknown, now?: number): string {
   return fa(m) + ' دقیقه مانده';
 }
 
-/** A poll set from an answer, its texts (titles, options) decoded; null when it has no `current`. */
+/**
+ * A poll set from an answer, its texts (titles, options) decoded, its vote counts within their
+ * range; null when it has no `current`.
+ */
 export function toPollSet(answer: unknown): PollSet | null {
   if (!isRecord(answer) || !Array.isArray(answer.current)) return null;
   const v = plainAll(answer);
+  const votes = (n: unknown): number => clampCount(num(n), 'votes');
   const list = (x: unknown): PollRecord[] =>
     (Array.isArray(x) ? x.filter(isRecord) : []).map((p) => ({
       ...(p as unknown as PollRecord),
+      total: votes(p.total),
       options: Array.isArray(p.options)
-        ? (p.options.filter(isRecord) as unknown as PollRecord['options'])
+        ? (p.options
+            .filter(isRecord)
+            .map((o) => ({ ...o, votes: votes(o.votes) })) as unknown as PollRecord['options'])
         : [],
     }));
   return { current: list(v.current), past: list(v.past) };

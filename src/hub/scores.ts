@@ -1,6 +1,7 @@
 // Scores per title: the score tuple from the boot answer, the card badge of the best score, and
 // the title extras record (/movie/{id}) normalised to one flat form of its scores.
 import type { Html } from '../contracts/markup';
+import { type CountKind, clampCount } from '../shared/display-text';
 import { isRecord, num, text } from '../shared/values';
 import { n1 } from './fmt';
 import { type MovieRec, QX, type ScoreTuple } from './state';
@@ -8,12 +9,52 @@ import { mainLayer, plainAll } from './surface';
 
 type Rec = Record<string, unknown>;
 
+/** What each place of a score tuple counts: MAL, AniList %, IMDb, users' average, users' count, MAL votes, IMDb votes. */
+const TUPLE: CountKind[] = ['score10', 'score100', 'score10', 'score10', 'votes', 'votes', 'votes'];
+
+/** A score tuple as sent, as seven numbers each within its range (zeros for a missing place). */
+export function scoreTuple(t: unknown): ScoreTuple {
+  const out: ScoreTuple = [];
+  for (let i = 0; i < 7; i++) out.push(clampCount(Array.isArray(t) ? num(t[i]) : 0, TUPLE[i]));
+  return out;
+}
+
+/** The boot answer's map of title id to score tuple, each tuple within its ranges (scoreTuple). */
+export function scoreMap(v: unknown): Record<string, ScoreTuple> {
+  const out: Record<string, ScoreTuple> = {};
+  if (!isRecord(v)) return out;
+  for (const k of Object.keys(v)) if (Array.isArray(v[k])) out[k] = scoreTuple(v[k]);
+  return out;
+}
+
+/** What each flat score field counts. */
+const FLAT: Record<string, CountKind> = {
+  mal: 'score10',
+  anilist: 'score100',
+  imdb: 'score10',
+  user_avg: 'score10',
+  my: 'score10',
+  mal_votes: 'votes',
+  anilist_votes: 'votes',
+  imdb_votes: 'votes',
+  user_count: 'votes',
+};
+
+/** Flat scores with every count and score within its range, and the spread's counts too. */
+function clampedScores(s: Rec): Rec {
+  const out: Rec = { ...s };
+  for (const k of Object.keys(FLAT)) if (k in s) out[k] = clampCount(num(s[k]), FLAT[k]);
+  if (isRecord(s.dist)) {
+    const dist: Rec = {};
+    for (const g of Object.keys(s.dist)) dist[g] = clampCount(num(s.dist[g]), 'votes');
+    out.dist = dist;
+  }
+  return out;
+}
+
 /** The title's score tuple, seven numbers (zeros when it has none). */
 export function tupleOf(id: unknown): ScoreTuple {
-  const t = QX.scores[String(id)];
-  const out: ScoreTuple = [];
-  for (let i = 0; i < 7; i++) out.push(Array.isArray(t) ? num(t[i]) : 0);
-  return out;
+  return scoreTuple(QX.scores[String(id)]);
 }
 
 export function hasTuple(id: unknown): boolean {
@@ -71,7 +112,8 @@ export function flatScores(s: unknown): unknown {
 export function storeMovie(id: unknown, answer: unknown): MovieRec {
   const rec = (isRecord(answer) ? plainAll(answer) : {}) as MovieRec;
   const key = String(id);
-  const scores = rec.scores !== undefined && rec.scores !== null ? flatScores(rec.scores) : undefined;
+  const sent = rec.scores !== undefined && rec.scores !== null ? flatScores(rec.scores) : undefined;
+  const scores = isRecord(sent) ? clampedScores(sent) : sent;
   if (isRecord(scores)) {
     rec.scores = scores;
     if (rec.my === undefined || rec.my === null) rec.my = num(scores.my);
@@ -107,8 +149,8 @@ export function storeMovie(id: unknown, answer: unknown): MovieRec {
 export function takeUserScores(id: unknown, answer: unknown): void {
   const a = isRecord(answer) ? answer : {};
   if (!isRecord(a.scores)) return;
-  const avg = num(a.scores.user_avg);
-  const count = num(a.scores.user_count);
+  const avg = clampCount(num(a.scores.user_avg), 'score10');
+  const count = clampCount(num(a.scores.user_count), 'votes');
   const key = String(id);
   const t = tupleOf(key);
   t[3] = avg;

@@ -51,6 +51,17 @@ export function cut(s: string, max: number): string {
 }
 
 /**
+ * A raw text cut well past its kind's length before any work on it (decoding, stripping tags):
+ * a decoded reference is never longer than the text that wrote it, so twelve times the length
+ * leaves enough, and a text of megabytes costs no more than one of a few kilobytes.
+ */
+export function bounded(v: unknown, kind: TextKind): string {
+  const s = typeof v === 'string' ? v : v == null ? '' : String(v);
+  const max = TEXT_MAX[kind] * 12;
+  return s.length > max ? s.slice(0, max) : s;
+}
+
+/**
  * A plain text (already decoded) as it may be shown: without reordering controls, cut to the
  * length of its kind. The same text given again comes back unchanged, so a text taken in twice
  * reads the same.

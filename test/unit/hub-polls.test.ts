@@ -141,7 +141,20 @@ describe('poll cards', () => {
   });
   it('takes an answer without current as no poll set', () => {
     expect(toPollSet({ past: [] })).toBeNull();
-    expect(toPollSet({ current: [{ id: 1 }] })).toEqual({ current: [{ id: 1, options: [] }], past: [] });
+    expect(toPollSet({ current: [{ id: 1 }] })).toEqual({
+      current: [{ id: 1, total: 0, options: [] }],
+      past: [],
+    });
+  });
+
+  it('reads vote counts within their range: none below 0, none above a billion, whole', () => {
+    const set = toPollSet({
+      current: [
+        { id: 1, total: -5, options: [{ key: 'a', votes: 1e12 }, { key: 'b', votes: '7.9' }, { key: 'c' }] },
+      ],
+    });
+    expect(set?.current[0].total).toBe(0);
+    expect(set?.current[0].options?.map((o) => o.votes)).toEqual([1e9, 7, 0]);
   });
 });
 

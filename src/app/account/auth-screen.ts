@@ -9,6 +9,7 @@ import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
+import { plainText, siteText } from '../core/site-text';
 import { Acc } from './client';
 import { bindGuestMenu, guestMenu } from './guest-menu';
 
@@ -196,9 +197,9 @@ function submit(view: HTMLElement): void {
     gate.busy = false;
     if (err) gate.err = Acc.msg(err);
     else {
-      gate.ok = (data && typeof data.message === 'string' && data.message) || 'خوش آمدی';
+      gate.ok = (data && siteText(data.message, 'message')) || 'خوش آمدی';
       const u = data && isRecord(data.user) ? data.user : null;
-      toast('خوش آمدی ' + (u && typeof u.name === 'string' ? u.name : ''), 'ok');
+      toast('خوش آمدی ' + (u ? plainText(u.name, 'name') : ''), 'ok');
       Cat.load(null);
     }
     repaint();

@@ -8,11 +8,12 @@ import type {
   SeasonRecord,
   TitleRecord,
 } from '../../contracts/site';
+import { clampCount } from '../../shared/display-text';
 import { linkOk } from '../../shared/links';
 import { QS } from '../../shared/quality';
 import { asMap, isRecord, num } from '../../shared/values';
 import { SITE } from '../config';
-import { deEnt } from '../core/entities';
+import { siteText } from '../core/site-text';
 
 export const D: CatalogModel = {
   series: [],
@@ -152,11 +153,14 @@ export function slimSeasons(seasons: SeasonRecord[]): SeasonRecord[] {
   return out || seasons;
 }
 
-/** A record with its title decoded (the record itself when there is nothing to decode). */
+/**
+ * A record with its title as the page shows it: decoded, without reordering controls, cut to a
+ * title's length (siteText); the record itself when that is the title as sent.
+ */
 function plainTitle<T extends { title?: unknown }>(r: T): T {
   const t = r ? r.title : undefined;
-  if (typeof t !== 'string' || t.indexOf('&') < 0) return r;
-  const plain = deEnt(t);
+  if (typeof t !== 'string') return r;
+  const plain = siteText(t, 'title');
   return plain === t ? r : { ...r, title: plain };
 }
 
@@ -293,25 +297,30 @@ export function szExtra(id: unknown): SeasonIdentity | undefined {
 }
 
 function count(v: unknown): number {
-  const n = num(v);
-  return n > 0 ? Math.floor(n) : 0;
+  return clampCount(num(v), 'episodes');
 }
 
-/** Episode count of a season: episodes, else last_ep, else the inline items, else count. */
+/**
+ * Episode count of a season: episodes, else last_ep, else the inline items, else count; each
+ * within the range of an episode count (a season of 1e9 episodes reads as the range's top).
+ */
 export function seasonEpCount(s: SeasonRecord | null | undefined): number {
   if (!s) return 0;
   return (
-    count(s.episodes) || count(s.last_ep) || (Array.isArray(s.items) ? s.items.length : 0) || count(s.count)
+    count(s.episodes) ||
+    count(s.last_ep) ||
+    (Array.isArray(s.items) ? count(s.items.length) : 0) ||
+    count(s.count)
   );
 }
 
-/** Episode count of a title over all its seasons. */
+/** Episode count of a title over all its seasons, within the range of an episode count. */
 export function epCount(id: unknown): number {
   const list = D.szByMovie[id as string];
   if (!list) return 0;
   let n = 0;
   for (const s of list) n += seasonEpCount(s);
-  return n;
+  return count(n);
 }
 
 /** The title's poster: its media URL once known, else the index thumbnail, else ''. */

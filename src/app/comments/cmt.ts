@@ -5,6 +5,7 @@ import { flag, isRecord, num, text } from '../../shared/values';
 import { API } from '../config';
 import { deEnt } from '../core/format';
 import { commentsKey, LIFE } from '../core/keys';
+import { bounded, plainText, siteText } from '../core/site-text';
 import { ajax, appReq } from '../platform/request';
 import { Store } from '../platform/store';
 
@@ -51,9 +52,10 @@ export const CMT_NAME = 'کاربر پلینورا';
 function textOf(r: Record<string, unknown>): string {
   const c = r.content;
   const src = isRecord(c) && c.rendered != null ? c.rendered : c != null && !isRecord(c) ? c : r.text;
-  return deEnt(text(src).replace(/<[^>]*>/g, ' '))
+  const plain = deEnt(bounded(text(src), 'comment').replace(/<[^>]*>/g, ' '))
     .replace(/\s+/g, ' ')
     .trim();
+  return plainText(plain, 'comment');
 }
 
 /** A "YYYY-MM-DD HH:MM:SS" UTC date in whole seconds; 0 when unreadable. */
@@ -74,7 +76,7 @@ function normOne(r: Record<string, unknown>, id: number): CmtRecord {
   let ts = num(r.ts);
   if (!ts) ts = gmtSeconds(r.date_gmt);
   if (!ts) ts = Math.floor(Date.now() / 1000);
-  const name = deEnt(text(r.author_name) || text(r.name) || CMT_NAME);
+  const name = siteText(text(r.author_name) || text(r.name), 'name') || CMT_NAME;
   return {
     id,
     name,

@@ -8,6 +8,7 @@ import { closeSheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { type Html, html, setHTML } from '../core/html';
 import { K } from '../core/keys';
+import { siteText } from '../core/site-text';
 import { N } from '../platform/bridge';
 import { isIn } from '../platform/session';
 import { Store } from '../platform/store';
@@ -205,7 +206,7 @@ export function cmtPost(titleId: number, view: HTMLElement, btn: HTMLButtonEleme
     if (isCurrent(b, titleId)) setBusy($<HTMLButtonElement>('#cmtSend', b.sec), false);
     if (err || !ans || ans.ok === false) {
       const code = (ans && typeof ans.code === 'string' && ans.code) || err?.code || '';
-      const message = (ans && typeof ans.message === 'string' && ans.message) || err?.message || '';
+      const message = (ans && siteText(ans.message, 'message')) || err?.message || '';
       toast(refusal(code, message), 'err');
       if (code === 'login' || code === 'no_token') go('/me');
       return;

@@ -13,7 +13,7 @@ import type {
 } from '../../contracts/request';
 import { isRecord, readJson, text } from '../../shared/values';
 import { PNB_KEY } from '../config';
-import { deEnt } from '../core/entities';
+import { siteText } from '../core/site-text';
 import { natAjax } from './bridge';
 import { load } from './progress';
 import { token } from './session';
@@ -155,7 +155,7 @@ export function recordOf(texts: RecordTexts, f: Failure): ErrorRecord {
     const b = recOf(f.body);
     return {
       code: text(b.code) || 'http ' + f.status,
-      message: deEnt(text(b.message) || text(recOf(b.data).message)) || 'خطای ' + f.status,
+      message: siteText(text(b.message) || text(recOf(b.data).message), 'message') || 'خطای ' + f.status,
       status: f.status,
     };
   }

@@ -5,6 +5,7 @@
 
 import { isRecord } from '../../shared/values';
 import { K } from '../core/keys';
+import { plainText } from '../core/site-text';
 import { Store } from './store';
 
 /** The account token, or '' when nobody is signed in. */
@@ -29,14 +30,27 @@ export function cfg(): Record<string, unknown> | null {
   return isRecord(c) ? c : null;
 }
 
+/**
+ * The user record as the site sent it, its texts (name, user name, e-mail, phone, …) fit to show:
+ * typed by the user, so never decoded, but without reordering controls and cut to a name's length.
+ */
+function shownUser(rec: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(rec)) {
+    const v = rec[k];
+    out[k] = typeof v === 'string' ? plainText(v, 'name') : v;
+  }
+  return out;
+}
+
 /** Stores the token and the user record together (an empty token and null sign out). */
 export function setSession(tok: string, rec: Record<string, unknown> | null): void {
   Store.set(K.token, tok);
-  Store.set(K.user, rec);
+  Store.set(K.user, rec ? shownUser(rec) : rec);
 }
 
 export function setUser(rec: Record<string, unknown>): void {
-  Store.set(K.user, rec);
+  Store.set(K.user, shownUser(rec));
 }
 
 export function setToken(tok: string): void {

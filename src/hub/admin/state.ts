@@ -1,9 +1,10 @@
 // The panel's state (the hub state's adm record, typed) and the small pieces every tab shares:
 // placeholder cards, the yes-or-no question, the busy mark of a control, a late-answer guard.
 import type { Html } from '../../contracts/markup';
+import { displayText } from '../../shared/display-text';
 import { isRecord, text } from '../../shared/values';
 import { QX } from '../state';
-import { mainLayer, plain } from '../surface';
+import { fieldKind, mainLayer, plain } from '../surface';
 
 export type Rec = Record<string, unknown>;
 
@@ -38,12 +39,12 @@ export function dropOverview(): void {
  */
 const SITE_FIELDS = ['title', 'post', 'label', 'cats'];
 
-function normalised(v: unknown, decode: boolean): unknown {
-  if (typeof v === 'string') return decode ? plain(v) : v;
-  if (Array.isArray(v)) return v.map((x) => normalised(x, decode));
+function normalised(v: unknown, decode: boolean, key?: string): unknown {
+  if (typeof v === 'string') return decode ? plain(v, fieldKind(key)) : displayText(v, fieldKind(key));
+  if (Array.isArray(v)) return v.map((x) => normalised(x, decode, key));
   if (!isRecord(v)) return v;
   const out: Rec = {};
-  for (const k of Object.keys(v)) out[k] = normalised(v[k], SITE_FIELDS.indexOf(k) >= 0);
+  for (const k of Object.keys(v)) out[k] = normalised(v[k], SITE_FIELDS.indexOf(k) >= 0, k);
   return out;
 }
 
@@ -52,6 +53,7 @@ function normalised(v: unknown, decode: boolean): unknown {
  * as HTML text, decoded once, wherever they stand in it. Every other text (comments, names,
  * logins, the notice, the job log) is what a person typed, given back as stored: never decoded,
  * so that a comment typed as "&amp; done" reads "&amp; done" here as in the comment thread.
+ * Every text, of either kind, comes without reordering controls and cut to its field's length.
  */
 export function adminAnswer<T>(v: T): T {
   return normalised(v, false) as T;

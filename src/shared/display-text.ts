@@ -13,7 +13,7 @@ export const TEXT_MAX = {
   title: 300,
   /** Names of people, users, characters and commenters; a quality label. */
   name: 120,
-  /** Short labels: categories, genres, tags, roles, badges, information rows. */
+  /** Short labels: categories, genres, tags, roles, weekdays. */
   label: 120,
   /** A title's description, an episode's note, the site's notice. */
   text: 2000,

@@ -15,7 +15,14 @@ import { gotBoot } from '../../src/hub/boot';
 import { storeMovie, tupleOf } from '../../src/hub/scores';
 import { QX, resetQX } from '../../src/hub/state';
 import { plainAll, usePN } from '../../src/hub/surface';
-import { clampCount, cut, displayText, TEXT_MAX, withoutBidiControls } from '../../src/shared/display-text';
+import {
+  bounded,
+  clampCount,
+  cut,
+  displayText,
+  TEXT_MAX,
+  withoutBidiControls,
+} from '../../src/shared/display-text';
 
 const RLO = '\u202E';
 const PDF = '\u202C';
@@ -67,9 +74,10 @@ describe('the shared rules', () => {
     expect(siteText('Tom &amp; Jerry&#8217;s', 'title')).toBe('Tom & Jerry’s');
     expect(siteText(`&#x202E;gnp.exe`, 'title')).toBe('gnp.exe');
     const huge = persian(10_000_000);
-    const t0 = performance.now();
     expect(siteText(huge, 'title')).toHaveLength(TEXT_MAX.title);
-    expect(performance.now() - t0).toBeLessThan(200);
+    // What is decoded and searched of it is a few kilobytes, not the megabytes sent.
+    expect(bounded(huge, 'title')).toHaveLength(TEXT_MAX.title * 12);
+    expect(bounded('&amp;'.repeat(10_000), 'name').length).toBe(TEXT_MAX.name * 12);
   });
 
   it.each<[number, Parameters<typeof clampCount>[1], number]>([

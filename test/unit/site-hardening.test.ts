@@ -3,10 +3,14 @@
 // bulk, sign-ins that try name after name from one address, and the control endpoints called
 // without the secret.
 import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADDRESS_SIGN_IN_LIMIT, REGISTER_LIMIT, SIGN_IN_LIMIT } from '../../site/accounts.mjs';
 import { BODY_LIMIT } from '../../site/http.mjs';
 import { type SiteHandle, startSite } from '../../site/server.mjs';
+
+// Sign-ins cost a password hash each (and an unknown name as long on a timer): dozens of them in a
+// row take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const SECRET = 'test-control-secret';
 let site: SiteHandle;

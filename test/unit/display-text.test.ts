@@ -174,6 +174,7 @@ describe('the hub takes site texts in cut and counts clamped', () => {
       repaint: () => undefined,
       cur: () => ({ name: 'home' }),
       $: () => null,
+      addSearchNames: () => undefined,
     } as unknown as PNSurface);
     gotBoot({ scores: { 7: [11, 250, -1, 99, 5e12, -3, 'x'] }, app: { notice: persian(10_000) } }, true);
     expect(tupleOf(7)).toEqual([10, 100, 0, 10, 1e9, 0, 0]);

@@ -78,7 +78,10 @@ test('a title with a reversing control reads in its logical order', async ({ pag
   await expect.poll(() => id).toBeGreaterThan(0);
   const title = page.locator(`.home .top-rail a.card[href="#/movie/${id}"] .card-t`);
   await expect(title).toHaveText('ABC gnp.exe 123');
-  // Where each character stands on the glass: left to right in the order written.
+  // Where each character stands on the glass: left to right in the order written. The rail's
+  // cards off the screen are not laid out: the card is brought to the screen first.
+  await title.scrollIntoViewIfNeeded();
+  await expect.poll(() => title.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(0);
   const at = await title.evaluate((el) => {
     const node = el.firstChild as Text;
     const left = (i: number) => {

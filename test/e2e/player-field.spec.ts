@@ -115,7 +115,7 @@ test.describe('the viewer’s place with slow files', () => {
     // The title screen drawn again in place shows that place.
     await expect(row(page, ep.i).locator('.ep-prog i')).toHaveAttribute(
       'style',
-      `width:${Math.round((rec.t / 30) * 100)}%`,
+      `width: ${Math.round((rec.t / 30) * 100)}%;`,
     );
     expect(errors).toEqual([]);
   });
@@ -152,7 +152,7 @@ test.describe('leaving the app and coming back', () => {
     const t = (await history(page))[ep.key].t;
     await expect(row(page, ep.i).locator('.ep-prog i')).toHaveAttribute(
       'style',
-      `width:${Math.round((t / 30) * 100)}%`,
+      `width: ${Math.round((t / 30) * 100)}%;`,
     );
     expect(errors).toEqual([]);
   });

@@ -49,22 +49,25 @@ function cleanFolder(folder: unknown): string {
   return segs.join('/') || 'PeliNora';
 }
 
-function cleanName(file: unknown, link: URL): string {
-  const pick = (v: string) =>
-    v
-      .split(/[\\/]/)
-      .pop()!
-      .replace(/[\u0000-\u001f<>:"|?*]/g, '')
-      .trim();
-  let name = pick(String(file == null ? '' : file));
-  if (!name || name === '.' || name === '..') {
-    try {
-      name = pick(decodeURIComponent(link.pathname));
-    } catch (_) {
-      name = '';
-    }
+/** Why the engine refuses a file name, as a real one must (it writes what it is given); '' when it takes it. */
+export function badFileName(name: string): string {
+  if (/[\\/]/.test(name)) return 'نام فایل نامعتبر است: نام فایل جداکنندهٔ مسیر («/» یا «\\») دارد';
+  if (name === '.' || name === '..') return 'نام فایل نامعتبر است: «.» و «..» نام فایل نیستند';
+  if (/[\u0000-\u001f\u007f]/.test(name)) return 'نام فایل نامعتبر است: نام فایل نویسهٔ کنترلی دارد';
+  return '';
+}
+
+/** The name the file is saved under: the one given, else the link's own last segment. */
+function nameOf(file: unknown, link: URL): string {
+  const given = String(file == null ? '' : file).trim();
+  if (given) return given;
+  let seg = '';
+  try {
+    seg = decodeURIComponent(link.pathname.slice(link.pathname.lastIndexOf('/') + 1));
+  } catch (_) {
+    seg = '';
   }
-  return !name || name === '.' || name === '..' ? 'pelinora-file.mkv' : name;
+  return seg && !badFileName(seg) ? seg : 'pelinora-file.mkv';
 }
 
 function httpLink(url: unknown): URL | null {
@@ -265,7 +268,9 @@ export function downloadEngine(ctx: HostContext) {
     const link = httpLink(url);
     if (!link) return multi ? { ok: false, err: 'bad url' } : { ok: false };
     const sub = cleanFolder(folder);
-    const filename = cleanName(file, link);
+    const filename = nameOf(file, link);
+    const refused = badFileName(filename);
+    if (refused) return { ok: false, err: refused };
     const path = DEVICE_ROOT + sub + '/' + filename;
     const same = items.filter((x) => x.file === path)[0];
     if (same) {

@@ -40,6 +40,9 @@ type W = Window & { __host?: HostProbe };
 const w = window as W;
 const cfg = readConfig();
 const prefix = cfg.kvPrefix || '__host:';
+/** What an XML file cannot hold: controls other than tab and line ends, non-characters, lone surrogate halves. */
+const NOT_XML =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 const kvs = hostStorage(cfg);
 const site = (typeof w.PN_SITE === 'string' && w.PN_SITE ? w.PN_SITE : location.origin).replace(/\/+$/, '');
 const api = site + '/wp-json';
@@ -104,7 +107,10 @@ const ops: AndroidAppHost = {
     return v == null ? '' : v;
   },
   kvSet: (key, value) => {
-    kvs.setItem(prefix + key, String(value));
+    // A native store kept as XML (Android's shared preferences) cannot hold these: it refuses.
+    const text = String(value);
+    if (NOT_XML.test(text)) return false;
+    kvs.setItem(prefix + key, text);
     return true;
   },
   kvDel: (key) => {

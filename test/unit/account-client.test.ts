@@ -29,7 +29,8 @@ beforeEach(() => {
   resetHost();
   bindHost(null);
   _resetLoad();
-  for (const k of [K.token, K.user, K.cfg]) Store.del(k);
+  for (const k of [K.token, K.user, K.cfg, K.cfgAt]) Store.del(k);
+  Acc._reset();
 });
 
 afterEach(() => {
@@ -245,6 +246,47 @@ describe('config and pages', () => {
     lastXhr().netError();
     expect(seen[0].err?.code).toBe('net');
     expect(seen[0].data).toBeUndefined();
+  });
+
+  it('serves a held configuration at once and asks the site again in the background once a day', () => {
+    vi.useFakeTimers({ now: Date.UTC(2027, 0, 10), toFake: ['Date'] });
+    try {
+      Store.set(K.cfg, { pages: { account: 'https://site.test/old/' } });
+      const { seen, done } = collect();
+      // Stored by an earlier version, without the time it was asked: asked at the first start.
+      Acc.config(done);
+      expect(seen[0].data).toEqual({ pages: { account: 'https://site.test/old/' } });
+      expect(FakeXhr.all.map((x) => x.url)).toEqual([APP_BASE + '/config']);
+      // A second start while that request is on its way asks nothing more.
+      Acc.config(done);
+      expect(FakeXhr.all).toHaveLength(1);
+      lastXhr().respond(200, { pages: { account: 'https://site.test/new/' } });
+      expect(Acc.page('account')).toBe('https://site.test/new/');
+      // Within the day the held one serves; after it, the site is asked again.
+      vi.setSystemTime(Date.UTC(2027, 0, 10, 23));
+      Acc.config(done);
+      expect(FakeXhr.all).toHaveLength(1);
+      vi.setSystemTime(Date.UTC(2027, 0, 11, 1));
+      Acc.config(done);
+      expect(FakeXhr.all).toHaveLength(2);
+      // A failed background request keeps the held configuration.
+      lastXhr().netError();
+      expect(Acc.page('account')).toBe('https://site.test/new/');
+      expect(seen.every((s) => s.err === null)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks the configuration again after signing in', () => {
+    Store.set(K.cfg, { pages: {} });
+    Store.set(K.cfgAt, Date.now());
+    Acc.login('sara', 'pass-1', null);
+    lastXhr().respond(200, { token: 'tok-9', user: USER });
+    expect(lastXhr().url).toBe(APP_BASE + '/config');
+    expect(lastXhr().headers['X-PNApp-Token']).toBe('tok-9');
+    lastXhr().respond(200, { pages: { account: 'https://site.test/member/' } });
+    expect(Acc.page('account')).toBe('https://site.test/member/');
   });
 
   it('seedCfg takes a record with content only', () => {

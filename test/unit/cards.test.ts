@@ -10,9 +10,11 @@ import {
 } from '../../src/app/browse/weekly-parts';
 import { Cat } from '../../src/app/catalog/flags';
 import { buildMaps, bump, D } from '../../src/app/catalog/model';
+import { toast } from '../../src/app/core/atoms';
 import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
+import { bindHost } from '../../src/app/platform/bridge';
 import { Store } from '../../src/app/platform/store';
 import { cardHTML, favCardHTML, firstScreenCards, gridWithMore, railHTML } from '../../src/app/ui/cards';
 import { setCur } from '../../src/app/ui/router';
@@ -54,6 +56,7 @@ beforeEach(() => {
   Cat._reset();
   New.reset();
   Reg.reset();
+  Fav._reset();
   catalogue([]);
 });
 
@@ -209,10 +212,53 @@ describe('paged grid', () => {
     expect(tap.defaultPrevented).toBe(true);
     expect(Fav.has(1)).toBe(true);
     expect(star.classList.contains('on')).toBe(true);
-    expect(document.getElementById('toast')!.textContent).toContain('به ذخیرهشدهها اضافه شد');
+    expect(document.getElementById('toast')!.textContent).toContain('به ذخیره‌شده‌ها اضافه شد');
     star.click();
     expect(Fav.has(1)).toBe(false);
-    expect(document.getElementById('toast')!.textContent).toContain('از ذخیرهشدهها حذف شد');
+    expect(document.getElementById('toast')!.textContent).toContain('از ذخیره‌شده‌ها حذف شد');
+  });
+
+  it('removes a favourite from the store and the host only once its undo toast has gone', () => {
+    vi.useFakeTimers();
+    try {
+      const favSet = vi.fn();
+      bindHost({ favSet });
+      gridWithMore(host(), many(3), 10);
+      const star = () => host().querySelector('[data-fav="2"]') as HTMLElement;
+      star().click();
+      const before = Store.get(K.fav, {});
+      favSet.mockClear();
+      star().click();
+      // Gone in the page; still stored, and the host has heard nothing.
+      expect(Fav.has(2)).toBe(false);
+      expect(star().classList.contains('on')).toBe(false);
+      expect(Store.get(K.fav, {})).toEqual(before);
+      expect(favSet).not.toHaveBeenCalled();
+      (document.getElementById('toastUndo') as HTMLElement).click();
+      expect(Fav.has(2)).toBe(true);
+      expect(star().classList.contains('on')).toBe(true);
+      expect(document.getElementById('toast')!.hidden).toBe(true);
+      vi.advanceTimersByTime(10_000);
+      expect(Store.get(K.fav, {})).toEqual(before);
+      expect(favSet).not.toHaveBeenCalled();
+      // Without the tap, the removal is final when the toast goes, 5 s on.
+      star().click();
+      vi.advanceTimersByTime(4_900);
+      expect(favSet).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(200);
+      expect(Store.get(K.fav, {})).toEqual({});
+      expect(favSet.mock.calls).toEqual([['']]);
+      // Another toast ends the wait at once, as the undo toast is gone then.
+      star().click();
+      star().click();
+      expect(Fav.has(2)).toBe(false);
+      expect(Object.keys(Store.get(K.fav, {}))).toEqual(['2']);
+      toast('another message');
+      expect(Store.get(K.fav, {})).toEqual({});
+    } finally {
+      bindHost(null);
+      vi.useRealTimers();
+    }
   });
 
   it('puts the empty box into the host for an empty list', () => {

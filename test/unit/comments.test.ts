@@ -295,6 +295,41 @@ describe('Cmt.list and the section', () => {
     expect(view.querySelector('.cmt-count')?.textContent).toBe('۱');
   });
 
+  it('keeps a draft refused for sign-in per title, through another title, until it is posted', () => {
+    localStorage.setItem('pn_token', '"tok"');
+    setHTML(document.body, raw('<main id="view"></main><div id="toast" hidden></div>'));
+    const view = document.getElementById('view') as HTMLElement;
+    const open = (id: number) => {
+      setHTML(view, raw('<section id="cmtSec"></section>'));
+      bindComments(view, id);
+      // A second visit within 5 minutes is answered from the cache, without a request.
+      for (const x of pending('comments?movie=' + id))
+        x.respond(200, { ok: true, open: true, total: 0, items: [] });
+    };
+    const ta = () => view.querySelector('#cmtText') as HTMLTextAreaElement;
+    const type = (text: string) => {
+      ta().value = text;
+      ta().dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    open(5);
+    type('written before signing in');
+    (view.querySelector('#cmtSend') as HTMLElement).click();
+    FakeXhr.all.filter((x) => x.method === 'POST')[0].respond(401, { code: 'no_token', message: 'x' });
+    expect(location.hash).toBe('#/me');
+    open(6);
+    expect(ta().value).toBe('');
+    type('another title');
+    open(5);
+    expect(ta().value).toBe('written before signing in');
+    (view.querySelector('#cmtSend') as HTMLElement).click();
+    const posts = FakeXhr.all.filter((x) => x.method === 'POST');
+    posts[posts.length - 1].respond(200, { ok: true, pending: true, item: { id: 61 } });
+    open(5);
+    expect(ta().value).toBe('');
+    open(6);
+    expect(ta().value).toBe('another title');
+  });
+
   it('asks the list again when a post lands after the same title was opened anew from the cache', () => {
     localStorage.setItem('pn_token', '"tok"');
     setHTML(document.body, raw('<main id="view"></main><div id="toast" hidden></div>'));

@@ -10,15 +10,7 @@ import { raw, setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
 import { dlBadge, dlNames, dlPercent, dlStatusLine } from '../../src/app/downloads/card';
-import {
-  displayTitle,
-  dlKeyTitle,
-  dlMap,
-  dlMeta,
-  dlSave,
-  dlSlug,
-  subfolderOf,
-} from '../../src/app/downloads/folders';
+import { displayTitle, dlKeyTitle, dlMap, dlMeta, dlSave, dlSlug } from '../../src/app/downloads/folders';
 import { installDownloads } from '../../src/app/downloads/install';
 import { DL, onDownloadUpdate, onStorageGranted, records } from '../../src/app/downloads/manager';
 import { dlPoster, seriesFromDownload } from '../../src/app/downloads/match';
@@ -80,18 +72,6 @@ afterEach(() => {
 });
 
 describe('folders and file names', () => {
-  it.each([
-    ['one-piece', 7, 'PeliNora/one-piece'],
-    ['وان-پیس', 7, 'PeliNora/7'],
-    ['%d9%88%d8%a7%d9%86-%d9%be%db%8c%d8%b3', 7, 'PeliNora/7'],
-    ['peli-nora', 7, 'PeliNora/7'],
-    ['peli-nora-bleach', 7, 'PeliNora/peli-nora-bleach'],
-    ['one piece!', 7, 'PeliNora/onepiece'],
-    ['', 12, 'PeliNora/12'],
-  ])('slug %s of title %s goes to %s', (slug, id, sub) => {
-    expect(subfolderOf({ id, title: 't', slug })).toBe(sub);
-  });
-
   it.each([
     ['https://x.test/v/Ep01_1080p.mkv?token=1&a=2', 'Ep01_1080p.mkv'],
     ['https://x.test/v/My%20Show%20E2.webm', 'My Show E2.webm'],
@@ -240,14 +220,14 @@ describe('starting downloads', () => {
       'dlStart',
       [
         'https://x.test/v/pn-e01-720p.webm?x=1',
-        'PeliNora/one-piece',
+        'PeliNora/one-piece-7',
         'pn-e01-720p.webm',
         'وان پیس — قسمت ۱ • 720p',
       ],
     ]);
     expect(calls[1]).toEqual(['vibrate', [18]]);
     expect(toastText()).toBe('دانلود شروع شد: 720p (قبلاً ذخیره شده)');
-    expect(dlMeta('PeliNora/one-piece')).toEqual({ s: 7, p: 'https://x.test/t.jpg', t: 'وان پیس' });
+    expect(dlMeta('PeliNora/one-piece-7')).toEqual({ s: 7, p: 'https://x.test/t.jpg', t: 'وان پیس' });
   });
 
   it('a link that is not http(s) reaches no engine', () => {

@@ -331,6 +331,39 @@ describe('notifications', () => {
     expect(toastText()).toBe('اعلانها روشن شد 🔔');
   });
 
+  it.each([
+    ['a host without notifyIsOn', true],
+    ['a host that answers its own setting', false],
+  ])('%s is told the choice the user made, at every later start', (_name, lacksIsOn) => {
+    const h = host();
+    if (lacksIsOn) bindHost({ ...h, notifyIsOn: undefined });
+    notifySheet();
+    row('nsState').click();
+    expect(h.notifyCfg).toHaveBeenLastCalledWith(notifyBase(), expect.any(String), false);
+    // A new start: the host is told off again, and the sheet reads off.
+    vi.mocked(h.notifyCfg!).mockClear();
+    Reg.emit('notifyConfig');
+    expect(vi.mocked(h.notifyCfg!).mock.calls.map((c) => c[2])).toEqual([false]);
+    notifySheet();
+    expect(row('nsState').textContent).toContain('خاموش است');
+    row('nsState').click();
+    Reg.emit('notifyConfig');
+    expect(vi.mocked(h.notifyCfg!).mock.calls.map((c) => c[2])).toEqual([false, true, true]);
+  });
+
+  it('before any choice, a host that is off while its permission is asked is not turned off', () => {
+    // notifyIsOn is the setting and the permission together: off while the question is open.
+    const h = host({ notifyIsOn: vi.fn(() => 'false') });
+    Reg.emit('notifyConfig');
+    expect(h.notifyCfg).not.toHaveBeenCalled();
+    // Once the user turns them on, that is what the host hears, permission or not.
+    notifySheet();
+    expect(row('nsState').textContent).toContain('خاموش است');
+    row('nsState').click();
+    Reg.emit('notifyConfig');
+    expect(vi.mocked(h.notifyCfg!).mock.calls.map((c) => c[2])).toEqual([true, true]);
+  });
+
   it('the check row asks the host to check now and closes the sheet', () => {
     const h = host();
     notifySheet();

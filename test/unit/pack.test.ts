@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PACK_FROM, packText, unpackText } from '../../src/app/platform/pack';
+import { PACK_FROM, PACKED, packText, unpackText } from '../../src/app/platform/pack';
 
 /** A catalogue like the site's: titles with poster links of one origin, seasons with parents. */
 function catalogue(n: number) {
@@ -88,8 +88,27 @@ describe('packed store texts', () => {
     expect(JSON.stringify(packText('z'.repeat(PACK_FROM)))).toContain('zzz');
   });
 
+  it('writes only printable characters, so that a store that cannot hold controls keeps it', () => {
+    const v = Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      e: '\u0001\u0000\n' + i,
+      title: 'عنوان ' + i,
+    }));
+    const text = packText(v)!;
+    expect(text.charAt(0)).toBe(PACKED);
+    expect(text).not.toMatch(/[\u0000-\u001f]/);
+    expect(unpackText(text)).toEqual(v);
+  });
+
+  it('reads the packed texts of earlier versions, which began with U+0001', () => {
+    const v = catalogue(500);
+    const text = packText(v)!;
+    expect(unpackText('\u0001' + text.slice(1))).toEqual(JSON.parse(JSON.stringify(v)));
+  });
+
   it('fails on a text that is neither, as JSON reading does', () => {
     expect(() => unpackText('{oops')).toThrow();
     expect(() => unpackText('\u0001{oops')).toThrow();
+    expect(() => unpackText(PACKED + '{oops')).toThrow();
   });
 });

@@ -232,7 +232,9 @@ describe('values', () => {
     });
     restart();
     expect(Store.set('pn_fav', { a: 1 })).toBe(true);
-    expect(Store.get('pn_fav', 'd')).toBe('d');
+    // Refused everywhere, the value still lasts for this run, and the store says so.
+    expect(Store.get('pn_fav', 'd')).toEqual({ a: 1 });
+    expect(Store.keptOf('pn_fav')).toBe('full');
   });
 });
 

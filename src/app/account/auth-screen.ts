@@ -4,12 +4,13 @@
 
 import { isRecord } from '../../shared/values';
 import { Cat } from '../catalog/flags';
-import { toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
+import { K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { plainText, siteText } from '../core/site-text';
+import { savedToast } from '../ui/saved';
 import { Acc } from './client';
 import { bindGuestMenu, guestMenu } from './guest-menu';
 
@@ -179,7 +180,7 @@ function submit(view: HTMLElement): void {
       if (err) gate.err = Acc.msg(err);
       else {
         gate.ok = (data && typeof data.message === 'string' && data.message) || 'حسابت ساخته شد';
-        toast('خوش آمدی 🎬 حساب پلینورا ساخته شد', 'ok');
+        savedToast(K.token, 'خوش آمدی 🎬 حساب پلینورا ساخته شد');
       }
       repaint();
     });
@@ -199,7 +200,7 @@ function submit(view: HTMLElement): void {
     else {
       gate.ok = (data && siteText(data.message, 'message')) || 'خوش آمدی';
       const u = data && isRecord(data.user) ? data.user : null;
-      toast('خوش آمدی ' + (u ? plainText(u.name, 'name') : ''), 'ok');
+      savedToast(K.token, 'خوش آمدی ' + (u ? plainText(u.name, 'name') : ''));
       Cat.load(null);
     }
     repaint();

@@ -10,6 +10,7 @@ import { appReq } from '../platform/request';
 import {
   accountOnline,
   cfg,
+  cfgAge,
   isIn,
   setAccountOnline,
   setCfg,
@@ -98,10 +99,36 @@ function clear(): void {
   setSession('', null);
 }
 
+/** How often a held configuration is asked of the site again, in the background. */
+export const CFG_EVERY_MS = 24 * 3600e3;
+
+/** The configuration request on its way, with the completions waiting on it. */
+let asking: AccDone[] | null = null;
+
+function askCfg(done?: AccDone | null): void {
+  if (asking) {
+    if (done) asking.push(done);
+    return;
+  }
+  const waiting: AccDone[] = done ? [done] : [];
+  asking = waiting;
+  req('/config', 'GET', null, (err, data) => {
+    asking = null;
+    if (!err && isRecord(data)) setCfg(data);
+    for (const cb of waiting) call(cb, err, cfg());
+  });
+}
+
+/**
+ * The configuration: the held one at once, asked again in the background when a day has passed
+ * since the site gave it (so that a changed page address reaches installed apps); else the host's
+ * prefetched copy; else the site's answer.
+ */
 function config(done?: AccDone | null): void {
   const held = cfg();
   if (held) {
     call(done, null, held);
+    if (cfgAge() >= CFG_EVERY_MS) askCfg();
     return;
   }
   const pre = hostRecord('config');
@@ -110,10 +137,7 @@ function config(done?: AccDone | null): void {
     call(done, null, pre);
     return;
   }
-  req('/config', 'GET', null, (err, data) => {
-    if (!err && isRecord(data)) setCfg(data);
-    call(done, err, cfg());
-  });
+  askCfg(done);
 }
 
 /** A refusal that says the token is no longer valid: any HTTP 401, or the codes that mean it. */
@@ -161,6 +185,8 @@ function signIn(path: string, body: Rec, done?: AccDone | null): void {
       call(done, { code: 'no_token', message: NOT_IN });
       return;
     }
+    // The site may give a signed-in user other pages: its configuration is asked again.
+    askCfg();
     call(done, null, data);
   });
 }
@@ -237,4 +263,9 @@ export const Acc = {
   profile,
   chpass,
   siteLogin,
+  /** For tests: no request on its way, as at the page's start. */
+  _reset(): void {
+    asking = null;
+    refreshing = null;
+  },
 };

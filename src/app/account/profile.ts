@@ -3,7 +3,7 @@
 
 import { isStaff } from '../../shared/staff';
 import { flag, isRecord, text } from '../../shared/values';
-import { toast } from '../core/atoms';
+import { toast, undoToast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
@@ -216,9 +216,21 @@ export function profileScreen(view: HTMLElement): void {
     notify: () => Reg.emit('notifySheet'),
     refresh: listRefresh,
     clearHistory: () => {
-      Hist.clear();
-      toast('تاریخچه پاک شد', 'ok');
-      repaint();
+      // Gone from the page at once, from the store once the toast with its undo has gone.
+      const clearing = Hist.clearLater();
+      // The profile counts the history and home has its continue-watching row.
+      const shown = (): void => Reg.emit('repaint', { screens: ['me', 'home'], cause: 'user' });
+      undoToast('تاریخچه پاک شد', {
+        hide() {
+          clearing.hide();
+          shown();
+        },
+        undo() {
+          clearing.undo();
+          shown();
+        },
+        commit: clearing.commit,
+      });
     },
     clearCache,
     guide: () => Reg.emit('playerGuide'),

@@ -1,5 +1,5 @@
 // Data: the catalogue loaders in one object, as the start-up pass, the screens and the hub call them.
-import { movie, movieAhead, season, seasonAhead, sweepStored } from './details';
+import { movie, movieAhead, season, seasonAhead } from './details';
 import { catsDays, mediaLite, metaLite } from './enrich';
 import { extra, index, lastError } from './index-loader';
 
@@ -13,6 +13,5 @@ export const Data = {
   movie,
   seasonAhead,
   movieAhead,
-  sweepStored,
   lastError,
 };

@@ -72,16 +72,6 @@ function takeAhead<T>(
   return true;
 }
 
-/**
- * Deletes the stored posts and season lists that are past their life: nothing reads them then
- * (a screen asks the site again), and each title visited would otherwise stay in web storage for
- * good, which every start reads whole before its first paint. A title's chosen season, stored
- * under the same prefix as a plain number, stays.
- */
-export function sweepStored(): number {
-  return Store.sweep(movieKey(''), LIFE.movie) + Store.sweep(seasonItemsKey(''), LIFE.season);
-}
-
 function seasonLink(sid: number): string {
   return keyed(API + '/pelinora/v1/season/' + sid);
 }

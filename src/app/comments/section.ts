@@ -32,6 +32,17 @@ interface Binding {
 }
 
 let bound: Binding | null = null;
+/**
+ * The text being written on each title, for the page's life: it survives leaving the title, as
+ * a post refused for sign-in does on its way to the sign-in screen and back.
+ */
+const drafts = new Map<number, string>();
+
+function keepDraft(b: Binding, text: string): void {
+  b.draft = text;
+  if (text) drafts.set(b.id, text);
+  else drafts.delete(b.id);
+}
 /** The list painted last, with its title. */
 let cmtLast: { id: number; list: CmtList } | null = null;
 /** Sections that already have their tap handler. */
@@ -60,7 +71,7 @@ export function lastList(titleId: number): CmtList | null {
 function setSection(sec: HTMLElement, markup: Html): void {
   const b = bound && bound.sec === sec ? bound : null;
   const ta = $<HTMLTextAreaElement>('#cmtText', sec);
-  if (b && ta) b.draft = ta.value;
+  if (b && ta) keepDraft(b, ta.value);
   setHTML(sec, markup);
   if (!b) return;
   const next = $<HTMLTextAreaElement>('#cmtText', sec);
@@ -239,8 +250,9 @@ function posted(
   ])[0];
   Cmt.rep = null;
   const live = isCurrent(b, titleId);
+  drafts.delete(titleId);
   if (live) {
-    b.draft = '';
+    keepDraft(b, '');
     const ta = $<HTMLTextAreaElement>('#cmtText', b.sec);
     if (ta) ta.value = '';
   }
@@ -299,10 +311,15 @@ export function bindComments(view: HTMLElement, titleId: number): void {
   const sec = view ? $('#cmtSec', view) : null;
   if (!sec || !id) return;
   sec.setAttribute('data-cmt', String(id));
-  bound = { id, view, sec, load: 0, draft: '', posting: false };
+  bound = { id, view, sec, load: 0, draft: drafts.get(id) || '', posting: false };
   if (!tapped.has(sec)) {
     tapped.add(sec);
     listen(sec, 'click', (e: Event) => onTap(e, Number(sec.getAttribute('data-cmt')) || 0, view));
+    listen(sec, 'input', (e: Event) => {
+      const t = e.target as HTMLTextAreaElement | null;
+      const b = bound;
+      if (t && t.id === 'cmtText' && b && b.sec === sec) keepDraft(b, t.value);
+    });
   }
   Cmt.rep = null;
   cmtPaint(id, view, null, true);
@@ -312,6 +329,7 @@ export function bindComments(view: HTMLElement, titleId: number): void {
 /** For tests: nothing bound, nothing painted. */
 export function _resetComments(): void {
   bound = null;
+  drafts.clear();
   cmtLast = null;
   Cmt.rep = null;
 }

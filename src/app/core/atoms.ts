@@ -6,17 +6,50 @@ import { closeAllLayers, layerClosed, openLayer } from './layers';
 
 /** How long a toast stays after its last call. */
 export const TOAST_MS = 2600;
+/** How long a toast that offers "برگردان" stays; what it can undo happens only once it has gone. */
+export const UNDO_MS = 5000;
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** One line at the bottom; a new toast replaces the one showing. kind: "ok", "err" or none. */
-export function toast(message: unknown, kind?: string): void {
+/** A loss offered for undoing: hide does it in the page at once, commit makes it final, undo puts it back. */
+export interface Undoable {
+  hide?: () => void;
+  undo: () => void;
+  commit: () => void;
+}
+
+/** The loss whose toast is showing. */
+let pendingLoss: Undoable | null = null;
+
+function attempt(fn: (() => void) | undefined): void {
+  if (!fn) return;
+  try {
+    fn();
+  } catch (_) {
+    /* one owner's failure stays with it */
+  }
+}
+
+/** The toast of the pending loss has gone (its time ran out, or another toast replaced it). */
+function settleLoss(): void {
+  const loss = pendingLoss;
+  pendingLoss = null;
+  if (loss) attempt(loss.commit);
+}
+
+function showToast(
+  message: unknown,
+  kind: string | undefined,
+  action: Html | '',
+  ms: number,
+): HTMLElement | null {
+  settleLoss();
   const el = $('#toast');
-  if (!el) return;
+  if (!el) return null;
   const k = typeof kind === 'string' && /^[a-z][a-z0-9-]*$/.test(kind) ? kind : '';
   setHTML(
     el,
-    html`${ic(k === 'ok' ? 'check' : 'info')}<span class="toast-t">${message == null ? '' : String(message)}</span>`,
+    html`${ic(k === 'ok' ? 'check' : 'info')}<span class="toast-t">${message == null ? '' : String(message)}</span>${action}`,
   );
   el.className = k ? 'toast ' + k : 'toast';
   el.hidden = false;
@@ -28,7 +61,45 @@ export function toast(message: unknown, kind?: string): void {
   toastTimer = setTimeout(() => {
     toastTimer = null;
     el.hidden = true;
-  }, TOAST_MS);
+    settleLoss();
+  }, ms);
+  return el;
+}
+
+/** One line at the bottom; a new toast replaces the one showing. kind: "ok", "err" or none. */
+export function toast(message: unknown, kind?: string): void {
+  showToast(message, kind, '', TOAST_MS);
+}
+
+/**
+ * A toast that confirms a one-tap loss and offers "برگردان" for 5 s. The loss shows in the page
+ * at once (hide) but happens only when the toast has gone (commit): when its time is up, or when
+ * another toast takes its place. "برگردان" puts everything back (undo) and nothing is lost.
+ */
+export function undoToast(message: unknown, loss: Undoable): void {
+  settleLoss();
+  attempt(loss.hide);
+  const el = showToast(
+    message,
+    'ok',
+    html`<button type="button" class="toast-undo" id="toastUndo">برگردان</button>`,
+    UNDO_MS,
+  );
+  if (!el) {
+    attempt(loss.commit);
+    return;
+  }
+  pendingLoss = loss;
+  const btn = $('#toastUndo', el);
+  if (!btn) return;
+  btn.addEventListener('click', () => {
+    if (pendingLoss !== loss) return;
+    pendingLoss = null;
+    if (toastTimer) clearTimeout(toastTimer);
+    toastTimer = null;
+    el.hidden = true;
+    attempt(loss.undo);
+  });
 }
 
 /** Hides the open sheet; set while one is open. */

@@ -41,6 +41,10 @@ export const K = {
   token: 'pn_token',
   user: 'pn_user',
   cfg: 'pn_cfg',
+  /** Plain number: when the configuration was last taken from the site (ms since the epoch). */
+  cfgAt: 'pn_cfg_at',
+  /** Plain flag: the user's own choice of new-episode notifications, once made. */
+  notify: 'pn_notify',
   /** Map: download folder slug to title id, poster link and title. */
   dlMeta: 'pn_dlmeta',
   /** List of download records read when the host offers no list; never written by the app. */
@@ -81,6 +85,23 @@ export const CATALOG_CACHE_KEYS: readonly string[] = [
  */
 export const BULK_KEYS: readonly string[] = [K.index, K.boot, K.flags, K.cats, K.catsOld];
 
+/**
+ * The caches, which the store may drop to make room for what the user saves (favourites, the
+ * watch history, the account, the download map): single keys, and prefixes whose cache
+ * envelopes are caches (pn_sz_ holds plain numbers beside them, which stay).
+ */
+export const CACHE_KEYS: readonly string[] = [
+  K.index,
+  K.boot,
+  K.cats,
+  K.catsOld,
+  K.catNames,
+  K.flags,
+  K.homeSnap,
+  K.place,
+];
+export const CACHE_PREFIXES: readonly string[] = [movieKey(''), seasonItemsKey(''), commentsKey('')];
+
 /** Cache lifetimes in ms. */
 export const LIFE = {
   index: 3 * 3600e3,
@@ -91,4 +112,17 @@ export const LIFE = {
   cats: 6 * 3600e3,
   boot: 20 * 60e3,
   comments: 5 * 60e3,
+  /** How long a title's comments stay stored past their use: the sweep at start removes older ones. */
+  commentsKept: 24 * 3600e3,
 } as const;
+
+/**
+ * The families of caches that grow with use, one key per title or season, and how old their
+ * envelopes may get before the sweep after start-up deletes them: each family's owner fixes its
+ * time here, and nothing else ever removes them.
+ */
+export const SWEPT: ReadonlyArray<readonly [prefix: string, life: number]> = [
+  [movieKey(''), LIFE.movie],
+  [seasonItemsKey(''), LIFE.season],
+  [commentsKey(''), LIFE.commentsKept],
+];

@@ -1,8 +1,7 @@
-// Where a download goes and what it belongs to: the subfolder of a title, the file name, the
-// display title handed to the engine, and the folder map (pn_dlmeta) that remembers, for every
-// download folder, its title and poster so that a card keeps both whatever the engine reports.
-import type { TitleRef } from '../../contracts/hooks';
-import { asText, isRecord, num, percentDecoded } from '../../shared/values';
+// What a download belongs to: the display title handed to the engine, and the folder map
+// (pn_dlmeta) that remembers, for every download folder, its title and poster so that a card keeps
+// both whatever the engine reports. The folder and file names themselves are made in names.ts.
+import { asText, isRecord, num } from '../../shared/values';
 import { norm } from '../core/format';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
@@ -17,8 +16,6 @@ export interface FolderEntry {
 /** The separator between the title text and the episode title in a display title. */
 export const SEP = ' — ';
 
-const ROOT = 'PeliNora/';
-
 /** The folder slug of a subfolder (or any text): its last segment in lower case, in hyphenated runs. */
 export function dlSlug(v: unknown): string {
   const s = asText(v);
@@ -27,20 +24,6 @@ export function dlSlug(v: unknown): string {
     .toLowerCase()
     .replace(/[^a-z0-9\u0600-\u06FF]+/g, '-')
     .replace(/^-+|-+$/g, '');
-}
-
-/**
- * The subfolder of a title's downloads: "PeliNora/" and its slug (else its id) kept to ASCII
- * letters, digits, "_", "-" and "."; the title id when nothing of the slug is left but "peli-nora".
- * WordPress sends a Persian slug percent-encoded, so it is read decoded: its letters then fall to
- * the filter as letters, rather than leaving their hexadecimal codes as the folder's name.
- */
-export function subfolderOf(t: TitleRef): string {
-  const id = asText(t.id);
-  const name = percentDecoded(asText(t.slug) || id).replace(/[^A-Za-z0-9_.-]/g, '');
-  const sub = ROOT + name;
-  const rest = dlSlug(sub).replace(/^peli-nora-?/, '');
-  return rest ? sub : ROOT + id;
 }
 
 /**

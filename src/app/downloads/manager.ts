@@ -8,7 +8,6 @@ import { flag, isRecord, num } from '../../shared/values';
 import { poster } from '../catalog/model';
 import { SITE } from '../config';
 import { toast } from '../core/atoms';
-import { fname } from '../core/format';
 import { K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { N, openLink } from '../platform/bridge';
@@ -21,7 +20,8 @@ import {
 } from '../platform/host-reports';
 import { Store } from '../platform/store';
 import { getCur } from '../ui/router';
-import { displayTitle, dlSave, SEP, subfolderOf } from './folders';
+import { displayTitle, dlSave, SEP } from './folders';
+import { fileNameOf, subfolderOf } from './names';
 
 /** The episode as the sheets hand it in. */
 export interface EpisodeRef {
@@ -86,7 +86,7 @@ function add(url: unknown, title: TitleRef, ep: EpisodeRef, q: string): boolean 
   }
   const sub = subfolderOf(title);
   dlSave(sub, title.id, poster(title.id), title.title);
-  const file = fname(link);
+  const file = fileNameOf(link);
   if (N.has('dlStart')) {
     const r = N.dlStart(link, sub, file, displayTitle(title.title, epTitle, label));
     const a = isRecord(r) ? r : {};

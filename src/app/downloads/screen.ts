@@ -3,7 +3,7 @@
 import { type DownloadRecord, DownloadStatus } from '../../contracts/host';
 import type { Screen } from '../../contracts/pn';
 import { num } from '../../shared/values';
-import { emptyBox, toast } from '../core/atoms';
+import { emptyBox, toast, undoToast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, fmtBytes, ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
@@ -19,6 +19,8 @@ export const POLL_MS = 2600;
 
 let dlT: ReturnType<typeof setInterval> | null = null;
 let dlSig = '';
+/** Downloads deleted with a tap whose undo toast still shows: off the screen, still in the engine. */
+const leaving = new Set<string>();
 
 /** What the poll compares: id, status and whole megabytes of every record, in list order. */
 export function dlSignature(list: DownloadRecord[]): string {
@@ -45,7 +47,8 @@ function tick(): void {
 
 /** Newest first by ts (a missing ts counts as 0); equal times keep the list's order. */
 function ordered(): DownloadRecord[] {
-  const tagged = DL.data.map((r, i) => ({ r, i, ts: num(r.ts) }));
+  const shown = DL.data.filter((r) => !leaving.has(String(r.id)));
+  const tagged = shown.map((r, i) => ({ r, i, ts: num(r.ts) }));
   tagged.sort((a, b) => b.ts - a.ts || a.i - b.i);
   return tagged.map((x) => x.r);
 }
@@ -113,13 +116,42 @@ function act(view: HTMLElement, name: string, id: string): void {
     toast('ادامهی دانلود…', 'ok');
     later(500, () => rerouteDownloads('user'));
   } else if (name === 'del') {
-    if (id.charAt(0) === 'f') N.dlRemove(id);
-    else N.removeDownload(id);
-    dlSig = '';
-    later(400, () => renderDownloads(view));
+    remove(id);
   } else if (name === 'info') {
     infoSheet(id);
   }
+}
+
+/** Repaints the list from the records held, where the screen is shown. */
+function refill(): void {
+  const box = downloadsShown() ? document.getElementById('dlList') : null;
+  if (box) fillList(box);
+}
+
+/**
+ * Deleting a download: its card goes at once, and the engine is told only once the toast with
+ * its undo has gone; "برگردان" brings the card back with the engine untouched.
+ */
+function remove(id: string): void {
+  if (!id || leaving.has(id)) return;
+  undoToast('دانلود حذف شد', {
+    hide() {
+      leaving.add(id);
+      refill();
+    },
+    undo() {
+      leaving.delete(id);
+      refill();
+    },
+    commit() {
+      if (!leaving.has(id)) return;
+      if (id.charAt(0) === 'f') N.dlRemove(id);
+      else N.removeDownload(id);
+      leaving.delete(id);
+      dlSig = '';
+      DL.load(refill);
+    },
+  });
 }
 
 /** Paints the screen from the host's list, without touching the poll. */

@@ -30,14 +30,21 @@ function row(i: number, label: string, sub: string): Html {
   )}</button>`;
 }
 
-/** Binds the rows of the sheet just opened; the wrapper goes with the sheet's next content. */
-function onRow(id: string, fn: (i: number) => void): void {
+/**
+ * Binds the rows of the sheet just opened; the wrapper goes with the sheet's next content. A row
+ * acts once: fn answers whether it handed the row on, and after that the sheet's rows do nothing,
+ * so that a second tap (or a tap that reaches the sheet as it closes) never starts the same
+ * download again.
+ */
+function onRow(id: string, fn: (i: number) => boolean): void {
   const box = $('#' + id);
   if (!box) return;
+  let acted = false;
   listen(box, 'click', (e: Event) => {
+    if (acted) return;
     const t = e.target as Element | null;
     const b = t?.closest ? t.closest('[data-i]') : null;
-    if (b && box.contains(b)) fn(Number(b.getAttribute('data-i')));
+    if (b && box.contains(b)) acted = fn(Number(b.getAttribute('data-i')));
   });
 }
 
@@ -59,9 +66,10 @@ export function dlQualSheet(title: TitleRef, items: EpisodeItem[], epIndex: numb
   );
   onRow('dlQs', (k) => {
     const q = quals[k];
-    if (!q) return;
+    if (!q) return false;
     closeSheet();
     DL.add(q.url, title, { title: epTitle }, q.label);
+    return true;
   });
 }
 
@@ -101,10 +109,10 @@ export function seasonDlSheet(title: TitleRef, seasonId: number): void {
     onRow('dlSs', (k) => {
       const q = QS[k];
       const picked = withQ[k] || [];
-      if (!q) return;
+      if (!q) return false;
       if (!picked.length) {
         toast('این کیفیت موجود نیست', 'err');
-        return;
+        return false;
       }
       closeSheet();
       toast('صف دانلود ' + fa(picked.length) + ' قسمت آغاز شد', 'ok');
@@ -113,6 +121,7 @@ export function seasonDlSheet(title: TitleRef, seasonId: number): void {
         picked.map((it) => ({ url: String(it[q.key]), title: it.title ? String(it.title) : '' })),
         q.label,
       );
+      return true;
     });
   });
 }

@@ -5,30 +5,59 @@ import { closeSheet, sheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { html } from '../core/html';
+import { K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
+import { Store } from '../platform/store';
 
 /** The base of the service namespace the host asks for episode counts. */
 export function notifyBase(): string {
   return API + '/pelinora/v1';
 }
 
-/** Whether notifications are on: the host's answer; a host without the operation counts as on. */
-export function notifyOn(): boolean {
-  if (!N.has('notifyIsOn')) return true;
+/** The host's own answer, which is its setting and the permission together. */
+function hostSaysOn(): boolean {
   const v = N.notifyIsOn();
   // call() has parsed a JSON text already; an answer the host could not give leaves them on.
   return !(v === false || v === 0 || v === 'false' || v === '0');
 }
 
-/** Hands the host the base link, the key and the state (the current one when none is given). */
+/** The choice the user made in the settings sheet, kept by the page; undefined before any. */
+function choice(): boolean | undefined {
+  const v = Store.get<unknown>(K.notify, null);
+  return typeof v === 'boolean' ? v : undefined;
+}
+
+/**
+ * Whether notifications are on: the user's own choice once made, on every host (a host without
+ * notifyIsOn would forget it); before that the host's answer, and on where it has none.
+ */
+export function notifyOn(): boolean {
+  const c = choice();
+  if (c !== undefined) return c;
+  return N.has('notifyIsOn') ? hostSaysOn() : true;
+}
+
+/**
+ * Hands the host the base link, the key and the state: the one given, else the user's choice.
+ * Before any choice a host whose answer is off is left as it is: its answer is off too while the
+ * notification permission is still being asked, and telling it off then would stop the
+ * background checks of a setting that is on.
+ */
 export function pushNotifyCfg(on?: boolean): void {
+  if (!N.has('notifyCfg')) return;
+  let state = on === undefined ? choice() : on;
+  if (state === undefined) {
+    if (N.has('notifyIsOn') && !hostSaysOn()) return;
+    state = true;
+  }
   // A failing host is swallowed by the bridge and keeps its last configuration.
-  if (N.has('notifyCfg')) N.notifyCfg(notifyBase(), PNB_KEY, on === undefined ? notifyOn() : on);
+  N.notifyCfg(notifyBase(), PNB_KEY, state);
 }
 
 function flip(): void {
   const on = !notifyOn();
+  Store.set(K.notify, on);
   pushNotifyCfg(on);
   // The answer comes through onNotifyGranted; the bridge swallows a failing host.
   if (on && N.has('askNotifyPermission')) N.askNotify();

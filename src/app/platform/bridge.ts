@@ -132,6 +132,17 @@ export const N = {
   askNotify: (): unknown => call('askNotifyPermission'),
   kvGet: (key: string): unknown => call('kvGet', [key]),
   kvSet: (key: string, text: string): unknown => call('kvSet', [key, text]),
+  /** kvSet that says whether the host kept the text: false when it answered false or failed. */
+  kvPut(key: string, text: string): boolean {
+    const h = host;
+    if (!h || !has('kvSet')) return false;
+    try {
+      const r = (h.kvSet as (k: string, v: string) => unknown).call(h, key, text);
+      return r !== false && r !== 'false';
+    } catch (_) {
+      return false;
+    }
+  },
   kvDel: (key: string): unknown => call('kvDel', [key]),
   favSet: (ids: string): unknown => call('favSet', [ids]),
   favGet: (): unknown => call('favGet'),

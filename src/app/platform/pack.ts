@@ -3,8 +3,16 @@
 // and each record as a row of values; a text field whose values share a long start (poster links)
 // keeps it once, and a field with one value for every record keeps that value once. Reading gives
 // back the same JSON data. Small values stay plain JSON text, so that they read as they always did.
+// A packed text is made of printable characters only, as plain JSON text is.
 
-/** First character of a packed text; JSON text never starts with it. */
+/**
+ * First character of a packed text: printable, since the host's store may be one that cannot hold
+ * a control character (an XML file), and never the first character of a JSON text.
+ */
+export const PACKED = '~';
+/** The first character of packed texts written by earlier versions; still read. */
+const OLD_PACKED = '\u0001';
+/** The key that marks a table inside the packed data (JSON text writes it as an escape). */
 const MARK = '\u0001';
 /** Texts shorter than this stay plain. */
 export const PACK_FROM = 32 * 1024;
@@ -231,7 +239,7 @@ export function packText(value: unknown): string | undefined {
   const plain = JSON.stringify(value);
   if (typeof plain !== 'string' || plain.length < PACK_FROM) return plain;
   try {
-    const packed = MARK + JSON.stringify(pack(value));
+    const packed = PACKED + JSON.stringify(pack(value));
     return packed.length < plain.length ? packed : plain;
   } catch (_) {
     return plain;
@@ -240,6 +248,7 @@ export function packText(value: unknown): string | undefined {
 
 /** The value of a stored text, plain or packed; throws on a text that is neither, as JSON.parse does. */
 export function unpackText(text: string): unknown {
-  if (text.charAt(0) !== MARK) return JSON.parse(text);
+  const first = text.charAt(0);
+  if (first !== PACKED && first !== OLD_PACKED) return JSON.parse(text);
   return unpack(JSON.parse(text.slice(1)));
 }

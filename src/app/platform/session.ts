@@ -57,8 +57,17 @@ export function setToken(tok: string): void {
   Store.set(K.token, tok);
 }
 
+/** Holds and stores the configuration, as taken from the site (or its copy the host fetched) now. */
 export function setCfg(rec: Record<string, unknown>): void {
   Store.set(K.cfg, rec);
+  Store.set(K.cfgAt, Date.now());
+}
+
+/** How long ago the held configuration was taken from the site; Infinity when that is not known. */
+export function cfgAge(): number {
+  const at = Store.get<unknown>(K.cfgAt, 0);
+  const t = typeof at === 'number' && Number.isFinite(at) ? at : 0;
+  return t > 0 ? Math.max(0, Date.now() - t) : Infinity;
 }
 
 let online: boolean | undefined;

@@ -2,9 +2,10 @@
 // else in the host's own store, else in memory; plus time-stamped cache envelopes on top. Large
 // values are kept in a packed text form (pack.ts); the large catalogue caches live in IndexedDB
 // where it opens (bulk.ts), and start-up waits for them with whenLoaded.
-import { BULK_KEYS } from '../core/keys';
+import { BULK_KEYS, CACHE_KEYS, CACHE_PREFIXES } from '../core/keys';
 import { N } from './bridge';
 import { Bulk } from './bulk';
+import { hostSafe } from './host-text';
 import { packText, unpackText } from './pack';
 
 /** A cache envelope: write time t (ms since the epoch) and the data d. */
@@ -14,6 +15,13 @@ export interface Envelope<T = unknown> {
 }
 
 const PROBE = '__pn_probe__';
+
+/**
+ * What became of a write: kept where it outlives this run; kept for this run only because the
+ * device's storage is full (or the host's store refused it); kept for this run only because the
+ * web view refuses storage and there is no host store at all.
+ */
+export type Kept = 'lasting' | 'full' | 'memory';
 
 /** The web view's storage when the load-time probe passed, else null. */
 let web: Storage | null = null;
@@ -51,10 +59,13 @@ function hostGet(key: string): string | null {
   return v;
 }
 
-/** A write the host may have refused unseen (its failures are swallowed): the next read asks it. */
-function hostSet(key: string, text: string): void {
-  N.kvSet(key, text);
+/**
+ * Hands a text to the host's store; false when the host refused it. The text is made fit for a
+ * native store first (hostSafe), and the next read asks the host again.
+ */
+function hostSet(key: string, text: string): boolean {
   hostKnown.delete(key);
+  return N.kvPut(key, hostSafe(text));
 }
 
 // A key absent from one level is looked for in the next: a write that the web storage refused
@@ -78,7 +89,7 @@ function readRaw(key: string): string | null {
   return hostGet(key);
 }
 
-function writeRaw(key: string, text: string): void {
+function writeRaw(key: string, text: string): Kept {
   if (bulkKeys.has(key) && Bulk.active()) {
     // A copy in another level would be older than this one. It goes first: a write that the
     // database refuses at once comes back to the levels below within the put.
@@ -90,34 +101,94 @@ function writeRaw(key: string, text: string): void {
         /* ignored */
       }
     }
-    if (Bulk.put(key, text, () => writeLevels(key, text))) return;
+    if (Bulk.put(key, text, () => writeLevels(key, text))) return 'lasting';
   }
-  writeLevels(key, text);
+  return writeLevels(key, text);
 }
 
-function writeLevels(key: string, text: string): void {
-  if (web) {
+function webSet(s: Storage, key: string, text: string): boolean {
+  try {
+    s.setItem(key, text);
+    return true;
+  } catch (_) {
+    return false;
+  }
+}
+
+/**
+ * The write time of a cache envelope as put() writes it, t first, read without parsing the rest:
+ * plain JSON text, or packed (the PACKED mark, or U+0001 of earlier versions, then the same).
+ */
+const ENVELOPE_START = /^[~\u0001]?\{"t":(\d+),"d":/;
+
+function isCache(key: string, text: string): boolean {
+  if (CACHE_KEYS.indexOf(key) >= 0) return true;
+  for (const p of CACHE_PREFIXES) if (key.indexOf(p) === 0) return ENVELOPE_START.test(text.slice(0, 40));
+  return false;
+}
+
+/**
+ * Makes room in the web storage for what the user saves by dropping caches, largest first and,
+ * among equals, oldest first, until the text fits; whether it was written. The owners of the
+ * dropped caches ask the site again when they need them.
+ */
+function writeDroppingCaches(s: Storage, key: string, text: string): boolean {
+  const caches: Array<{ k: string; size: number; t: number }> = [];
+  try {
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k === null || k === key) continue;
+      const v = s.getItem(k) || '';
+      if (!isCache(k, v)) continue;
+      const m = ENVELOPE_START.exec(v.slice(0, 40));
+      caches.push({ k, size: k.length + v.length, t: m ? Number(m[1]) : 0 });
+    }
+  } catch (_) {
+    /* what could be listed is tried */
+  }
+  caches.sort((a, b) => b.size - a.size || a.t - b.t);
+  for (const c of caches) {
     try {
-      web.setItem(key, text);
-      mem.delete(key);
-      return;
+      s.removeItem(c.k);
     } catch (_) {
-      if (!N.has('kvSet')) {
-        // Nothing persistent takes it: the new text lasts for this page's life, and the older
-        // one stays for the next start rather than losing the key altogether.
-        mem.set(key, text);
-        return;
-      }
-      // The host keeps the new text; the older one would shadow it on reads, so it goes.
+      continue;
+    }
+    if (webSet(s, key, text)) return true;
+  }
+  return false;
+}
+
+function writeLevels(key: string, text: string): Kept {
+  if (web) {
+    if (webSet(web, key, text) || (!isCache(key, text) && writeDroppingCaches(web, key, text))) {
+      mem.delete(key);
+      return 'lasting';
+    }
+    // The host keeps the new text; the older one would shadow it on reads, so it goes. Where no
+    // host takes it, the new text lasts for this page's life and the older one stays for the
+    // next start rather than losing the key altogether.
+    if (N.has('kvSet') && hostSet(key, text)) {
+      mem.delete(key);
       try {
         web.removeItem(key);
       } catch (_e) {
         /* ignored */
       }
+      return 'lasting';
     }
+    mem.set(key, text);
+    return 'full';
   }
-  if (N.has('kvSet')) hostSet(key, text);
-  else mem.set(key, text);
+  if (N.has('kvSet')) {
+    if (hostSet(key, text)) {
+      mem.delete(key);
+      return 'lasting';
+    }
+    mem.set(key, text);
+    return 'full';
+  }
+  mem.set(key, text);
+  return 'memory';
 }
 
 function isEnvelope(v: unknown): v is Envelope {
@@ -145,6 +216,9 @@ function has(key: string): boolean {
   return text !== null && text !== '';
 }
 
+/** What became of the last write of each key in this page's life. */
+const kept = new Map<string, Kept>();
+
 function set(key: string, value: unknown): boolean {
   let text: string | undefined;
   try {
@@ -154,8 +228,13 @@ function set(key: string, value: unknown): boolean {
     return false;
   }
   if (typeof text !== 'string') return false;
-  writeRaw(key, text);
+  kept.set(key, writeRaw(key, text));
   return true;
+}
+
+/** Whether the last write of the key outlives this run, and if not why; undefined before any. */
+function keptOf(key: string): Kept | undefined {
+  return kept.get(key);
 }
 
 function del(key: string): void {
@@ -228,9 +307,6 @@ function delPrefix(prefix: string): void {
   for (const k of keysUnder(prefix)) del(k);
 }
 
-/** The write time of a cache envelope as put() writes it (plain JSON, t first), read without parsing the rest. */
-const ENVELOPE_START = /^\{"t":(\d+),"d":/;
-
 /**
  * Deletes the cache envelopes under a prefix that are older than life, as far as the levels can be
  * listed. Texts that are not such envelopes stay: a prefix may hold plain values beside the caches.
@@ -291,10 +367,25 @@ startBulk();
 /** For tests: as on a fresh page load: probe the web storage again and forget the memory level. */
 function _reinit(): void {
   mem.clear();
+  kept.clear();
   hostKnown.clear();
   web = probe();
   Bulk._reset();
   startBulk();
 }
 
-export const Store = { get, has, set, del, delPrefix, put, cached, stale, sweep, level, whenLoaded, _reinit };
+export const Store = {
+  get,
+  has,
+  set,
+  keptOf,
+  del,
+  delPrefix,
+  put,
+  cached,
+  stale,
+  sweep,
+  level,
+  whenLoaded,
+  _reinit,
+};

@@ -7,10 +7,12 @@ import { Data } from '../catalog/data';
 import { epKey, orderEpisodes } from '../catalog/episode';
 import { setPrefQLabel } from '../catalog/quality';
 import { closeAllOverlays, toast } from '../core/atoms';
+import { K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { playerReport } from '../platform/host-reports';
 import { ensureAccess } from '../ui/access';
+import { savedToast } from '../ui/saved';
 import { Hist, returnRecord } from '../user/history';
 import { playerGuideSheet } from './guide';
 import { closeInPage, isOpen, openInPage } from './inpage';
@@ -82,7 +84,7 @@ function onPlayerReturn(arg: unknown): void {
     goPlay(epKey(movieId, rec?.seasonId || rep.seasonId, rep.next));
     return;
   }
-  if (rec && rep.pos !== null && rec.t > 30) toast('ادامه از ' + clock(rec.t) + ' ذخیره شد', 'ok');
+  if (rec && rep.pos !== null && rec.t > 30) savedToast(K.prog, 'ادامه از ' + clock(rec.t) + ' ذخیره شد');
   afterPlayer(movieId);
 }
 

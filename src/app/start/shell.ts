@@ -1,8 +1,8 @@
 // The shell's event bindings: its buttons, tabs, sheet, hash changes, scroll, connectivity and
 // keys; the insets, the typing state and the old web-view probes have modules of their own.
-import { Data } from '../catalog/data';
 import { SITE } from '../config';
 import { soon } from '../core/dom';
+import { SWEPT } from '../core/keys';
 import { Reg } from '../core/reg';
 import { applyInsets, bindInsets } from './insets';
 import { aspectRatioWorks, flexGapWorks, probeOldWebView } from './probes';
@@ -12,10 +12,23 @@ export { applyInsets, aspectRatioWorks, flexGapWorks, probeOldWebView };
 
 import { closeSheet, sheetOpen } from '../core/atoms';
 import { N, openLink } from '../platform/bridge';
+import { Store } from '../platform/store';
 import { followNow, go, hashChanged, leadsElsewhere, notePress, pressMoved } from '../ui/router';
 
 /** When, after start-up, the stored caches past their life are deleted. */
 const SWEEP_AFTER_MS = 8000;
+
+/**
+ * Deletes the stored posts, season lists and comment lists that are past the time their owners
+ * keep them (SWEPT): nothing reads them then (a screen asks the site again), and each title
+ * visited would otherwise stay in web storage for good, which every start reads whole before its
+ * first paint. A title's chosen season, stored under the same prefix as a plain number, stays.
+ */
+export function sweepStored(): number {
+  let n = 0;
+  for (const [prefix, life] of SWEPT) n += Store.sweep(prefix, life);
+  return n;
+}
 
 function closest(target: unknown, sel: string): HTMLElement | null {
   const t = target as Element | null;
@@ -152,6 +165,6 @@ export function bindShell(): void {
 
   setTimeout(() => Reg.emit('notifyConfig'), 1200);
   // Stored posts and season lists past their life go, well after the start's own work.
-  setTimeout(() => Data.sweepStored(), SWEEP_AFTER_MS);
+  setTimeout(sweepStored, SWEEP_AFTER_MS);
   onScroll();
 }

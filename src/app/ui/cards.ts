@@ -4,16 +4,18 @@ import type { TitleRecord } from '../../contracts/site';
 import { own } from '../../shared/values';
 import { airFa, airRaw, type CatFlags, catOf } from '../catalog/flags';
 import { D, epCount, poster } from '../catalog/model';
-import { emptyBox, toast } from '../core/atoms';
+import { emptyBox, undoToast } from '../core/atoms';
 import { $$, afterFrame, listen } from '../core/dom';
 import { fa, type IconName, ic } from '../core/format';
 import { appendHTML, type Html, html, join, raw, setHTML, styleOf } from '../core/html';
+import { K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { Fav, type FavRecord } from '../user/fav';
 import { Hist, watchedPct } from '../user/history';
 import { New } from '../user/new';
 import { lazyIt } from './lazy';
+import { savedToast } from './saved';
 
 export interface CardOptions {
   /** Show the air-time badge. */
@@ -344,15 +346,30 @@ function onFavTap(e: Event): void {
   const el = e.currentTarget as Element;
   const id = el.getAttribute('data-fav') || '';
   if (!id) return;
-  const on = Fav.toggle(id);
-  showFav(id, on);
   try {
     if (N.there()) N.vibrate(15);
   } catch (_) {
     /* no vibration */
   }
-  if (on) toast('به ذخیرهشدهها اضافه شد', 'ok');
-  else toast('از ذخیرهشدهها حذف شد');
+  if (Fav.has(id)) {
+    // Removed in the page at once; from the store and the host once the toast has gone.
+    const removal = Fav.removeLater(id);
+    undoToast('از ذخیره‌شده‌ها حذف شد', {
+      hide() {
+        removal.hide();
+        showFav(id, false);
+      },
+      undo() {
+        removal.undo();
+        showFav(id, Fav.has(id));
+      },
+      commit: removal.commit,
+    });
+    return;
+  }
+  const on = Fav.toggle(id);
+  showFav(id, on);
+  savedToast(K.fav, 'به ذخیره‌شده‌ها اضافه شد');
 }
 
 /** Binds every favourite star under the root that is not bound yet. */

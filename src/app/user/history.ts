@@ -14,12 +14,39 @@ export function watchedPct(t: unknown, d: unknown): number {
   return Math.max(0, Math.min(100, Math.round(((Number(t) || 0) / dur) * 100)));
 }
 
+function stored(): Record<string, WatchRecord> {
+  plainStoredTexts();
+  const v = Store.get(K.prog, {});
+  return isRecord(v) ? (v as Record<string, WatchRecord>) : {};
+}
+
+/**
+ * The records of a clearing whose undo toast still shows: hidden from every reader in the page,
+ * still stored until the clearing is final. A record written since (an episode played meanwhile)
+ * is a new one and shows.
+ */
+let clearing: Record<string, WatchRecord> | null = null;
+
+function same(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** A clearing that waits: hide takes the history out of the page, commit out of the store. */
+export interface HistClearing {
+  hide(): void;
+  undo(): void;
+  commit(): void;
+}
+
 export const Hist = {
-  /** The stored map of entry key to record; an empty map when absent or unreadable. */
+  /** The map of entry key to record as the page shows it; an empty map when absent or unreadable. */
   all(): Record<string, WatchRecord> {
-    plainStoredTexts();
-    const v = Store.get(K.prog, {});
-    return isRecord(v) ? (v as Record<string, WatchRecord>) : {};
+    const all = stored();
+    const gone = clearing;
+    if (!gone) return all;
+    const out: Record<string, WatchRecord> = {};
+    for (const k of Object.keys(all)) if (!same(all[k], gone[k])) out[k] = all[k];
+    return out;
   },
 
   /** The entries that carry a time stamp, newest first, each with its key as `_k`. */
@@ -45,15 +72,50 @@ export const Hist = {
   /** Writes one record under its key as given (a whole new record; nothing of the old survives). */
   put(key: string, rec: WatchRecord): void {
     if (!key) return;
-    const all = Hist.all();
+    const all = stored();
     all[key] = rec;
     Store.set(K.prog, all);
   },
 
   clear(): void {
+    clearing = null;
     Store.del(K.prog);
     // The home snapshot shows the continue-watching row; a cleared history must not flash back.
     Store.del(K.homeSnap);
+  },
+
+  /**
+   * Clearing the history, offered for undoing: hide takes every record out of the page, commit
+   * out of the store (those not written again since), undo brings them back as they were.
+   */
+  clearLater(): HistClearing {
+    let snap: Record<string, WatchRecord> | null = null;
+    return {
+      hide() {
+        snap = stored();
+        clearing = snap;
+      },
+      undo() {
+        if (clearing === snap) clearing = null;
+      },
+      commit() {
+        // Undone, or never hidden: nothing is lost.
+        if (!snap || clearing !== snap) return;
+        const gone = snap;
+        snap = null;
+        clearing = null;
+        const all = stored();
+        for (const k of Object.keys(gone)) if (same(all[k], gone[k])) delete all[k];
+        if (Object.keys(all).length) Store.set(K.prog, all);
+        else Store.del(K.prog);
+        Store.del(K.homeSnap);
+      },
+    };
+  },
+
+  /** For tests: no clearing waiting. */
+  _reset(): void {
+    clearing = null;
   },
 };
 

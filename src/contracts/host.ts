@@ -41,6 +41,10 @@ export interface AndroidAppHost {
   insets?(): InsetsRecord | string;
   bootData?(key: BootDataKey): string | null | undefined;
   kvGet?(key: string): string | null | undefined;
+  /**
+   * Keeps a text; false (or a failure) when the store refused it. A native store may be unable to
+   * hold control characters (an XML file): the page hands it only printable JSON text.
+   */
   kvSet?(key: string, value: string): unknown;
   kvDel?(key: string): unknown;
   netGet?(url: string, headersJson: string): NetAnswer | string | null | undefined;
@@ -53,6 +57,7 @@ export interface AndroidAppHost {
   notify?(title: string, body: string): unknown;
   play?(requestJson: string): unknown;
   stopPlayer?(): unknown;
+  /** The file name never holds a path separator, "." or "..", or a control character; the engine refuses one that does. */
   dlStart?(url: string, folder: string, file: string, title: string): unknown;
   download?(url: string, folder: string, file: string): unknown;
   listDownloads?(): unknown;

@@ -399,30 +399,34 @@ test('the guest menu shares the app and opens the site; the technical sheet open
   expect(errors).toEqual([]);
 });
 
-test("the host's prefetched configuration is taken: the page asks no /config of its own", async ({
+test("the host's prefetched configuration is taken: the page asks /config of its own only after signing in", async ({
   page,
   site,
   errors,
 }) => {
   await signInForm(page, site, { host: true });
-  await signIn(page, 'demo', 'demo1234');
   await page.waitForFunction(() => !!localStorage.getItem('pn_cfg'));
-  expect(site.requests('/pelinora-app/v1/config').filter((r) => !r.host)).toEqual([]);
+  const own = () => site.requests('/pelinora-app/v1/config').filter((r) => !r.host);
+  expect(own()).toEqual([]);
+  await signIn(page, 'demo', 'demo1234');
+  // A signed-in user may be given other pages: the configuration is asked again, once.
+  await expect.poll(() => own().length).toBe(1);
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pn_cfg'))) || '{}').pages.account).toBe(
     site.url + '/my-account/',
   );
   expect(errors).toEqual([]);
 });
 
-test('without a host the page asks /config once and the site panel falls back to the plain address', async ({
+test('without a host the page asks /config at start and after signing in, and the site panel falls back to the plain address', async ({
   page,
   site,
   errors,
 }) => {
   await signInForm(page, site);
-  await signIn(page, 'demo', 'demo1234');
   await page.waitForFunction(() => !!localStorage.getItem('pn_cfg'));
   expect(site.requests('/pelinora-app/v1/config')).toHaveLength(1);
+  await signIn(page, 'demo', 'demo1234');
+  await expect.poll(() => site.requests('/pelinora-app/v1/config').length).toBe(2);
   site.setFault('/pelinora-app/v1/site-login', 'status:500');
   const popup = page.waitForEvent('popup');
   await page.click('[data-act="sitePanel"]');

@@ -109,9 +109,10 @@ test.describe('downloads', () => {
     await expect(page.locator('#sheet')).toBeHidden();
     await expect(page.locator('#toast')).toHaveText('دانلود شروع شد: 720p');
     const start = (await hostCalls(page, 'dlStart'))[0];
+    // The title's own folder: its slug's words and its id.
     expect(start.args.slice(0, 3)).toEqual([
       t.items[0].q720,
-      'PeliNora/' + t.slug,
+      `PeliNora/${t.slug}-${t.id}`,
       `pn${t.sid}-e01-720p.webm`,
     ]);
 
@@ -131,7 +132,9 @@ test.describe('downloads', () => {
     expect((await toasts(page)).filter((s) => s === 'دانلود کامل شد؛ آمادهی تماشا ✅')).toHaveLength(1);
 
     await card.locator('[data-act="info"]').click();
-    await expect(page.locator('#dlIs')).toContainText(`/storage/emulated/0/Download/PeliNora/${t.slug}/`);
+    await expect(page.locator('#dlIs')).toContainText(
+      `/storage/emulated/0/Download/PeliNora/${t.slug}-${t.id}/`,
+    );
     await page.screenshot({ path: SHOTS + '/info-sheet.png', animations: 'disabled' });
     await page.locator('#dlIs [data-close]').click();
     await card.locator('[data-act="open"]').click();
@@ -208,9 +211,15 @@ test.describe('downloads', () => {
     await expect(card.locator('.dl-err')).toHaveText('اتصال قطع شد');
     await expect(card.locator('[data-act="resume"], [data-act="stop"], [data-act="open"]')).toHaveCount(0);
     await card.locator('[data-act="del"]').click();
+    const tapped = Date.now();
     await expect(page.locator(`[data-dl="${id}"]`)).toHaveCount(0, { timeout: 400 });
-    expect(await hostList(page)).toEqual([]);
+    await expect(page.locator('#toast')).toContainText('دانلود حذف شد');
     await expect(page.locator('.empty-t')).toHaveText('هنوز دانلودی نداری');
+    // The engine is told once the toast that offers the undo has gone, 5 s on.
+    expect((await hostList(page)).map((r) => r.id)).toEqual([id]);
+    await expect.poll(async () => (await hostList(page)).length, { timeout: 8000 }).toBe(0);
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(4900);
+    expect((await hostCalls(page, 'dlRemove')).map((c) => c.args[0])).toEqual([id]);
     await page.screenshot({ path: SHOTS + '/empty.png' });
     expect(errors).toEqual([]);
   });
@@ -231,7 +240,7 @@ test.describe('downloads', () => {
     await page.locator('#dlQs [data-i]', { hasText: '720p' }).click();
     await expect(page.locator('#toast')).toHaveText('دانلود شروع شد: 720p • ' + ep);
     const start = (await hostCalls(page, 'download'))[0];
-    expect(start.args).toEqual([t.items[0].q720, 'PeliNora/' + t.slug, `pn${t.sid}-e01-720p.webm`]);
+    expect(start.args).toEqual([t.items[0].q720, `PeliNora/${t.slug}-${t.id}`, `pn${t.sid}-e01-720p.webm`]);
     expect((await hostCalls(page, 'notify'))[0].args[0]).toBe('دانلود پلی نورا');
     await page.locator('#tabbar [data-route="downloads"]').click();
     await expect(page.locator('#dlConns')).toHaveText('۴ اتصال');
@@ -240,7 +249,9 @@ test.describe('downloads', () => {
     await expect(card.locator(`a[href="#/movie/${t.id}"]`)).toHaveCount(1);
     await card.locator('[data-act="del"]').click();
     await expect(page.locator('.dl-card')).toHaveCount(0, { timeout: 400 });
-    expect((await hostCalls(page, 'removeDownload')).map((c) => c.args[0])).toEqual(['1001']);
+    await expect
+      .poll(async () => (await hostCalls(page, 'removeDownload')).map((c) => c.args[0]), { timeout: 8000 })
+      .toEqual(['1001']);
     expect(errors).toEqual([]);
   });
 

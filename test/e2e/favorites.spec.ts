@@ -224,7 +224,9 @@ test.describe('new episodes with the simulated host', () => {
     expect((await hostStore(page)).pn_favs).toBe(ids(a, b));
     await goFav(page);
     await page.locator(`#view [data-fav="${a}"]`).click();
-    expect((await hostStore(page)).pn_favs).toBe(String(b));
+    // The host's copy loses it once the toast that offers the undo has gone.
+    expect((await hostStore(page)).pn_favs).toBe(ids(a, b));
+    await expect.poll(async () => (await hostStore(page)).pn_favs, { timeout: 8000 }).toBe(String(b));
     expect(await hostCalls(page, 'favSet')).toEqual([]);
   });
 });
@@ -238,22 +240,26 @@ test.describe('notification sheet', () => {
   test('turns notifications off and on again, asking for the permission', async ({ page, site, errors }) => {
     const [a] = twoTitles(site);
     const favs = JSON.stringify({ [a]: { id: a, title: '', slug: '', thumb_url: '', ts: 1 } });
+    await page.clock.install();
     await openApp(page, site, {
       hash: '#/favorites',
       storage: { pn_fav: favs },
       hostConfig: { notifyPermission: 'grant' },
     });
-    // Start-up hands the host the page's base link and key, with the state the host reports.
-    await expect.poll(async () => (await hostCalls(page, 'notifyCfg')).length).toBe(1);
-    const [cfg] = await hostCalls(page, 'notifyCfg');
-    expect(cfg.args).toEqual([site.url + '/wp-json/pelinora/v1', (site.api as { key: string }).key, false]);
+    await expect(page.locator('#view .fav-all .card')).toHaveCount(1);
+    // The host answers off while its permission is still to be asked, its own setting on: before
+    // the user has chosen, start-up leaves it as it is rather than turning its checks off.
+    await page.clock.runFor(2000);
+    expect(await hostCalls(page, 'notifyCfg')).toEqual([]);
+    expect((await hostStore(page))['notify.on'] ?? '').not.toBe('0');
     await openSheet(page);
     await expect(page.locator('#nsState b')).toHaveText('خاموش است');
     await page.screenshot({ path: SHOTS + '/notify-sheet.png', animations: 'disabled' });
     await page.locator('#nsState').click();
     await expect(page.locator('#sheet')).toBeHidden();
     expect((await hostCalls(page, 'askNotifyPermission')).length).toBe(1);
-    expect((await hostCalls(page, 'notifyCfg')).at(-1)?.args[2]).toBe(true);
+    const [cfg] = await hostCalls(page, 'notifyCfg');
+    expect(cfg.args).toEqual([site.url + '/wp-json/pelinora/v1', (site.api as { key: string }).key, true]);
     await expect(toast(page)).toHaveText('اعلانها فعال شد 🔔');
     await openSheet(page);
     await expect(page.locator('#nsState b')).toHaveText('روشن است');

@@ -128,14 +128,14 @@ test.describe('home screen', () => {
     const copies = page.locator(`#view [data-fav="${id}"]`);
     expect(await copies.count()).toBeGreaterThan(1);
     await first.click();
-    await expect(page.locator('#toast')).toContainText('به ذخیرهشدهها اضافه شد');
+    await expect(page.locator('#toast')).toContainText('به ذخیره‌شده‌ها اضافه شد');
     for (const c of await copies.all()) await expect(c).toHaveClass(/\bon\b/);
     expect(new URL(page.url()).hash).toBe('#/home');
     expect(
       await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('pn_fav') || '{}'))),
     ).toEqual([id]);
     await copies.last().click();
-    await expect(page.locator('#toast')).toContainText('از ذخیرهشدهها حذف شد');
+    await expect(page.locator('#toast')).toContainText('از ذخیره‌شده‌ها حذف شد');
     for (const c of await copies.all()) await expect(c).not.toHaveClass(/\bon\b/);
     expect(own(errors)).toEqual([]);
   });
@@ -225,7 +225,7 @@ test.describe('home screen', () => {
     // The adopted markup is bound: its stars save titles.
     const star = page.locator('#view .rail .card [data-fav]').first();
     await star.click();
-    await expect(page.locator('#toast')).toContainText('به ذخیرهشدهها اضافه شد');
+    await expect(page.locator('#toast')).toContainText('به ذخیره‌شده‌ها اضافه شد');
     await expect(star).toHaveClass(/\bon\b/);
     expect(own(errors)).toEqual([]);
   });

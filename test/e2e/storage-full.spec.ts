@@ -1,6 +1,7 @@
 // The web storage near its quota: a cold start over a catalogue of 5000 titles still paints,
 // keeps the favourites and the watch history stored before, puts what no longer fits into the
-// host's own store, and loses nothing that was already stored. With IndexedDB the catalogue
+// host's own store (one that refuses control characters, as an XML-backed store does: what it
+// is handed has none), and loses nothing that was already stored. With IndexedDB the catalogue
 // goes there and the home snapshot no longer fits; without it, the catalogue itself does not.
 import { expect, hostStore, openApp, seedOf, test } from './fixtures';
 
@@ -102,6 +103,10 @@ test.describe('storage full', () => {
       }, c.toHost);
       expect(held.web).toBe(false);
       expect(held.series).toBeGreaterThan(4900);
+      // The host's store refuses control characters, as one kept in an XML file would: what it
+      // holds, the packed catalogue included, has none.
+      const controls = Object.entries(await hostStore(page)).filter(([, v]) => /[\u0000-\u001f]/.test(v));
+      expect(controls.map(([k]) => k)).toEqual([]);
 
       // Nothing stored before is lost: the filler, the favourites and the history, text for text.
       const kept = await page.evaluate(() => {

@@ -138,7 +138,7 @@ test.describe('weekly schedule', () => {
     await expect(page.locator('#wkGrid a.card')).toHaveCount(full.n);
     // The cards of a tapped day carry their favourite stars, bound.
     await page.locator('#wkGrid a.card [data-fav]').first().click();
-    await expect(page.locator('#toast')).toContainText('به ذخیرهشدهها اضافه شد');
+    await expect(page.locator('#toast')).toContainText('به ذخیره‌شده‌ها اضافه شد');
     const empty = days.find((x) => x.n === 0);
     if (empty) {
       await page.click(`#wkPills [data-wd="${empty.i}"]`);

@@ -362,6 +362,8 @@ function onFavTap(e: Event): void {
       undo() {
         removal.undo();
         showFav(id, Fav.has(id));
+        // The favourites screen may have been painted without it meanwhile (a turn of the phone).
+        Reg.emit('repaint', { screens: ['favorites'], cause: 'user' });
       },
       commit: removal.commit,
     });

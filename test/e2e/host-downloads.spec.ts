@@ -320,4 +320,30 @@ test.describe('simulated host: download engine', () => {
     expect(await storedPieces(page, '1001')).toBeGreaterThan(0);
     expect((await call(page, 'listDownloads')).map((r: any) => r.id)).toEqual([1001]);
   });
+
+  test('refuses a file name that would leave its folder, as a real engine must, in both engines', async ({
+    page,
+    site,
+  }) => {
+    await openApp(page, site, { hostConfig: {} });
+    const url = site.url + FILE(1000);
+    for (const name of [
+      '../../../Android/data/evil.webm',
+      'a\\b.mkv',
+      '..',
+      '.',
+      'a\u0000b.mkv',
+      'x\ny.mkv',
+    ]) {
+      for (const op of ['dlStart', 'download'] as const) {
+        const a = await call(page, op, url, 'PeliNora/x', name, 't');
+        expect(a.ok, `${op} ${JSON.stringify(name)}`).toBe(false);
+        expect(a.err).toMatch(/^نام فایل نامعتبر است/);
+      }
+    }
+    expect(await call(page, 'listDownloads')).toEqual([]);
+    expect(site.requests('/__range-test/')).toEqual([]);
+    // A name without a separator is taken as it is.
+    expect((await call(page, 'dlStart', url, 'PeliNora/x', 'Ep01_1080p.mkv', 't')).ok).toBe(true);
+  });
 });

@@ -230,6 +230,18 @@ describe('starting downloads', () => {
     expect(dlMeta('PeliNora/one-piece-7')).toEqual({ s: 7, p: 'https://x.test/t.jpg', t: 'وان پیس' });
   });
 
+  it.each([['dlStart'], ['download']])('%s gets the same safe file name of a hostile link', (op) => {
+    const calls = host({
+      [op]: () => JSON.stringify({ ok: true, id: 'f1' }),
+      vibrate: () => 0,
+      notify: () => 0,
+    });
+    DL.add('https://x.test/v/..%2F..%2F..%2FAndroid%2Fdata%2Fevil.webm', ref, { title: 'E' }, '720p');
+    DL.add('https://x.test/v/%2E%2E', ref, { title: 'E' }, '720p');
+    const names = calls.filter((c) => c[0] === op).map((c) => c[1][2]);
+    expect(names).toEqual(['Android_data_evil.webm', 'pelinora-file.mkv']);
+  });
+
   it('a link that is not http(s) reaches no engine', () => {
     const calls = host({ dlStart: () => JSON.stringify({ ok: true, id: 'f1' }) });
     expect(DL.add('javascript:alert(1)', ref, { title: 'E' }, '720p')).toBe(false);

@@ -2,9 +2,10 @@
 // else in the host's own store, else in memory; plus time-stamped cache envelopes on top. Large
 // values are kept in a packed text form (pack.ts); the large catalogue caches live in IndexedDB
 // where it opens (bulk.ts), and start-up waits for them with whenLoaded.
-import { BULK_KEYS, CACHE_KEYS, CACHE_PREFIXES } from '../core/keys';
+import { BULK_KEYS } from '../core/keys';
 import { N } from './bridge';
 import { Bulk } from './bulk';
+import { envelopeTime, isCache, webSet, writeDroppingCaches } from './caches';
 import { hostSafe } from './host-text';
 import { packText, unpackText } from './pack';
 
@@ -104,58 +105,6 @@ function writeRaw(key: string, text: string): Kept {
     if (Bulk.put(key, text, () => writeLevels(key, text))) return 'lasting';
   }
   return writeLevels(key, text);
-}
-
-function webSet(s: Storage, key: string, text: string): boolean {
-  try {
-    s.setItem(key, text);
-    return true;
-  } catch (_) {
-    return false;
-  }
-}
-
-/**
- * The write time of a cache envelope as put() writes it, t first, read without parsing the rest:
- * plain JSON text, or packed (the PACKED mark, or U+0001 of earlier versions, then the same).
- */
-const ENVELOPE_START = /^[~\u0001]?\{"t":(\d+),"d":/;
-
-function isCache(key: string, text: string): boolean {
-  if (CACHE_KEYS.indexOf(key) >= 0) return true;
-  for (const p of CACHE_PREFIXES) if (key.indexOf(p) === 0) return ENVELOPE_START.test(text.slice(0, 40));
-  return false;
-}
-
-/**
- * Makes room in the web storage for what the user saves by dropping caches, largest first and,
- * among equals, oldest first, until the text fits; whether it was written. The owners of the
- * dropped caches ask the site again when they need them.
- */
-function writeDroppingCaches(s: Storage, key: string, text: string): boolean {
-  const caches: Array<{ k: string; size: number; t: number }> = [];
-  try {
-    for (let i = 0; i < s.length; i++) {
-      const k = s.key(i);
-      if (k === null || k === key) continue;
-      const v = s.getItem(k) || '';
-      if (!isCache(k, v)) continue;
-      const m = ENVELOPE_START.exec(v.slice(0, 40));
-      caches.push({ k, size: k.length + v.length, t: m ? Number(m[1]) : 0 });
-    }
-  } catch (_) {
-    /* what could be listed is tried */
-  }
-  caches.sort((a, b) => b.size - a.size || a.t - b.t);
-  for (const c of caches) {
-    try {
-      s.removeItem(c.k);
-    } catch (_) {
-      continue;
-    }
-    if (webSet(s, key, text)) return true;
-  }
-  return false;
 }
 
 function writeLevels(key: string, text: string): Kept {
@@ -314,8 +263,8 @@ function delPrefix(prefix: string): void {
 function sweep(prefix: string, life: number): number {
   const now = Date.now();
   const old = keysUnder(prefix).filter((k) => {
-    const m = ENVELOPE_START.exec((readRaw(k) || '').slice(0, 40));
-    return !!m && !(now - Number(m[1]) < life);
+    const t = envelopeTime(readRaw(k) || '');
+    return t !== null && !(now - t < life);
   });
   for (const k of old) del(k);
   return old.length;

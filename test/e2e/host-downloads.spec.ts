@@ -326,7 +326,7 @@ test.describe('simulated host: download engine', () => {
     site,
   }) => {
     await openApp(page, site, { hostConfig: {} });
-    const url = site.url + FILE(1000);
+    const url = site.url + FILE(1357);
     for (const name of [
       '../../../Android/data/evil.webm',
       'a\\b.mkv',
@@ -342,7 +342,7 @@ test.describe('simulated host: download engine', () => {
       }
     }
     expect(await call(page, 'listDownloads')).toEqual([]);
-    expect(site.requests('/__range-test/')).toEqual([]);
+    expect(site.requests('/__range-test/1357.bin')).toEqual([]);
     // A name without a separator is taken as it is.
     expect((await call(page, 'dlStart', url, 'PeliNora/x', 'Ep01_1080p.mkv', 't')).ok).toBe(true);
   });

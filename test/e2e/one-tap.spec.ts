@@ -178,7 +178,8 @@ test.describe('undo of one-tap losses', () => {
     await expect(star).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => (await hostStore(page)).pn_favs).toBe(String(t.id));
     await star.click();
-    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    // Gone in the page: its star is off, or its card left the favourites when they were repainted.
+    await expect(page.locator(`#view [data-fav="${t.id}"][aria-pressed="true"]`)).toHaveCount(0);
     await expect(toast(page)).toContainText('از ذخیره‌شده‌ها حذف شد');
     expect(await page.evaluate(() => (window as any).PN.Fav.ids())).toEqual([]);
     await undo(page).click();

@@ -121,20 +121,27 @@ test.describe('download folders', () => {
     await page.locator('#tabbar [data-route="downloads"]').click();
     const cards = page.locator('.dl-card');
     await expect(cards).toHaveCount(2);
+    // Each card has its own title's poster: the one the folder map kept for its folder when the
+    // download started (the title's poster then: its thumbnail, or its medium size once known).
     const want = await page.evaluate(
-      (ids) =>
-        ids.map((id) => ({
-          id,
-          title: (window as any).PN.D.byId[id].title,
-          poster: (window as any).PN.poster(id),
-        })),
+      (ids) => {
+        const pn = (window as any).PN;
+        const map = pn.Store.get('pn_dlmeta', {});
+        return ids.map((id) => {
+          const entry = Object.values(map).find((e: any) => e.s === id) as { p: string } | undefined;
+          return { id, title: pn.D.byId[id].title, poster: entry ? entry.p : '', now: pn.poster(id) };
+        });
+      },
       [a.id, b.id],
     );
-    for (const w of want) {
+    for (const [w, t] of [
+      [want[0], a],
+      [want[1], b],
+    ] as const) {
       const card = page.locator('.dl-card', { has: page.locator(`a[href="#/movie/${w.id}"]`) });
       await expect(card).toHaveCount(1);
       await expect(card.locator('.dl-name b')).toHaveText(w.title);
-      expect(w.poster).not.toBe('');
+      expect([t.thumb_url, w.now]).toContain(w.poster);
       await expect(card.locator('img')).toHaveAttribute('src', w.poster);
     }
     expect(want[0].poster).not.toBe(want[1].poster);

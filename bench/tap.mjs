@@ -59,7 +59,7 @@ function install() {
         !!on && on.getAttribute('data-wd') === String(arg.day) && !!grid && grid.firstElementChild !== w.__was
       );
     },
-    more: (arg) => document.querySelectorAll('#archRes .grid > .card').length > arg.count,
+    more: (arg) => document.querySelectorAll('#archRes .grid > .cardbox > .card').length > arg.count,
     sheet: () => {
       const s = document.getElementById('sheet');
       return !!s && !s.hidden && !!document.getElementById('sheetBody')?.firstElementChild;
@@ -209,7 +209,9 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
     });
     await settle(page);
     for (let i = 0; i < TAPS; i++) {
-      const count = await page.evaluate(() => document.querySelectorAll('#archRes .grid > .card').length);
+      const count = await page.evaluate(
+        () => document.querySelectorAll('#archRes .grid > .cardbox > .card').length,
+      );
       add('archive: "نمایش بیشتر"', await tap(page, cdp, '#archRes [data-more]', 'more', { count }));
       await settle(page, 250);
     }
@@ -224,7 +226,7 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
     for (let i = 0; i < TAPS; i++) {
       add(
         'card → title screen drawn',
-        await tap(page, cdp, `#archRes .grid > a.card:nth-child(${i + 1})`, 'title'),
+        await tap(page, cdp, `#archRes .grid > .cardbox:nth-child(${i + 1}) > a.card`, 'title'),
       );
       await settle(page);
       // Opening a sheet from the title screen. No sheet opens from a tap of a guest in this build

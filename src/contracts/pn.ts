@@ -54,6 +54,11 @@ export interface Screen {
   tab: string;
   /** Top-bar title. */
   title: string;
+  /**
+   * The screen's name for its heading and the page title, where the screen shows no h1 of its
+   * own (the top-bar title when absent).
+   */
+  heading?: string | ((r: RouteRecord) => string);
   /** Data arrivals repaint it in place (the list screens). */
   live?: boolean;
   /** It shows the catalogue: until the catalogue is there it shows skeleton cards. */

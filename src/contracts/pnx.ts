@@ -13,6 +13,8 @@ export interface PNXHooks {
   onRoute?(r: RouteRecord, view: HTMLElement): void;
   /** Best-score badge markup for a title card, or empty text. */
   cardScore?(titleId: number | string): Html | '';
+  /** The same score in words for the card's name ("امتیاز ۸٫۴ از ۱۰"), or empty text. */
+  cardScoreText?(titleId: number | string): string;
   /** Draws the franchise chart into the box; false lets the main layer draw its own rail. */
   szx?(box: HTMLElement, titleId: number | string, seasons: SeasonRecord[], others: SeasonRecord[]): boolean;
   /** Right after the title screen is set into the view. */

@@ -9,7 +9,7 @@ import { homeMid, homeTop, onHome } from './home';
 import { onMovie } from './movie';
 import { myRatingsScreen } from './myratings';
 import { pollScreen } from './poll-screen';
-import { cardScore } from './scores';
+import { cardScore, cardScoreText } from './scores';
 import { usePN } from './surface';
 import { topScreen } from './top';
 
@@ -21,6 +21,7 @@ function startHub(): void {
     gotBoot,
     onRoute,
     cardScore,
+    cardScoreText,
     szx,
     onMovie,
     homeTop,

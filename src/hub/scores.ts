@@ -2,7 +2,7 @@
 // the title extras record (/movie/{id}) normalised to one flat form of its scores.
 import type { Html } from '../contracts/markup';
 import { type CountKind, clampCount } from '../shared/display-text';
-import { isRecord, num, text } from '../shared/values';
+import { fa, isRecord, num, text } from '../shared/values';
 import { n1 } from './fmt';
 import { type MovieRec, QX, type ScoreTuple } from './state';
 import { mainLayer, plainAll } from './surface';
@@ -79,6 +79,12 @@ export function cardScore(id: unknown): Html | '' {
   // The star is a picture (hub.css) rather than a sprite <use>: one on every card, a <use> each
   // would make the browser lay out and draw a copy of the symbol per card.
   return p.html`<span class="hub-cs"><i class="ic cs-g"></i>${n1(b)}</span>`;
+}
+
+/** The badge's score in words, for the card link's name. */
+export function cardScoreText(id: unknown): string {
+  const b = bestScore(id);
+  return b > 0 ? 'امتیاز ' + n1(b) + ' از ' + fa(10) : '';
 }
 
 const src = (v: unknown): Rec => (isRecord(v) ? v : {});

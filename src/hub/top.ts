@@ -74,9 +74,9 @@ function paint(view: HTMLElement, r: RouteRecord): void {
   const src = sourceOf(by);
   const marked = by === undefined ? 'mal' : by;
   const seg = (key: TopSource, name: string): Html =>
-    x.html`<button type="button" class="top-seg${marked === key ? ' on' : ''}" data-by="${key}"${
-      marked === key ? x.raw(' aria-pressed="true"') : ''
-    }>${name}</button>`;
+    x.html`<button type="button" class="top-seg${marked === key ? ' on' : ''}" data-by="${key}"${x.raw(
+      marked === key ? ' aria-pressed="true"' : ' aria-pressed="false"',
+    )}>${name}</button>`;
   const list = ranked(src);
   const body = list.length
     ? x.html`<div class="hub-list">${list.map((it, i) => rowHTML(it, i + 1, src))}</div>`
@@ -87,7 +87,7 @@ function paint(view: HTMLElement, r: RouteRecord): void {
       );
   x.setHTML(
     view,
-    x.html`<div class="hub-page top-page"><div class="top-segs">${seg('mal', 'MyAnimeList')}${seg('imdb', 'IMDb')}${seg(
+    x.html`<div class="hub-page top-page"><div class="top-segs" role="group" aria-label="منبع امتیاز" data-roving>${seg('mal', 'MyAnimeList')}${seg('imdb', 'IMDb')}${seg(
       'user',
       'کاربران',
     )}</div>${body}</div>`,
@@ -105,6 +105,7 @@ export const topScreen: Screen = {
   paint,
   tab: 'browse',
   title: 'برترینها',
+  heading: 'برترین‌ها',
   live: true,
   catalog: true,
 };

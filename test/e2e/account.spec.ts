@@ -58,7 +58,7 @@ test('sign in by user name and by e-mail; after a reload still signed in', async
   expect(errors).toEqual([]);
 });
 
-test('register: a 7-character password shows the length message and an empty form; a valid one signs in', async ({
+test('register: a 7-character password shows the length message, keeps what was typed but the password and focuses it; a valid one signs in', async ({
   page,
   site,
   errors,
@@ -71,10 +71,12 @@ test('register: a 7-character password shows the length message and an empty for
   await page.fill('#accPass', 'abcdefg');
   await page.click('#accSubmit');
   await expect(errBox(page)).toHaveText('رمز عبور باید حداقل ۸ کاراکتر باشد');
-  for (const id of ['#accName', '#accEmail', '#accPass']) await expect(page.locator(id)).toHaveValue('');
+  await expect(page.locator('#accName')).toHaveValue('سارا');
+  await expect(page.locator('#accEmail')).toHaveValue('sara@pelinora.test');
+  await expect(page.locator('#accPass')).toHaveValue('');
+  await expect(page.locator('#accPass')).toBeFocused();
+  await expect(page.locator('#accPass')).toHaveAttribute('aria-invalid', 'true');
   expect(sent).toHaveLength(0);
-  await page.fill('#accName', 'سارا');
-  await page.fill('#accEmail', 'sara@pelinora.test');
   await page.fill('#accPass', ' abcdefgh ');
   await page.click('#accSubmit');
   await page.waitForSelector('.acc-prof');
@@ -91,10 +93,13 @@ test('register: a 7-character password shows the length message and an empty for
   await page.fill('#accPass', 'abcdefgh');
   await page.click('#accSubmit');
   await expect(errBox(page)).toContainText('با این ایمیل قبلاً حساب ساخته شده است');
+  await expect(page.locator('#accEmail')).toBeFocused();
+  await expect(page.locator('#accEmail')).toHaveValue('sara@pelinora.test');
+  await expect(page.locator('#accEmail')).toHaveAttribute('aria-invalid', 'true');
   expect(errors).toEqual([]);
 });
 
-test('a password with spaces around is sent trimmed; a wrong one shows the site message', async ({
+test('a password with spaces around is sent trimmed; a wrong one shows the site message, keeps the user name and focuses the password; the error is gone when the screen is opened again', async ({
   page,
   site,
   errors,
@@ -106,6 +111,18 @@ test('a password with spaces around is sent trimmed; a wrong one shows the site 
   await page.click('#accSubmit');
   await expect(errBox(page)).toHaveText('نام کاربری یا رمز عبور اشتباه است.');
   await expect(page.locator('#accPass')).toHaveValue('');
+  await expect(page.locator('#accPass')).toBeFocused();
+  await expect(page.locator('#accPass')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.locator('#accUser')).toHaveValue('demo');
+  await expect(page.locator('#accUser')).not.toHaveAttribute('aria-invalid', 'true');
+  // Another tab and back (a tap beside the field puts the keyboard away): the screen starts afresh.
+  await page.click('.acc-h');
+  await page.click('#tabbar [data-route="home"]');
+  await page.waitForSelector('#view .hero');
+  await page.click('#tabbar [data-route="me"]');
+  await page.waitForSelector('#accForm');
+  await expect(errBox(page)).toHaveCount(0);
+  await expect(page.locator('#accUser')).toHaveValue('');
   await page.fill('#accUser', 'demo');
   await page.fill('#accPass', '  demo1234  ');
   await page.click('#accSubmit');

@@ -90,7 +90,7 @@ test.describe('favourites screen', () => {
     );
     await page.reload();
     await goFav(page);
-    const grid = page.locator('#view .fav-all .grid > .card');
+    const grid = page.locator('#view .fav-all .grid > .cardbox > .card');
     await expect(grid).toHaveCount(2);
     await expect(grid.first()).toHaveAttribute('href', '#/movie/' + b);
     const rail = page.locator('#view .fav-new .wide');

@@ -43,7 +43,7 @@ test.describe('the first frame', () => {
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
     // Taken over as drawn: the same element, now bound.
     expect(await page.evaluate(() => (window as any).__hero.isConnected)).toBe(true);
-    const star = page.locator('#view .rail .card [data-fav]').first();
+    const star = page.locator('#view .rail .cardbox [data-fav]').first();
     await star.click();
     await expect(star).toHaveClass(/\bon\b/);
     expect(errors).toEqual([]);

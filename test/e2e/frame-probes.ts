@@ -27,6 +27,9 @@ export async function installFrameProbes(page: Page): Promise<void> {
       });
     w.__foldCheck = (root: Element) => {
       const cv = (el: Element) => (el as HTMLElement).style.getPropertyValue('content-visibility');
+      // A title card skips by its link (and its star), a weekly card by itself.
+      const skips = (item: Element) =>
+        item.querySelector(':scope > .cardbox > .card, :scope > .card') || item;
       const wrong: string[] = [];
       let shown = 0;
       let held = 0;
@@ -40,7 +43,8 @@ export async function installFrameProbes(page: Page): Promise<void> {
           for (const item of Array.from(rail.children)) {
             const b = item.getBoundingClientRect();
             const on = b.top < innerHeight && b.right > 0 && b.left < innerWidth;
-            if (cv(item) !== (on ? 'visible' : 'hidden')) wrong.push(`${rail.className} item: ${cv(item)}`);
+            if (cv(skips(item)) !== (on ? 'visible' : 'hidden'))
+              wrong.push(`${rail.className} item: ${cv(skips(item))}`);
             if (on) shown++;
             else held++;
           }

@@ -31,7 +31,7 @@ test.describe('home screen', () => {
 
   test('rails hold at most 20 cards and link to their lists', async ({ page, site, errors }) => {
     await openApp(page, site);
-    const rails = page.locator('#view section.sec:has(> .rail > .card)');
+    const rails = page.locator('#view section.sec:has(> .rail > .cardbox > .card)');
     await expect(rails.first()).toBeVisible();
     // The category rails appear as the flags arrive after the first paint. Each reading is taken
     // in one go, and the last one is checked: a repaint from the top (a later arrival) redraws
@@ -41,7 +41,7 @@ test.describe('home screen', () => {
       .poll(async () => {
         counts = await page.evaluate(() =>
           Array.from(document.querySelectorAll('#view section.sec'))
-            .map((s) => s.querySelectorAll(':scope > .rail > .card').length)
+            .map((s) => s.querySelectorAll(':scope > .rail > .cardbox > .card').length)
             .filter((n) => n > 0),
         );
         return counts.length;
@@ -122,7 +122,7 @@ test.describe('home screen', () => {
   }) => {
     await openApp(page, site);
     // The newest titles' rail: its first title is in other rails too (the hub's rails come before it).
-    const first = page.locator('#view .top-rail .card [data-fav]').first();
+    const first = page.locator('#view .top-rail .cardbox [data-fav]').first();
     await expect(first).toBeVisible();
     const id = await first.getAttribute('data-fav');
     const copies = page.locator(`#view [data-fav="${id}"]`);
@@ -220,10 +220,10 @@ test.describe('home screen', () => {
     // What lies below the snapshot's first rail was added under it.
     await expect(page.locator('#view .home > .dl-note')).toHaveCount(1);
     expect(
-      await page.locator('#view .home > section.sec:has(> .rail > .card)').count(),
+      await page.locator('#view .home > section.sec:has(> .rail > .cardbox > .card)').count(),
     ).toBeGreaterThanOrEqual(4);
     // The adopted markup is bound: its stars save titles.
-    const star = page.locator('#view .rail .card [data-fav]').first();
+    const star = page.locator('#view .rail .cardbox [data-fav]').first();
     await star.click();
     await expect(page.locator('#toast')).toContainText('به ذخیره‌شده‌ها اضافه شد');
     await expect(star).toHaveClass(/\bon\b/);

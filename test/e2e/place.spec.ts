@@ -85,7 +85,7 @@ async function openMiddleCard(page: Page, sel: string): Promise<void> {
  * is not yet the page.
  */
 async function showMore(page: Page): Promise<number> {
-  const cards = page.locator('#archRes .grid > .card');
+  const cards = page.locator('#archRes .grid > .cardbox > .card');
   const button = page.locator('#archRes .more-btn');
   const n = await cards.count();
   const label = (await button.textContent()) || '';
@@ -111,7 +111,7 @@ test.describe('back comes to the place the screen was left at', () => {
     errors,
   }) => {
     await openApp(page, site, { hash: '#/browse' });
-    await settle(page, '#archRes .grid > .card');
+    await settle(page, '#archRes .grid > .cardbox > .card');
     // A letter found in enough titles for four pages of results.
     const letter = await page.evaluate(() => {
       const PN = (window as unknown as { PN: any }).PN;
@@ -125,45 +125,45 @@ test.describe('back comes to the place the screen was left at', () => {
     await expect(page.locator('#archRes .more-btn')).toBeVisible();
     await page.waitForTimeout(500);
     for (let i = 0; i < 3; i++) await showMore(page);
-    expect(await page.locator('#archRes .grid > .card').count()).toBe(4 * 48);
+    expect(await page.locator('#archRes .grid > .cardbox > .card').count()).toBe(4 * 48);
     await page.locator('#bq').blur();
     // Read down from the top, as a person scrolls through them.
     await page.evaluate(() => window.scrollTo(0, 0));
     const max = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
     await scrollTo(page, Math.round(max * 0.62));
-    const before = await seen(page, '#archRes .grid > .card');
+    const before = await seen(page, '#archRes .grid > .cardbox > .card');
     expect(before.y).toBeGreaterThan(3000);
 
-    await openMiddleCard(page, '#archRes .grid > .card');
+    await openMiddleCard(page, '#archRes .grid > .cardbox > .card');
     await page.goBack();
     await expect(page.locator('#bq')).toHaveValue(letter);
     await still(page);
     await expect.poll(() => page.evaluate(() => window.pageYOffset)).toBeGreaterThan(3000);
-    expectSame(await seen(page, '#archRes .grid > .card'), before);
+    expectSame(await seen(page, '#archRes .grid > .cardbox > .card'), before);
     await expect(page.locator('.arch-chips .chip.on')).toHaveAttribute('data-f', 'all');
 
     // A new navigation to the archive starts at the top, with one page.
     await page.locator('#tabbar [data-route="home"]').click();
     await page.locator('#tabbar [data-route="browse"]').click();
-    await page.waitForSelector('#archRes .grid > .card');
+    await page.waitForSelector('#archRes .grid > .cardbox > .card');
     expect(await page.evaluate(() => window.pageYOffset)).toBe(0);
-    expect(await page.locator('#archRes .grid > .card').count()).toBe(48);
+    expect(await page.locator('#archRes .grid > .cardbox > .card').count()).toBe(48);
     expect(errors).toEqual([]);
   });
 
   test('a filter chosen from its chip comes back with its pages', async ({ page, site, errors }) => {
     await openApp(page, site, { hash: '#/browse' });
-    await settle(page, '#archRes .grid > .card');
+    await settle(page, '#archRes .grid > .cardbox > .card');
     await page.locator('.arch-chips [data-f="serial"]').click();
     await expect(page).toHaveURL(/f=serial/);
     expect(await showMore(page)).toBeGreaterThan(48);
     await scrollTo(page, 2600);
-    const before = await seen(page, '#archRes .grid > .card');
-    await openMiddleCard(page, '#archRes .grid > .card');
+    const before = await seen(page, '#archRes .grid > .cardbox > .card');
+    await openMiddleCard(page, '#archRes .grid > .cardbox > .card');
     await page.goBack();
     await still(page);
     await expect.poll(() => page.evaluate(() => window.pageYOffset)).toBeGreaterThan(2000);
-    expectSame(await seen(page, '#archRes .grid > .card'), before);
+    expectSame(await seen(page, '#archRes .grid > .cardbox > .card'), before);
     await expect(page.locator('.arch-chips .chip.on')).toHaveAttribute('data-f', 'serial');
     expect(errors).toEqual([]);
   });
@@ -186,14 +186,14 @@ test.describe('back comes to the place the screen was left at', () => {
     const max = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
     expect(max, 'a day long enough to scroll').toBeGreaterThan(200);
     await scrollTo(page, Math.round(max * 0.7));
-    const before = await seen(page, '#wkGrid > .card');
+    const before = await seen(page, '#wkGrid > .cardbox > .card');
 
-    await openMiddleCard(page, '#wkGrid > .card');
+    await openMiddleCard(page, '#wkGrid > .cardbox > .card');
     await page.goBack();
     await expect(page.locator('#wkPills .wd-pill.on')).toHaveAttribute('data-wd', day!);
     await still(page);
     await expect.poll(() => page.evaluate(() => window.pageYOffset)).toBeGreaterThan(100);
-    expectSame(await seen(page, '#wkGrid > .card'), before);
+    expectSame(await seen(page, '#wkGrid > .cardbox > .card'), before);
     expect(errors).toEqual([]);
   });
 
@@ -352,7 +352,7 @@ test.describe('a start soon after the page went to the background reopens its sc
     errors,
   }) => {
     await openApp(page, site, { hash: '#/browse?f=airing' });
-    await settle(page, '#archRes .grid > .card');
+    await settle(page, '#archRes .grid > .cardbox > .card');
     await page.locator('#bq').pressSequentially('ا');
     await page.waitForTimeout(600);
     // Leaving the page (pagehide) keeps it.
@@ -361,7 +361,7 @@ test.describe('a start soon after the page went to the background reopens its sc
     await expect(page.locator('#bq')).toHaveValue('ا');
     await expect(page.locator('.arch-chips .chip.on')).toHaveAttribute('data-f', 'airing');
     // A reload of the entry comes back to its place too.
-    await settle(page, '#archRes .grid > .card');
+    await settle(page, '#archRes .grid > .cardbox > .card');
     const y = await scrollTo(page, 900);
     await page.reload();
     await expect(page.locator('#bq')).toHaveValue('ا');

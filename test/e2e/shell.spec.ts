@@ -50,7 +50,8 @@ test.describe('shell', () => {
     expect(info.bodyDir).toBe('rtl');
     expect(info.family).toMatch(/^"?Vazirmatn/);
     expect(info.faces).toEqual(['400:loaded', '700:loaded']);
-    expect(info.title).toBe('پلی نورا');
+    // The screen's name, then the app's.
+    expect(info.title).toBe('خانه • پلی نورا');
     // The tab bar reads from the right: home is the right-most tab.
     const home = await page.locator('.tab[data-route="home"]').boundingBox();
     const me = await page.locator('.tab[data-route="me"]').boundingBox();

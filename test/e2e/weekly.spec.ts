@@ -92,7 +92,7 @@ test.describe('weekly schedule', () => {
       document.getElementById('view')!.appendChild(a);
       a.click();
       await (window as any).__nextTask();
-      const cards = Array.from(document.querySelectorAll<HTMLElement>('#wkGrid > .card'));
+      const cards = Array.from(document.querySelectorAll<HTMLElement>('#wkGrid > .cardbox > .card'));
       const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
       const drawn = cards.filter((c) => cv(c) === 'visible').length;
       // Read with layout: every card on the screen is among those drawn outright.
@@ -137,7 +137,7 @@ test.describe('weekly schedule', () => {
     await expect(selected(page)).toHaveAttribute('data-wd', String(full.i));
     await expect(page.locator('#wkGrid a.card')).toHaveCount(full.n);
     // The cards of a tapped day carry their favourite stars, bound.
-    await page.locator('#wkGrid a.card [data-fav]').first().click();
+    await page.locator('#wkGrid .cardbox [data-fav]').first().click();
     await expect(page.locator('#toast')).toContainText('به ذخیره‌شده‌ها اضافه شد');
     const empty = days.find((x) => x.n === 0);
     if (empty) {

@@ -52,23 +52,64 @@ afterEach(() => {
 
 describe('sign-in screen', () => {
   it.each([
-    ['', 'a@b.c', 'abcdefgh', 'نامت را وارد کن'],
-    ['سارا', 'no-at-sign', 'abcdefgh', 'ایمیل معتبر وارد کن'],
-    ['', 'no-at-sign', 'abc', 'نامت را وارد کن'],
-    ['سارا', 'a@b.c', 'abcdefg', 'رمز عبور باید حداقل ۸ کاراکتر باشد'],
-    ['سارا', 'a@b.c', '   abcdefg   ', 'رمز عبور باید حداقل ۸ کاراکتر باشد'],
+    ['', 'a@b.c', 'abcdefgh', 'نامت را وارد کن', 'accName'],
+    ['سارا', 'no-at-sign', 'abcdefgh', 'ایمیل معتبر وارد کن', 'accEmail'],
+    ['', 'no-at-sign', 'abc', 'نامت را وارد کن', 'accName'],
+    ['سارا', 'a@b.c', 'abcdefg', 'رمز عبور باید حداقل ۸ کاراکتر باشد', 'accPass'],
+    ['سارا', 'a@b.c', '   abcdefg   ', 'رمز عبور باید حداقل ۸ کاراکتر باشد', 'accPass'],
   ])(
-    'register (%s, %s, %s) is refused with "%s", sends nothing, and the form comes back empty',
-    (name, email, pass, text) => {
+    'register (%s, %s, %s) is refused with "%s", sends nothing, keeps what was typed but the password, and marks and focuses %s',
+    (name, email, pass, text, bad) => {
       click('[data-tab="register"]');
       fill({ accName: name, accEmail: email, accPass: pass });
       submit();
       expect(errText()).toBe(text);
       expect(FakeXhr.all).toHaveLength(0);
       expect(($('#accPass') as HTMLInputElement).value).toBe('');
-      expect(($('#accName') as HTMLInputElement).value).toBe('');
+      expect(($('#accName') as HTMLInputElement).value).toBe(name);
+      expect(($('#accEmail') as HTMLInputElement).value).toBe(email);
+      const marked = Array.from(document.querySelectorAll('[aria-invalid="true"]')).map((el) => el.id);
+      expect(marked).toEqual([bad]);
+      expect($('#' + bad)!.getAttribute('aria-describedby')).toBe('accErr');
+      expect(document.activeElement).toBe($('#' + bad));
     },
   );
+
+  it.each([
+    ['pn_bad_login', 'accPass'],
+    ['pn_too_many_attempts', ''],
+  ])(
+    'a sign-in the site refuses with %s keeps the user name and puts the focus on %s (else the error)',
+    (code, bad) => {
+      fill({ accUser: 'demo', accPass: 'wrong-pass' });
+      submit();
+      lastXhr().respond(403, { code, message: 'نشد' });
+      expect(errText()).toBe('نشد');
+      expect(($('#accUser') as HTMLInputElement).value).toBe('demo');
+      expect(($('#accPass') as HTMLInputElement).value).toBe('');
+      const marked = Array.from(document.querySelectorAll('[aria-invalid="true"]')).map((el) => el.id);
+      expect(marked).toEqual(bad ? [bad] : []);
+      expect(document.activeElement).toBe($(bad ? '#' + bad : '#accErr'));
+      // A repaint of its own (data arriving) leaves the focus where the user is.
+      ($('#accUser') as HTMLInputElement).focus();
+      Reg.emit('repaint', { screens: 'shown', cause: 'user' });
+      expect(errText()).toBe('نشد');
+      expect(document.activeElement?.id).toBe('accUser');
+    },
+  );
+
+  it('opened again, the screen shows no message of the earlier visit and nothing typed', () => {
+    fill({ accUser: 'demo', accPass: '' });
+    submit();
+    expect(errText()).toBe('ایمیل و رمز عبور را وارد کن');
+    history.replaceState(null, '', '#/rules');
+    route();
+    history.replaceState(null, '', '#/me');
+    route();
+    expect(errText()).toBe('');
+    expect(($('#accUser') as HTMLInputElement).value).toBe('');
+    expect(document.querySelector('[aria-invalid]')).toBeNull();
+  });
 
   it('while busy the button is disabled and reads "لطفاً صبر کن…"; a second submit sends nothing', () => {
     fill({ accUser: ' demo ', accPass: '  demo1234  ' });

@@ -348,7 +348,7 @@ describe('the archive screen', () => {
   it('draws the first screen of cards first and the rest of the page right after', () => {
     browse(view, parseHash('#/browse'));
     const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
-    const all = () => Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card'));
+    const all = () => Array.from(view.querySelectorAll<HTMLElement>('#archRes .grid > .cardbox > .card'));
     const first = firstScreenCards(window.innerWidth, window.innerHeight, window.innerWidth, 0);
     const grid = view.querySelector('#archRes .grid')!;
     // Only the first screen is in, drawn outright, with the live badges' pulse held for that
@@ -372,7 +372,7 @@ describe('the archive screen', () => {
     const ready = D.ready;
     Element.prototype.getBoundingClientRect = rect as unknown as typeof was;
     try {
-      const all = () => Array.from(view.querySelectorAll<HTMLElement>('#archRes a.card'));
+      const all = () => Array.from(view.querySelectorAll<HTMLElement>('#archRes .grid > .cardbox > .card'));
       const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
       const first = firstScreenCards(window.innerWidth, window.innerHeight, 332, 260);
       browse(view, parseHash('#/browse'));

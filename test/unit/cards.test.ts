@@ -102,7 +102,7 @@ describe('title card', () => {
     expect(card.querySelector('.card-t')!.textContent).toBe('رفته');
     expect(card.querySelector('.card-s')!.textContent).toBe('۰ قسمت');
     expect(card.querySelector('img')!.getAttribute('data-src')).toBe('/old.jpg');
-    expect(card.querySelector('[data-fav]')!.getAttribute('aria-label')).toBe('حذف');
+    expect(card.querySelector('[data-fav]')!.getAttribute('aria-label')).toBe('حذف رفته از ذخیره‌ها');
   });
 });
 
@@ -145,7 +145,13 @@ describe('paged grid', () => {
     const added = () => (Array.prototype.slice.call(grid.children) as HTMLElement[]).slice(12);
     const first = firstScreenCards(window.innerWidth, window.innerHeight, 332, end);
     expect(first).toBeLessThan(12);
-    const cv = (c: HTMLElement) => c.style.getPropertyValue('content-visibility');
+    // A card skips by its link and its star; its box holds the pulse.
+    const cv = (c: HTMLElement) => {
+      const ways = Array.from(c.children).map((b) =>
+        (b as HTMLElement).style.getPropertyValue('content-visibility'),
+      );
+      return ways.every((w) => w === ways[0]) ? ways[0] : 'mixed';
+    };
     // Those that can be on the screen go in now, drawn outright with their pulse held; the rest
     // of the page once that frame is out.
     expect(added()).toHaveLength(first);
@@ -163,7 +169,7 @@ describe('paged grid', () => {
     expect(added().filter((c) => cv(c) || c.classList.contains('still'))).toEqual([]);
     expect(
       added()
-        .map((c) => c.getAttribute('href'))
+        .map((c) => c.querySelector('a.card')?.getAttribute('href'))
         .join(' '),
     ).toBe(
       many(24)
@@ -190,7 +196,9 @@ describe('paged grid', () => {
     button.click();
     button.click();
     vi.advanceTimersByTime(300);
-    const ids = Array.prototype.map.call(grid.children, (c: Element) => c.getAttribute('href'));
+    const ids = Array.prototype.map.call(grid.children, (c: Element) =>
+      c.querySelector('a.card')?.getAttribute('href'),
+    );
     expect(ids).toEqual(many(36).map((t) => '#/movie/' + t.id));
     vi.useRealTimers();
   });

@@ -1,34 +1,63 @@
 // The sign-in screen: sign in, register or ask for a password reset, with the guest menu below.
-// Its state lives in `gate`, so that the mode and the messages survive repaints and navigation;
-// every repaint builds the form anew, so no typed value (a password least of all) outlives it.
+// Its state lives in `gate`, so that the mode and the messages survive its repaints; opened again,
+// the screen starts without them. Every repaint builds the form anew: what was typed comes back
+// after a failure (never a password), with the field at fault marked and focused.
 
 import { isRecord } from '../../shared/values';
 import { Cat } from '../catalog/flags';
 import { $, listen } from '../core/dom';
+import { focusEl } from '../core/focus';
 import { ic } from '../core/format';
-import { type Html, html, setHTML } from '../core/html';
+import { type Html, html, raw, setHTML } from '../core/html';
 import { K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { plainText, siteText } from '../core/site-text';
+import { paintsAtTop } from '../ui/router';
 import { savedToast } from '../ui/saved';
 import { Acc } from './client';
 import { bindGuestMenu, guestMenu } from './guest-menu';
 
 export type GateTab = 'login' | 'register' | 'forgot';
 
-export const gate: { tab: GateTab; err: string; ok: string; busy: boolean } = {
+/** The form's fields that keep what was typed (passwords never do). */
+type Typed = { accUser: string; accEmail: string; accName: string };
+type FieldId = keyof Typed | 'accPass';
+
+export const gate: {
+  tab: GateTab;
+  err: string;
+  ok: string;
+  busy: boolean;
+  /** What was typed when the form was last sent. */
+  typed: Typed;
+  /** The field the error is about ('' for none: the connection, the site). */
+  bad: FieldId | '';
+  /** Set by a failure: the next paint puts the focus on the field at fault (or the error). */
+  focusBad: boolean;
+} = {
   tab: 'login',
   err: '',
   ok: '',
   busy: false,
+  typed: { accUser: '', accEmail: '', accName: '' },
+  bad: '',
+  focusBad: false,
 };
+
+/** No message and nothing typed: the screen as it is opened. */
+function clearForm(): void {
+  gate.err = '';
+  gate.ok = '';
+  gate.bad = '';
+  gate.focusBad = false;
+  gate.typed = { accUser: '', accEmail: '', accName: '' };
+}
 
 /** Back to sign-in mode without messages (after signing out). */
 export function resetGate(): void {
   gate.tab = 'login';
-  gate.err = '';
-  gate.ok = '';
   gate.busy = false;
+  clearForm();
 }
 
 const MIN_PASSWORD = 8;
@@ -57,27 +86,35 @@ function field(label: string, input: Html): Html {
   return html`<label class="acc-field"><span>${label}</span>${input}</label>`;
 }
 
+/** A field's id, what was typed into it, and its mark when the error is about it. */
+function own(id: FieldId): Html {
+  const typed = id === 'accPass' ? '' : gate.typed[id];
+  return html`id="${id}"${typed ? html` value="${typed}"` : ''}${
+    gate.err && gate.bad === id ? raw(' aria-invalid="true" aria-describedby="accErr"') : ''
+  }`;
+}
+
 function fields(): Html {
   const email = field(
     'ایمیل',
-    html`<input class="field ltr" id="accEmail" type="email" inputmode="email" autocomplete="email" dir="ltr" placeholder="name@example.com">`,
+    html`<input class="field ltr" ${own('accEmail')} type="email" inputmode="email" autocomplete="email" dir="ltr" placeholder="name@example.com">`,
   );
   if (gate.tab === 'forgot') return email;
   if (gate.tab === 'register') {
     return html`${field(
       'نام و نام خانوادگی',
-      html`<input class="field" id="accName" type="text" autocomplete="name" placeholder="مثلاً سارا">`,
+      html`<input class="field" ${own('accName')} type="text" autocomplete="name" placeholder="مثلاً سارا">`,
     )}${email}${field(
       'رمز عبور (حداقل ۸ کاراکتر)',
-      html`<input class="field ltr" id="accPass" type="password" autocomplete="new-password" dir="ltr" placeholder="${DOTS}">`,
+      html`<input class="field ltr" ${own('accPass')} type="password" autocomplete="new-password" dir="ltr" placeholder="${DOTS}">`,
     )}`;
   }
   return html`${field(
     'ایمیل یا نام کاربری',
-    html`<input class="field ltr" id="accUser" type="text" autocomplete="username" autocapitalize="off" dir="ltr" placeholder="name@example.com">`,
+    html`<input class="field ltr" ${own('accUser')} type="text" autocomplete="username" autocapitalize="off" dir="ltr" placeholder="name@example.com">`,
   )}${field(
     'رمز عبور',
-    html`<input class="field ltr" id="accPass" type="password" autocomplete="current-password" dir="ltr" placeholder="${DOTS}">`,
+    html`<input class="field ltr" ${own('accPass')} type="password" autocomplete="current-password" dir="ltr" placeholder="${DOTS}">`,
   )}`;
 }
 
@@ -110,7 +147,7 @@ ${
       }" data-tab="register">ثبتنام</button></div>`
 }
 <form class="acc-card" id="accForm" novalidate>
-${gate.err ? html`<div class="acc-msg err" role="alert">${ic('info')}<span>${gate.err}</span></div>` : ''}${
+${gate.err ? html`<div class="acc-msg err" id="accErr" role="alert" tabindex="-1">${ic('info')}<span>${gate.err}</span></div>` : ''}${
   gate.ok ? html`<div class="acc-msg ok" role="status">${ic('check')}<span>${gate.ok}</span></div>` : ''
 }
 ${fields()}
@@ -129,26 +166,57 @@ function value(view: HTMLElement, id: string): string {
   return el ? String(el.value || '').trim() : '';
 }
 
-function fail(text: string): void {
+/** What was typed, kept for the paint after the answer. */
+function keepTyped(view: HTMLElement): void {
+  gate.typed = {
+    accUser: value(view, 'accUser'),
+    accEmail: value(view, 'accEmail'),
+    accName: value(view, 'accName'),
+  };
+}
+
+/** Shows the error, the field it is about marked and focused. */
+function fail(text: string, field: FieldId | ''): void {
   gate.err = text;
+  gate.bad = field;
+  gate.focusBad = true;
   repaint();
+}
+
+/** The field a failure of the site is about, by its code; '' when it is about none. */
+export function fieldOfCode(code: unknown, tab: GateTab): FieldId | '' {
+  const c = String(code || '');
+  if (c === 'pn_bad_login' || /password/.test(c)) return 'accPass';
+  if (/email/.test(c)) return 'accEmail';
+  if (/username/.test(c)) return tab === 'register' ? 'accName' : 'accUser';
+  if (c === 'pn_missing') return tab === 'login' ? 'accUser' : tab === 'register' ? 'accName' : 'accEmail';
+  return '';
+}
+
+/** A failed answer: its text, and the field its code names. */
+function failed(err: unknown): void {
+  gate.err = Acc.msg(err);
+  gate.bad = fieldOfCode(isRecord(err) ? err.code : '', gate.tab);
+  gate.focusBad = true;
 }
 
 function submit(view: HTMLElement): void {
   if (gate.busy) return;
   gate.err = '';
   gate.ok = '';
+  gate.bad = '';
+  keepTyped(view);
   if (gate.tab === 'forgot') {
     const email = value(view, 'accEmail');
     if (!email) {
-      fail('ایمیل را وارد کن');
+      fail('ایمیل را وارد کن', 'accEmail');
       return;
     }
     gate.busy = true;
     repaint();
     Acc.forgot(email, (err, data) => {
       gate.busy = false;
-      if (err) gate.err = Acc.msg(err);
+      if (err) failed(err);
       else {
         gate.ok = (data && typeof data.message === 'string' && data.message) || 'ایمیل بازیابی فرستاده شد';
         gate.tab = 'login';
@@ -162,22 +230,22 @@ function submit(view: HTMLElement): void {
     const email = value(view, 'accEmail');
     const pass = value(view, 'accPass');
     if (!name) {
-      fail('نامت را وارد کن');
+      fail('نامت را وارد کن', 'accName');
       return;
     }
     if (email.indexOf('@') < 0) {
-      fail('ایمیل معتبر وارد کن');
+      fail('ایمیل معتبر وارد کن', 'accEmail');
       return;
     }
     if (pass.length < MIN_PASSWORD) {
-      fail('رمز عبور باید حداقل ۸ کاراکتر باشد');
+      fail('رمز عبور باید حداقل ۸ کاراکتر باشد', 'accPass');
       return;
     }
     gate.busy = true;
     repaint();
     Acc.register(name, email, pass, (err, data) => {
       gate.busy = false;
-      if (err) gate.err = Acc.msg(err);
+      if (err) failed(err);
       else {
         gate.ok = (data && typeof data.message === 'string' && data.message) || 'حسابت ساخته شد';
         savedToast(K.token, 'خوش آمدی 🎬 حساب پلینورا ساخته شد');
@@ -189,14 +257,14 @@ function submit(view: HTMLElement): void {
   const name = value(view, 'accUser');
   const pass = value(view, 'accPass');
   if (!name || !pass) {
-    fail('ایمیل و رمز عبور را وارد کن');
+    fail('ایمیل و رمز عبور را وارد کن', name ? 'accPass' : 'accUser');
     return;
   }
   gate.busy = true;
   repaint();
   Acc.login(name, pass, (err, data) => {
     gate.busy = false;
-    if (err) gate.err = Acc.msg(err);
+    if (err) failed(err);
     else {
       gate.ok = (data && siteText(data.message, 'message')) || 'خوش آمدی';
       const u = data && isRecord(data.user) ? data.user : null;
@@ -207,10 +275,26 @@ function submit(view: HTMLElement): void {
   });
 }
 
+/** After a failure's paint: the focus on the field at fault, else on the error itself. */
+function focusFault(root: HTMLElement): void {
+  if (!gate.focusBad || gate.busy) return;
+  gate.focusBad = false;
+  const el = $((gate.bad && '#' + gate.bad) || '#accErr', root) || $('#accErr', root);
+  if (!el || !focusEl(el)) return;
+  try {
+    el.scrollIntoView({ block: 'center' });
+  } catch (_) {
+    /* it is in view or near it */
+  }
+}
+
 export function authScreen(view: HTMLElement): void {
+  // Opened again (not drawn again in place): no message of an earlier visit, nothing typed.
+  if (paintsAtTop() && !gate.busy) clearForm();
   setHTML(view, markup());
   const root = $('.acc-auth', view);
   if (!root) return;
+  focusFault(root);
   const form = $('#accForm', root);
   if (form) {
     listen(form, 'submit', (e: Event) => {
@@ -228,6 +312,7 @@ export function authScreen(view: HTMLElement): void {
         gate.tab = m;
         gate.err = '';
         gate.ok = '';
+        gate.bad = '';
         repaint();
       }
       return;
@@ -236,6 +321,7 @@ export function authScreen(view: HTMLElement): void {
     if (!g) return;
     const what = g.getAttribute('data-gate');
     gate.err = '';
+    gate.bad = '';
     if (what === 'back') gate.tab = 'login';
     else if (what === 'lost') gate.tab = 'forgot';
     else gate.tab = gate.tab === 'register' ? 'login' : 'register';

@@ -145,7 +145,7 @@ function archivePlace(): Record<string, unknown> {
   const input = $<HTMLInputElement>('#bq');
   const host = $('#archRes');
   if (!input || !host) return {};
-  const cards = host.querySelectorAll('.grid > .card').length;
+  const cards = host.querySelectorAll('.grid > .cardbox').length;
   return { q: input.value, pages: Math.max(1, Math.ceil(cards / ARCHIVE_PAGE)) };
 }
 
@@ -164,9 +164,9 @@ function screenHTML(key: string, text: string, order: ArchiveOrder) {
   return html`<section class="arch">
 <div class="arch-top">
 <div class="arch-search" role="search">${ic('search', 'arch-sic')}<input id="bq" class="arch-q" type="search" dir="rtl" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search" placeholder="جستوجوی انیمه…" aria-label="جستوجوی انیمه" value="${text}"><button type="button" id="bqClear" class="arch-clear" aria-label="پاک کردن"${raw(text ? '' : ' hidden')}>${ic('close')}</button></div>
-<div class="hscroll chips arch-chips" role="toolbar">${chips}</div>
+<div class="hscroll chips arch-chips" role="toolbar" aria-label="فیلتر" data-roving>${chips}</div>
 </div>
-<div class="arch-order" role="group">${orderBtn('new', 'جدیدترین')}${orderBtn('az', 'الفبا')}</div>
+<div class="arch-order" role="group" aria-label="ترتیب" data-roving>${orderBtn('new', 'جدیدترین')}${orderBtn('az', 'الفبا')}</div>
 <div id="archRes" class="arch-res"></div>
 </section>`;
 }
@@ -302,9 +302,39 @@ export function browse(view: HTMLElement, r: RouteRecord): void {
 
 const place = { save: archivePlace };
 
+/** The archive's heading: its name (the page title follows it; the filter shows on its chips). */
+const heading = 'آرشیو انیمه‌ها';
+
 /** The archive answers three routes with one paint: the archive tab and the list and search links. */
 export const archiveScreens: Screen[] = [
-  { name: 'browse', paint: browse, tab: 'browse', title: 'آرشیو انیمهها', live: true, catalog: true, place },
-  { name: 'list', paint: browse, tab: 'browse', title: 'پلی نورا', live: true, catalog: true, place },
-  { name: 'search', paint: browse, tab: 'browse', title: 'پلی نورا', live: true, catalog: true, place },
+  {
+    name: 'browse',
+    paint: browse,
+    tab: 'browse',
+    title: 'آرشیو انیمهها',
+    heading,
+    live: true,
+    catalog: true,
+    place,
+  },
+  {
+    name: 'list',
+    paint: browse,
+    tab: 'browse',
+    title: 'پلی نورا',
+    heading,
+    live: true,
+    catalog: true,
+    place,
+  },
+  {
+    name: 'search',
+    paint: browse,
+    tab: 'browse',
+    title: 'پلی نورا',
+    heading,
+    live: true,
+    catalog: true,
+    place,
+  },
 ];

@@ -2,6 +2,7 @@
 // frame script (before the main layer loads) as well as by the home snapshot module.
 import { imageOrigins, SITE, VER } from '../config';
 import { afterFrame } from '../core/dom';
+import { skipBoxes } from '../ui/skip-boxes';
 import { nodesMarkup, type SnapNode } from './snap-nodes';
 
 /**
@@ -71,8 +72,10 @@ export function holdFold(root: Element, f: SnapFold): HTMLElement[] {
   const out: HTMLElement[] = [];
   if (!sizeIs(f.w, f.h)) return out;
   const set = (el: Element, how: 'hidden' | 'visible'): void => {
-    (el as HTMLElement).style.setProperty('content-visibility', how);
-    out.push(el as HTMLElement);
+    for (const box of skipBoxes(el)) {
+      box.style.setProperty('content-visibility', how);
+      out.push(box);
+    }
   };
   const kids = root.children;
   let r = 0;

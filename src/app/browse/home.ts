@@ -54,7 +54,7 @@ function heroHTML(): Html {
         n > 0 ? html`<span class="badge">${fa(n)} قسمت</span>` : ''
       }${f.airing ? html`<span class="badge live"><i class="dot"></i>در حال پخش</span>` : ''}${
         f.lang ? html`<span class="badge">${f.lang}</span>` : ''
-      }</div></div></div><div class="hero-acts"><a class="btn primary" href="#/movie/${id}">${ic('play')}<span>مشاهده و دانلود</span></a><button type="button" class="btn hero-fav${Fav.has(id) ? ' on' : ''}" data-fav="${id}" aria-label="ذخیره" aria-pressed="${Fav.has(id) ? 'true' : 'false'}">${ic(
+      }</div></div></div><div class="hero-acts"><a class="btn primary" href="#/movie/${id}">${ic('play')}<span>مشاهده و دانلود</span></a><button type="button" class="btn hero-fav${Fav.has(id) ? ' on' : ''}" data-fav="${id}" aria-label="${'ذخیره ' + t.title}" aria-pressed="${Fav.has(id) ? 'true' : 'false'}">${ic(
         'star',
       )}<span>ذخیره</span></button></div></div></div>`;
     },
@@ -474,6 +474,7 @@ export const homeScreen: Screen = {
   paint: home,
   tab: 'home',
   title: 'پلی نورا',
+  heading: 'خانه',
   live: true,
   catalog: true,
   ownsView: true,

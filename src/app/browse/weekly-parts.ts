@@ -81,7 +81,13 @@ export function weekCard(t: TitleRecord, clock?: boolean): Html {
   const chip = clock
     ? html`<span class="wclock">${ic('clock')}${airRaw(id) ? 'ساعت پخش ' + airFa(id) : 'ساعت پخش: بهزودی'}</span>`
     : '';
-  return html`<a class="wcard" href="#/movie/${id}"><span class="wthumb">${posterImg(poster(id) || t.thumb_url || '')}${chip}</span><b class="wcard-t">${t.title}</b><span class="wcard-s">${f.label}${
+  // Named by an attribute, which a card off the screen (skipping its rendering) keeps.
+  const name =
+    t.title +
+    '، ' +
+    f.label +
+    (clock ? '، ' + (airRaw(id) ? 'ساعت پخش ' + airFa(id) : 'ساعت پخش به‌زودی') : '');
+  return html`<a class="wcard" href="#/movie/${id}" aria-label="${name}"><span class="wthumb">${posterImg(poster(id) || t.thumb_url || '')}${chip}</span><b class="wcard-t">${t.title}</b><span class="wcard-s">${f.label}${
     n > 0 ? ' • ' + fa(n) + ' قسمت' : ''
   }${f.lang ? ' • ' + f.lang : ''}</span></a>`;
 }

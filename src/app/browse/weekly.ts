@@ -93,7 +93,7 @@ function firstScreenOnly(view: HTMLElement, known: AreaBox | null): void {
   if (!grid) return;
   if (known)
     drawFirstScreenFirst(
-      grid.querySelectorAll<HTMLElement>('.card'),
+      grid.querySelectorAll<HTMLElement>('.cardbox'),
       firstScreenCards(known.w, known.h, known.width, known.top),
       grid,
     );
@@ -146,6 +146,7 @@ export const weeklyScreen: Screen = {
   paint: weekly,
   tab: '',
   title: 'پلی نورا',
+  heading: 'پخش هفتگی',
   live: true,
   catalog: true,
   place: {

@@ -2,7 +2,8 @@
 import { $, $$ } from './dom';
 import { type IconName, ic } from './format';
 import { type Html, type HtmlValue, html, isHtml, raw, setHTML } from './html';
-import { closeAllLayers, layerClosed, openLayer } from './layers';
+import { type CloseReason, closeAllLayers, layerClosed, openLayer } from './layers';
+import { holdModal } from './modal';
 
 /** How long a toast stays after its last call. */
 export const TOAST_MS = 2600;
@@ -103,7 +104,24 @@ export function undoToast(message: unknown, loss: Undoable): void {
 }
 
 /** Hides the open sheet; set while one is open. */
-let hideSheet: (() => void) | null = null;
+let hideSheet: ((why?: CloseReason) => void) | null = null;
+
+/**
+ * Names the sheet's dialog by the heading of its content (every sheet opens with one), else by
+ * its first line of text.
+ */
+function nameSheet(body: HTMLElement): void {
+  const h = body.querySelector('h1, h2, h3, .sheet-h');
+  body.removeAttribute('aria-labelledby');
+  body.removeAttribute('aria-label');
+  if (h) {
+    if (!h.id) h.id = 'sheetTitle';
+    body.setAttribute('aria-labelledby', h.id);
+  } else {
+    const t = (body.textContent || '').trim().slice(0, 60);
+    if (t) body.setAttribute('aria-label', t);
+  }
+}
 
 /** Opens the bottom sheet with the given markup, replacing the content of one already open. */
 export function sheet(markup: Html): void {
@@ -112,24 +130,31 @@ export function sheet(markup: Html): void {
   if (!wrap || !body) return;
   // A plain text (possible from the hub at run time) is shown as text, never parsed as markup.
   setHTML(body, isHtml(markup) ? markup : html`${String(markup == null ? '' : markup)}`);
+  nameSheet(body);
   wrap.hidden = false;
   body.scrollTop = 0;
   document.body.classList.add('noscroll');
   // A sheet opened over an open one replaces its content and keeps its history entry.
   if (!hideSheet) {
-    const hide = (): void => {
+    let release: ((giveBack?: boolean) => void) | null = null;
+    const hide = (why?: CloseReason): void => {
       if (hideSheet !== hide) return;
       hideSheet = null;
       wrap.hidden = true;
       document.body.classList.remove('noscroll');
+      // A navigation puts the focus on the next screen; anything else gives it back to the opener.
+      if (release) release(why !== 'nav');
     };
     hideSheet = hide;
     openLayer(hide);
-  }
-  try {
-    body.focus();
-  } catch (_) {
-    /* focus is a courtesy */
+    release = holdModal(body, { onEscape: closeSheet });
+  } else {
+    // New content in the open sheet: the focus starts at its top again.
+    try {
+      body.focus();
+    } catch (_) {
+      /* focus is a courtesy */
+    }
   }
 }
 

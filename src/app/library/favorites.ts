@@ -106,6 +106,7 @@ export const favoritesScreen: Screen = {
   paint: favorites,
   tab: 'favorites',
   title: 'ذخیرهشدهها',
+  heading: 'ذخیره‌شده‌ها',
   live: true,
   catalog: true,
   place: {},

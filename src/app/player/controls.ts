@@ -2,6 +2,7 @@
 // loading ring, the clock and slider, seeking and the speed. While the video is paused the
 // controls stay, so that one tap on the big button plays on.
 import { $ } from '../core/dom';
+import { controlsHeld, playName, seekText, speedName } from './inpage-a11y';
 import { clock, SPEEDS, speedLabel } from './inpage-view';
 import type { Live } from './live';
 import { finite, quiet, startPlay } from './media';
@@ -14,7 +15,9 @@ export function showControls(s: Live): void {
   if (s.hide) clearTimeout(s.hide);
   s.hide = setTimeout(() => {
     s.hide = null;
-    if (!s.video.paused) s.layer.classList.add('pl-clean');
+    // Nor from under the keyboard's focus or a finger: they keep the controls.
+    if (controlsHeld(s.layer)) showControls(s);
+    else if (!s.video.paused) s.layer.classList.add('pl-clean');
   }, HIDE_MS);
 }
 
@@ -32,6 +35,9 @@ export function setPlayIcons(s: Live, playing: boolean): void {
   s.layer.querySelectorAll('[data-pl="toggle"] use').forEach((u) => {
     u.setAttribute('href', icon);
     u.setAttribute('xlink:href', icon);
+  });
+  s.layer.querySelectorAll('[data-pl="toggle"]').forEach((b) => {
+    b.setAttribute('aria-label', playName(playing));
   });
 }
 
@@ -60,6 +66,7 @@ export function showTimes(s: Live): void {
   if (dur) dur.textContent = clock(d);
   const sl = $<HTMLInputElement>('#plSeek', s.layer);
   if (sl && d > 0) sl.value = String(Math.round((Math.min(t, d) / d) * 1000));
+  if (sl) sl.setAttribute('aria-valuetext', seekText(Math.min(t, d > 0 ? d : t), d));
 }
 
 export function toggle(s: Live): void {
@@ -85,5 +92,8 @@ export function cycleSpeed(s: Live): void {
     s.video.playbackRate = s.speed;
   });
   const b = $('#plSpeed', s.layer);
-  if (b) b.textContent = speedLabel(s.speed);
+  if (b) {
+    b.textContent = speedLabel(s.speed);
+    b.setAttribute('aria-label', speedName(s.speed));
+  }
 }

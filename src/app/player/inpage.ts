@@ -9,6 +9,7 @@ import { appendHTML } from '../core/html';
 import { type CloseReason, layerClosed, openLayer } from '../core/layers';
 import { N, openLink } from '../platform/bridge';
 import { Hist, plainLabel } from '../user/history';
+import { holdPlayer } from './inpage-a11y';
 import {
   cycleSpeed,
   seekBy,
@@ -307,6 +308,12 @@ export function openInPage(req: PlayerRequest): void {
     openLayer(close, { swept: false });
   }
   document.body.classList.add('noscroll', 'pl-open');
+  s.release = holdPlayer(layer, {
+    toggle: () => toggle(s),
+    seekBy: (delta) => seekBy(s, delta),
+    show: () => st === s && showControls(s),
+    close: () => closeInPage(),
+  });
   s.offs.push(listen(layer, 'click', (e: Event) => onTap(s, e)));
   s.offs.push(
     listen(document, 'visibilitychange', () => {
@@ -344,6 +351,7 @@ export function closeInPage(keepRoute?: boolean): void {
     if (s.layer.parentNode) s.layer.parentNode.removeChild(s.layer);
   });
   quiet(() => document.body.classList.remove('noscroll', 'pl-open'));
+  if (s.release) quiet(s.release);
   if (s.hide) clearTimeout(s.hide);
   if (s.tick) clearInterval(s.tick);
   if (s.save) clearInterval(s.save);

@@ -24,4 +24,6 @@ export interface Live {
   offs: Array<() => void>;
   /** Its layer's close, when it opened over a screen rather than on the play route. */
   layerClose?: (why: CloseReason) => void;
+  /** Lets the page behind be used again and gives the focus back to what opened the player. */
+  release?: () => void;
 }

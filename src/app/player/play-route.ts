@@ -154,7 +154,14 @@ function paint(view: HTMLElement, r: RouteRecord): void {
   else startFresh(view, key, v);
 }
 
-export const playScreen: Screen = { name: 'play', paint, tab: '', title: 'پلی نورا', leave };
+export const playScreen: Screen = {
+  name: 'play',
+  paint,
+  tab: '',
+  title: 'پلی نورا',
+  heading: 'پخش قسمت',
+  leave,
+};
 
 /** For tests: as on a fresh page. */
 export function resetPlayRoute(): void {

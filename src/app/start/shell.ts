@@ -10,7 +10,8 @@ import { bindTyping, isTextField } from './typing';
 
 export { applyInsets, aspectRatioWorks, flexGapWorks, probeOldWebView };
 
-import { closeSheet, sheetOpen } from '../core/atoms';
+import { closeSheet } from '../core/atoms';
+import { bindRoving } from '../core/roving';
 import { N, openLink } from '../platform/bridge';
 import { Store } from '../platform/store';
 import { followNow, go, hashChanged, leadsElsewhere, notePress, pressMoved } from '../ui/router';
@@ -151,9 +152,8 @@ export function bindShell(): void {
     true,
   );
 
-  document.addEventListener('keydown', (e) => {
-    if ((e.key === 'Escape' || e.key === 'Esc') && sheetOpen()) closeSheet();
-  });
+  // Escape closes the open sheet through the modal's own keys (core/modal.ts).
+  bindRoving();
 
   bindInsets();
 

@@ -147,7 +147,7 @@ function episodesHTML(seasons: SeasonRecord[]): Html {
       'بهزودی قسمتها اضافه میشوند. میتوانید صفحهی سایت را هم ببینید.',
       html`<button type="button" class="btn" data-site>${ic('external')}مشاهده در سایت</button>`,
     )}</section>`;
-  return html`<section class="mv-sec" id="mvEps"><div class="sec-h"><h2>${ic('download')}<span>قسمتها و دانلود</span></h2><button type="button" class="sec-btn" id="szDlAll">${ic('download')}دانلود کل فصل</button></div><div class="sz-h"><b>فصلها</b><span class="sz-count" id="szCount" hidden></span></div><div class="hscroll sz-rail" id="szStrip"></div><div class="sz-other" id="szOther"></div><div class="ep-list" id="epList">${epSkeleton(4)}</div><p class="note mv-note">${ic('info')}<span>برای پخش، همان کیفیتی را که میخواهی بزن؛ اپ کیفیت را از خودِ لینک سایت برمیدارد و هیچوقت خودش کم نمیکند.</span></p></section>`;
+  return html`<section class="mv-sec" id="mvEps"><div class="sec-h"><h2>${ic('download')}<span>قسمتها و دانلود</span></h2><button type="button" class="sec-btn" id="szDlAll">${ic('download')}دانلود کل فصل</button></div><div class="sz-h"><b>فصلها</b><span class="sz-count" id="szCount" hidden></span></div><div class="hscroll sz-rail" id="szStrip" role="group" aria-label="فصل‌ها" data-roving></div><div class="sz-other" id="szOther"></div><div class="ep-list" id="epList">${epSkeleton(4)}</div><p class="note mv-note">${ic('info')}<span>برای پخش، همان کیفیتی را که میخواهی بزن؛ اپ کیفیت را از خودِ لینک سایت برمیدارد و هیچوقت خودش کم نمیکند.</span></p></section>`;
 }
 
 function qualityNoteHTML(): Html {
@@ -401,6 +401,8 @@ export const movieScreen: Screen = {
   paint: movie,
   tab: '',
   title: 'پلی نورا',
+  // Until its own heading is in (on the skeleton), the title's name from the catalogue.
+  heading: (r) => D.byId[String(Number(r.arg) || 0)]?.title || 'پلی نورا',
   catalog: true,
   wait: SKELETON,
   place: {

@@ -16,6 +16,7 @@ import { Hist, watchedPct } from '../user/history';
 import { New } from '../user/new';
 import { lazyIt } from './lazy';
 import { savedToast } from './saved';
+import { setSkip } from './skip-boxes';
 
 export interface CardOptions {
   /** Show the air-time badge. */
@@ -66,12 +67,27 @@ export function posterImg(url: string, cls?: string): Html {
     : html`<span class="ph">${ic('tv')}</span>`;
 }
 
+/** The star's name: what a press does to this title. */
+export function favLabel(title: string, on: boolean): string {
+  return on ? 'حذف ' + title + ' از ذخیره‌ها' : 'ذخیره ' + title;
+}
+
 /**
- * The star that saves a title; bindCards gives it its tap. The star is a CSS glyph rather than a
- * sprite <use>: one per card, it is the costliest part of drawing a grid.
+ * The star that saves a title, a button beside the card's link (never inside it); bindCards
+ * gives it its tap. The star is a CSS glyph rather than a sprite <use>: one per card, it is the
+ * costliest part of drawing a grid.
  */
-function favToggle(id: number, on: boolean, label: string): Html {
-  return html`<span class="fav${on ? ' on' : ''}" role="button" tabindex="0" aria-label="${label}" aria-pressed="${on ? 'true' : 'false'}" data-fav="${id}"><i class="ic star-g"></i></span>`;
+function favToggle(id: number, on: boolean, title: string): Html {
+  return html`<button type="button" class="fav${on ? ' on' : ''}" aria-label="${favLabel(title, on)}" aria-pressed="${on ? 'true' : 'false'}" data-fav="${id}"><i class="ic star-g"></i></button>`;
+}
+
+/**
+ * The card link's name: the title, then its kind and score in words. An attribute rather than
+ * the card's text, which a card that skips its rendering (off the screen) does not give.
+ */
+function cardName(id: number, title: string, kind: string): string {
+  const score = Reg.ask('cardScoreText', id);
+  return title + '، ' + kind + (typeof score === 'string' && score ? '، ' + score : '');
 }
 
 function liveBadge(): Html {
@@ -97,11 +113,12 @@ export function cardHTML(t: TitleRecord, opt?: CardOptions): Html {
   if (opt?.air && airRaw(id)) corner.push(html`<span class="air">${ic('clock')}${airFa(id)}</span>`);
   const cornerHtml = join(corner);
   const pct = progressOf(id);
-  return html`<a class="card" href="#/movie/${id}"><span class="poster">${posterImg(poster(id) || t.thumb_url || '')}${
+  const title = String(t.title || '');
+  return html`<div class="cardbox"><a class="card" href="#/movie/${id}" aria-label="${cardName(id, title, f.label)}"><span class="poster">${posterImg(poster(id) || t.thumb_url || '')}${
     cornerHtml.s ? html`<span class="corner">${cornerHtml}</span>` : ''
-  }${langChip(id, f)}${favToggle(id, saved(id), 'ذخیره')}${
+  }${langChip(id, f)}${
     pct > 0 ? html`<span class="prog"><i${styleOf({ width: pct + '%' })}></i></span>` : ''
-  }</span><span class="card-t">${t.title}</span>${subLine(id, f)}</a>`;
+  }</span><span class="card-t">${title}</span>${subLine(id, f)}</a>${favToggle(id, saved(id), title)}</div>`;
 }
 
 export function favCardHTML(r: FavRecord): Html {
@@ -109,11 +126,13 @@ export function favCardHTML(r: FavRecord): Html {
   const t = D.byId[String(id)];
   const n = New.count(id);
   const eps = epCount(id);
-  return html`<a class="card" href="#/movie/${id}"><span class="poster">${posterImg(r.thumb_url || poster(id))}${
+  const title = String(t?.title || r.title || '');
+  const name = title + '، ' + fa(eps) + ' قسمت' + (n > 0 ? '، ' + fa(n) + ' قسمت جدید' : '');
+  return html`<div class="cardbox"><a class="card" href="#/movie/${id}" aria-label="${name}"><span class="poster">${posterImg(r.thumb_url || poster(id))}${
     n > 0 ? html`<span class="corner"><span class="newb">${fa(n)} قسمت جدید</span></span>` : ''
-  }${favToggle(id, true, 'حذف')}</span><span class="card-t">${t?.title || r.title}</span><span class="card-s">${fa(eps)} قسمت${
+  }</span><span class="card-t">${title}</span><span class="card-s">${fa(eps)} قسمت${
     n > 0 ? html`<i class="sep">•</i><b class="hl">تازه</b>` : ''
-  }</span></a>`;
+  }</span></a>${favToggle(id, true, title)}</div>`;
 }
 
 /** A titled horizontal rail of cards, or nothing for an empty list; cls adds a class to its section. */
@@ -214,9 +233,9 @@ export function drawFirstScreenFirst(
   const now: HTMLElement[] = [];
   const later: HTMLElement[] = [];
   for (let i = 0; i < cards.length; i++) (i < first ? now : later).push(cards[i]);
-  for (const c of later) c.style.setProperty('content-visibility', 'hidden');
+  for (const c of later) setSkip(c, 'hidden');
   drawOutright(now, grid ? [grid] : now, () => {
-    for (const c of later) c.style.removeProperty('content-visibility');
+    for (const c of later) setSkip(c, null);
   });
 }
 
@@ -226,13 +245,13 @@ export function drawFirstScreenFirst(
  * grid's own rule.
  */
 function drawOutright(drawn: HTMLElement[], held: Element[], then: () => void): void {
-  for (const c of drawn) c.style.setProperty('content-visibility', 'visible');
+  for (const c of drawn) setSkip(c, 'visible');
   for (const el of held) el.classList.add('still');
   afterFrame(() => {
     then();
     for (const el of held) el.classList.remove('still');
     afterFrame(() => {
-      for (const c of drawn) c.style.removeProperty('content-visibility');
+      for (const c of drawn) setSkip(c, null);
     });
   });
 }
@@ -328,13 +347,27 @@ export function gridWithMore(
   more(pages && pages > 1 ? Math.floor(pages) : 1, firstNow && firstNow > 0 ? firstNow : 0, true);
 }
 
+/** The title a star names: the catalogue's, else the saved record's. */
+function titleOf(id: string): string {
+  const t = D.byId[id];
+  if (t?.title) return String(t.title);
+  const r = Fav.all()[id];
+  return r && typeof r.title === 'string' ? r.title : '';
+}
+
 /** Shows the saved state on every star of the title in the page. */
 function showFav(id: string, on: boolean): void {
+  let title: string | null = null;
   for (const el of $$('[data-fav]')) {
     if (el.getAttribute('data-fav') !== id) continue;
     if (on) el.classList.add('on');
     else el.classList.remove('on');
     el.setAttribute('aria-pressed', on ? 'true' : 'false');
+    // A card's star names its title; a star that says only what it does (the title screen's) stays.
+    if (el.classList.contains('fav')) {
+      if (title === null) title = titleOf(id);
+      el.setAttribute('aria-label', favLabel(title, on));
+    }
   }
 }
 

@@ -4,10 +4,12 @@ import { own } from '../../shared/values';
 import { D } from '../catalog/model';
 import { skelCards } from '../core/atoms';
 import { $, $$ } from '../core/dom';
+import { dropFocusBack, focusBack } from '../core/focus';
 import { parseHash } from '../core/hash';
 import { raw, setHTML } from '../core/html';
 import { closeLayers, layerEntries } from '../core/layers';
 import { Reg } from '../core/reg';
+import { focusKeyIn, headingOf, screenHeading } from './headings';
 import {
   anchorOf,
   cancelRestore,
@@ -312,6 +314,7 @@ export function route(keep?: unknown): void {
   pending = null;
   cur = r;
   const scr = screenOf(r.name);
+  const firstScreen = !shown;
   leaveShown(scr);
   shown = scr || null;
   shownEntry = entry;
@@ -324,6 +327,9 @@ export function route(keep?: unknown): void {
     pressed = null;
   }
   const view = $('#view');
+  // A repaint in place gives the focus back to the same control once it is built again.
+  const focused = inPlace && view ? focusKeyIn(view) : '';
+  if (!inPlace) dropFocusBack();
   // A screen of the catalogue waits for it on skeleton cards rather than paint itself empty.
   const waiting = !!scr && !!scr.catalog && !D.ready;
   shownWithData = !!scr && !waiting;
@@ -360,7 +366,11 @@ export function route(keep?: unknown): void {
   }
   lastKey = paintKey(r);
   applyLook(r);
-  if (view) Reg.emit('onRoute', r, view);
+  if (view) {
+    screenHeading(view, headingOf(scr, r, DEFAULT_TITLE), !inPlace && !firstScreen);
+    if (focused) focusBack(null, focused);
+    Reg.emit('onRoute', r, view);
+  }
 }
 
 /** Lights the route's tab and sets the top bar (title, back button) for it. */

@@ -88,7 +88,8 @@ export function commentRow(c: Rec): Html {
     c.status,
   )}</span></span></span>${
     thumb
-      ? p.html`<a class="adm-cth" href="#/movie/${postId}"><img class="pimg" data-src="${thumb}" alt="" decoding="async"></a>`
+      ? // The same link as the post's name below it: for the finger only, neither a stop of Tab nor read twice.
+        p.html`<a class="adm-cth" href="#/movie/${postId}" tabindex="-1" aria-hidden="true"><img class="pimg" data-src="${thumb}" alt="" decoding="async"></a>`
       : ''
   }</div><a class="adm-cp" href="#/movie/${postId}">${p.ic('tv')}<span>${text(
     c.post,
@@ -109,7 +110,9 @@ function segHTML(current: string): Html {
   const p = mainLayer();
   return p.html`<div class="adm-segs" role="tablist">${FILTERS.map(
     ([k, label, count]) =>
-      p.html`<button type="button" class="adm-seg${k === current ? ' on' : ''}" data-cstatus="${k}">${label}${
+      p.html`<button type="button" class="adm-seg${k === current ? ' on' : ''}" role="tab" aria-selected="${
+        k === current ? 'true' : 'false'
+      }" data-cstatus="${k}">${label}${
         count ? p.html`<span class="adm-bub" data-cnt="${k}" hidden></span>` : ''
       }</button>`,
   )}</div>`;

@@ -138,9 +138,11 @@ export function listTab(body: HTMLElement, tab: ListTab): void {
   const p = mainLayer();
   p.setHTML(
     body,
-    p.html`${searchBox(tab.placeholder, tab.query())}<div class="chips adm-chips">${tab.filters.map(
+    p.html`${searchBox(tab.placeholder, tab.query())}<div class="chips adm-chips" role="group" aria-label="فیلتر" data-roving>${tab.filters.map(
       ([k, label]) =>
-        p.html`<button type="button" class="chip${k === tab.filter() ? ' active' : ''}" ${p.raw(tab.attr)}="${k}">${label}</button>`,
+        p.html`<button type="button" class="chip${k === tab.filter() ? ' active' : ''}" ${p.raw(tab.attr)}="${k}" aria-pressed="${
+          k === tab.filter() ? 'true' : 'false'
+        }">${label}</button>`,
     )}</div><div class="adm-list" data-list></div>`,
   );
   const list = body.querySelector<HTMLElement>('[data-list]');

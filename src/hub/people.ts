@@ -77,7 +77,9 @@ export function charCard(c: Rec, index: number): Html {
   const vaPic = safe(va.img);
   const main = isMain(c);
   const role = roleFa(c.role);
-  return p.html`<button type="button" class="pc${main ? ' main' : ''}" data-ci="${index}"><span class="pc-fr">${pic(
+  // Named by an attribute, which a card off the screen (skipping its rendering) keeps.
+  const name = [text(c.name), role, vaName ? 'صداپیشه ' + vaName : ''].filter(Boolean).join('، ');
+  return p.html`<button type="button" class="pc${main ? ' main' : ''}" data-ci="${index}" aria-label="${name}"><span class="pc-fr">${pic(
     c.img,
     'pc-pic',
   )}${
@@ -97,7 +99,8 @@ export function staffCard(s: Rec, index: number): Html {
     .filter((r) => r !== '')
     .slice(0, 2)
     .join('، ');
-  return p.html`<button type="button" class="pc pc-staff" data-si="${index}"><span class="pc-fr">${pic(
+  const name = [text(s.name), roles].filter(Boolean).join('، ');
+  return p.html`<button type="button" class="pc pc-staff" data-si="${index}" aria-label="${name}"><span class="pc-fr">${pic(
     s.img,
     'pc-pic',
   )}</span><b class="pc-n" dir="ltr">${text(s.name)}</b>${roles ? p.html`<span class="pc-r">${roles}</span>` : ''}</button>`;

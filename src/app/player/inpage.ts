@@ -9,7 +9,6 @@ import { appendHTML } from '../core/html';
 import { type CloseReason, layerClosed, openLayer } from '../core/layers';
 import { N, openLink } from '../platform/bridge';
 import { Hist, plainLabel } from '../user/history';
-import { holdPlayer } from './inpage-a11y';
 import {
   cycleSpeed,
   seekBy,
@@ -21,6 +20,7 @@ import {
   toggle,
   toggleClean,
 } from './controls';
+import { holdPlayer } from './inpage-a11y';
 import { clock, errorHTML, layerHTML, nextBarHTML } from './inpage-view';
 import type { Live } from './live';
 import { finite, fullScreen, quiet, startPlay } from './media';

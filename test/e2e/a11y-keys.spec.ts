@@ -83,13 +83,13 @@ test('from home, Tab reaches a card’s star, which is a button beside the card�
   expect(star.label).toBe('ذخیره ' + star.title);
   const y = await page.evaluate(() => window.pageYOffset);
   await page.keyboard.press('Enter');
-  await expectToast(page, 'به ذخیرهشدهها اضافه شد');
+  await expectToast(page, 'به ذخیره‌شده‌ها اضافه شد');
   const on = page.locator(`#view .cardbox > button.fav[data-fav="${star.id}"]`).first();
   await expect(on).toHaveAttribute('aria-pressed', 'true');
   await expect(on).toHaveAttribute('aria-label', `حذف ${star.title} از ذخیره‌ها`);
   // Space on the star presses it too, and never scrolls the page.
   await page.keyboard.press(' ');
-  await expectToast(page, 'از ذخیرهشدهها حذف شد');
+  await expectToast(page, 'از ذخیره‌شده‌ها حذف شد');
   await expect(on).toHaveAttribute('aria-pressed', 'false');
   expect(await page.evaluate(() => window.pageYOffset)).toBe(y);
   expect(errors).toEqual([]);

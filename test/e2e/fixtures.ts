@@ -8,6 +8,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { HostConfig } from '../../dev/config';
 import type { HostCall, HostProbe } from '../../dev/host';
 import type { SiteHandle, startSite as StartSite } from '../../site/server.mjs';
+import { watchPage } from './settle';
 
 export type { HostCall, HostConfig, SiteHandle };
 
@@ -33,7 +34,12 @@ const startSite: typeof StartSite = async (opts) =>
   (await nativeImport(pathToFileURL(join(__dirname, '../../site/server.mjs')).href)).startSite(opts);
 
 // biome-ignore lint/suspicious/noConfusingVoidType: fixtures that give no value are typed void, as Playwright documents them.
-export const test = base.extend<{ errors: string[]; freshSite: void; policy: void }, { site: SiteHandle }>({
+type NoValue = void;
+
+export const test = base.extend<
+  { errors: string[]; freshSite: NoValue; policy: NoValue; watch: NoValue },
+  { site: SiteHandle }
+>({
   site: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
@@ -54,6 +60,14 @@ export const test = base.extend<{ errors: string[]; freshSite: void; policy: voi
   freshSite: [
     async ({ site }, use) => {
       await site.reset?.();
+      await use();
+    },
+    { auto: true },
+  ],
+  /** Every page of the test carries the watch that tells when it has settled (settle.ts). */
+  watch: [
+    async ({ context }, use) => {
+      await context.addInitScript(watchPage);
       await use();
     },
     { auto: true },
@@ -88,6 +102,7 @@ export const test = base.extend<{ errors: string[]; freshSite: void; policy: voi
   ],
 });
 
+export { paintedAfter, paintHash, settled, settleRecord } from './settle';
 export { expect };
 
 export async function openApp(page: Page, site: SiteHandle, opts: OpenOptions = {}): Promise<void> {

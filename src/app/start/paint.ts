@@ -13,6 +13,7 @@
 
 import type { RepaintAsk } from '../../contracts/pn';
 import { D } from '../catalog/model';
+import { readScheduler } from '../core/settle';
 import { lazyIt } from '../ui/lazy';
 import { getCur, lastPaintKey, paintedWithData, paintKey, parseHash, route, screenOf } from '../ui/router';
 
@@ -39,6 +40,7 @@ let arrivalWaits = false;
 let sourcesSeen: Record<string, true> = {};
 /** The connection-failure screen's element while it stands in the view. */
 let failure: Element | null = null;
+readScheduler(() => gate === null);
 
 function scrolledY(): number {
   try {

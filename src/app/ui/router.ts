@@ -9,6 +9,7 @@ import { parseHash } from '../core/hash';
 import { raw, setHTML } from '../core/html';
 import { closeLayers, layerEntries } from '../core/layers';
 import { Reg } from '../core/reg';
+import { notePaint } from '../core/settle';
 import { focusKeyIn, headingOf, screenHeading } from './headings';
 import {
   anchorOf,
@@ -371,6 +372,7 @@ export function route(keep?: unknown): void {
     if (focused) focusBack(null, focused);
     Reg.emit('onRoute', r, view);
   }
+  notePaint(lastKey);
 }
 
 /** Lights the route's tab and sets the top bar (title, back button) for it. */

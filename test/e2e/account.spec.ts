@@ -2,7 +2,7 @@
 // reset, the busy state, the profile by role, changing the password, signing out, clearing the
 // cache, and that the password never reaches the store or the host.
 import type { Page, Request } from '@playwright/test';
-import { expect, hostCalls, openApp, type SiteHandle, seedOf, test } from './fixtures';
+import { expect, hostCalls, openApp, type SiteHandle, seedOf, settled, test } from './fixtures';
 
 const SIGN_IN = 'برای ادامه، وارد حساب پلینورا شو';
 const BUSY = 'لطفاً صبر کن…';
@@ -382,7 +382,7 @@ test('with the host: no stored key and no host call holds the password; counters
   const password = 'editor1234';
   await signInForm(page, site, { host: true });
   await signIn(page, 'editor', password);
-  await page.waitForTimeout(300);
+  await settled(page);
   const stored = await page.evaluate(() =>
     Object.keys(localStorage).map((k) => k + '=' + localStorage.getItem(k)),
   );

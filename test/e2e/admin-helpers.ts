@@ -1,12 +1,9 @@
 // Shared steps of the administration panel's e2e tests: accounts, the panel opened as staff,
-// comments posted as a user, screenshots cut into readable pieces, and the anime tab's pieces.
-import { mkdirSync } from 'node:fs';
+// comments posted as a user, the width check, and the anime tab's pieces.
 import type { Page } from '@playwright/test';
 import { expect, openApp, type SiteHandle } from './fixtures';
 import { expectToast, hubGet, signedIn, tokenOf } from './hub-helpers';
 
-export const SHOTS = '/tmp/shots-f-admin/';
-mkdirSync(SHOTS, { recursive: true });
 export const ADMIN = '/pelinora-hub/v1/app/admin';
 /** The moderation request (not the list, whose path begins the same). */
 export const MODERATE = /^\/pelinora-hub\/v1\/app\/admin\/comment$/;
@@ -69,19 +66,9 @@ export async function publicIds(site: SiteHandle, movie: number): Promise<number
   );
 }
 
-/** Checks the page for sideways overflow; a full-page screenshot, and the same page cut into pieces of 900 px that can be read. */
-export async function shot(page: Page, name: string): Promise<void> {
-  // Nothing may stick out sideways at 360 px.
+/** Nothing on the page sticks out sideways at 360 px. */
+export async function fitsWidth(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-  await page.screenshot({ path: SHOTS + name + '.png', fullPage: true });
-  const h = await page.evaluate(() => document.documentElement.scrollHeight);
-  for (let y = 0, i = 1; y < h && i <= 6; y += 900, i++) {
-    await page.screenshot({
-      path: SHOTS + name + '-' + i + '.png',
-      fullPage: true,
-      clip: { x: 0, y, width: 360, height: Math.min(900, h - y) },
-    });
-  }
 }
 
 export const row = (page: Page, id: number) => page.locator(`.adm [data-crow="${id}"]`);

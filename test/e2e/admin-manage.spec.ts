@@ -9,17 +9,17 @@ import {
   advanceClock,
   animeRowOf,
   editor,
+  fitsWidth,
   openPanel,
   PROBE,
   plainTitle,
   row,
   sheetOf,
-  shot,
   toastEl,
   toolLog,
   typeSearch,
 } from './admin-helpers';
-import { expect, hostCalls, openApp, type SiteHandle, test } from './fixtures';
+import { expect, hostCalls, openApp, type SiteHandle, settled, test } from './fixtures';
 import { expectToast, faN, hubGet, hubPost, signedIn, tokenOf } from './hub-helpers';
 
 /** The sheet's MyAnimeList save, once the site has answered it (the job starts then). */
@@ -32,7 +32,7 @@ async function saveMal(page: Page, site: SiteHandle): Promise<void> {
 }
 
 test.describe('anime management', () => {
-  test('an administrator searches a title and hides it; after a list refresh it is gone from the archive; screenshots', async ({
+  test('an administrator searches a title and hides it; after a list refresh it is gone from the archive', async ({
     page,
     site,
     errors,
@@ -47,12 +47,12 @@ test.describe('anime management', () => {
     await expect(page.locator('.adm-tab.on')).toHaveText('انیمهها');
     await expect(page.locator('.adm-body .chip.active')).toHaveText('همه');
     await expect(page.locator('.adm-body .adm-count')).toBeVisible();
-    await shot(page, 'anime');
+    await fitsWidth(page);
     const asked = site.requests(ADMIN + '/anime').length;
     await page.locator('.adm-body [data-q]').pressSequentially(t.title, { delay: 40 });
     // One list request for the whole typed text, 450 ms after the last key.
     await expect.poll(() => site.requests(ADMIN + '/anime').length).toBe(asked + 1);
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(site.requests(ADMIN + '/anime').length).toBe(asked + 1);
     expect(site.requests(ADMIN + '/anime')[asked].search).toContain('q=' + encodeURIComponent(t.title));
     await expect(animeRowOf(page, t.id)).toBeVisible();
@@ -60,8 +60,7 @@ test.describe('anime management', () => {
     const sheet = sheetOf(page);
     await expect(sheet.locator('.adm-ell')).toHaveText(t.title);
     await expect(sheet.locator('.adm-flags .badge').first()).toHaveText('منتشرشده');
-    await page.waitForTimeout(600);
-    await shot(page, 'anime-sheet');
+    await fitsWidth(page);
     await sheet.locator('[data-aact="status"]').click();
     await expectToast(page, 'انیمه پیش‌نویس شد و دیگر در اپ دیده نمی‌شود.');
     await expect(sheet.locator('.adm-flags .badge').first()).toHaveText('draft');
@@ -76,7 +75,7 @@ test.describe('anime management', () => {
       location.hash = '#/browse?q=' + encodeURIComponent(q);
     }, t.title);
     await expect(page.locator('#view .grid, #view .empty').first()).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator(`#view a.card[href="#/movie/${t.id}"]`).count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -161,7 +160,7 @@ test.describe('anime management', () => {
 });
 
 test.describe('users and tools', () => {
-  test('the users tab searches and filters; a row opens the account sheet; screenshots', async ({
+  test('the users tab searches and filters; a row opens the account sheet', async ({
     page,
     site,
     errors,
@@ -169,15 +168,14 @@ test.describe('users and tools', () => {
     const token = await editor(site);
     await openPanel(page, site, token, '#/admin/users');
     await expect(page.locator('.adm-body .adm-count')).toBeVisible();
-    await shot(page, 'users');
+    await fitsWidth(page);
     await typeSearch(page, 'editor@');
     await expect(page.locator('.adm-body .adm-count')).toHaveText('۱ کاربر');
     await page.locator('.adm-body [data-user]').click();
     const sheet = page.locator('#sheetBody [data-usheet]');
     await expect(sheet.locator('.sheet-h')).toHaveText('ویراستار پلی‌نورا');
     await expect(sheet.locator('.adm-kv').first()).toContainText('editor@pelinora.test');
-    await page.waitForTimeout(600);
-    await shot(page, 'user-sheet');
+    await fitsWidth(page);
     // Editing accounts is the administrator's: the site refuses an editor's link.
     await sheet.locator('[data-magic]').click();
     await expect(page.locator('#toast.err .toast-t')).toHaveText('ویرایش کاربران فقط کار مدیر کل است.');
@@ -192,7 +190,7 @@ test.describe('users and tools', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a notice set in the tools tab shows on every user’s home, a closed banner too; removing it hides it; screenshot', async ({
+  test('a notice set in the tools tab shows on every user’s home, a closed banner too; removing it hides it', async ({
     page,
     browser,
     site,
@@ -207,7 +205,7 @@ test.describe('users and tools', () => {
       location.hash = '#/admin/tools';
     });
     await expect(page.locator('[data-tool]')).toHaveCount(11);
-    await shot(page, 'tools');
+    await fitsWidth(page);
     const text = 'فصل جدید از شنبه اضافه می‌شود! ' + PROBE;
     await page.locator('[data-notice]').fill(text);
     await page.locator('[data-tool="notice"]:not([data-empty])').click();
@@ -288,7 +286,7 @@ test.describe('users and tools', () => {
     page.on('dialog', (d) => d.dismiss());
     await openApp(page, site, { hash: '#/admin/tools', storage: signedIn(token) });
     for (const k of ['purge_all', 'queue_all']) await page.locator(`[data-tool="${k}"]`).click();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(site.requests(ADMIN + '/tool')).toEqual([]);
     await page.locator('[data-tool="rebuild"]').click();
     await expect(toastEl(page)).toHaveText(/^کار #\d+ شروع شد: بازسازی دادهٔ اپ$/);
@@ -361,7 +359,8 @@ test.describe('late and partial answers', () => {
     await openPanel(page, site, token, '#/admin/comments');
     await page.locator('[data-cstatus="spam"]').click();
     await expect(page.locator('.adm-cmt').first()).toBeVisible();
-    await page.waitForTimeout(1700);
+    // The late answer for the filter left behind has come.
+    await settled(page);
     await expect(page.locator('.adm-seg.on')).toContainText('اسپم');
     expect(await page.locator('.adm-cmt:not(.st-spam)').count()).toBe(0);
     // An answer without the record: the row leaves the list; the waiting bubble follows the counts.
@@ -400,7 +399,8 @@ test.describe('late and partial answers', () => {
     await page.evaluate(() => (window as unknown as { PN: { closeSheet(): void } }).PN.closeSheet());
     await rows.nth(1).click();
     await expect(sheetOf(page)).toHaveAttribute('data-id', String(b));
-    await page.waitForTimeout(1700);
+    // The late answer for the first sheet has come.
+    await settled(page);
     await expect(sheetOf(page)).toHaveAttribute('data-id', String(b));
     expect(a).not.toBe(b);
     await page.route('**/admin/anime_action', async (route) => {
@@ -430,10 +430,16 @@ test.describe('late and partial answers', () => {
     await expect(page.locator('.adm-body .adm-count')).toBeVisible();
     site.setFault(ADMIN + '/anime', 'latency:1500,times:1');
     await typeSearch(page, 'ی');
-    await page.waitForTimeout(600);
+    // Its search has reached the site (the slow one) before the next text is typed.
+    await expect
+      .poll(() =>
+        site.requests(ADMIN + '/anime').some((r) => r.search.includes('q=' + encodeURIComponent('ی'))),
+      )
+      .toBe(true);
     await typeSearch(page, t.title);
     await expect(animeRowOf(page, t.id)).toBeVisible();
-    await page.waitForTimeout(1500);
+    // The slow answer for the first text has come.
+    await settled(page);
     const shown = await page.locator('.adm-body [data-anime]').count();
     const expected = (await hubGet(site, '/admin/anime?q=' + encodeURIComponent(t.title), token)).total;
     expect(shown).toBe(Math.min(30, expected));

@@ -7,6 +7,7 @@ import {
   act,
   api,
   editor,
+  fitsWidth,
   MODERATE,
   openPanel,
   openTitleId,
@@ -14,9 +15,8 @@ import {
   postAsUser,
   publicIds,
   row,
-  shot,
 } from './admin-helpers';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, settled, test } from './fixtures';
 import { expectToast, faN, hubGet, hubPost, signedIn, tokenOf } from './hub-helpers';
 
 test.describe('access', () => {
@@ -42,7 +42,7 @@ test.describe('access', () => {
     await expect(box.locator('.empty-t')).toHaveText('دسترسی مدیریت نداری');
     await expect(box.locator('.empty-p')).toHaveText('این بخش فقط برای مدیران سایت است.');
     await expect(page.locator('.adm')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(site.requests(ADMIN)).toEqual([]);
     await box.locator('a', { hasText: 'بازگشت' }).click();
     await expect(page).toHaveURL(/#\/me$/);
@@ -84,7 +84,7 @@ test.describe('access', () => {
 });
 
 test.describe('overview', () => {
-  test('an editor opens the panel on the overview with the site’s own figures; a screenshot', async ({
+  test('an editor opens the panel on the overview with the site’s own figures', async ({
     page,
     site,
     errors,
@@ -112,7 +112,7 @@ test.describe('overview', () => {
     await expect(ov.locator('[data-user]')).toHaveCount(Math.min(6, o.latest_users.length));
     await expect(ov.locator('[data-anime]')).toHaveCount(Math.min(6, o.latest_anime.length));
     await expect(ov.locator('.adm-poll')).toHaveCount(o.polls.current.length);
-    await shot(page, 'overview');
+    await fitsWidth(page);
     // The tab bar stays under the top bar while the panel scrolls.
     await page.mouse.wheel(0, 1600);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
@@ -174,7 +174,7 @@ test.describe('comment moderation', () => {
     await expect(r.locator('[data-cact]')).toHaveCount(4);
     const counts = (await hubGet(site, '/admin/comments?status=hold', await editor(site))).counts;
     await expect(page.locator('[data-cnt="hold"]')).toHaveText(faN(counts.moderated));
-    await shot(page, 'comments');
+    await fitsWidth(page);
     await act(page, site, id, 'approve');
     await expect(r.locator('.adm-st')).toHaveText('تأییدشده');
     await expect(page.locator('[data-cnt="hold"]')).toHaveText(faN(counts.moderated - 1));
@@ -227,7 +227,7 @@ test.describe('comment moderation', () => {
     page.once('dialog', (d) => d.dismiss());
     const before = site.requests(MODERATE).length;
     await row(page, id).locator('[data-cact="delete"]').click();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(site.requests(MODERATE).length).toBe(before);
     page.once('dialog', (d) => {
       expect(d.message()).toBe('این دیدگاه برای همیشه حذف شود؟');

@@ -1,7 +1,7 @@
 // The archive in Chromium against the demo site: search pause, chips, order, paging, the clear
 // button and the top bar's search button.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, settled, test } from './fixtures';
 
 async function openArchive(page: Page, site: { url: string }, hash = '#/browse'): Promise<void> {
   await openApp(page, site as never, { hash });
@@ -10,8 +10,7 @@ async function openArchive(page: Page, site: { url: string }, hash = '#/browse')
     return !!w.PN?.D.ready && !!document.querySelector('#archRes > *');
   });
   // The start-up loaders land first, so that no data repaint falls inside a test.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 const cardIds = (page: Page) =>
@@ -35,12 +34,6 @@ async function plainWord(page: Page, nth = 0, min = 3): Promise<string> {
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
 
-/** Waits until the start-up loaders have landed, so that no data repaint falls inside a test. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-}
-
 /** Watches the result area: one entry per refill (a new grid or box put in), with its time. */
 async function watchRefills(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -62,14 +55,15 @@ test.describe('archive search', () => {
     errors,
   }) => {
     await openArchive(page, site);
-    await settle(page);
     const titles = await pageTitles(page);
     const word = (await plainWord(page, 0, 5)).slice(0, 5);
     const before = await page.evaluate(() => ({ hash: location.hash, len: history.length }));
     await watchRefills(page);
     await page.focus('#bq');
     await page.keyboard.type(word, { delay: 40 });
-    await page.waitForTimeout(700);
+    // The refill, then nothing more on its way (a second refill would be a pending timer).
+    await page.waitForFunction(() => (window as unknown as { __refills: number[] }).__refills.length > 0);
+    await settled(page);
     const seen = await page.evaluate(() => {
       const w = window as unknown as { __refills: number[]; __lastInput: number };
       return { refills: w.__refills, last: w.__lastInput };
@@ -85,17 +79,16 @@ test.describe('archive search', () => {
 
   test('Arabic letter forms find the same titles as the Persian ones', async ({ page, site, errors }) => {
     await openArchive(page, site);
-    await settle(page);
     const titles = await pageTitles(page);
     const word = titles.find((t) => /[یک]/.test(t) && t.length >= 4 && t.indexOf('&') < 0)!;
     const persian = word.slice(0, Math.max(4, word.search(/[یک]/) + 1));
     const arabic = persian.replace(/ی/g, 'ي').replace(/ک/g, 'ك');
     await page.fill('#bq', persian);
+    await settled(page);
     await expect(page.locator('#archRes a.card').first()).toBeVisible();
-    await page.waitForTimeout(400);
     const a = await cardIds(page);
     await page.fill('#bq', arabic);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await cardIds(page)).toEqual(a);
     expect(a.length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
@@ -160,10 +153,9 @@ test.describe('archive search', () => {
 
   test('back from a title returns to the search that was typed', async ({ page, site, errors }) => {
     await openArchive(page, site);
-    await settle(page);
     const q = await plainWord(page, 5);
     await page.fill('#bq', q);
-    await page.waitForTimeout(400);
+    await settled(page);
     const first = page.locator('#archRes a.card').first();
     const href = await first.getAttribute('href');
     await first.click({ position: { x: 20, y: 20 } });

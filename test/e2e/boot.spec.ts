@@ -1,6 +1,6 @@
 // Start-up: skeletons, the connection-failure screen and its automatic retries, painting from a
 // stale cache without network, the #/home default, single shell bindings, the return sweep.
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, settled, test } from './fixtures';
 
 /** Console errors that are the app's own, not a failed resource load the site answered with an error. */
 const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
@@ -22,7 +22,27 @@ test.describe('start-up without the site', () => {
     site,
     errors,
   }) => {
-    test.setTimeout(70_000);
+    // The page's clock: its retry timers are run on, and each index request is noted in page time
+    // when it is sent and when it has failed.
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __index: { sent: number; failed: number }[] };
+      w.__index = [];
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...a: unknown[]) {
+        if (String(a[1]).indexOf('/pelinora/v1/index') >= 0) {
+          const rec = { sent: Date.now(), failed: 0 };
+          w.__index.push(rec);
+          // Its answer is in before any load listener of the page runs.
+          this.addEventListener('readystatechange', () => {
+            if (this.readyState === 4 && !rec.failed) rec.failed = Date.now();
+          });
+        }
+        return (open as (...x: unknown[]) => void).apply(this, a);
+      };
+    });
+    const loads = () =>
+      page.evaluate(() => (window as unknown as { __index: { sent: number; failed: number }[] }).__index);
     site.setFault('', { status: 503, latency: 400 });
     await openApp(page, site);
     await expect(page.locator('#view .skel-card')).toHaveCount(6);
@@ -32,18 +52,24 @@ test.describe('start-up without the site', () => {
     for (const id of ['connTest', 'connReset', 'connShare'])
       await expect(page.locator('#' + id)).toBeVisible();
 
-    // Four index loads: the first and three automatic retries; none after the fourth failure.
-    await expect.poll(() => site.requests('/pelinora/v1/index').length, { timeout: 25_000 }).toBe(4);
-    await page.waitForTimeout(11_000);
-    const loads = site.requests('/pelinora/v1/index');
-    expect(loads.length).toBe(4);
-    // A failure answers 400 ms after its request; the next request follows the retry delay.
-    const gaps = loads.slice(1).map((r, i) => r.at - loads[i].at - 400);
+    // Four index loads: the first and three automatic retries, each the retry delay after the
+    // failure before it; none after the fourth failure.
     const want = [2500, 5000, 7500];
-    gaps.forEach((g, i) => {
-      expect(g).toBeGreaterThanOrEqual(want[i] - 100);
-      expect(g).toBeLessThan(want[i] + 900);
-    });
+    for (let i = 0; i < want.length; i++) {
+      await expect.poll(async () => (await loads())[i]?.failed || 0).toBeGreaterThan(0);
+      await page.clock.runFor(want[i] + 200);
+      await expect.poll(async () => (await loads()).length).toBe(i + 2);
+      const got = await loads();
+      const gap = got[i + 1].sent - got[i].failed;
+      expect(gap).toBeGreaterThanOrEqual(want[i]);
+      expect(gap).toBeLessThan(want[i] + 200);
+    }
+    await expect.poll(async () => (await loads())[3].failed).toBeGreaterThan(0);
+    await page.clock.runFor(60_000);
+    // The failure screen is not a screen of the router's: nothing has been painted.
+    await settled(page, { paints: 0 });
+    expect((await loads()).length).toBe(4);
+    expect(site.requests('/pelinora/v1/index').length).toBe(4);
     await expect(page.locator('#retry')).toBeVisible();
     expect(own(errors)).toEqual([]);
   });
@@ -53,7 +79,8 @@ test.describe('start-up without the site', () => {
     await openApp(page, site, { storage: { pn_index: staleIndex(30) } });
     await expect(page.locator('#view .hero-slide')).toHaveCount(3);
     await expect(page.locator('#view .rail .card').first()).toContainText('عنوان ذخیره ۱'.replace('۱', '1'));
-    await page.waitForTimeout(3000);
+    // Every request has failed by then, and what the failures start has run.
+    await settled(page);
     await expect(page.locator('#retry')).toHaveCount(0);
     await expect(page.locator('#view .hero-slide')).toHaveCount(3);
     expect(own(errors)).toEqual([]);
@@ -108,7 +135,7 @@ test.describe('start-up with the site', () => {
     await expect(page.locator('#btnBack')).toBeVisible();
     await page.locator('#btnBack').click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/browse');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(new URL(page.url()).hash).toBe('#/browse');
     expect(own(errors)).toEqual([]);
   });
@@ -135,10 +162,11 @@ test.describe('start-up with the site', () => {
     site.setFault('/pelinora/v1/index', { latency: 25_000, times: 1 });
     await openApp(page, site, { hostConfig: { prefetchDelay: 800 } });
     await expect(page.locator('#view .skel-card')).toHaveCount(6);
-    // Waited out rather than polled: polling the page while the host's synchronous prefetch runs
-    // kept the prefetch from arriving in this harness.
-    await page.waitForTimeout(2500);
-    expect(await page.evaluate(() => (window as any).__host.bootReadyCalled)).toBe(true);
+    // Watched in the page's own frames rather than by calls of the test into a page that the
+    // host's synchronous requests hold.
+    await page.waitForFunction(() => (window as any).__host.bootReadyCalled === true, undefined, {
+      polling: 'raf',
+    });
     await expect(page.locator('#view .hero-slide').first()).toBeVisible();
     expect(own(errors)).toEqual([]);
   });

@@ -2,8 +2,7 @@
 // seed's titles, medium-size posters and weekday classes; a second start within the lifetimes
 // asks the site nothing for them.
 import type { Page } from '@playwright/test';
-import type { SiteHandle } from '../../site/server.mjs';
-import { expect, openApp, posterPathOf, seedOf, test } from './fixtures';
+import { expect, openApp, posterPathOf, seedOf, settled, test } from './fixtures';
 
 /** Runs the loaders through window.PN, each to its completion, and returns what the model holds. */
 async function runLoaders(page: Page) {
@@ -33,15 +32,9 @@ async function runLoaders(page: Page) {
   });
 }
 
-/** Waits until the page has sent nothing to the site for a while (the second poster batch included). */
-async function settle(site: SiteHandle, page: Page): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(400);
-    const n = site.requests().length;
-    if (n === last && i >= 6) return;
-    last = n;
-  }
+/** Waits until every request of the page has been answered, the second poster batch's included. */
+async function settle(page: Page): Promise<void> {
+  await settled(page, { within: 2000 });
 }
 
 test('the loaders fill the catalogue from an empty store, and a second start asks the site nothing', async ({
@@ -102,12 +95,12 @@ test('the loaders fill the catalogue from an empty store, and a second start ask
   for (const id of cinema) expect(published.find((t) => t.id === +id)?.cats).toContain('cinematic-anime');
 
   // Second start within the lifetimes: nothing of this is asked again.
-  await settle(site, page);
+  await settle(page);
   // Back to the same deterministic seed with the request counters cleared.
   await site.reset();
   await page.reload();
   const again = await runLoaders(page);
-  await settle(site, page);
+  await settle(page);
   expect(again.series.length).toBe(published.length);
   expect(again.media).toEqual(got.media);
   const asked = (p: string) => site.requests(p).map((r) => r.path + r.search);

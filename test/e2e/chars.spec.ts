@@ -3,10 +3,8 @@
 // the timeline of a franchise with its continue card, and the main layer's own rail of other
 // seasons when the hub has no chart or fails drawing it.
 import type { Page } from '@playwright/test';
-import { expect, hostCalls, openApp, type SiteHandle, seedOf, test } from './fixtures';
+import { expect, hostCalls, openApp, type SiteHandle, seedOf, settled, test } from './fixtures';
 import { faN, hubGet } from './hub-helpers';
-
-const SHOTS = '/tmp/shots-f-chars/';
 
 interface Row {
   id: number;
@@ -59,10 +57,15 @@ async function go(page: Page, hash: string): Promise<void> {
   }, hash);
 }
 
-/** The sheet has risen and its pictures are in, for a screenshot. */
+/** The sheet has risen (no animation or transition of it still running) and its pictures are in. */
 async function sheetSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('#sheetBody img[data-src]'));
-  await page.waitForTimeout(450);
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('#sheetBody img[data-src]') &&
+      (document.getElementById('sheet') as HTMLElement)
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running'),
+  );
 }
 
 /** Nothing under the selector reaches past the screen's width. */
@@ -113,14 +116,10 @@ test('the title screen shows the information rows and both rails; the sheets ope
   await expect(cards.first()).toHaveClass(/\bmain\b/);
   await expect(page.locator('#hubStaff .pc')).toHaveCount(Math.min(12, movie.staff.length));
 
-  await page.locator('#hubInfo').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: SHOTS + 'info-rows.png' });
   await page.evaluate(() => {
     const el = document.querySelector('#hubChars') as HTMLElement;
     window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64);
   });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: SHOTS + 'rails.png' });
   expect(await overflowing(page, '#hubPeople *')).toEqual([]);
 
   // A character with a voice actor and both numbers: the sheet and its two pages.
@@ -139,7 +138,7 @@ test('the title screen shows the information rows and both rails; the sheets ope
   await expect(sheet.locator('.ps-va b')).toHaveText(c.va.name);
   await expect(sheet.locator('.ps-links .btn')).toHaveText(['صفحهٔ شخصیت در MAL', 'صداپیشه در MAL']);
   await sheetSettled(page);
-  await page.screenshot({ path: SHOTS + 'person-sheet.png' });
+  expect(await overflowing(page, '#sheetBody *')).toEqual([]);
   await sheet.locator('.ps-links .btn').first().click();
   await sheet.locator('.ps-links .btn').last().click();
   expect((await hostCalls(page, 'openUrl')).map((x) => x.args[0])).toEqual([
@@ -157,7 +156,7 @@ test('the title screen shows the information rows and both rails; the sheets ope
   await expect(sheet.locator('.ps-badges .badge')).toHaveText([...s.roles, movie.title]);
   await expect(sheet.locator('.ps-links .btn')).toHaveText(['صفحه در MyAnimeList']);
   await sheetSettled(page);
-  await page.screenshot({ path: SHOTS + 'staff-sheet.png' });
+  expect(await overflowing(page, '#sheetBody *')).toEqual([]);
   await sheet.locator('.ps-links .btn').click();
   expect((await hostCalls(page, 'openUrl')).map((x) => x.args[0])[2]).toBe(
     'https://myanimelist.net/people/' + s.id,
@@ -183,8 +182,6 @@ test('#/chars/{id} shows every character; the rail links to it only above 8 char
     String(t20.id),
   );
   await expect(page.locator('.chars-of')).toHaveText(name);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: SHOTS + 'chars-screen.png' });
   expect(await overflowing(page, '#view *')).toEqual([]);
   // A card of the grid opens its sheet.
   await page.locator('#view .pc-grid .pc').nth(3).click();
@@ -253,13 +250,10 @@ test('hostile person names stay text on the rails, in the sheets and on #/chars/
     const el = document.querySelector('#hubChars') as HTMLElement;
     window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64);
   });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: SHOTS + 'hostile-rails.png' });
   expect(await overflowing(page, '#hubPeople *')).toEqual([]);
   await page.locator('#hubChars .pc').first().click();
   await expect(page.locator('#sheetBody .ps-n')).toHaveText(movie.chars[0].name);
   await sheetSettled(page);
-  await page.screenshot({ path: SHOTS + 'hostile-sheet.png' });
   expect(await overflowing(page, '#sheetBody *')).toEqual([]);
   await expect(page.locator('#sheetBody .ps-jp')).toHaveText(movie.chars[0].jp);
   await page.goBack();
@@ -273,7 +267,7 @@ test('hostile person names stay text on the rails, in the sheets and on #/chars/
     is.map((i) => i.getAttribute('src') || i.getAttribute('data-src') || ''),
   );
   expect(srcs.filter((s) => s && !/^https?:/i.test(s))).toEqual([]);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.locator('x-probe, #view script, #view img[onerror]').count()).toBe(0);
   expect(
     await page.evaluate(() => (window as unknown as { __probeRan?: unknown }).__probeRan),
@@ -323,8 +317,6 @@ test('a franchise title shows the timeline in story order, itself marked, and th
   await page.waitForFunction(
     () => !document.querySelector('#szOther img[data-src], #szOther img.pimg:not(.in)'),
   );
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: SHOTS + 'timeline.png' });
   expect(await overflowing(page, '#szOther *')).toEqual([]);
 
   // The continue card leads to the second entry, which is then the marked one.
@@ -396,8 +388,6 @@ test("a title the hub knows no franchise of shows the main layer's rail of other
   await titleShown(page);
   await expect(page.locator('#szOther .szc-oth').first()).toBeVisible();
   await expect(page.locator('#szOther .fr')).toHaveCount(0);
-  await page.locator('#szOther').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: SHOTS + 'main-rail.png' });
   expect(errors).toEqual([]);
 });
 

@@ -1,12 +1,8 @@
 // The comments section of the title screen against the demo site: the thread and its count, the
 // cache and refresh, the core comments as fallback, the guest note, posting and answering with
 // every refusal, late answers and hostile texts.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, openApp, type SiteHandle, test } from './fixtures';
-
-const SHOTS = '/tmp/shots-f-comments';
-mkdirSync(SHOTS, { recursive: true });
+import { expect, openApp, type SiteHandle, settled, test } from './fixtures';
 
 interface SvcItem {
   id: number;
@@ -149,8 +145,6 @@ test('a guest sees the sign-in note, and its button leads to the account screen'
   );
   await expect(page.locator('#cmtText')).toHaveCount(0);
   await expect(page.locator('#cmtSec [data-reply]')).toHaveCount(0);
-  await page.locator('#cmtSec .cmt-guest').scrollIntoViewIfNeeded();
-  await page.locator('#cmtSec .cmt-guest').screenshot({ path: SHOTS + '/guest-form.png' });
   await page.locator('#cmtSec [data-cmt-login]').click();
   await expect(page).toHaveURL(/#\/me$/);
   expect(errors).toEqual([]);
@@ -248,7 +242,6 @@ test('a signed-in user posts and sees the own comment waiting, highlighted, with
   await expect(mine.locator('.cmt-me')).toHaveText('تو');
   await expect(page.locator('#cmtSec .cmt-count')).toHaveText(fa(before + 1));
   await expect(page.locator('#cmtText')).toHaveValue('');
-  await mine.screenshot({ path: SHOTS + '/pending-own.png' });
   await expect(mine).not.toHaveClass(/cmt-new/, { timeout: 5000 });
   // The cache was dropped: the list is asked again on the next visit, with the comment in it.
   const lists = site.requests('/pelinora-app/v1/comments').length;
@@ -470,13 +463,13 @@ test('a late answer for one title is not painted on the next title’s screen', 
   await expect
     .poll(() => site.requests('/pelinora-app/v1/comments').every((q) => q.status === 200), { timeout: 5000 })
     .toBe(true);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await shownIds(page)).toEqual(expectedOrder(fastItems));
   await expect(page.locator('#cmtSec .cmt-count')).toHaveText(fa(fastItems.length));
   expect(errors).toEqual([]);
 });
 
-test('screenshots: a thread with replies and a waiting comment, and the closed threads', async ({
+test('a thread with replies and a waiting comment fits the screen; the closed threads show', async ({
   page,
   site,
 }) => {
@@ -485,24 +478,12 @@ test('screenshots: a thread with replies and a waiting comment, and the closed t
   await openTitle(page, site, ids[0], token);
   const pending = page.locator('#cmtSec .cmt.cmt-pend').first();
   await expect(pending.locator('.cmt-wait')).toBeVisible();
-  await page.locator('#cmtSec').screenshot({ path: SHOTS + '/thread.png' });
-  await page.evaluate(() =>
-    document.querySelectorAll('#cmtSec .cmt-rep')[1]?.scrollIntoView({ block: 'center' }),
-  );
-  await page.screenshot({ path: SHOTS + '/thread-replies.png' });
-  await pending.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: SHOTS + '/thread-pending.png' });
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBeLessThanOrEqual(360);
 
-  for (const [n, name] of [
-    [2, 'closed-with-comments'],
-    [5, 'closed-empty'],
-  ] as const) {
+  for (const n of [2, 5]) {
     await page.evaluate((i) => (location.hash = '#/movie/' + i), ids[n]);
     await commentsShown(page);
     if (n === 5) await expect(page.locator('#cmtSec .empty-t')).toHaveText('ثبت نظر برای این عنوان بسته است');
-    await page.locator('#cmtSec').scrollIntoViewIfNeeded();
-    await page.locator('#cmtSec').screenshot({ path: `${SHOTS}/${name}.png` });
   }
 });

@@ -40,11 +40,6 @@ function checkRows(rows: string[]): string[] {
   return rows.filter((r) => [A, B, C].some((t) => r.startsWith(t + ' |')));
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.PN_SHOTS)
-    await page.screenshot({ path: `${process.env.PN_SHOTS}/${name}.png`, fullPage: false });
-}
-
 test.describe('the live connection test', () => {
   test('with the index failing, A and B run together and pass, C runs after B and fails', async ({
     page,
@@ -125,7 +120,6 @@ test.describe('the live connection test', () => {
       ].sort(),
     );
     expect(rows[2]).toContain('خطای 503');
-    await shot(page, 'fail-screen-live-test-web');
   });
 });
 
@@ -171,7 +165,6 @@ test.describe("the host's network probe", () => {
       ).toEqual([A, B, C].sort());
       if (name === 'dnsBlocked') {
         await expect(page.locator('#sheetBody .conn-row.tip b[dir="ltr"]')).toHaveText('one.one.one.one');
-        await shot(page, 'sheet-live-test-host-dnsBlocked');
       }
     }
     await page.evaluate(() => (window as any).__host.setProbe('none'));
@@ -295,7 +288,6 @@ test.describe('the technical sheet', () => {
     expect(values[5]).toMatch(/ • پایین [۰-۹]+px • بالا [۰-۹]+px$/);
     expect(values[10]).toMatch(/^(آماده|موفق • [۰-۹]+ درخواست)$/);
     await sheetTest(page);
-    await shot(page, 'sheet-live-test-host');
   });
 });
 
@@ -326,7 +318,6 @@ test.describe('rules and about', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       'پلی نورا — تماشا و دانلود انیمه با زیرنویس فارسی:\n' + site.url + '/app',
     );
-    await shot(page, 'about-web');
   });
 
   test('about with a host: android, its downloads, sharing and opening through the host', async ({
@@ -334,8 +325,8 @@ test.describe('rules and about', () => {
     site,
   }) => {
     await openApp(page, site, { host: true, hash: '#/about' });
+    await expect(page.locator('#view .info-row .info-rs').first()).toHaveText('۱.۱.۰ • اندروید');
     const subs = await page.locator('#view .info-row .info-rs').allTextContents();
-    expect(subs[0]).toBe('۱.۱.۰ • اندروید');
     expect(subs[1]).toMatch(/^[۰-۹]+ فایل در حافظه$/);
     await page.locator('#aShare').click();
     await page.locator('#aSite').click();
@@ -378,6 +369,5 @@ test.describe('rules and about', () => {
     await expect(page.locator('#view .info-h')).toHaveText(['قوانین استفاده از پلی نورا', 'حریم خصوصی']);
     // Nothing wider than the phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-    await shot(page, 'rules');
   });
 });

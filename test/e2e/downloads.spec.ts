@@ -1,12 +1,9 @@
 // Downloads in Chromium against the demo site, with the simulated host's real engine: episode and
 // season downloads started from the title screen, the storage permission, the downloads screen's
 // groups, actions and poll, and the browser fallback without a host.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, hostCalls, openApp, type SiteHandle, test } from './fixtures';
 
-const SHOTS = '/tmp/shots-downloads';
-mkdirSync(SHOTS, { recursive: true });
 const KEY = 'pnb_DemoKeyForTheLocalDemoSiteOnly0123456789';
 const Q = ['q2160', 'q1080', 'q720', 'q480'] as const;
 
@@ -104,7 +101,6 @@ test.describe('downloads', () => {
     });
     await page.locator('#epList [data-ep="0"] [data-act="dl"]').click();
     await expect(page.locator('#dlQs')).toBeVisible();
-    await page.screenshot({ path: SHOTS + '/quality-sheet.png', animations: 'disabled' });
     await page.locator('#dlQs [data-i]', { hasText: '720p' }).click();
     await expect(page.locator('#sheet')).toBeHidden();
     await expect(page.locator('#toast')).toHaveText('دانلود شروع شد: 720p');
@@ -128,14 +124,19 @@ test.describe('downloads', () => {
     await expect(card.locator('.dl-st')).toContainText('تکمیل شده');
     await expect(card.locator('[data-act="open"]')).toHaveText('پخش');
     await expect(card.locator(`a[href="#/movie/${t.id}"]`)).toHaveCount(1);
-    await page.waitForTimeout(1500);
-    expect((await toasts(page)).filter((s) => s === 'دانلود کامل شد؛ آمادهی تماشا ✅')).toHaveLength(1);
+    // The toast comes with the host's last snapshot (the first with the download complete, after
+    // which the engine sends none); the screen's poll then reads the list once more.
+    const done = async () =>
+      (await toasts(page)).filter((s) => s === 'دانلود کامل شد؛ آمادهی تماشا ✅').length;
+    await expect.poll(done).toBeGreaterThan(0);
+    const polled = (await hostCalls(page, 'listDownloads')).length;
+    await expect.poll(async () => (await hostCalls(page, 'listDownloads')).length).toBeGreaterThan(polled);
+    expect(await done()).toBe(1);
 
     await card.locator('[data-act="info"]').click();
     await expect(page.locator('#dlIs')).toContainText(
       `/storage/emulated/0/Download/PeliNora/${t.slug}-${t.id}/`,
     );
-    await page.screenshot({ path: SHOTS + '/info-sheet.png', animations: 'disabled' });
     await page.locator('#dlIs [data-close]').click();
     await card.locator('[data-act="open"]').click();
     await expect.poll(() => page.evaluate(() => (window as any).__host.opened.length)).toBe(1);
@@ -220,7 +221,6 @@ test.describe('downloads', () => {
     await expect.poll(async () => (await hostList(page)).length, { timeout: 8000 }).toBe(0);
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(4900);
     expect((await hostCalls(page, 'dlRemove')).map((c) => c.args[0])).toEqual([id]);
-    await page.screenshot({ path: SHOTS + '/empty.png' });
     expect(errors).toEqual([]);
   });
 
@@ -256,18 +256,24 @@ test.describe('downloads', () => {
   });
 
   test('the poll runs only while the screen is shown', async ({ page, site, errors }) => {
+    // The poll's timer runs on the page's clock, moved on by the test.
+    await page.clock.install();
     await openApp(page, site, { hostConfig: {}, hash: '#/downloads' });
+    await expect(page.locator('#topTitle')).toHaveText('دانلودها');
     const listed = async () => (await hostCalls(page, 'listDownloads')).length;
     const first = await listed();
-    await expect.poll(listed, { timeout: 4000 }).toBeGreaterThan(first);
+    await page.clock.runFor(2600);
+    expect(await listed()).toBeGreaterThan(first);
     await page.locator('#tabbar [data-route="home"]').click();
     await expect(page.locator('#topTitle')).not.toHaveText('دانلودها');
     const left = await listed();
-    await page.waitForTimeout(6000);
+    await page.clock.runFor(6000);
     expect(await listed()).toBe(left);
     await page.locator('#tabbar [data-route="downloads"]').click();
+    await expect(page.locator('#topTitle')).toHaveText('دانلودها');
     const back = await listed();
-    await expect.poll(listed, { timeout: 4000 }).toBeGreaterThan(back);
+    await page.clock.runFor(2600);
+    expect(await listed()).toBeGreaterThan(back);
     expect(errors).toEqual([]);
   });
 
@@ -285,7 +291,6 @@ test.describe('downloads', () => {
     await expect(page.locator('#dlSs [data-i]', { hasText: '720p' })).toContainText(
       `${fa(want.length)} از ${fa(t.items.length)} قسمت موجود است`,
     );
-    await page.screenshot({ path: SHOTS + '/season-sheet.png', animations: 'disabled' });
     await page.locator('#dlSs [data-i]', { hasText: '720p' }).click();
     await expect
       .poll(async () => (await toasts(page)).includes('همهی دانلودها به صف رفتند'), {
@@ -371,14 +376,12 @@ test.describe('downloads', () => {
     await expect(card.locator(`a[href="#/movie/${t.id}"]`)).toHaveCount(1);
     await expect(page.locator('[data-dl="f2"] a[href^="#/movie/"]')).toHaveCount(0);
     await expect(page.locator('[data-dl="f2"] .dl-q')).toHaveText('480p');
-    // A running download for the screenshot of all three groups.
+    // A running download, for all three groups.
     await hostStart(page, site.url + '/__range-test/900000.bin', 'دانلود در جریان — قسمت ۴ • 720p');
     await expect(page.locator('.dl-gh')).toHaveText(['در جریان', 'آماده تماشا', 'نیمهکاره / ناموفق']);
     await expect(page.locator('.dl-card.run .dl-st')).toContainText('در حال دانلود', { timeout: 5000 });
-    await page.screenshot({ path: SHOTS + '/groups.png', fullPage: true });
     await page.locator('#dlConns').click();
     await expect(page.locator('#dlCs .dl-opt.on')).toContainText('۴ اتصال');
-    await page.screenshot({ path: SHOTS + '/connections-sheet.png', animations: 'disabled' });
     await page.locator('#dlCs [data-n="2"]').click();
     await expect(page.locator('#toast')).toHaveText('تعداد اتصال: ۲');
     await expect(page.locator('#dlConns')).toHaveText('۲ اتصال');

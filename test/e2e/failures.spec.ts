@@ -1,6 +1,6 @@
 // A source that fails reads as a failure where a screen depends on it, with a way to try again,
 // and is asked again when the site is back; a silent site gets the failure screen in bounded time.
-import { expect, openApp, seedOf, test } from './fixtures';
+import { expect, openApp, seedOf, settled, test } from './fixtures';
 
 test('the weekly screen says its list failed, and shows the titles once the site is back', async ({
   page,
@@ -57,7 +57,7 @@ test('a home rail missing after a failed category list appears once the connecti
   await site.setFault('/wp/v2/movie-category', 'status:500');
   await openApp(page, site);
   await expect(page.locator('#view .card').first()).toBeVisible();
-  await page.waitForTimeout(1500);
+  await settled(page);
   const rails = () => page.locator('#view .sec h2 span').allTextContents();
   expect(await rails()).not.toContain('انیمه سینمایی');
   site.clearFaults();

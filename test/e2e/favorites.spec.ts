@@ -1,13 +1,9 @@
 // The favourites screen, the new-episode marks and the notification sheet, in Chromium against the
 // demo site, with and without the simulated host.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, hostCalls, hostStore, openApp, type SiteHandle, seedOf, test } from './fixtures';
+import { expect, hostCalls, hostStore, openApp, type SiteHandle, seedOf, settled, test } from './fixtures';
 
 type Win = Window & { __host?: any; AndroidApp?: any };
-
-const SHOTS = '/tmp/shots-f-library';
-mkdirSync(SHOTS, { recursive: true });
 
 interface SeedRec {
   id: number;
@@ -68,7 +64,6 @@ test.describe('favourites screen', () => {
     const box = page.locator('#view .empty');
     await expect(box.locator('.empty-t')).toHaveText('هنوز چیزی ذخیره نکردی');
     await expect(page.locator('#tabbar [data-route="favorites"]')).toHaveClass(/active/);
-    await page.screenshot({ path: SHOTS + '/empty.png' });
     await box.locator('a.btn').click();
     await expect(page).toHaveURL(/#\/browse$/);
     expect(errors).toEqual([]);
@@ -99,7 +94,6 @@ test.describe('favourites screen', () => {
     // The section's badge counts the whole map, the entry of a title not saved included.
     await expect(page.locator('#view .fav-new .sec-h .badge')).toHaveText('۵');
     await expect(page.locator('#tabbar [data-route="favorites"] .tab-badge')).toHaveText('۵');
-    await page.screenshot({ path: SHOTS + '/new-episodes.png' });
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > innerWidth);
     expect(overflow).toBe(false);
     expect(errors).toEqual([]);
@@ -181,7 +175,7 @@ test.describe('new episodes with the simulated host', () => {
     });
     await openApp(page, site, { host: true, hash: '#/favorites', storage: { pn_fav: favs } });
     await expect(page.locator('#view .fav-all .card')).toHaveCount(2);
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     // Home hands nothing; each return to the favourites hands the same list again.
     for (let round = 0; round < 2; round++) {
       await page.evaluate(() => {
@@ -254,7 +248,6 @@ test.describe('notification sheet', () => {
     expect((await hostStore(page))['notify.on'] ?? '').not.toBe('0');
     await openSheet(page);
     await expect(page.locator('#nsState b')).toHaveText('خاموش است');
-    await page.screenshot({ path: SHOTS + '/notify-sheet.png', animations: 'disabled' });
     await page.locator('#nsState').click();
     await expect(page.locator('#sheet')).toBeHidden();
     expect((await hostCalls(page, 'askNotifyPermission')).length).toBe(1);

@@ -2,7 +2,7 @@
 // before the main layer has run, start-up takes that markup over as it stands, and a start that
 // reopens another screen never shows home on its way there.
 import type { Page } from '@playwright/test';
-import { expect, openApp, type SiteHandle, test } from './fixtures';
+import { expect, openApp, type SiteHandle, settled, test } from './fixtures';
 import { installFrameProbes } from './frame-probes';
 
 /**
@@ -13,8 +13,8 @@ async function homeStored(page: Page, site: SiteHandle): Promise<void> {
   await openApp(page, site);
   for (let i = 0; i < 2; i++) {
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(2500);
+    // The later poster batch and the snapshot of the home top, both timers of a second or two.
+    await settled(page, { within: 2000 });
     if (i === 0) await page.reload();
   }
   await expect.poll(() => page.evaluate(() => !!localStorage.getItem('pn_home_snap'))).toBe(true);

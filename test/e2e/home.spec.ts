@@ -1,5 +1,5 @@
 // The home screen over the seed catalogue: hero, rails, weekday pills, favourite stars, hostile texts.
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, settled, test } from './fixtures';
 import { openHomeWithProbes } from './frame-probes';
 
 const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
@@ -80,14 +80,12 @@ test.describe('home screen', () => {
   }) => {
     await openHomeWithProbes(page, site);
     // The late poster batch changes the cards' markup: the test starts once it is in.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(2500);
+    await settled(page, { within: 2000 });
     // Away and back once: that paint from the top notes where the screen ended.
     for (const r of ['browse', 'home', 'browse']) {
       await page.locator(`#tabbar [data-route="${r}"]`).click();
       await expect(page.locator('.tab.active')).toHaveAttribute('data-route', r);
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(400);
+      await settled(page);
     }
     const got = await page.evaluate(async () => {
       const w = window as any;
@@ -157,6 +155,8 @@ test.describe('home screen', () => {
   }) => {
     await openApp(page, site, { hash: '#/about' });
     await expect(page.locator('#view')).not.toBeEmpty();
+    // The about screen paints before the catalogue is in.
+    await page.waitForFunction(() => (window as any).PN?.D.series.length > 0);
     const id = await page.evaluate(() => (window as any).PN.D.series[0].id);
     await page.evaluate((tid) => {
       localStorage.setItem(
@@ -196,8 +196,8 @@ test.describe('home screen', () => {
     // The first session settles. Its late second poster batch reaches the cards only at the next
     // start, which therefore draws different markup: the session after that is the one measured.
     for (let i = 0; i < 2; i++) {
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(2500);
+      // The later poster batch and the snapshot of the home top, both timers of a second or two.
+      await settled(page, { within: 2000 });
       if (i === 0) await page.reload();
     }
     await expect.poll(() => page.evaluate(() => !!localStorage.getItem('pn_home_snap'))).toBe(true);
@@ -213,8 +213,7 @@ test.describe('home screen', () => {
     await page.reload();
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
     // Every source answers from the store or the site with what it answered before: nothing redraws.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1500);
+    await settled(page, { within: 2000 });
     expect(await page.evaluate(() => (window as any).__snap)).toEqual({ atParsed: true, replaced: 0 });
     await expect(page.locator('#tabbar [data-route="home"]')).toHaveClass(/\bactive\b/);
     // What lies below the snapshot's first rail was added under it.

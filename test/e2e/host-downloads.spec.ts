@@ -120,7 +120,6 @@ test.describe('simulated host: download engine', () => {
     await expect(page.locator('#__hostFilePlayer video')).toBeAttached();
     const opened = await page.evaluate(() => (window as Win).__host.opened);
     expect(opened).toMatchObject([{ id: 'f1', size, url: expect.stringMatching(/^blob:/) }]);
-    await page.screenshot({ path: '/tmp/shots-host-dl/file-player.png' });
     await page.locator('[data-host="close-file"]').click();
     await expect(page.locator('#__hostFilePlayer')).toHaveCount(0);
     expect(await call(page, 'openDownload', 'f9')).toBe(false);

@@ -3,7 +3,7 @@
 // where the index gives no count), kept in the host's new-episodes map, reported through the
 // PNApp callbacks and shown as a notification; a wrong key or a failing site gives -1.
 import type { Page } from '@playwright/test';
-import { expect, openApp, type SiteHandle, test } from './fixtures';
+import { expect, openApp, type SiteHandle, settled, test } from './fixtures';
 import { call, type HostWin, hostAlone, spied, spy as spyOn } from './host-helpers';
 
 const CALLBACKS = ['onNewEpisodes', 'onNewEpsMap', 'onCheckDone', 'onNotifyGranted'];
@@ -91,7 +91,6 @@ test.describe('simulated host: new episodes', () => {
       },
     ]);
     await expect(page.locator('[data-host="notification"]')).toContainText('۵ قسمت جدید');
-    await page.screenshot({ path: '/tmp/shots-host-dl/notification.png' });
     // The index (with the key in its header; the start-up prefetch sends it in the query), and the
     // list of the season the index gives no count for.
     const fromHost = site.requests('/pelinora/v1/').filter((r) => r.host && !r.search);
@@ -168,6 +167,8 @@ test.describe('simulated host: new episodes', () => {
     site,
   }) => {
     const a = titleWith(site, 'last_ep');
+    // The host's check timer runs on the page's clock: in real time until the test moves it on.
+    await page.clock.install();
     await openApp(page, site, { hostConfig: { lack: ['favSet'], checkEvery: 400 } });
     await spy(page);
     expect(await page.evaluate(() => typeof (window as HostWin).AndroidApp.favSet)).toBe('undefined');
@@ -184,9 +185,11 @@ test.describe('simulated host: new episodes', () => {
     expect(await spied(page, 'onCheckDone')).toEqual([]);
     // Turned off, the timer stops.
     await call(page, 'notifyCfg', base(site), keyOf(site), false);
-    await page.waitForTimeout(300);
+    // A check already on its way ends first (the page's own scripts are kept out).
+    await settled(page, { paints: 0 });
     const stopped = indexAsked();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(2000);
+    await settled(page, { paints: 0 });
     expect(indexAsked()).toBe(stopped);
   });
 

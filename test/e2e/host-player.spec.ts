@@ -1,14 +1,12 @@
 // The simulated host's native player and network probe, as the page meets them: `play` shows a
 // player of the host's own (outside the page's markup) that plays the demo site's episode file and
 // reports through PNApp.onPlayerReturn; a setting makes it refuse; netProbe answers by scenario.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { ProbeScenario } from '../../dev/host-probe';
 import type { NativePlayerReport, NativePlayRequest } from '../../src/contracts/host';
 import { expect, hostCalls, openApp, type SiteHandle, test } from './fixtures';
 
 type Win = Window & { AndroidApp?: any; PNApp?: any; __host?: any; __returns?: unknown[] };
-const SHOTS = '/tmp/shots-host-play';
 const PROBE = `"'><x-probe>&`;
 
 interface Item {
@@ -120,8 +118,6 @@ test.describe('simulated host player', () => {
     expect((await video(page))!.src).toBe(req.url);
     await expect(layer.getByText(PROBE, { exact: false })).toBeVisible();
     expect(await layer.locator('x-probe').count()).toBe(0);
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/host-player.png` });
 
     await layer.getByRole('button', { name: '720p' }).click();
     await page.waitForFunction((u) => {

@@ -2,10 +2,8 @@
 // cards carry scores, the title screen shows the score section, and users rate titles and find
 // their ratings on #/myratings.
 import type { Page } from '@playwright/test';
-import { expect, hostCalls, openApp, type SiteHandle, seedOf, test } from './fixtures';
+import { expect, hostCalls, openApp, type SiteHandle, seedOf, settled, test } from './fixtures';
 import { expectToast, faN, hubGet, hubPost, n1, signedIn, tokenOf } from './hub-helpers';
-
-const SHOTS = '/tmp/shots-f-hub/';
 
 type Tuple = number[];
 interface Boot {
@@ -66,7 +64,7 @@ test('without the hub file the app runs and the hub routes are unknown', async (
     location.hash = '#/movie/' + i;
   }, id);
   await page.waitForSelector('#view .mv-title');
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page.locator('#hubScores')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -148,9 +146,6 @@ test('the title screen shows the four tiles, the vote spread and the outside lin
   const s10 = await page.locator('[data-star="10"]').boundingBox();
   expect(s1!.x).toBeLessThan(s10!.x);
   await expect(page.locator('#hubScores .sc-links .chip').first()).toHaveText('MyAnimeList');
-  await page.locator('#hubScores').scrollIntoViewIfNeeded();
-  await page.evaluate(() => window.scrollBy(0, -60));
-  await page.screenshot({ path: SHOTS + 'score-section.png' });
   // The MAL tile opens its page through the host; an address sent in the information rows wins.
   await tiles.nth(0).click();
   const opened = await hostCalls(page, 'openUrl');
@@ -222,9 +217,6 @@ test('a signed-in user rates 8, sees the average move, changes to 6, finds it on
   await expect(users.locator('.sc-l')).toHaveText(faN(answer.scores.user_count) + ' نفر');
   await expect(page.locator('#hubRate .rate-h b')).toHaveText('امتیاز شما: ۸ از ۱۰');
   await expect(page.locator('#hubRate .rate-s.on')).toHaveCount(8);
-  await page.locator('#hubScores').scrollIntoViewIfNeeded();
-  await page.evaluate(() => window.scrollBy(0, -60));
-  await page.screenshot({ path: SHOTS + 'rating-row.png' });
 
   const changed = page.waitForResponse((r) => r.url().includes('/pelinora-hub/v1/app/rate'));
   await page.locator('[data-star="6"]').click();
@@ -245,8 +237,6 @@ test('a signed-in user rates 8, sees the average move, changes to 6, finds it on
   await expect(page.locator('#view .hub-head .muted')).toHaveText('۱ انیمه • میانگین امتیازهای تو ۶٫۰');
   await expect(page.locator('#topTitle')).toHaveText('امتیازهای من');
   await expect(page.locator('#tabbar [data-route="me"]')).toHaveClass(/active/);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: SHOTS + 'myratings.png' });
 
   await row.click();
   await page.waitForSelector('#hubRate [data-unrate]');
@@ -279,7 +269,7 @@ test('an extras answer that arrives after the title was left is stored and leave
   });
   await page.waitForSelector('#view .home');
   await late;
-  await page.waitForTimeout(200);
+  await settled(page);
   await expect(page.locator('#hubScores')).toHaveCount(0);
   // Coming back paints the stored record at once, MAL badge included, while the site's answer
   // to the new request never comes.
@@ -299,7 +289,7 @@ test("a hostile title's score section keeps its texts as text", async ({ page, s
   for (const t of hostile.slice(0, 3)) {
     await openApp(page, site, { hash: '#/movie/' + t.id });
     await page.waitForSelector('#hubScores .sc-tile');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('#view x-probe, #view img[src="x"], #view script').count()).toBe(0);
     const urls = await page.$$eval('#hubScores [data-url]', (els) =>
       els.map((e) => e.getAttribute('data-url') || ''),

@@ -2,7 +2,7 @@
 // their scroll offset with what was chosen on them; a start without a hash soon after the page went
 // to the background reopens the screen it showed, and a later one opens home.
 import type { Browser, Page } from '@playwright/test';
-import { expect, openApp, type SiteHandle, seedOf, test } from './fixtures';
+import { expect, openApp, type SiteHandle, seedOf, settled, test } from './fixtures';
 
 const MIN = 60e3;
 
@@ -13,8 +13,7 @@ async function settle(page: Page, sel: string): Promise<void> {
       !!(window as unknown as { PN?: { D: { ready: boolean } } }).PN?.D.ready && !!document.querySelector(s),
     sel,
   );
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Waits until the view's entry animation (which moves it) is over. */
@@ -56,7 +55,7 @@ async function scrollTo(page: Page, y: number): Promise<number> {
       await frame();
     }
   }, y);
-  await page.waitForTimeout(250);
+  await settled(page);
   return page.evaluate(() => window.pageYOffset);
 }
 
@@ -123,7 +122,7 @@ test.describe('back comes to the place the screen was left at', () => {
     });
     await page.locator('#bq').pressSequentially(letter);
     await expect(page.locator('#archRes .more-btn')).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     for (let i = 0; i < 3; i++) await showMore(page);
     expect(await page.locator('#archRes .grid > .cardbox > .card').count()).toBe(4 * 48);
     await page.locator('#bq').blur();
@@ -260,7 +259,7 @@ async function leaveOnTitle(
   const season = (await second.getAttribute('data-sid'))!;
   await second.locator('.szc-l').click();
   await expect(second).toHaveClass(/\bon\b/);
-  await page.waitForTimeout(600);
+  await settled(page);
   const y = await scrollTo(page, 240);
   expect(y).toBeGreaterThan(100);
   return { season, y };
@@ -354,7 +353,7 @@ test.describe('a start soon after the page went to the background reopens its sc
     await openApp(page, site, { hash: '#/browse?f=airing' });
     await settle(page, '#archRes .grid > .cardbox > .card');
     await page.locator('#bq').pressSequentially('ا');
-    await page.waitForTimeout(600);
+    await settled(page);
     // Leaving the page (pagehide) keeps it.
     await page.goto(site.url + '/');
     await expect(page).toHaveURL(/#\/browse\?f=airing$/);
@@ -385,7 +384,8 @@ test.describe('a start soon after the page went to the background reopens its sc
     await page.goto(site.url + '/');
     await expect(page).toHaveURL(/#\/home$/);
     await page.waitForSelector('#view .hero');
-    await page.waitForTimeout(300);
+    // A restore toward the kept offset would still be stepping (or done) by then.
+    await settled(page);
     expect(await page.evaluate(() => window.pageYOffset)).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -1,11 +1,9 @@
 // Playing episodes: the title screen's play button, the host's player and its report, the play
 // route, and the in-page player that plays when there is no host (or the host refuses).
-import { mkdirSync } from 'node:fs';
-import { expect, hostCalls, openApp, test } from './fixtures';
+import { expect, hostCalls, openApp, settled, test } from './fixtures';
 import { controls, fa, findEpisode, history, openTitle, prog, row, signedIn, video } from './player-helpers';
 
 type Win = Window & { __host?: any };
-const SHOTS = '/tmp/shots-player';
 
 test.describe('without a host: the in-page player', () => {
   test('plays the demo file, resumes at 6 s, keeps the position across a quality switch, saves on closing', async ({
@@ -87,7 +85,7 @@ test.describe('without a host: the in-page player', () => {
     await page.evaluate(() => window.history.back());
     await expect(page.locator('#plLayer')).toHaveCount(0);
     await expect(page.locator('body')).not.toHaveClass(/noscroll/);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(new URL(page.url()).hash).toBe(hash);
     await expect(row(page, ep.i)).toBeVisible();
     // Opened again and closed by its own button: no entry is left behind.
@@ -96,7 +94,8 @@ test.describe('without a host: the in-page player', () => {
     await controls(page);
     await page.locator('#plLayer [data-pl="close"]').click();
     await expect(page.locator('#plLayer')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // The entry given back has been gone back over.
+    await settled(page);
     expect(await page.evaluate(() => window.history.length)).toBe(len + 1);
     expect(new URL(page.url()).hash).toBe(hash);
     expect(errors).toEqual([]);
@@ -138,10 +137,12 @@ test.describe('without a host: the in-page player', () => {
     site,
     errors,
   }) => {
-    test.slow();
     const ep = await findEpisode(site);
     const next = ep.items[ep.i + 1];
+    // The countdown's ticks run on the page's clock, held still and moved on by the test.
+    await page.clock.install();
     await openTitle(page, site, ep, await signedIn(site));
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await row(page, ep.i).locator('[data-act="play"]').click();
     const layer = page.locator('#plLayer');
     const toEnd = () =>
@@ -163,14 +164,18 @@ test.describe('without a host: the in-page player', () => {
 
     await toEnd();
     await expect(bar).toBeVisible();
-    await page.waitForTimeout(1100);
+    await page.clock.runFor(1000);
     const w = Number(
       /width:\s*([\d.]+)%/.exec((await page.locator('#plStrip').getAttribute('style')) || '')?.[1],
     );
     expect(w).toBeGreaterThanOrEqual(10);
     expect(w).toBeLessThan(100);
-    // After ten seconds: the play route of the next episode, which has no history entry yet.
-    await expect(page).toHaveURL(new RegExp(`#/play/${ep.nextKey}$`), { timeout: 12000 });
+    // Not before ten seconds; then the play route of the next episode, which has no history entry yet.
+    await page.clock.runFor(8900);
+    await settled(page);
+    expect(new URL(page.url()).hash).toBe(`#/movie/${ep.movieId}`);
+    await page.clock.runFor(100);
+    await expect(page).toHaveURL(new RegExp(`#/play/${ep.nextKey}$`));
     await page.waitForFunction(
       (u) => document.querySelector<HTMLVideoElement>('#plLayer video')?.currentSrc === u,
       next.q1080,
@@ -194,7 +199,7 @@ test.describe('without a host: the in-page player', () => {
     // Closing from the play route goes back to the title screen and stays closed.
     await layer.locator('[data-pl="close"]').click({ force: true });
     await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
-    await page.waitForTimeout(600);
+    await settled(page);
     await expect(page.locator('#plLayer')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -231,11 +236,12 @@ test.describe('without a host: the in-page player', () => {
       .map((k) => k.slice(1) + 'p');
     await expect(layer.locator('[data-pl="q"]')).toHaveText(labels);
     await expect(layer.locator('[data-pl="q"].on')).toHaveText('720p');
-    await page.waitForTimeout(1500); // start-up's later paints must not open it again
+    // Start-up's later paints must not open it again.
+    await settled(page);
     expect(await page.locator('video').count()).toBe(1);
     await layer.locator('[data-pl="close"]').click({ force: true });
     await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
-    await page.waitForTimeout(800);
+    await settled(page);
     await expect(layer).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -268,7 +274,8 @@ test.describe('with the simulated host', () => {
     });
     await expect(page.locator('#__hostPlayer')).toBeVisible();
     await page.waitForFunction(() => !!(window as Win).__host?.bootReadyCalled);
-    await page.waitForTimeout(1500);
+    // Start-up's later paints must not ask the host again.
+    await settled(page);
     const plays = await hostCalls(page, 'play');
     expect(plays.length).toBe(1);
     expect(JSON.parse(plays[0].args[0] as string)).toMatchObject({
@@ -283,7 +290,7 @@ test.describe('with the simulated host', () => {
     expect(await page.locator('#plLayer').count()).toBe(0);
     await page.evaluate(() => (window as Win).__host.playerClose({ at: 0.5 }));
     await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}$`));
-    await page.waitForTimeout(600);
+    await settled(page);
     expect((await hostCalls(page, 'play')).length).toBe(1);
     expect(errors).toEqual([]);
   });
@@ -390,13 +397,12 @@ test.describe('with the simulated host', () => {
   });
 });
 
-test.describe('screenshots of the in-page player', () => {
+test.describe('the in-page player held either way', () => {
   for (const [name, size] of [
     ['portrait', { width: 360, height: 780 }],
     ['landscape', { width: 780, height: 360 }],
   ] as const) {
     test(`controls, clean mode, error panel, next bar at ${name}`, async ({ page, site }) => {
-      mkdirSync(SHOTS, { recursive: true });
       await page.setViewportSize(size);
       const ep = await findEpisode(site);
       await openTitle(page, site, ep, await signedIn(site));
@@ -408,26 +414,20 @@ test.describe('screenshots of the in-page player', () => {
       });
       await page.evaluate(() => document.querySelector<HTMLVideoElement>('#plLayer video')!.pause());
       await expect(layer).not.toHaveClass(/pl-clean/);
-      await page.screenshot({ path: `${SHOTS}/${name}-controls.png` });
       await layer.click({ position: { x: 40, y: size.height / 2 } });
       await expect(layer).toHaveClass(/pl-clean/);
-      await page.waitForTimeout(400); // the controls fade out
-      await page.screenshot({ path: `${SHOTS}/${name}-clean.png` });
       await page.evaluate(() => {
         const v = document.querySelector<HTMLVideoElement>('#plLayer video')!;
         v.currentTime = v.duration - 0.2;
         void v.play();
       });
       await expect(page.locator('#plNext')).toBeVisible();
-      await page.waitForTimeout(2200);
-      await page.screenshot({ path: `${SHOTS}/${name}-next.png` });
       await page.locator('#plNext').getByRole('button', { name: 'لغو' }).click();
       await page.evaluate((u) => {
         const v = document.querySelector<HTMLVideoElement>('#plLayer video')!;
         v.src = u;
       }, ep.mkv);
       await expect(page.locator('#plErr')).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/${name}-error.png` });
     });
   }
 });

@@ -2,10 +2,9 @@
 // site: voting and changing a vote as two users see it, a closed poll, guests, the refresh that
 // stops when the screen is left, the banners, and #/top's three rankings.
 import type { Page } from '@playwright/test';
-import { expect, hostCalls, openApp, type SiteHandle, test } from './fixtures';
+import { expect, hostCalls, openApp, paintHash, type SiteHandle, settled, test } from './fixtures';
 import { expectToast, faN, hubGet, signedIn, tokenOf } from './hub-helpers';
 
-const SHOTS = '/tmp/shots-f-hub/';
 const POLLS = '/pelinora-hub/v1/app/polls';
 /** Past the close of this week's polls (2 d 5 h 17 min after the reset), before the next week's. */
 const CLOSED_AFTER = (2 * 24 * 3600 + 5 * 3600 + 30 * 60) * 1000;
@@ -49,15 +48,11 @@ test('a user votes and changes the vote; another user sees both counts after the
 
   await openApp(page, site, { hash: '#/poll', storage: signedIn(demo) });
   await expect(opt(page, a.key)).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: SHOTS + 'poll-open.png' });
   await opt(page, a.key).click();
   await expectToast(page, 'رأی شما ثبت شد ✅');
   await expect(opt(page, a.key)).toHaveClass(/mine/);
   await expect(page.locator('.pl-card').first().locator('.pl-badge')).toHaveText('رأی دادی');
   await expect.poll(() => votesShown(page, a.key)).toBe(faN(a.votes + 1) + ' رأی');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: SHOTS + 'poll-voted.png' });
 
   await opt(page, b.key).click();
   await expect(opt(page, b.key)).toHaveClass(/mine/);
@@ -103,9 +98,8 @@ test('a closed poll disables its options, crowns its winner and refuses nothing 
   await expect(card.locator('.pl-crown')).toHaveCount(1);
   await expect(card.locator('.pl-badge')).toHaveCount(0);
   await opts.first().click({ force: true });
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(site.requests('/pelinora-hub/v1/app/poll/vote')).toHaveLength(0);
-  await page.screenshot({ path: SHOTS + 'poll-closed.png' });
   // The past polls keep their winners too.
   await expect(page.locator('.pl-past .pl-opt.win').first()).toBeVisible();
   expect(errors).toEqual([]);
@@ -143,7 +137,7 @@ test('the poll refresh runs every minute only while the screen shows, one timer 
   await booted;
   await expect(page.locator('.pl-opt').first()).toBeVisible();
   // The boot answer repaints the screen once more; then the count settles.
-  await page.waitForTimeout(500);
+  await settled(page);
   const n0 = pollRequests(site);
   expect(n0).toBeGreaterThanOrEqual(1);
   await page.clock.fastForward(60_000);
@@ -154,20 +148,15 @@ test('the poll refresh runs every minute only while the screen shows, one timer 
   });
   await page.waitForSelector('#view .home');
   await page.clock.fastForward(180_000);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(pollRequests(site), 'no refresh once the screen is left').toBe(n0 + 1);
 
   // Entered three times: each entry loads once, and one timer goes on.
-  for (const h of ['#/poll', '#/top', '#/poll', '#/poll?x=1']) {
-    await page.evaluate((x) => {
-      location.hash = x;
-    }, h);
-    await page.waitForTimeout(150);
-  }
+  for (const h of ['#/poll', '#/top', '#/poll', '#/poll?x=1']) await paintHash(page, h);
   await expect.poll(() => pollRequests(site)).toBe(n0 + 4);
   await page.clock.fastForward(60_000);
   await expect.poll(() => pollRequests(site)).toBe(n0 + 5);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(pollRequests(site)).toBe(n0 + 5);
   expect(errors).toEqual([]);
 });
@@ -187,8 +176,6 @@ test('home shows the update banner, the notice and the poll call; a closed banne
   await expect(call).toHaveAttribute('href', '#/poll');
   await expect(call).toContainText('انیمهٔ هفته و بهترین قسمت هفته را انتخاب کن • ');
   await expect(call.locator('.hl')).toHaveText(/^[۰-۹]+ روز و [۰-۹]+ ساعت مانده$/);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: SHOTS + 'home-banners.png' });
 
   await upd.locator('[data-url]').click();
   expect((await hostCalls(page, 'openUrl')).map((c) => c.args[0])).toEqual([boot.app.apk]);
@@ -216,8 +203,6 @@ test('home shows the update banner, the notice and the poll call; a closed banne
   expect(await wins.count()).toBeGreaterThan(0);
   expect(await wins.count()).toBeLessThanOrEqual(4);
   await expect(wins.first().locator('.pl-crown')).toHaveCount(1);
-  await page.locator('.hub-toprail').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: SHOTS + 'home-mid.png' });
   expect(errors).toEqual([]);
 });
 
@@ -248,8 +233,6 @@ test('#/top switches between its three rankings', async ({ page, site, errors })
   expect([...mal].sort((x, y) => y - x)).toEqual(mal);
   await expect(page.locator('.top-row .top-rank').first()).toHaveClass(/gold/);
   expect(await page.locator('#view x-probe, #view img[src="x"], #view script').count()).toBe(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: SHOTS + 'top.png' });
 
   for (const [name, by] of [
     ['IMDb', 'imdb'],

@@ -1,7 +1,7 @@
 // The request layer against the demo site with injected faults, with and without the simulated
 // host's HTTP route.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, settled, test } from './fixtures';
 
 /** A JSON endpoint of the demo site that answers quickly when no fault is set. */
 const PROBE = '/pelinora-app/v1/ping';
@@ -121,7 +121,7 @@ for (const host of [false, true]) {
         }
       }
       // Nothing arrives late for any of them.
-      await page.waitForTimeout(300);
+      await settled(page);
       for (const c of cases) expect(await callsOf(page, caseLink(s, c.tag)), c.tag).toBe(1);
       await expect(page.locator('#progressbar')).toBeHidden();
       expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 // Layers own a history entry (back closes the top one and stays), and only http(s) links leave
 // the page or reach a src or href, whatever the site sends.
 import type { Page } from '@playwright/test';
-import { expect, hostCalls, openApp, seedOf, test } from './fixtures';
+import { expect, hostCalls, openApp, seedOf, settled, test } from './fixtures';
 
 const openSheet = (page: Page) =>
   page.evaluate(() => {
@@ -27,7 +27,8 @@ test.describe('layers and back', () => {
     await page.evaluate(() => history.back());
     await expect(page.locator('#sheet')).toBeHidden();
     await expect(page.locator('body')).not.toHaveClass(/noscroll/);
-    await page.waitForTimeout(300);
+    // No history move of the page's own is still on its way.
+    await settled(page);
     expect(new URL(page.url()).hash).toBe('#/browse');
     await page.evaluate(() => history.back());
     await expect.poll(() => new URL(page.url()).hash).toBe('#/home');
@@ -48,7 +49,8 @@ test.describe('layers and back', () => {
     await openSheet(page);
     await page.locator('#closeIt').click();
     await expect(page.locator('#sheet')).toBeHidden();
-    await page.waitForTimeout(200);
+    // The entry given back has been gone back over.
+    await settled(page);
     expect(new URL(page.url()).hash).toBe('#/browse');
     await page.evaluate(() => history.back());
     await expect.poll(() => new URL(page.url()).hash).toBe('#/home');
@@ -72,7 +74,7 @@ test.describe('layers and back', () => {
     await expect(page.locator('#archRes')).toBeVisible();
     // The sheet's entry was taken over by the tab: back leaves the archive, never reopens anything.
     await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.locator('#sheet')).toBeHidden();
     expect(errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // Which paints the data arrivals of start-up may make: a title screen is built once, whatever
 // arrives after it; and the hub's boot answer is taken when PHP sent an empty map as [].
 import type { Page } from '@playwright/test';
-import { expect, openApp, seedOf, test } from './fixtures';
+import { expect, openApp, seedOf, settled, test } from './fixtures';
 
 /** Counts the title screens built into the view (its skeleton not counted), from the first script on. */
 async function countTitleBuilds(page: Page): Promise<void> {
@@ -34,8 +34,8 @@ test('a cold start opened on a title screen builds that screen once', async ({ p
   await countTitleBuilds(page);
   await openApp(page, site, { hash: '#/movie/' + id });
   await expect(page.locator('.mv:not(.mv-skel)')).toBeVisible({ timeout: 15000 });
-  // Every source has arrived once the poster batch and the flag map are in.
-  await page.waitForTimeout(3500);
+  // Every source has arrived, the later poster batch too, and what they painted is drawn.
+  await settled(page, { within: 2000 });
   expect(await builds(page)).toBe(1);
   expect(errors).toEqual([]);
 });
@@ -48,7 +48,7 @@ test('a title screen opened during a warm start is not rebuilt when a changed in
   const id = firstTitle(site);
   await openApp(page, site);
   await expect(page.locator('#view .card').first()).toBeVisible();
-  await page.waitForTimeout(1500);
+  await settled(page);
   // The stored catalogue goes out of date: one title fewer than the site now lists.
   // Through the store: a catalogue this large is kept in its packed form.
   await page.evaluate(() => {
@@ -78,7 +78,7 @@ test('a title screen opened during a warm start is not rebuilt when a changed in
       },
     )
     .toBe(seedOf(site).titles.filter((t) => t.status === 'publish').length);
-  await page.waitForTimeout(600);
+  await settled(page);
   expect(await builds(page)).toBe(1);
   expect(errors).toEqual([]);
 });

@@ -101,9 +101,17 @@ test.describe('shell', () => {
       const v = document.getElementById('view') as HTMLElement;
       const a = document.querySelector('#view .rail a.card') as HTMLAnchorElement;
       const atHashchange: boolean[] = [];
-      window.addEventListener('hashchange', () => atHashchange.push(!!v.querySelector('.mv')), {
-        once: true,
-      });
+      // Listened to after the page's own listener: it runs once the page has handled the event.
+      const changed = new Promise<void>((ok) =>
+        window.addEventListener(
+          'hashchange',
+          () => {
+            atHashchange.push(!!v.querySelector('.mv'));
+            ok();
+          },
+          { once: true },
+        ),
+      );
       a.click();
       const inTap = { hash: location.hash, title: !!v.querySelector('.mv') };
       await (window as any).__nextTask();
@@ -114,7 +122,8 @@ test.describe('shell', () => {
         name: r.name,
         title: !!v.querySelector('.mv'),
       };
-      await new Promise((res) => setTimeout(res, 400));
+      await changed;
+      await (window as any).__nextTask();
       return { inTap, ...now, atHashchange, samePaint: PN.cur() === r };
     });
     expect(got).toEqual({

@@ -215,6 +215,5 @@ test('a slow post: the hero, seasons and episodes come from the catalogue first,
       () => (window as unknown as { __mv: Element | null }).__mv === document.querySelector('#view .mv'),
     ),
   ).toBe(true);
-  await page.screenshot({ path: test.info().outputPath('title-filled.png') });
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // The weekly schedule screen in Chromium against the demo site.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, paintHash, settled, test } from './fixtures';
 import { openHomeWithProbes } from './frame-probes';
 
 async function openWeekly(page: Page, site: { url: string }, hash = '#/weekly'): Promise<void> {
@@ -9,7 +9,7 @@ async function openWeekly(page: Page, site: { url: string }, hash = '#/weekly'):
     const w = window as unknown as { PN?: { D: { ready: boolean } } };
     return !!w.PN?.D.ready && !!document.querySelector('#wkPills [data-wd]');
   });
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 const selected = (page: Page) => page.locator('#wkPills [data-wd].on');
@@ -63,21 +63,14 @@ test.describe('weekly schedule', () => {
     errors,
   }) => {
     await openHomeWithProbes(page, site);
-    await page.waitForLoadState('networkidle');
-    const counts = await page.evaluate(() => {
-      location.hash = '#/weekly';
-      return new Promise<number[]>((ok) =>
-        setTimeout(
-          () =>
-            ok(
-              Array.from(document.querySelectorAll('#wkPills [data-wd] .wd-n')).map((n) =>
-                Number((n.textContent || '0').replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))),
-              ),
-            ),
-          500,
-        ),
-      );
-    });
+    await settled(page);
+    await paintHash(page, '#/weekly');
+    await settled(page);
+    const counts = await page.$$eval('#wkPills [data-wd] .wd-n', (ns) =>
+      ns.map((n) =>
+        Number((n.textContent || '0').replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))),
+      ),
+    );
     const day = counts.indexOf(Math.max(...counts));
     // A day longer than the screen (three rows of three at 360 × 780).
     expect(counts[day]).toBeGreaterThan(9);

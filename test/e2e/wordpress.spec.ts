@@ -4,7 +4,7 @@
 // core comments shown as text when the service's list fails. Run against the demo site's
 // stand-in by npm test, and against a real WordPress by npm run test:wordpress.
 import type { Page } from '@playwright/test';
-import { expect, openApp, posterPathOf, seedOf, test } from './fixtures';
+import { expect, openApp, posterPathOf, seedOf, settled, test } from './fixtures';
 
 const own = (errors: string[]): string[] => errors.filter((e) => !/Failed to load resource/.test(e));
 
@@ -77,7 +77,7 @@ test('weekday titles whose class list came as an object are listed under their w
   await page.waitForFunction(
     () => !!(window as any).PN?.D.ready && !!document.querySelector('#wkPills [data-wd]'),
   );
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   for (let i = 0; i < 7; i++) {
     const day = 2694 + i;
     const want = weekly.filter((t) => t.days.includes(day)).map((t) => t.id);

@@ -1,0 +1,225 @@
+// The screens as a person sees them, one picture each (`npm run shots`), at the orientation of the
+// project: home, archive, weekly, a series and a film, the comment thread, the favourites, the hub's
+// screens, the people sheets, the downloads, the in-page player, the failure screen and the
+// administration panel. The pictures are for looking at: nothing is compared.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { openApp, type SeedTitle, type SiteHandle, seedOf, settled, test } from '../e2e/fixtures';
+import { signedIn, tokenOf } from '../e2e/hub-helpers';
+
+const OUT = join(__dirname, '../../shots');
+
+/** Waits until the screen has settled (its pictures and animations included) and shows what it
+ * will show: the fonts, and the pictures on the screen handed their links. */
+async function still(page: Page, paints = 1): Promise<void> {
+  await settled(page, { within: 2000, paints });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((i) => {
+      const r = i.getBoundingClientRect();
+      const on = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
+      return !on || !i.hasAttribute('data-src');
+    }),
+  );
+  await settled(page, { within: 2000, paints });
+}
+
+/** One picture of the page as it is on the screen (the whole page with full; paints 0 for a
+ * screen the router does not paint, as the failure screen). */
+async function picture(page: Page, name: string, full = false, paints = 1): Promise<void> {
+  await still(page, paints);
+  const dir = join(OUT, test.info().project.name);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, name + '.png'), fullPage: full });
+}
+
+/** Scrolls so that the element is at the top of the screen, under the top bar. */
+async function scrollTo(page: Page, sel: string): Promise<void> {
+  await page.evaluate((s) => {
+    const el = document.querySelector(s);
+    if (el) window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64);
+  }, sel);
+}
+
+const published = (site: SiteHandle): SeedTitle[] =>
+  seedOf(site).titles.filter((t) => t.status === 'publish' && !t.hostile);
+
+/** A plain published title of a kind (its category), with seasons; with people, one whose place
+ * in the seed gives it 20 characters. */
+function titleOf(site: SiteHandle, cat: string, people = false): number {
+  const t = published(site).find((x) => {
+    const row = x as unknown as { seasonIds?: number[]; pubIndex: number };
+    return x.cats.includes(cat) && (row.seasonIds || []).length > 0 && (!people || row.pubIndex % 7 === 0);
+  });
+  if (!t) throw new Error('no ' + cat + ' title in the seed');
+  return t.id;
+}
+
+/** The two newest published titles: the thread of the first has replies and a comment of the
+ * demo user waiting. */
+async function newestTitles(site: SiteHandle): Promise<number[]> {
+  const r = await fetch(site.url + '/wp-json/wp/v2/movie?per_page=2&_fields=id');
+  return ((await r.json()) as { id: number }[]).map((t) => t.id);
+}
+
+/** Signs the demo user in as a stored sign-in, and starts the page again at the hash. */
+async function signInAt(page: Page, site: SiteHandle, hash: string): Promise<void> {
+  const token = await tokenOf(site);
+  await page.evaluate((t) => localStorage.setItem('pn_token', JSON.stringify(t)), token);
+  await page.goto(site.url + '/?signed=1' + hash);
+}
+
+test.describe('the main screens', () => {
+  test('home, archive, weekly', async ({ page, site }) => {
+    await openApp(page, site);
+    await picture(page, 'home');
+    await picture(page, 'home-whole', true);
+    await openApp(page, site, { hash: '#/browse' });
+    await picture(page, 'archive');
+    await page.locator('#bq').fill('ا');
+    await picture(page, 'archive-search');
+    await openApp(page, site, { hash: '#/weekly' });
+    await picture(page, 'weekly');
+  });
+
+  test('a series and a film', async ({ page, site }) => {
+    await openApp(page, site, { hash: '#/movie/' + titleOf(site, 'serial-anime') });
+    await picture(page, 'title-series');
+    await picture(page, 'title-series-whole', true);
+    await openApp(page, site, { hash: '#/movie/' + titleOf(site, 'serial-anime', true) });
+    await page.locator('#hubChars').waitFor();
+    await scrollTo(page, '#hubPeople');
+    await picture(page, 'title-people');
+    await openApp(page, site, { hash: '#/movie/' + titleOf(site, 'cinematic-anime') });
+    await picture(page, 'title-film');
+    await picture(page, 'title-film-whole', true);
+  });
+
+  test('the comment thread, as a guest and signed in', async ({ page, site }) => {
+    // The guest on another title: a thread read once is kept for a while, as its reader got it.
+    const [id, other] = await newestTitles(site);
+    await openApp(page, site, { hash: '#/movie/' + other });
+    await page.locator('#cmtSec .cmt-guest').waitFor();
+    await scrollTo(page, '#cmtSec');
+    await picture(page, 'comments-guest');
+    await signInAt(page, site, '#/movie/' + id);
+    await page.locator('#cmtSec .cmt').first().waitFor();
+    await scrollTo(page, '#cmtSec');
+    await picture(page, 'comments');
+    await page.locator('#cmtSec .cmt.cmt-pend').first().scrollIntoViewIfNeeded();
+    await picture(page, 'comments-waiting');
+  });
+
+  test('favourites, the account screen, about and rules', async ({ page, site }) => {
+    await openApp(page, site, { hash: '#/favorites' });
+    await picture(page, 'favorites-empty');
+    await openApp(page, site, { hash: '#/about' });
+    await picture(page, 'about');
+    await openApp(page, site, { hash: '#/rules' });
+    await picture(page, 'rules');
+    await openApp(page, site, { hash: '#/me' });
+    await picture(page, 'account-guest');
+    await signInAt(page, site, '#/me');
+    await page.locator('.acc-prof').waitFor();
+    await picture(page, 'account');
+  });
+});
+
+test.describe('the hub', () => {
+  test('polls, the top lists and the ratings', async ({ page, site }) => {
+    const token = await tokenOf(site);
+    await openApp(page, site, { hash: '#/poll', storage: signedIn(token) });
+    await page.locator('.pl-opt').first().waitFor();
+    await picture(page, 'poll');
+    await openApp(page, site, { hash: '#/top' });
+    await page.locator('.top-row').first().waitFor();
+    await picture(page, 'top');
+    const id = titleOf(site, 'serial-anime');
+    await openApp(page, site, { hash: '#/movie/' + id, storage: signedIn(token) });
+    await page.locator('#hubScores .sc-tile').first().waitFor();
+    await scrollTo(page, '#hubScores');
+    await picture(page, 'score-section');
+    await page.locator('[data-star="8"]').click();
+    await page.locator('#hubRate .rate-s.on').first().waitFor();
+    await picture(page, 'rating-row');
+    await openApp(page, site, { hash: '#/myratings', storage: signedIn(token) });
+    await page.locator('#view a.hub-row').first().waitFor();
+    await picture(page, 'myratings');
+  });
+
+  test('a person sheet and the full list of characters', async ({ page, site }) => {
+    const id = titleOf(site, 'serial-anime', true);
+    await openApp(page, site, { hash: '#/movie/' + id });
+    const card = page.locator('#hubChars .pc').first();
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await page.locator('#sheetBody .ps-n').waitFor();
+    await picture(page, 'person-sheet');
+    await openApp(page, site, { hash: '#/chars/' + id });
+    await picture(page, 'characters');
+  });
+});
+
+test.describe('downloads and the player', () => {
+  test('the download sheet, the downloads screen and the in-page player', async ({ page, site }) => {
+    const id = titleOf(site, 'serial-anime');
+    const token = await tokenOf(site);
+    const host = { dlRate: 5_000_000 };
+    await openApp(page, site, { hostConfig: host, hash: '#/movie/' + id, storage: signedIn(token) });
+    await page.locator('#epList [data-ep="0"] [data-act="dl"]').click();
+    await page.locator('#dlQs').waitFor();
+    await picture(page, 'download-sheet');
+    await page.locator('#dlQs [data-i]').first().click();
+    await openApp(page, site, { hostConfig: host, hash: '#/downloads', storage: signedIn(token) });
+    await page.locator('.dl-card').first().waitFor();
+    await picture(page, 'downloads');
+
+    await openApp(page, site, { hash: '#/movie/' + id, storage: signedIn(token) });
+    await page.locator('#epList [data-ep="0"] [data-act="play"]').click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+      return !!v && v.currentTime > 1;
+    });
+    await page.evaluate(() => document.querySelector<HTMLVideoElement>('#plLayer video')?.pause());
+    await picture(page, 'player');
+  });
+});
+
+test.describe('failures', () => {
+  test('the failure screen of a start without the site', async ({ page, site }) => {
+    site.setFault('', { status: 503 });
+    await openApp(page, site);
+    await page.locator('#retry').waitFor();
+    await picture(page, 'failure', false, 0);
+  });
+});
+
+test.describe('the administration panel', () => {
+  test('the overview and the comments tab', async ({ page, site }) => {
+    const token = await tokenOf(site, 'editor', 'editor1234');
+    page.on('dialog', (d) => d.accept());
+    await openApp(page, site, { hash: '#/admin', storage: signedIn(token) });
+    await page.locator('.adm-ov').waitFor();
+    await picture(page, 'admin-overview');
+    await page.locator('.adm-tab', { hasText: /دیدگاه/ }).click();
+    await page.locator('.adm-cmt').first().waitFor();
+    await picture(page, 'admin-comments');
+    await picture(page, 'admin-comments-whole', true);
+  });
+
+  test('the anime and users tabs with their sheets, and the tools', async ({ page, site }) => {
+    const token = await tokenOf(site, 'admin', 'admin1234');
+    page.on('dialog', (d) => d.accept());
+    await openApp(page, site, { hash: '#/admin/anime', storage: signedIn(token) });
+    await page.locator('.adm-body [data-anime]').first().click();
+    await page.locator('#sheetBody .adm-as').waitFor();
+    await picture(page, 'admin-anime-sheet');
+    await openApp(page, site, { hash: '#/admin/users', storage: signedIn(token) });
+    await page.locator('.adm-body [data-user]').first().waitFor();
+    await picture(page, 'admin-users');
+    await openApp(page, site, { hash: '#/admin/tools', storage: signedIn(token) });
+    await page.locator('[data-tool]').first().waitFor();
+    await picture(page, 'admin-tools');
+  });
+});

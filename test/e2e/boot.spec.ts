@@ -158,16 +158,20 @@ test.describe('start-up with the site', () => {
   });
 
   test('a late prefetch of the host paints the catalogue it brings', async ({ page, site, errors }) => {
-    // The page's own index load stays unanswered; the host's later request is answered.
-    site.setFault('/pelinora/v1/index', { latency: 25_000, times: 1 });
+    // The page's own index load stays unanswered; the host's later request is answered. It is
+    // held in the browser, not by the site: the browser's cache would keep the simulated host's
+    // synchronous request for the same address behind a held answer for 20 s (a native prefetch
+    // never waits on the web view's cache), with the page blocked meanwhile.
+    let held = false;
+    await page.route('**/pelinora/v1/index*', async (route) => {
+      if (held) await route.continue();
+      held = true;
+    });
     await openApp(page, site, { hostConfig: { prefetchDelay: 800 } });
     await expect(page.locator('#view .skel-card')).toHaveCount(6);
-    // Watched in the page's own frames rather than by calls of the test into a page that the
-    // host's synchronous requests hold.
-    await page.waitForFunction(() => (window as any).__host.bootReadyCalled === true, undefined, {
-      polling: 'raf',
-    });
+    await page.waitForFunction(() => (window as any).__host.bootReadyCalled === true);
     await expect(page.locator('#view .hero-slide').first()).toBeVisible();
+    expect(held).toBe(true);
     expect(own(errors)).toEqual([]);
   });
 });

@@ -39,12 +39,20 @@ test('a hung index on a cold start shows the failure screen within the bound, th
   page,
   site,
 }) => {
-  test.setTimeout(60000);
+  // The ten-second bound runs on the page's clock, held still from the start and moved on by the test.
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
   await site.setFault('/pelinora/v1/index', 'hang');
   await openApp(page, site);
   await expect(page.locator('#view .skel-card').first()).toBeVisible();
-  await expect(page.locator('#retry')).toBeVisible({ timeout: 13000 });
+  await page.clock.runFor(9_800);
+  await expect(page.locator('#view .skel-card').first()).toBeVisible();
+  await expect(page.locator('#retry')).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expect(page.locator('#retry')).toBeVisible();
   await expect(page.locator('#connTest')).toBeVisible();
+  await page.clock.resume();
   await site.reset();
   await expect(page.locator('#view .card').first()).toBeVisible({ timeout: 20000 });
 });

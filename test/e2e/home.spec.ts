@@ -92,20 +92,21 @@ test.describe('home screen', () => {
       (document.querySelector('#tabbar [data-route="home"]') as HTMLElement).click();
       await w.__nextTask();
       // As the first frame will draw it (read with layout: the held items keep their places).
-      const first = w.__foldCheck(document.querySelector('#view')!.firstElementChild);
-      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 300)));
-      const left = Array.from(document.querySelectorAll<HTMLElement>('#view *')).filter((el) =>
-        el.style.getPropertyValue('content-visibility'),
-      ).length;
-      const rails = document.querySelectorAll('#view .rail .card').length;
-      return { ...first, left, rails };
+      return w.__foldCheck(document.querySelector('#view')!.firstElementChild);
     });
+    await settled(page);
+    const after = await page.evaluate(() => ({
+      left: Array.from(document.querySelectorAll<HTMLElement>('#view *')).filter((el) =>
+        el.style.getPropertyValue('content-visibility'),
+      ).length,
+      rails: document.querySelectorAll('#view .rail .card').length,
+    }));
     expect(got.wrong).toEqual([]);
     expect(got.shown).toBeGreaterThan(2);
     expect(got.held).toBeGreaterThan(5);
     // Once that frame is out nothing keeps a look of its own, and the rails below are in.
-    expect(got.left).toBe(0);
-    expect(got.rails).toBeGreaterThan(40);
+    expect(after.left).toBe(0);
+    expect(after.rails).toBeGreaterThan(40);
     // What the browser skips off the screen is drawn as it comes near.
     const last = page.locator('#view .rail').last().locator('.card').first();
     await last.scrollIntoViewIfNeeded();

@@ -91,15 +91,19 @@ test.describe('weekly schedule', () => {
       // Read with layout: every card on the screen is among those drawn outright.
       const onScreen = cards.filter((c) => c.getBoundingClientRect().top < innerHeight);
       const firstOk = cards.every((c, i) => cv(c) === (i < drawn ? 'visible' : 'hidden'));
-      const before = { all: cards.length, drawn, onScreen: onScreen.length, firstOk };
-      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 300)));
-      return { ...before, left: cards.filter((c) => cv(c)).length };
+      return { all: cards.length, drawn, onScreen: onScreen.length, firstOk };
     }, day);
+    // Once that frame is out and the page has settled, no card keeps a look of its own.
+    await settled(page);
+    const left = await page.$$eval(
+      '#wkGrid > .card',
+      (cs) => cs.filter((c) => (c as HTMLElement).style.getPropertyValue('content-visibility')).length,
+    );
     expect(got.all).toBe(counts[day]);
     expect(got.firstOk).toBe(true);
     expect(got.drawn).toBeGreaterThanOrEqual(got.onScreen);
     expect(got.drawn).toBeLessThan(got.all);
-    expect(got.left).toBe(0);
+    expect(left).toBe(0);
     expect(errors).toEqual([]);
   });
 

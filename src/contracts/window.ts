@@ -4,6 +4,13 @@ import type { AndroidAppHost, PNAppCallbacks } from './host';
 import type { PNSurface } from './pn';
 import type { PNXHooks } from './pnx';
 
+/** The screens the router has painted, the route of the last, and whether the paint scheduler holds no repaint back. */
+export interface SettleRecord {
+  readonly paints: number;
+  readonly route: string;
+  readonly idle: boolean;
+}
+
 declare global {
   interface Window {
     /** The native host's object; absent in a plain browser. */
@@ -18,6 +25,8 @@ declare global {
     PN_SITE?: unknown;
     PN_PRIVATE_DNS?: unknown;
     PN_MAL?: unknown;
+    /** What tests wait on (src/app/core/settle.ts); read-only. */
+    readonly __pnSettle?: SettleRecord;
     /** Absent on old web views. */
     CSS?: { supports?(property: string, value: string): boolean };
     /** Trusted Types, where the web view has them. */

@@ -5,6 +5,7 @@
 // (`__pnSettle`: the screens painted, the paint scheduler's idle state) it says when the page is
 // settled: nothing of that pending, frame after frame.
 import { expect, type Page } from '@playwright/test';
+import type { SettleRecord } from '../../src/contracts/window';
 
 /** What the watch keeps on the window. */
 interface Watch {
@@ -14,14 +15,9 @@ interface Watch {
   calm: { id: number; frames: number };
 }
 
-/** The page's own record (src/app/core/settle.ts). */
-export interface SettleRecord {
-  paints: number;
-  route: string;
-  idle: boolean;
-}
+export type { SettleRecord };
 
-type Win = { __pnWatch?: Watch; __pnSettle?: SettleRecord };
+type Win = Window & { __pnWatch?: Watch };
 
 /**
  * The watch, run before any script of every page. Timers stay counted only while the page's
@@ -29,7 +25,8 @@ type Win = { __pnWatch?: Watch; __pnSettle?: SettleRecord };
  * ticks, and those are not the page's work.
  */
 export function watchPage(): void {
-  const w = window as unknown as Win & Record<string, any>;
+  // Loosely typed: the watch puts its own functions in place of the page's.
+  const w = window as unknown as Record<string, any>;
   if (w.__pnWatch) return;
   const timers = new Map<unknown, number>();
   const idles = new Set<unknown>();

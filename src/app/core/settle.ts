@@ -3,6 +3,8 @@
 // paint scheduler holds a repaint back. It only counts: nothing here changes what the page does,
 // and nothing is read until someone reads it.
 
+import type { SettleRecord } from '../../contracts/window';
+
 let paints = 0;
 let painted = '';
 let schedulerIdle: () => boolean = () => true;
@@ -21,7 +23,7 @@ export function readScheduler(idle: () => boolean): void {
 try {
   Object.defineProperty(window, '__pnSettle', {
     configurable: true,
-    value: Object.freeze({
+    value: Object.freeze<SettleRecord>({
       get paints(): number {
         return paints;
       },

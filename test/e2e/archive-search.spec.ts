@@ -1,7 +1,7 @@
 // The archive search as a user types it: Latin names from the slugs, typing slips, and the English
 // name of a title opened before, in Chromium against the demo site.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, settled, test } from './fixtures';
 
 /** The display titles of the result cards, in their order. */
 const resultTitles = (page: Page) =>
@@ -30,7 +30,7 @@ async function openArchive(page: Page, site: { url: string }): Promise<void> {
     return !!w.PN?.D.ready && !!document.querySelector('#archRes > *');
   });
   // The start-up loaders land first, so that no data repaint replaces the results under a test.
-  await page.waitForLoadState('networkidle');
+  await settled(page);
 }
 
 test.describe('archive search by Latin names and with slips', () => {

@@ -2,7 +2,7 @@
 // unbroken Persian or with a reversing control, and a home snapshot that something else wrote
 // into the store with a style element and a picture from elsewhere.
 import type { Page } from '@playwright/test';
-import { expect, openApp, type SiteHandle, test } from './fixtures';
+import { expect, openApp, type SiteHandle, settled, test } from './fixtures';
 
 type IndexBody = { series: Array<{ id: number; title: string; status?: string }> };
 
@@ -188,7 +188,8 @@ test.describe('a home snapshot written by something else', () => {
       await page.reload();
       await expect(page.locator('.home .top-rail a.card').first()).toBeVisible();
       await expect(page.locator('.home .hero-slide').first()).toBeVisible();
-      await page.waitForLoadState('networkidle');
+      // Every request of the start has been made and answered, the later poster batch's too.
+      await settled(page, { within: 2000 });
       expect(outside(seen, site)).toEqual([]);
       expect(elsewhere).toEqual([]);
       await expect(page.locator('#view style')).toHaveCount(0);

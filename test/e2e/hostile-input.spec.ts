@@ -78,6 +78,8 @@ test('a title with a reversing control reads in its logical order', async ({ pag
   await expect.poll(() => id).toBeGreaterThan(0);
   const title = page.locator(`.home .top-rail a.card[href="#/movie/${id}"] .card-t`);
   await expect(title).toHaveText('ABC gnp.exe 123');
+  // Start-up's later repaints replace the card: measured once they are over.
+  await settled(page);
   // Where each character stands on the glass: left to right in the order written. The rail's
   // cards off the screen are not laid out: the card is brought to the screen first.
   await title.scrollIntoViewIfNeeded();

@@ -1,9 +1,8 @@
-// Shared steps of the accessibility tests: the axe-core pass over what the page shows, a page that
-// has settled (answers in, motion over), the focus as a selector-like text, and the demo titles
-// and episodes the scenes open.
+// Shared steps of the accessibility tests: the axe-core pass over what the page shows once it has
+// settled, the focus as a selector-like text, and the demo titles and episodes the scenes open.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, type SiteHandle, seedOf } from './fixtures';
+import { expect, type SiteHandle, seedOf, settled } from './fixtures';
 import { hubGet } from './hub-helpers';
 
 /** The WCAG 2.0 A and AA, 2.1 AA and 2.2 AA rules. */
@@ -21,18 +20,6 @@ export interface Finding {
   rule: string;
   impact: string;
   nodes: string[];
-}
-
-/** The answers are in and every motion that ends has ended (an endless one, a pulse, goes on). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      if (a.playState !== 'running') return true;
-      const end = a.effect?.getComputedTiming().endTime;
-      return end === Infinity || end === undefined;
-    }),
-  );
 }
 
 /** The serious and critical findings of the axe pass over the page as it is now. */

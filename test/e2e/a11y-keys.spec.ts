@@ -5,7 +5,7 @@
 // on that heading after a navigation.
 import type { Page } from '@playwright/test';
 import { focused } from './a11y-helpers';
-import { expect, openApp, type SiteHandle, test } from './fixtures';
+import { expect, openApp, type SiteHandle, settled, test } from './fixtures';
 import { expectToast, signedIn, tokenOf } from './hub-helpers';
 
 interface Playable {
@@ -331,7 +331,7 @@ for (const [hash, ready] of [
   }) => {
     await openApp(page, site, { hash });
     await page.waitForSelector(ready);
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     // What the cards should be called, from the catalogue and the hub's scores.
     const want = await page.evaluate(() => {
       const cards = Array.from(document.querySelectorAll<HTMLAnchorElement>('#view a.card'));

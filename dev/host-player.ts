@@ -7,6 +7,7 @@
 // loading, switching quality or failing reads 0, which no viewer reached), then the file's.
 
 import type { NativePlayerReport, NativePlayRequest, PNAppCallbacks } from '../src/contracts/host';
+import { hostCredits } from './host-credits';
 
 export interface PlayerState {
   open: boolean;
@@ -45,6 +46,7 @@ interface Deps {
 
 const STYLE = `
 :host { all: initial; }
+[hidden] { display: none !important; }
 .p { position: fixed; top: 0; right: 0; bottom: 0; left: 0; display: flex; flex-direction: column; background: #000; color: #fff;
   font: 14px/1.5 system-ui, sans-serif; direction: rtl; }
 .bar { display: flex; align-items: center; gap: 8px; padding: 8px 10px; background: #1b1f2a; }
@@ -229,6 +231,16 @@ export function createPlayer(deps: Deps) {
     box.append(bar, v, msg, row);
     root.append(box);
     video = v;
+    const credits = hostCredits(
+      req,
+      row,
+      (cls, text) => el('button', cls, text),
+      (t) => {
+        v.currentTime = t;
+        reached = t;
+      },
+      () => leave({ next: true }),
+    );
     const mark = () => {
       row.querySelectorAll('button[data-url]').forEach((b) => {
         b.setAttribute('aria-pressed', String((b as HTMLElement).dataset.url === url));
@@ -244,7 +256,7 @@ export function createPlayer(deps: Deps) {
       if (at !== null)
         v.currentTime = Number.isFinite(v.duration) ? Math.min(at, Math.max(0, v.duration - 1)) : at;
     });
-    v.addEventListener('timeupdate', position);
+    v.addEventListener('timeupdate', () => credits.at(position()));
     box.addEventListener('click', (ev) => {
       const b = (ev.target as Element).closest('button');
       if (!b) return;
@@ -264,7 +276,10 @@ export function createPlayer(deps: Deps) {
     const onWheel = (ev: Event) => ev.preventDefault();
     document.addEventListener('keydown', onKey, true);
     layer.addEventListener('wheel', onWheel, { passive: false });
-    unbind = () => document.removeEventListener('keydown', onKey, true);
+    unbind = () => {
+      document.removeEventListener('keydown', onKey, true);
+      credits.stop();
+    };
     (document.body || document.documentElement).appendChild(layer);
     load(req.url, (Number(req.pos) || 0) / 1000);
     mark();

@@ -2,7 +2,7 @@
 // season's episode list.
 import { fail } from './http.mjs';
 import { posterPath } from './posters.mjs';
-import { indexSeason, seasonItems } from './seed-seasons.mjs';
+import { indexSeason, seasonCredits, seasonItems } from './seed-seasons.mjs';
 
 function seriesRecord(cat, o, ti) {
   const rec = { id: ti.id, title: ti.title, slug: ti.slug };
@@ -27,7 +27,7 @@ function index(ctx) {
 function season(ctx) {
   const s = ctx.st.cat.seasonById.get(Number(ctx.params[0]));
   if (!s) throw fail(404, 'pn_no_season', 'فصل پیدا نشد.');
-  return { body: { id: s.id, title: s.title, items: seasonItems(s, ctx.origin) } };
+  return { body: { id: s.id, title: s.title, items: seasonItems(s, ctx.origin), ...seasonCredits(s) } };
 }
 
 export const indexRoutes = [

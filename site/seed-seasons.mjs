@@ -135,6 +135,18 @@ export function indexSeason(s, origin) {
 
 const pad = (v) => String(v).padStart(2, '0');
 
+/** The demo clip's credits: the opening from 2 to 8 s, the ending from 24 s of its 30 s. */
+export const DEMO_CREDITS = Object.freeze({ op_start: 2, op_end: 8, ed_start: 24 });
+
+/**
+ * A season's default credits as its list sends them beside the items: the ones staff set, else
+ * the demo clip's for two seasons in three (none for the rest, which play as without credits).
+ */
+export function seasonCredits(s) {
+  if (s.credits !== undefined) return s.credits || {};
+  return s.id % 3 === 0 ? {} : { ...DEMO_CREDITS };
+}
+
 /** A season's episode list as /pelinora/v1/season/{id} sends it; the same season always gives the same list. */
 export function seasonItems(s, origin) {
   const seedR = rng(s.id * 7919);
@@ -157,6 +169,11 @@ export function seasonItems(s, origin) {
       if (r.chance(0.9)) it.q720 = `${base}-720p.webm`;
       if (r.chance(0.6)) it.q480 = `${base}-480p.webm`;
       if (!it.q1080 && !it.q720 && !it.q480 && !it.q2160) it.q720 = `${base}-720p.webm`;
+    }
+    // An item's own opening, overriding the season's, in one season in seven.
+    if (e === 1 && s.credits === undefined && s.id % 7 === 1) {
+      it.op_start = 1;
+      it.op_end = 6;
     }
     items.push(it);
   }

@@ -170,6 +170,14 @@ export interface NativePlayRequest {
   seasonId?: number;
   epIndex?: number;
   next?: { url?: string; title?: string; ei: number } | null;
+  /**
+   * The episode's credits in ms: the opening from opStart to opEnd (both or neither) and the
+   * ending from edStart; absent markers are left out. The player offers to skip the opening
+   * while inside it and offers the next episode from the ending's start.
+   */
+  credits?: { opStart?: number; opEnd?: number; edStart?: number };
+  /** Skip the opening without a tap (the viewer's setting), with a way back for a few seconds. */
+  autoSkip?: boolean;
 }
 
 /** What the host's player reports through onPlayerReturn when it closes; `pos` and `dur` in ms. */

@@ -32,6 +32,25 @@ export interface EpisodeItem extends Partial<Record<QualityKey, string>> {
   episode: number;
   title?: string;
   sub?: string;
+  /** The opening's start and end, seconds into the episode (both or neither). */
+  op_start?: number;
+  op_end?: number;
+  /** Where the ending credits start, seconds into the episode. */
+  ed_start?: number;
+}
+
+/**
+ * A season's episode list (/pelinora/v1/season/{id}). op_start, op_end and ed_start beside the
+ * items are the season's default credits; an item's own values override them (the opening pair
+ * and the ending each on its own). Markers that make no sense are ignored one by one.
+ */
+export interface SeasonAnswer {
+  id?: number;
+  title?: string;
+  items?: unknown[];
+  op_start?: number;
+  op_end?: number;
+  ed_start?: number;
 }
 
 /** A season's place in its work, from the hub's extra layer. */

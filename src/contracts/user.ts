@@ -23,6 +23,8 @@ export interface WatchRecord {
   seasonId: number;
   epIndex?: number;
   ts: number;
+  /** Where the episode's ending starts, in whole seconds, when the player knew it. */
+  e?: number;
 }
 
 /** A history entry with its key, as `list` gives it (the key is not stored). */

@@ -5,6 +5,9 @@ import { expect, openApp, type SiteHandle } from './fixtures';
 
 export interface Item {
   episode: number;
+  op_start?: number;
+  op_end?: number;
+  ed_start?: number;
   title?: string;
   sub?: string;
   q2160?: string;
@@ -51,11 +54,20 @@ const PLAYABLE: EpisodeTest = (items, k) => {
   return k > 0 && !it.q2160 && !!it.q1080 && !!it.q720 && !!items[k + 1]?.q1080 && !!items[k + 2]?.q1080;
 };
 
+const CREDIT_FIELDS = ['op_start', 'op_end', 'ed_start'] as const;
+const hasCredits = (o: Record<string, unknown>) => CREDIT_FIELDS.some((k) => o[k] != null);
+
 /**
  * A seeded episode of a published title (by default one offering 1080p and 720p with a next
- * one), with an .mkv link of the seed beside it.
+ * one), with an .mkv link of the seed beside it. By default from a season without credits
+ * (neither a season default nor an item's own); with `credits`, from a season whose default is
+ * the demo clip's and whose episodes carry none of their own.
  */
-export async function findEpisode(site: SiteHandle, where: EpisodeTest = PLAYABLE): Promise<Ep> {
+export async function findEpisode(
+  site: SiteHandle,
+  where: EpisodeTest = PLAYABLE,
+  credits = false,
+): Promise<Ep> {
   const index = await getJson(site, '/pelinora/v1/index');
   const published = new Set<number>(index.series.map((t: { id: number }) => Number(t.id)));
   let mkv = '';
@@ -63,7 +75,10 @@ export async function findEpisode(site: SiteHandle, where: EpisodeTest = PLAYABL
     const p = s.parents?.[0];
     const movieId = Number(p && typeof p === 'object' ? p.id : p);
     if (!published.has(movieId)) continue;
-    const items: Item[] = (await getJson(site, `/pelinora/v1/season/${s.id}`)).items;
+    const answer = await getJson(site, `/pelinora/v1/season/${s.id}`);
+    const items: Item[] = answer.items;
+    const own = items.some((it) => hasCredits(it as unknown as Record<string, unknown>));
+    if (own || hasCredits(answer) !== credits) continue;
     items.sort((a, b) => a.episode - b.episode);
     mkv = mkv || items.find((it) => it.q2160)?.q2160 || '';
     const i = items.findIndex((_it, k) => where(items, k));

@@ -325,6 +325,9 @@ test.describe('with the simulated host', () => {
       seasonId: ep.sid,
       epIndex: ep.i,
       next: { url: next.q1080, title: next.title || 'قسمت ' + fa(String(ep.i + 2)), ei: ep.i + 1 },
+      // A season without credits: no markers; the setting is off unless chosen.
+      credits: {},
+      autoSkip: false,
     });
     await page.evaluate(() => (window as Win).__host.playerClose({ at: 0.75 }));
     await expect(row(page, ep.i)).toHaveClass(/\bnow\b/);

@@ -15,7 +15,7 @@ import { playScreen, resetPlayRoute } from '../../src/app/player/play-route';
 import { installPlayer, Player } from '../../src/app/player/player';
 import { episodeRequest, nextOf } from '../../src/app/player/request';
 import { addScreen, resetScreens, route } from '../../src/app/ui/router';
-import { Hist, resumeOf, type WatchRecord } from '../../src/app/user/history';
+import { Hist, isWatched, resumeOf, type WatchRecord } from '../../src/app/user/history';
 import type { EpisodeItem } from '../../src/contracts/site';
 
 const fa = (s: string) => s.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
@@ -90,6 +90,20 @@ describe('watch history rules', () => {
     [100, 0, 0],
   ])('t %i of %i starts at %i', (t, d, want) => {
     expect(resumeOf(rec({ t, d }))).toBe(want);
+  });
+
+  // e: where the ending starts, as the player stored it.
+  it.each([
+    [500, 600, 0, 500, false],
+    [500, 600, 520, 500, false],
+    [520, 600, 520, 0, true],
+    [560, 600, 520, 0, true],
+    [553, 600, 0, 553, true],
+    [30, 600, 700, 30, false],
+  ])('t %i of %i with the ending at %i starts at %i, watched %s', (t, d, e, want, watched) => {
+    const r = rec({ t, d, e });
+    expect(resumeOf(r)).toBe(want);
+    expect(isWatched(r)).toBe(watched);
   });
 
   it('the next episode takes 1080p, then 720p, 480p, 2160p, whatever is preferred', () => {

@@ -20,6 +20,8 @@ export interface MenuRow {
   danger?: boolean;
   /** A link instead of an action. */
   href?: string;
+  /** A setting that the row turns on and off: a switch in this state. */
+  on?: boolean;
 }
 
 export function rowsHTML(rows: MenuRow[]): Html {
@@ -28,7 +30,9 @@ export function rowsHTML(rows: MenuRow[]): Html {
     const inner = html`<span class="acc-row-ic">${ic(r.icon)}</span><span class="acc-row-t"><b>${r.title}</b><small>${r.sub}</small></span>${ic('chev-left', 'acc-row-go')}`;
     return r.href
       ? html`<a class="${cls}" href="${r.href}" data-row="${r.act}">${inner}</a>`
-      : html`<button type="button" class="${cls}" data-act="${r.act}">${inner}</button>`;
+      : r.on !== undefined
+        ? html`<button type="button" class="${cls}" data-act="${r.act}" role="switch" aria-checked="${r.on ? 'true' : 'false'}">${inner}</button>`
+        : html`<button type="button" class="${cls}" data-act="${r.act}">${inner}</button>`;
   })}</div>`;
 }
 

@@ -45,6 +45,10 @@ function notifyState(): string {
   return flag(v) ? 'روشن' : 'خاموش';
 }
 
+function autoSkipOn(): boolean {
+  return Store.get<unknown>(K.autoSkip, false) === true;
+}
+
 function rows(staff: boolean, favs: number): MenuRow[] {
   const list: MenuRow[] = [];
   if (staff) {
@@ -92,6 +96,13 @@ function rows(staff: boolean, favs: number): MenuRow[] {
       icon: 'external',
       title: 'پنل حساب در سایت',
       sub: 'اشتراک، سفارش‌ها و جزئیات حساب روی سایت',
+    },
+    {
+      act: 'autoSkip',
+      icon: 'play',
+      title: 'رد خودکار تیتراژ',
+      sub: autoSkipOn() ? 'روشن؛ تیتراژ آغازین خودبه‌خود رد می‌شود' : 'خاموش',
+      on: autoSkipOn(),
     },
     { act: 'notify', icon: 'bell', title: 'اعلان قسمتهای جدید', sub: notifyState() },
     { act: 'refresh', icon: 'refresh', title: 'بروزرسانی لیست انیمهها', sub: 'دریافت تازهترینها از سایت' },
@@ -231,6 +242,12 @@ export function profileScreen(view: HTMLElement): void {
         },
         commit: clearing.commit,
       });
+    },
+    autoSkip: () => {
+      const on = !autoSkipOn();
+      Store.set(K.autoSkip, on);
+      toast(on ? 'رد خودکار تیتراژ روشن شد' : 'رد خودکار تیتراژ خاموش شد', 'ok');
+      repaint();
     },
     clearCache,
     guide: () => Reg.emit('playerGuide'),

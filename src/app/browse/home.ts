@@ -15,7 +15,7 @@ import { bindCards, posterImg, railHTML } from '../ui/cards';
 import { giveReady, lazyIt } from '../ui/lazy';
 import { cur, paintsAtTop } from '../ui/router';
 import { Fav } from '../user/fav';
-import { Hist, plainLabel, type WatchEntry, watchedPct } from '../user/history';
+import { Hist, isWatched, plainLabel, type WatchEntry, watchedPct } from '../user/history';
 import { New } from '../user/new';
 import { holdFold, releaseFold, type SnapFold } from './home-snap-record';
 import { adoptHomeSnap, saveHomeSnap } from './home-snapshot';
@@ -114,7 +114,7 @@ function historyCard(e: WatchEntry): Html {
   const label = episodeLabel(e, display);
   const d = Number(e.d) || 0;
   const tt = Number(e.t) || 0;
-  const pct = watchedPct(tt, d);
+  const pct = isWatched(e) ? 100 : watchedPct(tt, d);
   return html`<a class="wide" href="#/play/${encodeURIComponent(e._k)}"><span class="wide-img">${posterImg(
     id ? poster(id) : '',
   )}<span class="playmark">${ic('play')}</span><span class="prog"><i${styleOf({ width: pct + '%' })}></i></span></span><span class="wide-b"><b>${display}</b>${

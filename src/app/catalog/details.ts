@@ -1,6 +1,7 @@
 // Loaders of what the index does not carry: one season's episode list and one title's full post.
 // Neither moves the data version: the title screen reads them directly.
 import type { EpisodeItem, WpMovie } from '../../contracts/site';
+import { withSeasonCredits } from '../../shared/credits';
 import { linkOk } from '../../shared/links';
 import { isRecord, postId } from '../../shared/values';
 import { API, SITE } from '../config';
@@ -76,9 +77,13 @@ function seasonLink(sid: number): string {
   return keyed(API + '/pelinora/v1/season/' + sid);
 }
 
-/** The items of a season's answer; an answer without a list is an empty one. */
+/**
+ * The items of a season's answer, each with the season's default credits where it has none of
+ * its own; an answer without a list is an empty one.
+ */
 function itemsOf(data: unknown): EpisodeItem[] {
-  return isRecord(data) && Array.isArray(data.items) ? (data.items as EpisodeItem[]) : [];
+  if (!isRecord(data) || !Array.isArray(data.items)) return [];
+  return (data.items as EpisodeItem[]).map((it) => withSeasonCredits(it, data));
 }
 
 /** Asks for a season's list ahead of the screen that shows it (see Ahead), unless it is held already. */

@@ -29,6 +29,8 @@ export const K = {
   prog: 'pn_prog',
   /** Text: preferred quality label. */
   qpref: 'pn_qpref',
+  /** Flag: the players skip openings without a tap. */
+  autoSkip: 'pn_autoskip',
   /** Map: title id to favourite record. */
   fav: 'pn_fav',
   /** Map: title id to new-episode count. */

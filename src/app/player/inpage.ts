@@ -20,6 +20,15 @@ import {
   toggle,
   toggleClean,
 } from './controls';
+import {
+  type CreditHooks,
+  creditsAt,
+  endingOf,
+  skipBack,
+  skipEnding,
+  skipOpening,
+  stopCredits,
+} from './credits-play';
 import { holdPlayer } from './inpage-a11y';
 import { clock, errorHTML, layerHTML, nextBarHTML } from './inpage-view';
 import type { Live } from './live';
@@ -67,6 +76,8 @@ export function save(): void {
     epIndex: s.req.epIndex,
     ts: Date.now(),
   };
+  const ed = endingOf(s);
+  if (ed !== null) Object.assign(rec, { e: Math.floor(ed) });
   Hist.put(s.req.key, rec);
 }
 
@@ -143,6 +154,12 @@ function showError(s: Live): void {
   showControls(s);
 }
 
+const CREDIT_HOOKS: CreditHooks = {
+  nextBar: (s) => {
+    if (st === s) showNextBar(s);
+  },
+};
+
 // ---- taps and video events -------------------------------------------------------------------
 
 function onTap(s: Live, e: Event): void {
@@ -189,6 +206,16 @@ function onTap(s: Live, e: Event): void {
     }
     case 'next-cancel':
       removeBar(s);
+      if (s.credits.atEnd) s.credits.declined = true;
+      return;
+    case 'skip-op':
+      skipOpening(s);
+      return;
+    case 'skip-back':
+      skipBack(s);
+      return;
+    case 'skip-ed':
+      skipEnding(s);
       return;
     case 'external':
       openLink(s.req.url);
@@ -222,7 +249,10 @@ function bindVideo(s: Live): void {
     );
   };
   on('loadedmetadata', () => metadataArrived(s));
-  on('timeupdate', () => showTimes(s));
+  on('timeupdate', () => {
+    showTimes(s);
+    creditsAt(s, CREDIT_HOOKS);
+  });
   on('durationchange', () => showTimes(s));
   on('waiting', () => setLoading(s, 'wait'));
   on('play', () => setPlayIcons(s, true));
@@ -234,8 +264,9 @@ function bindVideo(s: Live): void {
   });
   on('pause', () => showPaused(s));
   on('error', () => showError(s));
+  // The ending's bar, once declined, is not offered again at the end of the same pass.
   on('ended', () => {
-    if (s.req.next) showNextBar(s);
+    if (s.req.next && !$('#plNext', s.layer) && !(s.credits.atEnd && s.credits.declined)) showNextBar(s);
   });
   const sl = $<HTMLInputElement>('#plSeek', s.layer);
   if (sl)
@@ -294,6 +325,7 @@ export function openInPage(req: PlayerRequest): void {
     tick: null,
     left: 0,
     speed: 1,
+    credits: { skipped: false, atEnd: false, back: 0, backTimer: null },
     offs: [],
   };
   st = s;
@@ -355,6 +387,7 @@ export function closeInPage(keepRoute?: boolean): void {
   if (s.hide) clearTimeout(s.hide);
   if (s.tick) clearInterval(s.tick);
   if (s.save) clearInterval(s.save);
+  stopCredits(s);
   s.hide = s.tick = s.save = null;
   if (N.has('stopPlayer')) quiet(() => N.stop());
   // Closed by its own button: its history entry is given back (nothing when back closed it).

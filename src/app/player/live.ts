@@ -21,6 +21,15 @@ export interface Live {
   tick: Timer;
   left: number;
   speed: number;
+  /** The credits' state: the opening skipped by the setting once; the ending's offer made. */
+  credits: {
+    skipped: boolean;
+    atEnd: boolean;
+    declined?: boolean;
+    /** Where "برگرد" goes, and the timer that takes it away. */
+    back: number;
+    backTimer: Timer;
+  };
   offs: Array<() => void>;
   /** Its layer's close, when it opened over a screen rather than on the play route. */
   layerClose?: (why: CloseReason) => void;

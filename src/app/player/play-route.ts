@@ -17,7 +17,14 @@ import { Hist, type WatchRecord } from '../user/history';
 import { closeInPage } from './inpage';
 import { playEntered, titleRoute } from './nav';
 import { Player } from './player';
-import { episodeRequest, type PlayerRequest, type PlayQuality, parseEpKey, titleText } from './request';
+import {
+  autoSkipWanted,
+  episodeRequest,
+  type PlayerRequest,
+  type PlayQuality,
+  parseEpKey,
+  titleText,
+} from './request';
 
 /** The key the player was opened for in this visit of the route, or null. */
 let openedFor: string | null = null;
@@ -74,6 +81,7 @@ function entryRequest(key: string, rec: WatchRecord): PlayerRequest {
     resume: Number(rec.t) || 0,
     next: null,
     key,
+    autoSkip: autoSkipWanted(),
   };
 }
 

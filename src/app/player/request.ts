@@ -1,12 +1,20 @@
 // The player request: what the title screen and the play route hand to the player, built from a
 // season's items (in episode order) and the watch history.
 import type { EpisodeItem } from '../../contracts/site';
+import { type Credits, creditsMs, creditsOf } from '../../shared/credits';
 import { EVERYDAY_ORDER } from '../../shared/quality';
 import { epKey } from '../catalog/episode';
 import { D } from '../catalog/model';
 import { pickQual, qualsOf } from '../catalog/quality';
 import { fa, labelOfUrl } from '../core/format';
+import { K } from '../core/keys';
+import { Store } from '../platform/store';
 import { Hist, resumeOf } from '../user/history';
+
+/** Whether the viewer chose to have openings skipped without a tap (off unless chosen). */
+export function autoSkipWanted(): boolean {
+  return Store.get<unknown>(K.autoSkip, false) === true;
+}
 
 /** The next episode as the player offers it. */
 export interface NextEpisode {
@@ -40,6 +48,10 @@ export interface PlayerRequest {
   resume: number;
   next: NextEpisode | null;
   key: string;
+  /** The opening and ending, as the season list gives them; none when absent. */
+  credits?: Credits;
+  /** The viewer's choice to skip openings without a tap. */
+  autoSkip?: boolean;
 }
 
 /** The next episode: its link is the first in the everyday order (1080p first), whatever the preference. */
@@ -102,6 +114,8 @@ export function episodeRequest(
     resume: resumeOf(Hist.get(key)),
     next: nextOf(items, index),
     key,
+    credits: creditsOf(item),
+    autoSkip: autoSkipWanted(),
   };
 }
 
@@ -115,7 +129,10 @@ export function parseEpKey(key: string): { titleId: number; seasonId: number; in
   return { titleId, seasonId, index: Number(m[3]) };
 }
 
-/** The native player's form of a request: `pos` in ms, the title text as `sub`. */
+/**
+ * The native player's form of a request: `pos` in ms, the title text as `sub`, the credits in ms
+ * (opStart, opEnd, edStart; absent markers left out) and whether to skip the opening unasked.
+ */
 export function nativeForm(r: PlayerRequest): Record<string, unknown> {
   return {
     url: r.url,
@@ -129,5 +146,7 @@ export function nativeForm(r: PlayerRequest): Record<string, unknown> {
     seasonId: r.seasonId,
     epIndex: r.epIndex,
     next: r.next || null,
+    credits: r.credits ? creditsMs(r.credits) : {},
+    autoSkip: r.autoSkip === true,
   };
 }

@@ -12,7 +12,7 @@ import { type Answered, later, whenAnswered } from '../core/later';
 import { Reg } from '../core/reg';
 import { netErrText } from '../platform/errors';
 import { ensureAccess } from '../ui/access';
-import { Hist, type WatchRecord, watchedPct } from '../user/history';
+import { Hist, isWatched, type WatchRecord, watchedPct } from '../user/history';
 import { isLive, type TitleScreen, titleRef } from './state';
 
 /** Class of an episode list in the frame that first shows it; HOLD when it begins below the screen. */
@@ -71,7 +71,7 @@ export function epState(rec: WatchRecord | null | undefined): EpState {
   if (!rec || typeof rec !== 'object') return { rec: null, watched: false, partly: false, pct: -1 };
   const t = Number(rec.t) || 0;
   const d = Number(rec.d) || 0;
-  const watched = d > 0 && t >= 0.92 * d;
+  const watched = isWatched(rec);
   return {
     rec,
     watched,

@@ -119,11 +119,28 @@ export const Hist = {
   },
 };
 
-/** Where playEpisode starts a stored episode: its position while more than 30 s remain, else 0. */
+/**
+ * Whether a record counts as watched: at 92 % of its duration, or at the ending's start when the
+ * player knew where the ending starts.
+ */
+export function isWatched(rec: WatchRecord | null | undefined): boolean {
+  if (!rec) return false;
+  const t = Number(rec.t) || 0;
+  const d = Number(rec.d) || 0;
+  const e = Number(rec.e) || 0;
+  return d > 0 && (t >= 0.92 * d || (e > 0 && e < d && t >= e));
+}
+
+/**
+ * Where playEpisode starts a stored episode: its position while more than 30 s remain and it is
+ * not into its ending, else 0.
+ */
 export function resumeOf(rec: WatchRecord | null | undefined): number {
   if (!rec) return 0;
   const t = Number(rec.t) || 0;
   const d = Number(rec.d) || 0;
+  const e = Number(rec.e) || 0;
+  if (e > 0 && t >= e) return 0;
   return d > 0 && t < d - 30 ? Math.max(0, t) : 0;
 }
 

@@ -78,7 +78,7 @@ test.describe('credits in the in-page player', () => {
     // "لغو" keeps it playing to the end, without the bar again and without moving on.
     await bar.getByRole('button', { name: 'لغو' }).click();
     await expect(bar).toHaveCount(0);
-    await layer.getByRole('button', { name: 'پخش / توقف' }).first().click({ force: true });
+    await layer.locator('.pl-pp[data-pl="toggle"]').click({ force: true });
     await at(page, { ended: true });
     await expect(bar).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`#/movie/${ep.movieId}`));

@@ -12,6 +12,7 @@ import {
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { buildLayer, LAYERS } from './bundles.mjs';
 import { buildSettings } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,10 +20,14 @@ const www = join(root, 'www');
 const page = join(root, 'src/page');
 const fontPkg = join(root, 'node_modules/vazirmatn/fonts');
 
-export async function buildAll({ quiet = false } = {}) {
+/**
+ * Builds the page into www/. With single, the single-bundle layout instead (every feature inside
+ * its layer's script, as before the split: the benchmark's reference), into `into`.
+ */
+export async function buildAll({ quiet = false, single = false, into = www } = {}) {
   const s = buildSettings();
-  // Built beside www/ and swapped in at the end, so that a page served during a build stays whole.
-  const out = join(root, `.www-${process.pid}`);
+  // Built beside its folder and swapped in at the end, so that a page served during a build stays whole.
+  const out = join(dirname(into), `.www-${process.pid}${single ? '-single' : ''}`);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(out, 'fonts'), { recursive: true });
   mkdirSync(join(out, 'img'), { recursive: true });
@@ -32,15 +37,19 @@ export async function buildAll({ quiet = false } = {}) {
     __MEDIA_ORIGINS__: JSON.stringify(s.media),
   };
   const common = {
+    absWorkingDir: root,
     bundle: true,
     format: 'iife',
     target: 'chrome61',
     minify: !process.env.PN_NOMINIFY,
     legalComments: 'none',
+    // Persian texts as UTF-8 (2 bytes a letter) rather than \u escapes (6): the page and its
+    // scripts are UTF-8 wherever they are served from.
+    charset: 'utf8',
     define,
   };
-  await build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(out, 'app.js') });
-  await build({ ...common, entryPoints: [join(root, 'src/hub/main.ts')], outfile: join(out, 'hub.js') });
+  const carried = [];
+  for (const layer of LAYERS) carried.push(...(await buildLayer(root, layer, out, common, { single })));
   await build({
     ...common,
     entryPoints: [join(root, 'src/app/start/first-frame.ts')],
@@ -85,12 +94,16 @@ export async function buildAll({ quiet = false } = {}) {
   if (existsSync(devEntry)) {
     await build({ ...common, minify: false, entryPoints: [devEntry], outfile: join(root, '.dev/host.js') });
   }
-  const old = join(root, `.www-old-${process.pid}`);
-  if (existsSync(www)) renameSync(www, old);
-  renameSync(out, www);
+  const old = join(dirname(into), `.www-old-${process.pid}`);
+  if (existsSync(into)) renameSync(into, old);
+  renameSync(out, into);
   rmSync(old, { recursive: true, force: true });
   if (!quiet) {
-    console.log(`built www/ (site default ${s.site}${s.demoKey ? ', demo service key' : ''})`);
+    const where = single ? `${into} (single-bundle layout)` : 'www/';
+    console.log(`built ${where} (site default ${s.site}${s.demoKey ? ', demo service key' : ''})`);
+    for (const c of carried)
+      if (c.promoted && c.modules.length)
+        console.log(`  ${c.name} also carries, for several feature files: ${c.modules.join(', ')}`);
   }
 }
 

@@ -3,9 +3,8 @@
 // the registry.
 import type { PNSurface, Screen } from '../contracts/pn';
 import { isHttpOrigin } from '../shared/links';
-import { authScreen } from './account/auth-screen';
+import { installAccount } from './account/boot';
 import { Acc } from './account/client';
-import { installAccount, meScreen } from './account/screen';
 import { archiveScreens } from './browse/archive';
 import { homeScreen } from './browse/home';
 import { dropHomeSnap, showHomeSnap } from './browse/home-snapshot';
@@ -14,7 +13,6 @@ import { weeklyScreen } from './browse/weekly';
 import { Data } from './catalog/data';
 import { Cat, catOf } from './catalog/flags';
 import { applyExtra, bump, D, epCount, imdbRating, poster } from './catalog/model';
-import { bindComments } from './comments/section';
 import { relFa } from './comments/tree';
 import { API, PNB_KEY, SITE, VER } from './config';
 import { closeAllOverlays, closeSheet, emptyBox, sheet, skelCards, toast } from './core/atoms';
@@ -23,23 +21,20 @@ import { ago, deEnt, esc, fa, ic, norm, rateStar } from './core/format';
 import { appendHTML, html, raw, setHTML, styleOf } from './core/html';
 import { K } from './core/keys';
 import { Reg } from './core/reg';
-import { install as installDiag } from './diag/diag';
-import { downloadsScreen, installDownloads } from './downloads/install';
-import { aboutScreen } from './info/about';
-import { rulesScreen } from './info/rules';
-import { favoritesScreen, installLibrary } from './library/install';
+import { installLibrary } from './library/install';
 import { N } from './platform/bridge';
 import { installHostCallbacks } from './platform/host-callbacks';
 import { ajax, ajaxRaw, appReq, keyed, load, request } from './platform/request';
 import { Store } from './platform/store';
-import { playScreen } from './player/play-route';
-import { installPlayer } from './player/player';
+import { noteRoute } from './player/nav';
+import { fetchAheadWhenIdle } from './start/ahead';
 import { boot, dataNeededIds, onBootReady, startUp } from './start/boot';
 import { catalogArrived, repaint, routePainted } from './start/paint';
 import { resumeAtStart } from './start/resume';
 import { movieScreen, titleAhead } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
+import { type AppFileDecl, declareFiles, defineFile, fetchFilesAhead, needFile } from './ui/files';
 import { lazyIt } from './ui/lazy';
 import {
   addScreen,
@@ -57,20 +52,50 @@ import { Hist } from './user/history';
 import { New } from './user/new';
 
 // ---- the screens -----------------------------------------------------------------------------
-// A screen is one descriptor exported by its module; listing it here is all it takes.
-const SCREENS: Screen[] = [
-  homeScreen,
-  ...archiveScreens,
-  weeklyScreen,
-  movieScreen,
-  meScreen,
-  favoritesScreen,
-  playScreen,
-  rulesScreen,
-  aboutScreen,
-  downloadsScreen,
-];
+// A screen is one descriptor exported by its module; listing it here is all it takes. These are
+// the screens start-up carries; the others come with the feature files below.
+const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScreen];
 SCREENS.forEach(addScreen);
+
+// ---- the feature files -----------------------------------------------------------------------
+// Every other feature is a file of its own (www/{name}.js, ui/files.ts), its entry module
+// (file.ts in its folder) registering it in one step: listed here by the screens it brings, as
+// the screen table holds them until it is in, and the points whose first call asks for it.
+const FILES = [
+  {
+    name: 'player',
+    screens: [{ name: 'play', tab: '', title: 'پلی نورا' }],
+    points: ['playEpisode', 'playerGuide'],
+    reports: ['onPlayerReturn'],
+  },
+  {
+    name: 'downloads',
+    screens: [{ name: 'downloads', tab: 'downloads', title: 'دانلودها', place: {} }],
+    points: ['dlQualSheet', 'seasonDlSheet'],
+    reports: ['onDownloadUpdate', 'onStorageGranted'],
+  },
+  { name: 'comments', points: ['bindComments'], failsInto: { bindComments: (view) => $('#cmtSec', view) } },
+  {
+    name: 'account',
+    screens: [{ name: 'me', tab: 'me', title: 'حساب من', place: {} }],
+    points: ['authScreen'],
+    failsInto: { authScreen: (view) => view },
+  },
+  {
+    name: 'diag',
+    points: ['diagSheet', 'connProbe', 'connTest', 'shareDiag'],
+    failsInto: { connProbe: (el) => el, connTest: (el) => el },
+  },
+  {
+    name: 'info',
+    screens: [
+      { name: 'rules', tab: 'me', title: 'قوانین استفاده', place: {} },
+      { name: 'about', tab: 'me', title: 'درباره', place: {} },
+    ],
+  },
+  { name: 'favorites', screens: [{ name: 'favorites', tab: 'favorites', title: 'ذخیره‌شده‌ها', place: {} }] },
+] satisfies AppFileDecl[];
+declareFiles(FILES);
 
 // ---- extension points ------------------------------------------------------------------------
 // Every repaint goes through the paint scheduler, which also hears of every paint of the router.
@@ -78,16 +103,13 @@ Reg.on('repaint', repaint);
 Reg.on('onRoute', routePainted);
 Reg.on('notice', (message, kind) => toast(message, kind));
 Reg.on('onRoute', () => New.paint());
+Reg.on('onRoute', noteRoute);
 Reg.on('bootReady', onBootReady);
 Reg.on('loadPosters', dataNeededIds);
 installAccount();
 installLibrary();
-Reg.on('bindComments', bindComments);
 Reg.on('linkPress', titleAhead);
-installPlayer();
 Reg.on('forcedBoot', () => boot(true));
-installDiag();
-installDownloads();
 
 // ---- the surface PN ------------------------------------------------------------------------
 export const PN = {
@@ -149,7 +171,7 @@ export const PN = {
   Hist,
   Fav,
   Acc,
-  authScreen,
+  authScreen: (view) => Reg.emit('authScreen', view),
   paintSoon: () => catalogArrived({ wholeCatalogue: true }),
   relFa,
   diagSheet: () => Reg.emit('diagSheet'),
@@ -157,6 +179,9 @@ export const PN = {
   bootCache: () => Store.stale(K.boot)?.d,
   whenCache: Store.whenLoaded,
   repaint,
+  declareFiles,
+  defineFile,
+  needFile,
 } satisfies PNSurface;
 window.PN = PN;
 
@@ -213,5 +238,9 @@ if (!snapped) dropHomeSnap($('#view'));
 if (snapped) applyLook(opening);
 
 // Start-up takes the stored catalogue in, so it waits for the large caches to be read.
-const start = (): void => Store.whenLoaded(startUp);
+const start = (): void =>
+  Store.whenLoaded(() => {
+    startUp();
+    fetchAheadWhenIdle(fetchFilesAhead);
+  });
 whenParsed(() => (snapped ? afterFrame(start) : start()));

@@ -56,6 +56,16 @@ export interface AppOwnHooks {
   forcedBoot(): void;
   /** Asks the paint scheduler to repaint the screens that show a change (a feature never paints itself). */
   repaint(ask: RepaintAsk): void;
+  /** Paints the sign-in screen into a view (the hub's panel shows it to a guest). */
+  authScreen(view: HTMLElement): void;
+  /** Start-up's refresh of the account found it signed out: the sign-in screen starts afresh. */
+  signedOut(): void;
+  /** The connection-failure screen: the host's network probe, with advice, into this element. */
+  connProbe(el: HTMLElement | null): void;
+  /** The connection-failure screen's live connection test, its rows into this element. */
+  connTest(el: HTMLElement | null): void;
+  /** Shares the report for support (the connection-failure screen's button). */
+  shareDiag(): void;
 }
 
 /** The host's callbacks on PNApp, each handed on to the point of the same name. */

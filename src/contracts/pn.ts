@@ -67,6 +67,12 @@ export interface Screen {
   wait?: Html;
   /** Its paint replaces the view itself, so the router does not empty the view first. */
   ownsView?: boolean;
+  /**
+   * True while the screen's code is still on its way (a feature file not loaded yet): the router
+   * shows `wait` instead of painting, and a place to come back to waits with it, as for the
+   * catalogue. The first call asks for the code.
+   */
+  loading?: () => boolean;
   /** Stops what the screen runs (timers, polls, players) when the route moves to another screen. */
   leave?: () => void;
   /**
@@ -287,4 +293,53 @@ export interface PNSurface {
   whenCache(fn: () => void): void;
   /** Asks the paint scheduler to repaint the screens that show a change. */
   repaint(ask: RepaintAsk): void;
+
+  // feature files (the hub declares and defines its own with these)
+  /** Declares feature files of a layer: their screens stand in the screen table until they come. */
+  declareFiles(files: FileDecl[]): void;
+  /** The one registration step of a feature file, run by the file itself as it loads. */
+  defineFile(name: string, parts: FileParts): void;
+  /**
+   * Asks for a feature file; done(true) once it is in, done(false) when it could not load. With
+   * `into`, a failure shows there with a retry, and done waits for the retry instead.
+   */
+  needFile(name: string, done?: (ok: boolean) => void, into?: Element | null): void;
+}
+
+/**
+ * A feature file as start-up knows it before it is there (www/{name}.js, and www/{name}.css when
+ * it has a style sheet): the screens it brings, by their look, and the extension points whose
+ * first call asks for it.
+ */
+export interface FileDecl {
+  name: string;
+  /** Its screens as the screen table holds them until the file is in (no paint, no leave). */
+  screens?: Array<Omit<Screen, 'paint' | 'leave' | 'loading' | 'wait'>>;
+  /**
+   * Extension points (names of contracts/hooks.ts) whose call asks for the file; the calls made
+   * while it comes are handed to its handlers once it is in.
+   */
+  points?: readonly string[];
+  /**
+   * Points that carry the host's reports: they ask for the file too, and their calls are handed
+   * on whatever the page shows by then (a call of `points` only while the page still shows the
+   * screen it was made on).
+   */
+  reports?: readonly string[];
+  /**
+   * Where the failure of a point's call shows, from the call's arguments (the comment section of
+   * the title screen); a point not named here shows it in a sheet.
+   */
+  failsInto?: { [name: string]: ((...args: never[]) => Element | null) | undefined };
+  /** Whether it has a style sheet of its own, loaded with it. */
+  css?: boolean;
+  /** Whether it is fetched ahead once the page is idle; every file is, unless this says no (staff only). */
+  ahead?: () => boolean;
+}
+
+/** What a feature file registers as it loads: its screens, and the handlers its install adds. */
+export interface FileParts {
+  screens?: Screen[];
+  /** Adds the file's handlers to the registry (Reg.on), as main.ts does for the start-up features. */
+  install?: () => void;
 }

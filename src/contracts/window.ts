@@ -33,8 +33,8 @@ declare global {
     trustedTypes?: {
       createPolicy(
         name: string,
-        rules: { createHTML(s: string): string },
-      ): { createHTML(s: string): unknown };
+        rules: { createHTML?(s: string): string; createScriptURL?(s: string): string },
+      ): { createHTML(s: string): unknown; createScriptURL(s: string): unknown };
     };
   }
 }

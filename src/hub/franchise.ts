@@ -1,16 +1,16 @@
-// The franchise chart (hook szx): every entry of the title's franchise in story order on a
-// vertical timeline, the viewed title marked, and a card that continues the story with the next
-// entry. Without a franchise of at least two entries the hook answers false and the main layer
-// draws its own rail of other seasons.
+// The franchise chart (hook szx, in the file hub-franchise): every entry of the title's franchise
+// in story order on a vertical timeline, the viewed title marked, and a card that continues the
+// story with the next entry. Without a franchise of at least two entries the hook answers false
+// and the main layer draws its own rail of other seasons.
 import type { Html } from '../contracts/markup';
-import { fa, isRecord, num, text } from '../shared/values';
+import { fa, num, text } from '../shared/values';
 import { thumbOf, title } from './catalog';
 import { n1 } from './fmt';
+import { extraMap, groupOf } from './franchise-group';
 import { bestScore } from './scores';
-import { QX } from './state';
 import { mainLayer, safe } from './surface';
 
-type Rec = Record<string, unknown>;
+export { type Group, groupOf } from './franchise-group';
 
 export const KIND_FA: Record<string, string> = {
   tv: 'سریال',
@@ -21,29 +21,6 @@ export const KIND_FA: Record<string, string> = {
   music: 'موزیک',
   tv_special: 'ویژه',
 };
-
-export interface Group {
-  key: string;
-  ids: number[];
-}
-
-function extraMap(name: string): Rec | null {
-  const x = QX.extra;
-  if (!isRecord(x)) return null;
-  const m = x[name];
-  return isRecord(m) ? m : null;
-}
-
-/** The franchise group of a title: its key and ids in story order, when it has at least 2 ids. */
-export function groupOf(id: unknown): Group | null {
-  const mk = extraMap('mk');
-  const groups = extraMap('mgroups');
-  if (!mk || !groups) return null;
-  const key = text(mk[String(id)]);
-  const list = key ? groups[key] : null;
-  if (!Array.isArray(list) || list.length < 2) return null;
-  return { key, ids: list.map(num) };
-}
 
 /** The order entry of a title: position, kind code, year and season number (0 when unknown). */
 function ordOf(id: number): { kind: string; year: number; season: number } {

@@ -1,17 +1,14 @@
 // The hub layer: returns at once without PN; otherwise it keeps PN, publishes its hooks on PNX
-// (read by the main layer's registry at call time) and adds its screens.
+// (read by the main layer's registry at call time), declares its feature files (files.ts), whose
+// screens stand in the screen table until they come, and takes the stored boot answer.
 import type { PNXHooks } from '../contracts/pnx';
-import { adminScreen } from './admin/shell';
 import { gotBoot, onRoute, seedFromCache } from './boot';
-import { charsScreen } from './chars-screen';
-import { szx } from './franchise';
+import { declareHubFiles } from './files';
+import { franchiseHook } from './franchise-group';
 import { homeMid, homeTop, onHome } from './home';
 import { onMovie } from './movie';
-import { myRatingsScreen } from './myratings';
-import { pollScreen } from './poll-screen';
 import { cardScore, cardScoreText } from './scores';
 import { usePN } from './surface';
-import { topScreen } from './top';
 
 function startHub(): void {
   const PN = window.PN;
@@ -22,14 +19,14 @@ function startHub(): void {
     onRoute,
     cardScore,
     cardScoreText,
-    szx,
+    szx: franchiseHook,
     onMovie,
     homeTop,
     homeMid,
     onHome,
   };
   window.PNX = PNX;
-  for (const s of [charsScreen, myRatingsScreen, pollScreen, topScreen, adminScreen]) PN.addScreen(s);
+  declareHubFiles();
   seedFromCache();
 }
 

@@ -3,7 +3,8 @@
 // password sheet's trimming, and site texts kept out of the markup.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gate, resetGate } from '../../src/app/account/auth-screen';
-import { installAccount, meScreen } from '../../src/app/account/screen';
+import { installAccount } from '../../src/app/account/boot';
+import { installAccountScreens, meScreen } from '../../src/app/account/screen';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
 import { bindHost, resetHost } from '../../src/app/platform/bridge';
@@ -243,6 +244,7 @@ describe('start-up steps', () => {
     Reg.reset();
     wirePaint();
     installAccount();
+    installAccountScreens();
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -11,6 +11,8 @@ type Handler = (...args: unknown[]) => unknown;
 type HubSource = () => unknown;
 
 const table: { [K in HookName]?: AppHooks[K][] } = {};
+/** While a feature file installs itself: the handlers it adds. */
+let noting: Array<{ name: HookName; fn: Handler }> | null = null;
 /** The hub layer publishes its hooks on window.PNX. */
 const PAGE_HUB: HubSource = () => window.PNX;
 let hubSource: HubSource = PAGE_HUB;
@@ -46,6 +48,7 @@ export const Reg = {
   on<K extends HookName>(name: K, fn: AppHooks[K]): () => void {
     const list = (table[name] || (table[name] = [])) as AppHooks[K][];
     list.push(fn);
+    if (noting) noting.push({ name, fn: fn as Handler });
     return () => {
       const i = list.indexOf(fn);
       if (i >= 0) list.splice(i, 1);
@@ -78,6 +81,23 @@ export const Reg = {
       else if (typeof v === 'string' || typeof v === 'number') parts.push(html`${String(v)}`);
     }
     return parts.length ? html`${parts}` : raw('');
+  },
+
+  /**
+   * Runs fn and gives back the handlers it added, with their points: a feature file that arrives
+   * hands the calls that waited for it to its own handlers only.
+   */
+  added(fn: () => void): Array<{ name: HookName; fn: (...args: unknown[]) => unknown }> {
+    const outer = noting;
+    const mine: Array<{ name: HookName; fn: Handler }> = [];
+    noting = mine;
+    try {
+      fn();
+    } finally {
+      noting = outer;
+      if (outer) outer.push(...mine);
+    }
+    return mine;
   },
 
   /** For tests: read the hub's hooks from this source instead of window.PNX. */

@@ -1,6 +1,6 @@
 // Network diagnostics: user texts for failed requests, the host's network probe with advice, the
 // live connection test, the report for support and the technical-information sheet. The
-// failure screen calls Diag; the account screens open the sheet through the point diagSheet.
+// failure screen and the account screens reach them through the points filled below.
 import { Reg } from '../core/reg';
 import { netErrText } from '../platform/errors';
 import { connTest, probeInto } from './live';
@@ -24,7 +24,18 @@ export const Diag = {
   diagSheet,
 };
 
-/** Fills the extension point that opens the sheet; returns its remover. */
+/**
+ * Fills the extension points: the sheet, and the connection-failure screen's probe, live test
+ * and report; returns their remover.
+ */
 export function install(): () => void {
-  return Reg.on('diagSheet', diagSheet);
+  const off = [
+    Reg.on('diagSheet', diagSheet),
+    Reg.on('connProbe', (el) => probeInto(el)),
+    Reg.on('connTest', (el) => connTest(el)),
+    Reg.on('shareDiag', () => shareDiag()),
+  ];
+  return () => {
+    for (const f of off) f();
+  };
 }

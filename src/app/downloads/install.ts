@@ -7,8 +7,6 @@ import { DL, onDownloadUpdate, onStorageGranted, rerouteDownloads } from './mana
 import { renderDownloads } from './screen';
 import { dlQualSheet, seasonDlSheet } from './sheets';
 
-export { downloadsScreen } from './screen';
-
 export function installDownloads(): void {
   DL.setPainter(renderDownloads);
   // The title screen asks for sign-in first; a caller that did not is held to it here.

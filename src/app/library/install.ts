@@ -5,8 +5,6 @@ import { Reg } from '../core/reg';
 import { newEpisodeCallbacks, repaintMarks } from './callbacks';
 import { notifySheet, pushNotifyCfg } from './notify';
 
-export { favoritesScreen } from './favorites';
-
 export function installLibrary(): void {
   Reg.on('notifyConfig', () => pushNotifyCfg());
   Reg.on('notifySheet', notifySheet);

@@ -17,7 +17,7 @@ import { Hist, returnRecord } from '../user/history';
 import { playerGuideSheet } from './guide';
 import { closeInPage, isOpen, openInPage } from './inpage';
 import { clock } from './inpage-view';
-import { afterPlayer, goPlay, noteRoute } from './nav';
+import { afterPlayer, goPlay } from './nav';
 import { episodeRequest, nativeForm, type PlayerRequest } from './request';
 
 /** Whether the host's answer to `play` says its player took over. */
@@ -91,12 +91,12 @@ function onPlayerReturn(arg: unknown): void {
 export const Player = { open, close, playEpisode, onPlayerReturn };
 
 /**
- * Wires the player into the page: the title screen's play, the host player's report, and the way
- * back out of the play route.
+ * Wires the player into the page: the title screen's play, the host player's report and the
+ * guide. The way back out of the play route follows every paint from the start (noteRoute, which
+ * start-up registers: this file may come later).
  */
 export function installPlayer(): void {
   Reg.on('playEpisode', playEpisode);
   Reg.on('onPlayerReturn', onPlayerReturn);
-  Reg.on('onRoute', noteRoute);
   Reg.on('playerGuide', playerGuideSheet);
 }

@@ -9,7 +9,7 @@ import { $, listen } from '../core/dom';
 import { ic } from '../core/format';
 import { html, setHTML } from '../core/html';
 import { CATALOG_CACHE_KEYS } from '../core/keys';
-import { Diag } from '../diag/diag';
+import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { netErrText } from '../platform/errors';
 import { Store } from '../platform/store';
@@ -64,8 +64,8 @@ export function showFail(err: unknown, restart: () => void, waiting?: boolean): 
     toast('در حال دریافت تازه از سایت…');
     restart();
   });
-  on('connTest', () => Diag.connTest($('#connOut', v)));
-  on('connShare', () => Diag.shareDiag());
+  on('connTest', () => Reg.emit('connTest', $('#connOut', v)));
+  on('connShare', () => Reg.emit('shareDiag'));
   on('connReset', () => {
     for (const k of CATALOG_CACHE_KEYS) Store.del(k);
     toast('دادههای موقت پاک شد؛ دوباره تلاش میکنم…', 'ok');
@@ -76,10 +76,7 @@ export function showFail(err: unknown, restart: () => void, waiting?: boolean): 
     e.preventDefault();
     N.openUrl(SITE);
   });
-  try {
-    Diag.probeInto($('#connOut', v));
-  } catch (_) {
-    /* the probe's rows are a help; the screen stands without them */
-  }
+  // The probe's rows are a help; the screen stands without them.
+  Reg.emit('connProbe', $('#connOut', v));
   if (!waiting) retryLater(restart);
 }

@@ -214,6 +214,15 @@ export function paintedWithData(): boolean {
   return shownWithData;
 }
 
+/** Whether the screen's code is still on its way (a feature file's stand-in). */
+function codeComing(s: Screen): boolean {
+  try {
+    return !!s.loading && s.loading() === true;
+  } catch (_) {
+    return false;
+  }
+}
+
 function leaveShown(next: Screen | undefined): void {
   const prev = shown;
   if (!prev || (next && next.name === prev.name) || !prev.leave) return;
@@ -331,8 +340,9 @@ export function route(keep?: unknown): void {
   // A repaint in place gives the focus back to the same control once it is built again.
   const focused = inPlace && view ? focusKeyIn(view) : '';
   if (!inPlace) dropFocusBack();
-  // A screen of the catalogue waits for it on skeleton cards rather than paint itself empty.
-  const waiting = !!scr && !!scr.catalog && !D.ready;
+  // A screen of the catalogue waits for it on skeleton cards rather than paint itself empty, and
+  // a screen whose code is still coming waits for that on its loading box.
+  const waiting = !!scr && ((!!scr.catalog && !D.ready) || codeComing(scr));
   shownWithData = !!scr && !waiting;
   if (restoring && place && waiting) pending = { entry, place };
   if (place && !waiting) r.place = place;

@@ -24,8 +24,8 @@ const fontPkg = join(root, 'node_modules/vazirmatn/fonts');
  * Builds the page into www/. With single, the single-bundle layout instead (every feature inside
  * its layer's script, as before the split: the benchmark's reference), into `into`.
  */
-export async function buildAll({ quiet = false, single = false, into = www } = {}) {
-  const s = buildSettings();
+export async function buildAll({ quiet = false, single = false, into = www, env = process.env } = {}) {
+  const s = buildSettings(env);
   // Built beside its folder and swapped in at the end, so that a page served during a build stays whole.
   const out = join(dirname(into), `.www-${process.pid}${single ? '-single' : ''}`);
   rmSync(out, { recursive: true, force: true });

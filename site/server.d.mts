@@ -68,4 +68,6 @@ export function startSite(opts?: {
   wordpress?: string;
   /** The secret /__control/* requests must carry in X-PN-Control; without one they are all refused. */
   controlSecret?: string;
+  /** The folder of the page's files (www/ when absent). */
+  www?: string;
 }): Promise<SiteHandle>;

@@ -6,12 +6,13 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { acceptedEncoding, compressAnswers, compressible, encode, MIN_BYTES } from './compress.mjs';
 import { controlAllowed, refuseControl } from './control.mjs';
 import { parseFaultFlag } from './faults.mjs';
 import { DEFAULT_PORT } from './settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const www = join(root, 'www');
+const defaultWww = join(root, 'www');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -25,24 +26,57 @@ const TYPES = {
   '.mp4': 'video/mp4',
 };
 
+/** The page's files as sent compressed, by path, version and encoding (a host keeps them so). */
+const packed = new Map();
+
+function packedFile(file, version, enc) {
+  const key = `${file}\n${version}\n${enc}`;
+  let body = packed.get(key);
+  if (!body) {
+    body = encode(readFileSync(file), enc, true);
+    if (packed.size > 200) packed.clear();
+    packed.set(key, body);
+  }
+  return body;
+}
+
+/** Whether an If-None-Match header names this tag (a list, or "*"). */
+function tagMatches(header, tag) {
+  if (!header) return false;
+  return String(header)
+    .split(',')
+    .some((t) => t.trim() === '*' || t.trim().replace(/^W\//, '') === tag);
+}
+
 /**
  * A file of the page, with a validator as any static server sends: the browser asks again each
- * time (a build may have changed it) and gets 304 while the file is the same.
+ * time (a build may have changed it; the names carry no version) and gets 304 while the file is
+ * the same. Texts go compressed where the browser accepts it, each encoding with a tag of its own.
  */
 function sendFile(req, res, file) {
   const st = statSync(file);
-  const tag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
-  const head = { 'Cache-Control': 'no-cache', ETag: tag };
-  if (req.headers['if-none-match'] === tag) {
+  const type = TYPES[extname(file)] || 'application/octet-stream';
+  const version = `${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}`;
+  const text = compressible(type);
+  const enc = text && st.size >= MIN_BYTES ? acceptedEncoding(req) : '';
+  const tag = `"${version}${enc ? '-' + enc : ''}"`;
+  const head = { 'Cache-Control': 'no-cache', ETag: tag, ...(text ? { Vary: 'Accept-Encoding' } : {}) };
+  if (tagMatches(req.headers['if-none-match'], tag)) {
     res.writeHead(304, head);
     return res.end();
   }
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream', ...head });
-  res.end(readFileSync(file));
+  const body = enc ? packedFile(file, version, enc) : readFileSync(file);
+  res.writeHead(200, {
+    'Content-Type': type,
+    ...head,
+    ...(enc ? { 'Content-Encoding': enc } : {}),
+    'Content-Length': String(body.length),
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 /** The page, with the script that sets PN_SITE to this server's origin, and the simulated host when asked. */
-function pageHtml(withHost) {
+function pageHtml(www, withHost) {
   let html = readFileSync(join(www, 'index.html'), 'utf8');
   // The page allows no inline script: the origin comes in a script file of its own.
   let inject = '<script src="/__pn-site.js"></script>';
@@ -87,6 +121,7 @@ export async function startSite({
   latency,
   wordpress,
   controlSecret = '',
+  www = defaultWww,
 } = {}) {
   const mod = api ? null : await import('./api.mjs');
   const handleApi = api || (wordpress ? await mod.createWordPressApi(wordpress) : mod.createApi({ titles }));
@@ -94,6 +129,8 @@ export async function startSite({
   if (latency) handleApi.setFault?.('', { latency: latency[0], jitter: latency[1] - latency[0] });
   const server = createServer((req, res) => {
     const url = new URL(req.url || '/', 'http://x');
+    // Answers in one piece go compressed where the browser accepts it, as a real host sends them.
+    compressAnswers(req, res);
     const origin = `http://${req.headers.host}`;
     if (url.pathname.startsWith('/__control/') && !controlAllowed(req, controlSecret))
       return refuseControl(res);
@@ -111,7 +148,7 @@ export async function startSite({
     if (url.pathname === '/' || url.pathname === '/index.html') {
       const withHost = host || url.searchParams.get('host') === '1';
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
-      return res.end(pageHtml(withHost));
+      return res.end(pageHtml(www, withHost));
     }
     const file = inside(www, url.pathname);
     if (file && existsSync(file) && statSync(file).isFile()) return sendFile(req, res, file);

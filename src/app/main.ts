@@ -29,12 +29,13 @@ import { Store } from './platform/store';
 import { noteRoute } from './player/nav';
 import { fetchAheadWhenIdle } from './start/ahead';
 import { boot, dataNeededIds, onBootReady, startUp } from './start/boot';
+import { FEATURE_FILES } from './start/feature-files';
 import { catalogArrived, repaint, routePainted } from './start/paint';
 import { resumeAtStart } from './start/resume';
 import { movieScreen, titleAhead } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
-import { type AppFileDecl, declareFiles, defineFile, fetchFilesAhead, needFile } from './ui/files';
+import { declareFiles, defineFile, fetchFilesAhead, needFile } from './ui/files';
 import { lazyIt } from './ui/lazy';
 import {
   addScreen,
@@ -58,44 +59,8 @@ const SCREENS: Screen[] = [homeScreen, ...archiveScreens, weeklyScreen, movieScr
 SCREENS.forEach(addScreen);
 
 // ---- the feature files -----------------------------------------------------------------------
-// Every other feature is a file of its own (www/{name}.js, ui/files.ts), its entry module
-// (file.ts in its folder) registering it in one step: listed here by the screens it brings, as
-// the screen table holds them until it is in, and the points whose first call asks for it.
-const FILES = [
-  {
-    name: 'player',
-    screens: [{ name: 'play', tab: '', title: 'پلی نورا' }],
-    points: ['playEpisode', 'playerGuide'],
-    reports: ['onPlayerReturn'],
-  },
-  {
-    name: 'downloads',
-    screens: [{ name: 'downloads', tab: 'downloads', title: 'دانلودها', place: {} }],
-    points: ['dlQualSheet', 'seasonDlSheet'],
-    reports: ['onDownloadUpdate', 'onStorageGranted'],
-  },
-  { name: 'comments', points: ['bindComments'], failsInto: { bindComments: (view) => $('#cmtSec', view) } },
-  {
-    name: 'account',
-    screens: [{ name: 'me', tab: 'me', title: 'حساب من', place: {} }],
-    points: ['authScreen'],
-    failsInto: { authScreen: (view) => view },
-  },
-  {
-    name: 'diag',
-    points: ['diagSheet', 'connProbe', 'connTest', 'shareDiag'],
-    failsInto: { connProbe: (el) => el, connTest: (el) => el },
-  },
-  {
-    name: 'info',
-    screens: [
-      { name: 'rules', tab: 'me', title: 'قوانین استفاده', place: {} },
-      { name: 'about', tab: 'me', title: 'درباره', place: {} },
-    ],
-  },
-  { name: 'favorites', screens: [{ name: 'favorites', tab: 'favorites', title: 'ذخیره‌شده‌ها', place: {} }] },
-] satisfies AppFileDecl[];
-declareFiles(FILES);
+// Every other feature is a file of its own (ui/files.ts), listed in start/feature-files.ts.
+declareFiles(FEATURE_FILES);
 
 // ---- extension points ------------------------------------------------------------------------
 // Every repaint goes through the paint scheduler, which also hears of every paint of the router.

@@ -59,5 +59,5 @@ export const charsScreen: Screen = {
   place: {},
   paint,
   tab: '',
-  title: 'شخصیتها',
+  title: 'شخصیت‌ها',
 };

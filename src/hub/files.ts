@@ -3,6 +3,7 @@
 // script of their own (www/hub-{name}.js), through the main layer's file loader. The hub
 // declares them as it starts; a file that the hub's own code calls into fills its slot here as
 // it loads, and its screens replace their stand-ins in the screen table.
+import type { FileDecl } from '../contracts/pn';
 import type { SeasonRecord } from '../contracts/site';
 import { isAdmin } from './account';
 import type { MovieRec } from './state';
@@ -24,18 +25,20 @@ export interface HubSlots {
 export const slots: HubSlots = {};
 
 /** The hub's files, with the screens each brings as the screen table holds them until it is in. */
+export const HUB_FILES: FileDecl[] = [
+  { name: 'hub-people', screens: [{ name: 'chars', tab: '', title: 'شخصیت‌ها', place: {} }] },
+  { name: 'hub-franchise' },
+  { name: 'hub-polls', screens: [{ name: 'poll', tab: 'home', title: 'نظرسنجی هفته', place: {} }] },
+  { name: 'hub-top', screens: [{ name: 'top', tab: 'browse', title: 'برترین‌ها', place: {} }] },
+  { name: 'hub-myratings', screens: [{ name: 'myratings', tab: 'me', title: 'امتیازهای من', place: {} }] },
+  // Fetched ahead for staff only: a guest's or a user's start never asks for it.
+  {
+    name: 'hub-admin',
+    screens: [{ name: 'admin', tab: 'me', title: 'پنل مدیریت', place: {} }],
+    ahead: () => isAdmin(),
+  },
+];
+
 export function declareHubFiles(): void {
-  mainLayer().declareFiles([
-    { name: 'hub-people', screens: [{ name: 'chars', tab: '', title: 'شخصیت‌ها', place: {} }] },
-    { name: 'hub-franchise' },
-    { name: 'hub-polls', screens: [{ name: 'poll', tab: 'home', title: 'نظرسنجی هفته', place: {} }] },
-    { name: 'hub-top', screens: [{ name: 'top', tab: 'browse', title: 'برترین‌ها', place: {} }] },
-    { name: 'hub-myratings', screens: [{ name: 'myratings', tab: 'me', title: 'امتیازهای من', place: {} }] },
-    // Fetched ahead for staff only: a guest's or a user's start never asks for it.
-    {
-      name: 'hub-admin',
-      screens: [{ name: 'admin', tab: 'me', title: 'پنل مدیریت', place: {} }],
-      ahead: () => isAdmin(),
-    },
-  ]);
+  mainLayer().declareFiles(HUB_FILES);
 }

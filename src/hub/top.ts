@@ -104,7 +104,7 @@ export const topScreen: Screen = {
   place: {},
   paint,
   tab: 'browse',
-  title: 'برترینها',
+  title: 'برترین‌ها',
   heading: 'برترین‌ها',
   live: true,
   catalog: true,

@@ -174,7 +174,7 @@ test('#/chars/{id} shows every character; the rail links to it only above 8 char
   await peopleShown(page);
   await page.locator('#hubChars a.more').click();
   await expect(page).toHaveURL(new RegExp('#/chars/' + t20.id + '$'));
-  await expect(page.locator('#topTitle')).toHaveText('شخصیتها');
+  await expect(page.locator('#topTitle')).toHaveText('شخصیت‌ها');
   await expect(page.locator('#view .pc-grid .pc')).toHaveCount(20);
   const name = await page.evaluate(
     (id) =>

@@ -55,7 +55,7 @@ async function goFav(page: Page): Promise<void> {
   await page.evaluate(() => {
     location.hash = '#/favorites';
   });
-  await expect(page.locator('#topTitle')).toHaveText('ذخیرهشدهها');
+  await expect(page.locator('#topTitle')).toHaveText('ذخیره‌شده‌ها');
 }
 
 test.describe('favourites screen', () => {

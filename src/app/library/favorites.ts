@@ -105,7 +105,7 @@ export const favoritesScreen: Screen = {
   name: 'favorites',
   paint: favorites,
   tab: 'favorites',
-  title: 'ذخیرهشدهها',
+  title: 'ذخیره‌شده‌ها',
   heading: 'ذخیره‌شده‌ها',
   live: true,
   catalog: true,

@@ -67,6 +67,12 @@ const files: Record<string, FileRec> = {};
 const scriptUrl = scriptUrlPolicy('pn-files');
 let retryBound = false;
 
+function intoHead(el: HTMLElement): void {
+  (document.head || document.documentElement).appendChild(el);
+}
+/** Puts a script, style sheet or prefetch link into the page (tests watch it instead). */
+let attach: (el: HTMLElement) => void = intoHead;
+
 function recOf(name: string): FileRec {
   let f = files[name];
   if (!f) {
@@ -211,7 +217,6 @@ export function needFile(name: string, done?: (ok: boolean) => void, into?: Elem
 
 function load(f: FileRec): void {
   const name = f.decl.name;
-  const head = document.head || document.documentElement;
   if (f.decl.css && !f.cssIn && !f.sheetLink) {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
@@ -227,7 +232,7 @@ function load(f: FileRec): void {
       failed(f);
     };
     f.sheetLink = link;
-    head.appendChild(link);
+    attach(link);
   } else if (!f.decl.css) f.cssIn = true;
   const s = document.createElement('script');
   s.async = true;
@@ -240,7 +245,7 @@ function load(f: FileRec): void {
   f.script = s;
   if (f.timer) clearTimeout(f.timer);
   f.timer = setTimeout(() => failed(f), FILE_WAIT_MS);
-  head.appendChild(s);
+  attach(s);
 }
 
 function dropScript(f: FileRec): void {
@@ -351,7 +356,6 @@ export function fetchFilesAhead(): void {
   } catch (_) {
     return;
   }
-  const head = document.head || document.documentElement;
   for (const name of Object.keys(files)) {
     const f = files[name];
     if (f.state !== 'none' || f.fetchedAhead) continue;
@@ -369,17 +373,18 @@ export function fetchFilesAhead(): void {
       const l = document.createElement('link');
       l.rel = 'prefetch';
       l.href = file;
-      head.appendChild(l);
+      attach(l);
     }
   }
 }
 
-/** For tests: no file declared, as on a fresh page. */
-export function resetFiles(): void {
+/** For tests: no file declared, as on a fresh page; elements go to `watch` instead of the page. */
+export function resetFiles(watch?: (el: HTMLElement) => void): void {
   for (const name of Object.keys(files)) {
     const f = files[name];
     dropScript(f);
     for (const stop of f.standIns) stop();
     delete files[name];
   }
+  attach = watch || intoHead;
 }

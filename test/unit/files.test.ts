@@ -1,0 +1,338 @@
+// The feature files in happy-dom: a stand-in screen waits on its loading box and the file's screen
+// paints once it is in, where it was to be; the calls of a point made while the file came are
+// handed to its handlers, once, only while the screen they were made on shows (a host's report
+// always); a file that fails (an error, a script that registers nothing, silence) shows its
+// failure with a retry where it was wanted, and the retry works; the files are fetched ahead once,
+// the staff's only when its rule says so.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { raw, setHTML } from '../../src/app/core/html';
+import { Reg } from '../../src/app/core/reg';
+import { _resetLoad } from '../../src/app/platform/progress';
+import { fetchAheadWhenIdle } from '../../src/app/start/ahead';
+import { FEATURE_FILES } from '../../src/app/start/feature-files';
+import { repaint, resetPaint, routePainted } from '../../src/app/start/paint';
+import {
+  type AppFileDecl,
+  declareFiles,
+  defineFile,
+  FILE_WAIT_MS,
+  fetchFilesAhead,
+  fileIn,
+  needFile,
+  resetFiles,
+} from '../../src/app/ui/files';
+import { addScreen, placeEntry, resetScreens, route, screenOf } from '../../src/app/ui/router';
+import type { RouteRecord, Screen } from '../../src/contracts/pn';
+
+/** What the loader put into the page: scripts, style sheets, prefetch links. */
+let attached: HTMLElement[] = [];
+const scripts = (name?: string): HTMLScriptElement[] =>
+  attached.filter(
+    (e): e is HTMLScriptElement =>
+      e.tagName === 'SCRIPT' && (!name || e.getAttribute('src') === name + '.js'),
+  );
+const fire = (el: HTMLElement, type: 'load' | 'error'): void => {
+  el.dispatchEvent(new Event(type));
+};
+const view = (): HTMLElement => document.getElementById('view') as HTMLElement;
+const topTitle = (): string => document.getElementById('topTitle')?.textContent || '';
+
+const painted: RouteRecord[] = [];
+/** The real screen of the file 'shelf', as its module would export it. */
+const shelfScreen: Screen = {
+  name: 'shelf',
+  tab: 'shelf',
+  title: 'قفسه',
+  place: {},
+  paint(v, r) {
+    painted.push(r);
+    setHTML(v, raw('<p class="shelf">قفسه</p>'));
+  },
+};
+const SHELF: AppFileDecl = {
+  name: 'shelf',
+  screens: [{ name: 'shelf', tab: 'shelf', title: 'قفسه', place: {} }],
+  points: ['playerGuide', 'bindComments'],
+  reports: ['onPlayerReturn'],
+  failsInto: { bindComments: (v) => v.querySelector('#cmtSec') },
+};
+
+function open(hash: string): void {
+  location.hash = hash;
+  route();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<span id="topTitle"></span><nav id="tabbar"><button data-route="shelf"></button></nav><main id="view"></main><div id="sheet" hidden><div id="sheetBody"></div></div><div id="toast" hidden></div>';
+  Reg.reset();
+  Reg.on('repaint', repaint);
+  Reg.on('onRoute', routePainted);
+  resetPaint();
+  resetScreens();
+  attached = [];
+  resetFiles((el) => attached.push(el));
+  _resetLoad();
+  painted.length = 0;
+  addScreen({ name: 'home', tab: 'home', title: 'پلی نورا', paint: (v) => setHTML(v, raw('<p>home</p>')) });
+  history.replaceState(null, '', '#/home');
+  route();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a screen of a feature file', () => {
+  it('waits on its loading box with its look, asks for the file once, and paints once the file is in', () => {
+    declareFiles([SHELF]);
+    open('#/shelf');
+    expect(view().querySelector('.file-wait')).not.toBeNull();
+    expect(topTitle()).toBe('قفسه');
+    expect(document.querySelector('#tabbar [data-route="shelf"]')?.classList.contains('active')).toBe(true);
+    // Painted again while the file comes (a data repaint, the user tapping the tab again).
+    route(true);
+    open('#/home');
+    open('#/shelf');
+    expect(scripts('shelf')).toHaveLength(1);
+    expect(painted).toHaveLength(0);
+    defineFile('shelf', { screens: [shelfScreen] });
+    fire(scripts('shelf')[0], 'load');
+    expect(view().querySelector('.shelf')).not.toBeNull();
+    expect(painted).toHaveLength(1);
+    expect(screenOf('shelf')).toBe(shelfScreen);
+    expect(fileIn('shelf')).toBe(true);
+  });
+
+  it('comes back to the place it was to be painted at (a later start reopening it)', () => {
+    declareFiles([SHELF]);
+    history.replaceState({ pnEntry: 'e7' }, '', '#/shelf');
+    placeEntry('e7', { y: 0, shelf: 'b' });
+    route();
+    defineFile('shelf', { screens: [shelfScreen] });
+    expect(painted).toHaveLength(1);
+    expect(painted[0].place).toMatchObject({ shelf: 'b' });
+  });
+
+  it.each([
+    ['an error answer', (s: HTMLElement) => fire(s, 'error')],
+    ['a script that registers nothing', (s: HTMLElement) => fire(s, 'load')],
+    ['silence', () => vi.advanceTimersByTime(FILE_WAIT_MS)],
+  ])('shows the failure with a retry after %s, and the retry paints it once the file loads', (_, fail) => {
+    declareFiles([SHELF]);
+    open('#/shelf');
+    fail(scripts('shelf')[0]);
+    expect(view().querySelector('.file-fail .empty-t')?.textContent).toBe('این بخش باز نشد');
+    expect(view().querySelector('.file-wait')).toBeNull();
+    // The failed script is gone; the retry asks for it anew.
+    (view().querySelector('[data-file-retry]') as HTMLElement).click();
+    expect(view().querySelector('.file-wait')).not.toBeNull();
+    const again = scripts('shelf');
+    expect(again).toHaveLength(2);
+    defineFile('shelf', { screens: [shelfScreen] });
+    fire(again[1], 'load');
+    expect(view().querySelector('.shelf')).not.toBeNull();
+  });
+
+  it('left after a failure, asks for the file again by itself at the next visit', () => {
+    declareFiles([SHELF]);
+    open('#/shelf');
+    fire(scripts('shelf')[0], 'error');
+    open('#/home');
+    open('#/shelf');
+    expect(scripts('shelf')).toHaveLength(2);
+    expect(view().querySelector('.file-wait')).not.toBeNull();
+  });
+});
+
+describe('the points of a feature file', () => {
+  it('hand the calls made while it came to its handlers, in order, and the start-up handlers keep theirs', () => {
+    const early: unknown[] = [];
+    Reg.on('playerGuide', () => early.push('start-up'));
+    declareFiles([SHELF]);
+    Reg.emit('playerGuide');
+    Reg.emit('playerGuide');
+    expect(early).toEqual(['start-up', 'start-up']);
+    expect(scripts('shelf')).toHaveLength(1);
+    const got: string[] = [];
+    defineFile('shelf', { install: () => Reg.on('playerGuide', () => got.push('file')) });
+    expect(got).toEqual(['file', 'file']);
+    // From now on the file's handler answers at once, and nothing stands in for it.
+    Reg.emit('playerGuide');
+    expect(got).toEqual(['file', 'file', 'file']);
+    expect(early).toHaveLength(3);
+    expect(scripts('shelf')).toHaveLength(1);
+  });
+
+  it("drop a call made on a screen left meanwhile, but always hand on the host's reports", () => {
+    addScreen({ name: 'movie', tab: '', title: '', paint: () => undefined });
+    declareFiles([SHELF]);
+    open('#/movie/1');
+    Reg.emit('playerGuide');
+    Reg.emit('onPlayerReturn', { url: 'u' });
+    open('#/home');
+    const got: string[] = [];
+    defineFile('shelf', {
+      install: () => {
+        Reg.on('playerGuide', () => got.push('guide'));
+        Reg.on('onPlayerReturn', () => got.push('report'));
+      },
+    });
+    expect(got).toEqual(['report']);
+  });
+
+  it('show a failure in the element the call names, else in a sheet; the retry hands the call on', () => {
+    addScreen({
+      name: 'movie',
+      tab: '',
+      title: '',
+      paint: (v) => setHTML(v, raw('<section id="cmtSec"></section>')),
+    });
+    declareFiles([SHELF]);
+    open('#/movie/1');
+    Reg.emit('bindComments', view(), 1);
+    Reg.emit('playerGuide');
+    fire(scripts('shelf')[0], 'error');
+    const sec = document.getElementById('cmtSec') as HTMLElement;
+    expect(sec.querySelector('.file-fail [data-file-retry="shelf"]')).not.toBeNull();
+    const sheet = document.getElementById('sheet') as HTMLElement;
+    expect(sheet.hidden).toBe(false);
+    expect(sheet.querySelector('.file-fail .empty-t')?.textContent).toBe('این بخش باز نشد');
+    // The sheet's retry: the sheet closes, the section waits again, and both calls are handed on.
+    (sheet.querySelector('[data-file-retry]') as HTMLElement).click();
+    expect(sheet.hidden).toBe(true);
+    const got: unknown[] = [];
+    defineFile('shelf', {
+      install: () => {
+        Reg.on('bindComments', (_v, id) => got.push(['comments', id]));
+        Reg.on('playerGuide', () => got.push('guide'));
+      },
+    });
+    fire(scripts('shelf')[1], 'load');
+    expect(got).toEqual([['comments', 1], 'guide']);
+  });
+
+  it('tell a waiter of needFile: at once when in, after the load, and a failure into its element', () => {
+    declareFiles([{ name: 'chart' }]);
+    const heard: string[] = [];
+    const box = document.createElement('div');
+    needFile('chart', (ok) => heard.push('plain ' + ok));
+    needFile('chart', (ok) => heard.push('boxed ' + ok), box);
+    fire(scripts('chart')[0], 'error');
+    expect(heard).toEqual(['plain false']);
+    expect(box.querySelector('[data-file-retry="chart"]')).not.toBeNull();
+    document.body.appendChild(box);
+    (box.querySelector('[data-file-retry]') as HTMLElement).click();
+    expect(box.querySelector('.file-wait')).not.toBeNull();
+    defineFile('chart', {});
+    expect(heard).toEqual(['plain false', 'boxed true']);
+    needFile('chart', (ok) => heard.push('later ' + ok));
+    expect(heard[2]).toBe('later true');
+    needFile('nothing-such', (ok) => heard.push('unknown ' + ok));
+    expect(heard[3]).toBe('unknown false');
+  });
+});
+
+describe('a file that came with its layer (the single-bundle layout)', () => {
+  it('is in at once: no stand-in, no script asked for, its screen and handlers there', () => {
+    const got: string[] = [];
+    defineFile('shelf', {
+      screens: [shelfScreen],
+      install: () => Reg.on('playerGuide', () => got.push('g')),
+    });
+    declareFiles([SHELF]);
+    open('#/shelf');
+    Reg.emit('playerGuide');
+    expect(view().querySelector('.shelf')).not.toBeNull();
+    expect(got).toEqual(['g']);
+    expect(attached).toHaveLength(0);
+  });
+});
+
+describe('fetching ahead', () => {
+  it('prefetches each file not in yet, once, without running it; a file whose rule says no is left', () => {
+    let staff = false;
+    declareFiles([SHELF, { name: 'panel', ahead: () => staff }, { name: 'done' }]);
+    defineFile('done', {});
+    fetchFilesAhead();
+    const links = () =>
+      attached
+        .filter((e) => e.tagName === 'LINK')
+        .map((l) => [l.getAttribute('rel'), l.getAttribute('href')]);
+    expect(links()).toEqual([['prefetch', 'shelf.js']]);
+    expect(scripts()).toHaveLength(0);
+    staff = true;
+    fetchFilesAhead();
+    expect(links()).toEqual([
+      ['prefetch', 'shelf.js'],
+      ['prefetch', 'panel.js'],
+    ]);
+  });
+
+  it('waits until no request has run for half a second after start-up, however long that takes', async () => {
+    const { load } = await import('../../src/app/platform/progress');
+    const run = vi.fn();
+    load(true);
+    fetchAheadWhenIdle(run);
+    vi.advanceTimersByTime(3000);
+    expect(run).not.toHaveBeenCalled();
+    load(false);
+    vi.advanceTimersByTime(400);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2500);
+    expect(run).toHaveBeenCalledTimes(1);
+    // A network that never goes quiet still gets the files, 15 s after start-up.
+    const late = vi.fn();
+    load(true);
+    fetchAheadWhenIdle(late);
+    vi.advanceTimersByTime(14000);
+    expect(late).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(4000);
+    expect(late).toHaveBeenCalledTimes(1);
+    load(false);
+  });
+});
+
+describe('the files main.ts declares', () => {
+  it('stand in with the look of the screens they bring', async () => {
+    const real: Screen[] = [
+      (await import('../../src/app/player/play-route')).playScreen,
+      (await import('../../src/app/downloads/screen')).downloadsScreen,
+      (await import('../../src/app/account/screen')).meScreen,
+      (await import('../../src/app/info/rules')).rulesScreen,
+      (await import('../../src/app/info/about')).aboutScreen,
+      (await import('../../src/app/library/favorites')).favoritesScreen,
+    ];
+    const { HUB_FILES } = await import('../../src/hub/files');
+    const hub: Screen[] = [
+      (await import('../../src/hub/chars-screen')).charsScreen,
+      (await import('../../src/hub/poll-screen')).pollScreen,
+      (await import('../../src/hub/top')).topScreen,
+      (await import('../../src/hub/myratings')).myRatingsScreen,
+      (await import('../../src/hub/admin/shell')).adminScreen,
+    ];
+    const look = (s: { name: string; tab: string; title: string; place?: unknown }) => ({
+      name: s.name,
+      tab: s.tab,
+      title: s.title,
+      reopens: !!s.place,
+    });
+    const declared = [...FEATURE_FILES, ...HUB_FILES].flatMap((f) => f.screens || []);
+    expect(declared.map(look).sort((a, b) => a.name.localeCompare(b.name))).toEqual(
+      [...real, ...hub].map(look).sort((a, b) => a.name.localeCompare(b.name)),
+    );
+  });
+
+  it('are the files the build makes, each registered under its own name by its entry', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { LAYERS } = await import('../../scripts/bundles.mjs');
+    const { HUB_FILES } = await import('../../src/hub/files');
+    const built = (layer: string) => LAYERS.find((l) => l.name === layer)!.files;
+    expect(built('app').map((f) => f.name)).toEqual(FEATURE_FILES.map((f) => f.name));
+    expect(built('hub').map((f) => f.name)).toEqual(HUB_FILES.map((f) => f.name));
+    for (const f of [...built('app'), ...built('hub')]) {
+      expect(readFileSync(f.entry, 'utf8')).toContain(`defineFile('${f.name}'`);
+    }
+  });
+});

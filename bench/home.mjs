@@ -189,7 +189,7 @@ export async function benchHome({ browser, site, titles = 600, log = () => {} } 
       detail: `median of ${RUNS}`,
     },
     { name: 'the same markup as a static page', value: r, unit: 'ms', detail: `median of ${RUNS}` },
-    { name: 'home from cache ÷ static page', value: a / r, target: 1.0, detail: 'same run, same throttling' },
+    { name: 'home from cache ÷ static page', value: a / r, target: 0.8, detail: 'same run, same throttling' },
     {
       name: 'the same two, to that first frame drawn (style, layout, paint)',
       value: ad,

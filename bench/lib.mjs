@@ -116,9 +116,43 @@ export function printTable(rows) {
 }
 
 /**
- * Prints rows measured at several catalogue sizes as one table: a column per size, then the
- * target and whether every size meets it. Rows are matched by name; a row with cmp 'same' passes
- * when its value is the same at every size. Returns whether every row passed.
+ * The rows of several repetitions of a benchmark as one set: each figure is the median of its
+ * repetitions (the median repetition's row, its detail included) with their spread, lowest and
+ * highest. A figure that is not a number in every repetition keeps its first row.
+ */
+export function medianOfRuns(runs) {
+  const byName = new Map();
+  for (const rows of runs) {
+    for (const r of rows) {
+      if (!byName.has(r.name)) byName.set(r.name, []);
+      byName.get(r.name).push(r);
+    }
+  }
+  return [...byName.values()].map((rs) => {
+    const numeric = rs.every((r) => typeof r.value === 'number' && !Number.isNaN(r.value));
+    if (rs.length < 2 || !numeric) return rs[0];
+    const sorted = rs.slice().sort((a, b) => a.value - b.value);
+    const mid = sorted[(sorted.length - 1) >> 1];
+    return {
+      ...mid,
+      value: median(rs.map((r) => r.value)),
+      spread: [sorted[0].value, sorted[sorted.length - 1].value],
+    };
+  });
+}
+
+function withSpread(r, unit) {
+  const v = fmt(r.value) + (unit ? ' ' + unit : '');
+  if (!r.spread || r.spread[0] === r.spread[1]) return v;
+  return `${v} [${fmt(r.spread[0])}–${fmt(r.spread[1])}]`;
+}
+
+/**
+ * Prints rows measured at several catalogue sizes as one table: a column per size (the median
+ * of the repetitions, their spread in brackets), then the target and whether every size meets it.
+ * Rows are matched by name; a row with cmp 'same' passes when its value is the same at every size;
+ * a row whose target holds at one size only (targetAt) is judged there. Returns whether every row
+ * passed.
  */
 export function printSizeTable(rows, sizes) {
   const groups = [];
@@ -130,6 +164,8 @@ export function printSizeTable(rows, sizes) {
       byName.set(r.name, g);
       groups.push(g);
     }
+    if (g.target == null && r.target != null) g.target = r.target;
+    if (r.targetAt) g.targetAt = r.targetAt;
     g.at[r.size] = r;
     if (r.detail) g.detail = r.detail;
   }
@@ -150,10 +186,13 @@ export function printSizeTable(rows, sizes) {
         ? 'same at every size'
         : g.target == null
           ? '—'
-          : (g.cmp === 'min' ? '≥ ' : '≤ ') + fmt(g.target) + (g.unit ? ' ' + g.unit : '');
+          : (g.cmp === 'min' ? '≥ ' : '≤ ') +
+            fmt(g.target) +
+            (g.unit ? ' ' + g.unit : '') +
+            (g.targetAt ? ` at ${g.targetAt} titles` : '');
     return [
       g.name,
-      ...sizes.map((n) => (g.at[n] ? fmt(g.at[n].value) + (g.unit ? ' ' + g.unit : '') : '·')),
+      ...sizes.map((n) => (g.at[n] ? withSpread(g.at[n], g.unit) : '·')),
       target,
       hasTarget ? (ok ? 'pass' : 'FAIL') : 'info',
       g.detail,

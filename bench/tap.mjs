@@ -24,7 +24,7 @@ const PRESS_MS = 80;
 const TOUCH = process.env.PN_BENCH_TAP !== 'mouse';
 
 /** Installed once into the page: the long-task log and the conditions a tap waits for. */
-function install() {
+export function install() {
   const w = window;
   w.__longs = [];
   try {
@@ -64,6 +64,15 @@ function install() {
       const s = document.getElementById('sheet');
       return !!s && !s.hidden && !!document.getElementById('sheetBody')?.firstElementChild;
     },
+    // The first uses of the feature files (bench/split.mjs).
+    player: () => {
+      const l = document.getElementById('plLayer');
+      return !!l && !l.hidden && !!l.querySelector('video');
+    },
+    downloads: () => at('downloads') && !!view()?.querySelector('.dl-screen'),
+    comments: () => at('movie') && !!document.querySelector('#cmtSec > *'),
+    profile: () => at('me') && !!view()?.querySelector('.acc-prof'),
+    admin: () => at('admin') && !!view()?.querySelector('.adm .adm-tabs'),
   };
   /** Arms the next click: __tapWait resolves with the tap's time to its result drawn. */
   w.__arm = (cond, arg) => {
@@ -114,7 +123,7 @@ function install() {
 }
 
 /** Taps the centre of the first element matching the selector (scrolled into view first). */
-async function tap(page, cdp, selector, cond, arg) {
+export async function tap(page, cdp, selector, cond, arg) {
   const box = await page.evaluate((sel) => {
     const el = document.querySelector(sel);
     if (!el) return null;
@@ -142,7 +151,7 @@ async function tap(page, cdp, selector, cond, arg) {
   return v;
 }
 
-async function settle(page, ms = 400) {
+export async function settle(page, ms = 400) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(ms);
 }

@@ -39,6 +39,8 @@ export interface RequestRecord {
 export interface SiteHandle {
   url: string;
   port: number;
+  /** The folder of the page's files it serves. */
+  www: string;
   close(): Promise<void>;
   /** Puts the site back to its seed state and clears faults and counters. */
   reset(): Promise<void> | void;

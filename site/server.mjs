@@ -166,6 +166,7 @@ export async function startSite({
   return {
     url,
     port: actual,
+    www,
     /** The control endpoints with the secret the site was started with (fetch's own answer). */
     control: (path, init = {}) =>
       fetch(`${url}/__control/${path}`, {

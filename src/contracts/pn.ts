@@ -333,6 +333,13 @@ export interface FileDecl {
   failsInto?: { [name: string]: ((...args: never[]) => Element | null) | undefined };
   /** Whether it has a style sheet of its own, loaded with it. */
   css?: boolean;
+  /**
+   * Screens of start-up whose paint uses the file (the title screen's comments): a press on a
+   * link to one asks for it, as a press on a link to one of its own screens or its tab does.
+   */
+  usedBy?: readonly string[];
+  /** Controls whose tap uses the file (a selector, as the play button): a press on one asks for it. */
+  pressed?: string;
   /** Whether it is fetched ahead once the page is idle; every file is, unless this says no (staff only). */
   ahead?: () => boolean;
 }

@@ -26,8 +26,12 @@ export const slots: HubSlots = {};
 
 /** The hub's files, with the screens each brings as the screen table holds them until it is in. */
 export const HUB_FILES: FileDecl[] = [
-  { name: 'hub-people', screens: [{ name: 'chars', tab: '', title: 'شخصیت‌ها', place: {} }] },
-  { name: 'hub-franchise' },
+  {
+    name: 'hub-people',
+    screens: [{ name: 'chars', tab: '', title: 'شخصیت‌ها', place: {} }],
+    usedBy: ['movie'],
+  },
+  { name: 'hub-franchise', usedBy: ['movie'] },
   { name: 'hub-polls', screens: [{ name: 'poll', tab: 'home', title: 'نظرسنجی هفته', place: {} }] },
   { name: 'hub-top', screens: [{ name: 'top', tab: 'browse', title: 'برترین‌ها', place: {} }] },
   { name: 'hub-myratings', screens: [{ name: 'myratings', tab: 'me', title: 'امتیازهای من', place: {} }] },

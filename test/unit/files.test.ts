@@ -234,6 +234,34 @@ describe('the points of a feature file', () => {
   });
 });
 
+describe('a press ahead of its tap', () => {
+  it('asks for the file of the screen a link or a tab leads to, of a screen that uses it, and of a control it answers', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<a id="toShelf" href="#/shelf">قفسه</a><a id="toTitle" href="#/movie/4">عنوان</a><button id="play" data-act="play">پخش</button>',
+    );
+    declareFiles([
+      SHELF,
+      { name: 'thread', usedBy: ['movie'] },
+      { name: 'pl', pressed: '[data-act="play"]' },
+      { name: 'idle' },
+    ]);
+    const asked = () => scripts().map((x) => x.getAttribute('src'));
+    Reg.emit('linkPress', '#/shelf');
+    Reg.emit('linkPress', '#/shelf?x=1');
+    expect(asked()).toEqual(['shelf.js']);
+    Reg.emit('linkPress', '#/movie/4');
+    expect(asked()).toEqual(['shelf.js', 'thread.js']);
+    document.getElementById('play')?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.getElementById('toTitle')?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(asked()).toEqual(['shelf.js', 'thread.js', 'pl.js']);
+    // In by the time the tap is over, the screen paints at once: no loading box.
+    defineFile('shelf', { screens: [shelfScreen] });
+    open('#/shelf');
+    expect(view().querySelector('.shelf')).not.toBeNull();
+  });
+});
+
 describe('a file that came with its layer (the single-bundle layout)', () => {
   it('is in at once: no stand-in, no script asked for, its screen and handlers there', () => {
     const got: string[] = [];

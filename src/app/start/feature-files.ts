@@ -1,8 +1,9 @@
 // The feature files of the main layer (ui/files.ts): each feature that start-up does not need is
 // a script of its own, www/{name}.js, whose entry module (file.ts in its folder) registers it in
 // one step. Listed here by the screens it brings, as the screen table holds them until it is in
-// (their look: tab, top-bar title, whether a later start may reopen them), and the points whose
-// first call asks for it. scripts/bundles.mjs lists the same files with their entries.
+// (their look: tab, top-bar title, whether a later start may reopen them), the points whose
+// first call asks for it, and what a press asks for it ahead of its tap: a link to a screen that
+// uses it, a control that it answers. scripts/bundles.mjs lists the same files with their entries.
 import { $ } from '../core/dom';
 import type { AppFileDecl } from '../ui/files';
 
@@ -12,14 +13,21 @@ export const FEATURE_FILES = [
     screens: [{ name: 'play', tab: '', title: 'پلی نورا' }],
     points: ['playEpisode', 'playerGuide'],
     reports: ['onPlayerReturn'],
+    pressed: '#epList [data-act="play"]',
   },
   {
     name: 'downloads',
     screens: [{ name: 'downloads', tab: 'downloads', title: 'دانلودها', place: {} }],
     points: ['dlQualSheet', 'seasonDlSheet'],
     reports: ['onDownloadUpdate', 'onStorageGranted'],
+    pressed: '#epList [data-act="dl"], #szDlAll',
   },
-  { name: 'comments', points: ['bindComments'], failsInto: { bindComments: (view) => $('#cmtSec', view) } },
+  {
+    name: 'comments',
+    points: ['bindComments'],
+    failsInto: { bindComments: (view) => $('#cmtSec', view) },
+    usedBy: ['movie'],
+  },
   {
     name: 'account',
     screens: [{ name: 'me', tab: 'me', title: 'حساب من', place: {} }],
@@ -29,6 +37,7 @@ export const FEATURE_FILES = [
   {
     name: 'diag',
     points: ['diagSheet', 'connProbe', 'connTest', 'shareDiag'],
+    pressed: '[data-act="diag"], #connTest, #connShare',
     failsInto: { connProbe: (el) => el, connTest: (el) => el },
   },
   {

@@ -122,6 +122,9 @@ export function bindShell(): void {
       if ((e as PointerEvent).button) return;
       const href = a ? a.getAttribute('href') || '' : '';
       if (href.indexOf('#/') === 0 && !a?.getAttribute('target')) Reg.emit('linkPress', href);
+      // A tab leads to its screen as a link does.
+      const tab = a ? null : closest(e.target, '#tabbar [data-route]');
+      if (tab) Reg.emit('linkPress', '#/' + tab.getAttribute('data-route'));
     },
     { capture: true, passive: true } as AddEventListenerOptions,
   );

@@ -15,7 +15,7 @@ import { ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { scriptUrlPolicy } from '../core/trusted';
-import { addScreen, getCur, screenOf } from './router';
+import { addScreen, getCur, parseHash, screenOf } from './router';
 
 /** A file of the main layer: its points are the registry's. */
 export type AppFileDecl = Omit<FileDecl, 'points' | 'reports' | 'failsInto'> & {
@@ -66,6 +66,7 @@ interface FileRec {
 const files: Record<string, FileRec> = {};
 const scriptUrl = scriptUrlPolicy('pn-files');
 let retryBound = false;
+let pressBound = false;
 
 function intoHead(el: HTMLElement): void {
   (document.head || document.documentElement).appendChild(el);
@@ -172,9 +173,49 @@ function bindRetry(): void {
   });
 }
 
+/**
+ * A finger (or the mouse) went down on a link into the app or a tab: the files of the screen it
+ * leads to are asked for now, so that they are in by the time the tap is over (a file fetched
+ * ahead loads from the cache in a moment, and runs during the press rather than in the tap).
+ */
+function pressedLink(hash: string): void {
+  const name = parseHash(hash).name;
+  for (const n of Object.keys(files)) {
+    const d = files[n].decl;
+    const mine = (d.screens || []).some((s) => s.name === name) || (d.usedBy || []).indexOf(name) >= 0;
+    if (mine && files[n].state === 'none') needFile(n);
+  }
+}
+
+/** A press on a control that a file answers (the play button) asks for that file. */
+function pressedControl(e: Event): void {
+  const t = e.target as Element | null;
+  if (!t || typeof t.closest !== 'function') return;
+  for (const n of Object.keys(files)) {
+    const sel = files[n].decl.pressed;
+    if (!sel || files[n].state !== 'none') continue;
+    try {
+      if (t.closest(sel)) needFile(n);
+    } catch (_) {
+      /* a selector the web view cannot read asks for nothing */
+    }
+  }
+}
+
+function bindPress(): void {
+  if (pressBound) return;
+  pressBound = true;
+  Reg.on('linkPress', pressedLink);
+  document.addEventListener('pointerdown', pressedControl, {
+    capture: true,
+    passive: true,
+  } as AddEventListenerOptions);
+}
+
 /** Declares the files of a layer: their stand-in screens and the stand-in handlers of their points. */
 export function declareFiles(list: FileDecl[]): void {
   bindRetry();
+  bindPress();
   for (const decl of list) {
     const f = recOf(decl.name);
     f.decl = decl;
@@ -387,4 +428,6 @@ export function resetFiles(watch?: (el: HTMLElement) => void): void {
     delete files[name];
   }
   attach = watch || intoHead;
+  if (pressBound) document.removeEventListener('pointerdown', pressedControl, true);
+  pressBound = false;
 }

@@ -38,8 +38,7 @@ export const LAYERS = [
     // rather than the hub's script carrying them for all.
     repeatable: ['src/hub/dates.ts', 'src/hub/catalog.ts'],
     files: [
-      { name: 'hub-people', entry: 'src/hub/people-file.ts' },
-      { name: 'hub-franchise', entry: 'src/hub/franchise-file.ts' },
+      { name: 'hub-title', entry: 'src/hub/title-file.ts' },
       { name: 'hub-polls', entry: 'src/hub/polls-file.ts' },
       { name: 'hub-top', entry: 'src/hub/top-file.ts' },
       { name: 'hub-myratings', entry: 'src/hub/myratings-file.ts' },

@@ -4,7 +4,7 @@
 import type { RouteRecord } from '../contracts/pn';
 import { displayText } from '../shared/display-text';
 import { isRecord, num } from '../shared/values';
-import { paintExtras } from './movie';
+import { slots } from './files';
 import { stopRefresh } from './polls';
 import { repaint } from './repaint';
 import { scoreMap } from './scores';
@@ -58,7 +58,8 @@ function refreshMovie(): void {
   const view = p.$<HTMLElement>('#view');
   const id = Number(r.arg) || 0;
   if (r.name !== 'movie' || !id || !view || !view.querySelector('#hubScores')) return;
-  paintExtras(view, id, QX.movie[String(id)] || null);
+  // Before the extras' file is in there is nothing of them on the screen to refresh.
+  slots.paintExtras?.(view, id, QX.movie[String(id)] || null);
 }
 
 /** At the hub's start: the stored boot answer, so that the first paint already has the hub's data. */

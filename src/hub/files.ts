@@ -11,9 +11,11 @@ import { mainLayer } from './surface';
 
 /** What the hub's start-up code calls in the files, once they are in. */
 export interface HubSlots {
-  /** The information rows and the people rails of the title screen (hub-people). */
-  peopleBlock?: (view: HTMLElement, id: number, rec: MovieRec) => void;
-  /** The franchise chart drawn into the box (hub-franchise); false when the title has none. */
+  /** The title screen's extras (hook onMovie), from the stored record, then from the site. */
+  onMovie?: (view: HTMLElement, titleId: number | string) => void;
+  /** The score section and its badges again, from the record held (fresh boot scores). */
+  paintExtras?: (view: HTMLElement, id: number, rec: MovieRec | null) => void;
+  /** The franchise chart drawn into the box; false when the title has none. */
   chart?: (
     box: HTMLElement,
     titleId: number | string,
@@ -27,13 +29,12 @@ export const slots: HubSlots = {};
 /** The hub's files, with the screens each brings as the screen table holds them until it is in. */
 export const HUB_FILES: FileDecl[] = [
   {
-    name: 'hub-people',
-    screens: [{ name: 'chars', tab: '', title: 'شخصیت‌ها', place: {} }],
+    name: 'hub-title',
+    screens: [{ name: 'chars', tab: '', title: 'شخصیت\u200cها', place: {} }],
     usedBy: ['movie'],
   },
-  { name: 'hub-franchise', usedBy: ['movie'] },
   { name: 'hub-polls', screens: [{ name: 'poll', tab: 'home', title: 'نظرسنجی هفته', place: {} }] },
-  { name: 'hub-top', screens: [{ name: 'top', tab: 'browse', title: 'برترین‌ها', place: {} }] },
+  { name: 'hub-top', screens: [{ name: 'top', tab: 'browse', title: 'برترین\u200cها', place: {} }] },
   { name: 'hub-myratings', screens: [{ name: 'myratings', tab: 'me', title: 'امتیازهای من', place: {} }] },
   // Fetched ahead for staff only: a guest's or a user's start never asks for it.
   {
@@ -45,4 +46,23 @@ export const HUB_FILES: FileDecl[] = [
 
 export function declareHubFiles(): void {
   mainLayer().declareFiles(HUB_FILES);
+}
+
+/** Whether the title screen of this id is still the one in this view. */
+function stillShows(view: HTMLElement, id: number): boolean {
+  const r = mainLayer().cur();
+  return r.name === 'movie' && Number(r.arg) === id && !!view.isConnected;
+}
+
+/** Hook onMovie: the title screen's extras, at once when their file is in, else once it is. */
+export function titleExtras(view: HTMLElement, titleId: number | string): void {
+  const id = Number(titleId) || 0;
+  const now = slots.onMovie;
+  if (now) {
+    now(view, titleId);
+    return;
+  }
+  mainLayer().needFile('hub-title', (ok) => {
+    if (ok && stillShows(view, id)) slots.onMovie?.(view, titleId);
+  });
 }

@@ -1,7 +1,7 @@
 // The franchise hook szx as the hub carries it from the start. Whether a title belongs to a
 // franchise of two entries or more is known at once from the boot answer, so the hook answers
-// the title screen at once; the chart itself comes with its file (hub-franchise, franchise.ts)
-// and is drawn into the box as soon as that is in.
+// the title screen at once; the chart itself comes with the title screen's extras (hub-title,
+// franchise.ts) and is drawn into the box as soon as they are in.
 import type { SeasonRecord } from '../contracts/site';
 import { isRecord, num, text } from '../shared/values';
 import { slots } from './files';
@@ -50,7 +50,7 @@ export function franchiseHook(
   const p = mainLayer();
   p.setHTML(box, p.html`<div class="fr fr-wait" aria-hidden="true"></div>`);
   p.needFile(
-    'hub-franchise',
+    'hub-title',
     (ok) => {
       if (ok && box.isConnected) slots.chart?.(box, titleId, seasons, others);
     },

@@ -1,4 +1,4 @@
-// The franchise chart (hook szx, in the file hub-franchise): every entry of the title's franchise
+// The franchise chart (hook szx, in the file hub-title): every entry of the title's franchise
 // in story order on a vertical timeline, the viewed title marked, and a card that continues the
 // story with the next entry. Without a franchise of at least two entries the hook answers false
 // and the main layer draws its own rail of other seasons.

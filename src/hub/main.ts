@@ -3,10 +3,9 @@
 // screens stand in the screen table until they come, and takes the stored boot answer.
 import type { PNXHooks } from '../contracts/pnx';
 import { gotBoot, onRoute, seedFromCache } from './boot';
-import { declareHubFiles } from './files';
+import { declareHubFiles, titleExtras } from './files';
 import { franchiseHook } from './franchise-group';
 import { homeMid, homeTop, onHome } from './home';
-import { onMovie } from './movie';
 import { cardScore, cardScoreText } from './scores';
 import { usePN } from './surface';
 
@@ -20,7 +19,7 @@ function startHub(): void {
     cardScore,
     cardScoreText,
     szx: franchiseHook,
-    onMovie,
+    onMovie: titleExtras,
     homeTop,
     homeMid,
     onHome,

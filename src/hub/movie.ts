@@ -2,8 +2,8 @@
 // then again from /movie/{id}; a late answer is stored but paints only while that title shows.
 
 import { isRecord, num, text } from '../shared/values';
-import { slots } from './files';
 import { n1 } from './fmt';
+import { peopleBlock } from './people-block';
 import { bindRating } from './rating';
 import { req } from './req';
 import { scoreSectionHTML } from './score-section';
@@ -40,7 +40,7 @@ export function paintExtras(view: HTMLElement, id: number, rec: MovieRec | null)
   else if (acts?.parentNode) acts.parentNode.insertBefore(fresh, acts.nextSibling);
   else return;
   if (rec) {
-    people(view, id, rec);
+    peopleBlock(view, id, rec);
     const s = isRecord(rec.scores) ? rec.scores : {};
     if (num(s.mal) > 0) addBadge(view, 'mal', 'MAL ' + n1(s.mal));
     const info = isRecord(rec.info) ? rec.info : {};
@@ -49,18 +49,6 @@ export function paintExtras(view: HTMLElement, id: number, rec: MovieRec | null)
   const sec = view.querySelector<HTMLElement>('#hubScores');
   if (sec) bindSection(sec, id);
   p.lazyIt?.(view);
-}
-
-/** The information rows and people rails, drawn once their file is in (at once when it is). */
-function people(view: HTMLElement, id: number, rec: MovieRec): void {
-  const block = slots.peopleBlock;
-  if (block) {
-    block(view, id, rec);
-    return;
-  }
-  mainLayer().needFile('hub-people', (ok) => {
-    if (ok && showing(view, id)) slots.peopleBlock?.(view, id, rec);
-  });
 }
 
 /** Outside links (tiles, trailer, chips) open through openUrl; stars rate. */

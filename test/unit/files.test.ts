@@ -4,10 +4,18 @@
 // always); a file that fails (an error, a script that registers nothing, silence) shows its
 // failure with a retry where it was wanted, and the retry works; the files are fetched ahead once,
 // the staff's only when its rule says so.
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LAYERS } from '../../scripts/bundles.mjs';
+import { meScreen } from '../../src/app/account/screen';
 import { raw, setHTML } from '../../src/app/core/html';
 import { Reg } from '../../src/app/core/reg';
-import { _resetLoad } from '../../src/app/platform/progress';
+import { downloadsScreen } from '../../src/app/downloads/screen';
+import { aboutScreen } from '../../src/app/info/about';
+import { rulesScreen } from '../../src/app/info/rules';
+import { favoritesScreen } from '../../src/app/library/favorites';
+import { _resetLoad, load } from '../../src/app/platform/progress';
+import { playScreen } from '../../src/app/player/play-route';
 import { fetchAheadWhenIdle } from '../../src/app/start/ahead';
 import { FEATURE_FILES } from '../../src/app/start/feature-files';
 import { repaint, resetPaint, routePainted } from '../../src/app/start/paint';
@@ -23,6 +31,12 @@ import {
 } from '../../src/app/ui/files';
 import { addScreen, placeEntry, resetScreens, route, screenOf } from '../../src/app/ui/router';
 import type { RouteRecord, Screen } from '../../src/contracts/pn';
+import { adminScreen } from '../../src/hub/admin/shell';
+import { charsScreen } from '../../src/hub/chars-screen';
+import { HUB_FILES } from '../../src/hub/files';
+import { myRatingsScreen } from '../../src/hub/myratings';
+import { pollScreen } from '../../src/hub/poll-screen';
+import { topScreen } from '../../src/hub/top';
 
 /** What the loader put into the page: scripts, style sheets, prefetch links. */
 let attached: HTMLElement[] = [];
@@ -298,8 +312,7 @@ describe('fetching ahead', () => {
     ]);
   });
 
-  it('waits until no request has run for half a second after start-up, however long that takes', async () => {
-    const { load } = await import('../../src/app/platform/progress');
+  it('waits until no request has run for half a second after start-up, however long that takes', () => {
     const run = vi.fn();
     load(true);
     fetchAheadWhenIdle(run);
@@ -323,22 +336,19 @@ describe('fetching ahead', () => {
 });
 
 describe('the files main.ts declares', () => {
-  it('stand in with the look of the screens they bring', async () => {
+  it('stand in with the look of the screens they bring', () => {
     const real: Screen[] = [
-      (await import('../../src/app/player/play-route')).playScreen,
-      (await import('../../src/app/downloads/screen')).downloadsScreen,
-      (await import('../../src/app/account/screen')).meScreen,
-      (await import('../../src/app/info/rules')).rulesScreen,
-      (await import('../../src/app/info/about')).aboutScreen,
-      (await import('../../src/app/library/favorites')).favoritesScreen,
-    ];
-    const { HUB_FILES } = await import('../../src/hub/files');
-    const hub: Screen[] = [
-      (await import('../../src/hub/chars-screen')).charsScreen,
-      (await import('../../src/hub/poll-screen')).pollScreen,
-      (await import('../../src/hub/top')).topScreen,
-      (await import('../../src/hub/myratings')).myRatingsScreen,
-      (await import('../../src/hub/admin/shell')).adminScreen,
+      playScreen,
+      downloadsScreen,
+      meScreen,
+      rulesScreen,
+      aboutScreen,
+      favoritesScreen,
+      charsScreen,
+      pollScreen,
+      topScreen,
+      myRatingsScreen,
+      adminScreen,
     ];
     const look = (s: { name: string; tab: string; title: string; place?: unknown }) => ({
       name: s.name,
@@ -346,17 +356,13 @@ describe('the files main.ts declares', () => {
       title: s.title,
       reopens: !!s.place,
     });
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
     const declared = [...FEATURE_FILES, ...HUB_FILES].flatMap((f) => f.screens || []);
-    expect(declared.map(look).sort((a, b) => a.name.localeCompare(b.name))).toEqual(
-      [...real, ...hub].map(look).sort((a, b) => a.name.localeCompare(b.name)),
-    );
+    expect(declared.map(look).sort(byName)).toEqual(real.map(look).sort(byName));
   });
 
-  it('are the files the build makes, each registered under its own name by its entry', async () => {
-    const { readFileSync } = await import('node:fs');
-    const { LAYERS } = await import('../../scripts/bundles.mjs');
-    const { HUB_FILES } = await import('../../src/hub/files');
-    const built = (layer: string) => LAYERS.find((l) => l.name === layer)!.files;
+  it('are the files the build makes, each registered under its own name by its entry', () => {
+    const built = (layer: string) => LAYERS.find((l) => l.name === layer)?.files || [];
     expect(built('app').map((f) => f.name)).toEqual(FEATURE_FILES.map((f) => f.name));
     expect(built('hub').map((f) => f.name)).toEqual(HUB_FILES.map((f) => f.name));
     for (const f of [...built('app'), ...built('hub')]) {

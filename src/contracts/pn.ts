@@ -307,9 +307,8 @@ export interface PNSurface {
 }
 
 /**
- * A feature file as start-up knows it before it is there (www/{name}.js, and www/{name}.css when
- * it has a style sheet): the screens it brings, by their look, and the extension points whose
- * first call asks for it.
+ * A feature file as start-up knows it before it is there (www/{name}.js): the screens it brings,
+ * by their look, and the extension points whose first call asks for it.
  */
 export interface FileDecl {
   name: string;
@@ -331,8 +330,6 @@ export interface FileDecl {
    * the title screen); a point not named here shows it in a sheet.
    */
   failsInto?: { [name: string]: ((...args: never[]) => Element | null) | undefined };
-  /** Whether it has a style sheet of its own, loaded with it. */
-  css?: boolean;
   /**
    * Screens of start-up whose paint uses the file (the title screen's comments): a press on a
    * link to one asks for it, as a press on a link to one of its own screens or its tab does.

@@ -116,6 +116,32 @@ test.describe('start-up without the site', () => {
 });
 
 test.describe('start-up with the site', () => {
+  test("a first start asks for the hub's boot answer once the index is in; a start with the catalogue asks for both at once", async ({
+    page,
+    site,
+    browser,
+  }) => {
+    // The index answers 800 ms late: on a slow network the two largest answers would share it.
+    site.setFault('/pelinora/v1/index', { latency: 800 });
+    await openApp(page, site);
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    await expect.poll(() => site.requests('/pelinora-hub/v1/app/boot').length).toBe(1);
+    const index = site.requests('/pelinora/v1/index')[0];
+    const boot = site.requests('/pelinora-hub/v1/app/boot')[0];
+    expect(boot.at - index.at).toBeGreaterThanOrEqual(800);
+
+    await site.reset();
+    site.setFault('/pelinora/v1/index', { latency: 800 });
+    const other = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'fa-IR' });
+    const page2 = await other.newPage();
+    await openApp(page2, site, { storage: { pn_index: staleIndex(12) } });
+    await expect.poll(() => site.requests('/pelinora-hub/v1/app/boot').length).toBe(1);
+    const index2 = site.requests('/pelinora/v1/index')[0];
+    const boot2 = site.requests('/pelinora-hub/v1/app/boot')[0];
+    expect(Math.abs(boot2.at - index2.at)).toBeLessThan(800);
+    await other.close();
+  });
+
   test('no hash becomes #/home and paints home', async ({ page, site, errors }) => {
     await openApp(page, site, { hash: '' });
     await expect(page.locator('#view .hero-slide').first()).toBeVisible();

@@ -224,7 +224,7 @@ async function shownScores(page: Page): Promise<number[]> {
 test('#/top switches between its three rankings', async ({ page, site, errors }) => {
   await openApp(page, site, { hash: '#/top' });
   await expect(page.locator('.top-seg.on')).toHaveText('MyAnimeList');
-  await expect(page.locator('#topTitle')).toHaveText('برترینها');
+  await expect(page.locator('#topTitle')).toHaveText('برترین‌ها');
   await expect(page.locator('#tabbar [data-route="browse"]')).toHaveClass(/active/);
   await expect(page.locator('.top-row').first()).toBeVisible();
   const mal = await shownScores(page);

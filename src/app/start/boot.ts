@@ -136,8 +136,18 @@ export function dataNeededIds(): void {
   }
 }
 
+/** The hub's boot answer, when a start without the catalogue asks for it after the index. */
+let extraAfterIndex: (() => void) | null = null;
+
+function askExtra(): void {
+  run(() => Data.extra(() => catalogArrived()));
+}
+
 function onIndex(err: unknown): void {
   stopWaiting();
+  const extra = extraAfterIndex;
+  extraAfterIndex = null;
+  if (extra) extra();
   if (err || !D.series.length) {
     Sources.fail('index', err || new Error('empty_data'));
     if (!D.ready) showFail(err, forcedPass);
@@ -159,7 +169,11 @@ function startSources(forced: boolean): void {
       catalogArrived({ source: 'catalog' });
     }),
   );
-  run(() => Data.extra(() => catalogArrived()));
+  // Without the catalogue (a first start, or a cache repair) the hub's boot answer, the largest
+  // answer after the index, is asked once the index is in: on a slow network the two would share
+  // it, and the first cards need the index alone.
+  if (D.ready) askExtra();
+  else extraAfterIndex = askExtra;
   run(() =>
     Data.metaLite(() => {
       dataNeededIds();

@@ -1,5 +1,5 @@
 // The feature files. What start-up does not need comes in a classic script of its own,
-// www/{name}.js (with www/{name}.css when it has a style sheet): a page opened from local files
+// www/{name}.js: a page opened from local files
 // in a web view refuses module scripts, and a classic script loads the same from a file or a
 // server. Until a file is in, its screens stand in the screen table by their look (the router
 // shows a loading box in their place) and its points hold their calls. The first use asks for
@@ -46,9 +46,8 @@ interface Waiter {
 interface FileRec {
   decl: FileDecl;
   state: State;
-  /** What the file registered, kept until its style sheet is in too. */
+  /** What the file registered. */
   parts: FileParts | null;
-  cssIn: boolean;
   waiters: Waiter[];
   /** Calls of its points made before it was in. */
   held: HeldCall[];
@@ -58,7 +57,6 @@ interface FileRec {
   /** Removers of the stand-in handlers of its points. */
   standIns: Array<() => void>;
   script: HTMLScriptElement | null;
-  sheetLink: HTMLLinkElement | null;
   timer: ReturnType<typeof setTimeout> | null;
   fetchedAhead: boolean;
 }
@@ -71,7 +69,7 @@ let pressBound = false;
 function intoHead(el: HTMLElement): void {
   (document.head || document.documentElement).appendChild(el);
 }
-/** Puts a script, style sheet or prefetch link into the page (tests watch it instead). */
+/** Puts a script or a prefetch link into the page (tests watch it instead). */
 let attach: (el: HTMLElement) => void = intoHead;
 
 function recOf(name: string): FileRec {
@@ -81,14 +79,12 @@ function recOf(name: string): FileRec {
       decl: { name },
       state: 'none',
       parts: null,
-      cssIn: false,
       waiters: [],
       held: [],
       failedCalls: [],
       failedWaiters: [],
       standIns: [],
       script: null,
-      sheetLink: null,
       timer: null,
       fetchedAhead: false,
     };
@@ -258,23 +254,6 @@ export function needFile(name: string, done?: (ok: boolean) => void, into?: Elem
 
 function load(f: FileRec): void {
   const name = f.decl.name;
-  if (f.decl.css && !f.cssIn && !f.sheetLink) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = name + '.css';
-    link.onload = () => {
-      f.cssIn = true;
-      settleWhenWhole(f);
-    };
-    link.onerror = () => {
-      // The next try adds it again.
-      if (f.sheetLink === link) f.sheetLink = null;
-      link.parentNode?.removeChild(link);
-      failed(f);
-    };
-    f.sheetLink = link;
-    attach(link);
-  } else if (!f.decl.css) f.cssIn = true;
   const s = document.createElement('script');
   s.async = true;
   s.onload = () => {
@@ -346,13 +325,11 @@ export function defineFile(name: string, parts: FileParts): void {
   const f = recOf(name);
   if (f.state === 'in' || f.parts) return;
   f.parts = parts || {};
-  // Not asked for, the file came with the layer's own script, its style within the layer's.
-  if (f.state === 'none' || !f.decl.css) f.cssIn = true;
-  settleWhenWhole(f);
+  settle(f);
 }
 
-function settleWhenWhole(f: FileRec): void {
-  if (f.state === 'in' || !f.parts || !f.cssIn) return;
+function settle(f: FileRec): void {
+  if (f.state === 'in' || !f.parts) return;
   f.state = 'in';
   if (f.timer) clearTimeout(f.timer);
   f.timer = null;
@@ -410,12 +387,10 @@ export function fetchFilesAhead(): void {
     }
     if (!wanted) continue;
     f.fetchedAhead = true;
-    for (const file of f.decl.css ? [name + '.js', name + '.css'] : [name + '.js']) {
-      const l = document.createElement('link');
-      l.rel = 'prefetch';
-      l.href = file;
-      attach(l);
-    }
+    const l = document.createElement('link');
+    l.rel = 'prefetch';
+    l.href = name + '.js';
+    attach(l);
   }
 }
 

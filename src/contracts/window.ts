@@ -3,6 +3,7 @@
 import type { AndroidAppHost, PNAppCallbacks } from './host';
 import type { PNSurface } from './pn';
 import type { PNXHooks } from './pnx';
+import type { EarlyRequest } from './request';
 
 /** The screens the router has painted, the route of the last, and whether the paint scheduler holds no repaint back. */
 export interface SettleRecord {
@@ -21,6 +22,8 @@ declare global {
     PN?: PNSurface;
     /** The hub layer's hooks. */
     PNX?: PNXHooks;
+    /** The catalogue index the first-frame script asked for ahead of the main layer (a start with nothing stored). */
+    PN_EARLY?: EarlyRequest;
     /** Settings a page may be given before it loads (the site origin, the advised private DNS, the MyAnimeList origin). */
     PN_SITE?: unknown;
     PN_PRIVATE_DNS?: unknown;

@@ -116,6 +116,24 @@ test.describe('start-up without the site', () => {
 });
 
 test.describe('start-up with the site', () => {
+  test('a first start asks for the index from the first-frame script, before the main layer is in, and only once', async ({
+    page,
+    site,
+  }) => {
+    let delivered = 0;
+    await page.route(/\/app\.js$/, async (route) => {
+      await new Promise((ok) => setTimeout(ok, 1500));
+      delivered = Date.now();
+      await route.continue();
+    });
+    await openApp(page, site);
+    await expect(page.locator('#view .rail .card').first()).toBeVisible();
+    const index = site.requests('/pelinora/v1/index');
+    expect(index).toHaveLength(1);
+    expect(index[0].at).toBeLessThan(delivered);
+    expect(index[0].status).toBe(200);
+  });
+
   test("a first start asks for the hub's boot answer once the index is in; a start with the catalogue asks for both at once", async ({
     page,
     site,

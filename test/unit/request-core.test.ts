@@ -11,7 +11,7 @@ import { _resetWaiting, ajaxRaw, appReq } from '../../src/app/platform/request';
 import { exchange, type Failure, recordOf, request } from '../../src/app/platform/request-core';
 import { Store } from '../../src/app/platform/store';
 import type { PNSurface } from '../../src/contracts/pn';
-import type { RecordTexts, RequestRules } from '../../src/contracts/request';
+import type { EarlyRequest, RecordTexts, RequestRules } from '../../src/contracts/request';
 import { req } from '../../src/hub/req';
 import { usePN } from '../../src/hub/surface';
 import { FakeXhr, installXhr, lastXhr, restoreXhr } from './fakeXhr';
@@ -337,5 +337,60 @@ describe('the error record', () => {
     const rec = recordOf(texts, { kind: 'bad', status: 0 });
     rec.message = 'changed';
     expect(texts.bad.message).toBe('b');
+  });
+});
+
+describe("a request sent already (the first-frame script's early index)", () => {
+  /** The early request as askIndexEarly leaves it, then how it went before the take-over. */
+  function early(url: string, before?: (x: FakeXhr) => void): EarlyRequest {
+    const x = new FakeXhr();
+    x.open('GET', url);
+    const e: EarlyRequest = { url, xhr: x as unknown as XMLHttpRequest };
+    x.onload = () => (e.ended = 'load');
+    x.onerror = () => (e.ended = 'error');
+    x.ontimeout = () => (e.ended = 'timeout');
+    if (before) before(x);
+    return e;
+  }
+
+  it.each([
+    ['answered before the take-over', (x: FakeXhr) => x.respond(200, { series: [1] }), null],
+    ['answering after it', null, (x: FakeXhr) => x.respond(200, { series: [1] })],
+  ])('is taken over, %s, as the answer of the one request', (_, before, after) => {
+    const e = early(LINK, before || undefined);
+    const seen: Seen = [];
+    ajaxRaw(LINK, (err, data) => void seen.push({ err, data }), { sent: e });
+    if (after) after(e.xhr as unknown as FakeXhr);
+    expect(FakeXhr.all).toHaveLength(1);
+    expect(seen).toEqual([{ err: null, data: { series: [1] } }]);
+    expect(inFlightCount()).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', (x: FakeXhr) => x.respond(503, { code: 'down' }), 'http 503'],
+    ['a body that is no JSON', (x: FakeXhr) => x.respond(200, '<html>'), 'bad json'],
+    ['a dropped connection', (x: FakeXhr) => x.netError(), 'net'],
+    ['its time-out', (x: FakeXhr) => x.timeOut(), 'timeout'],
+  ])('reads %s as its own failure, without asking again', (_, end, kind) => {
+    for (const when of ['before', 'after']) {
+      FakeXhr.all = [];
+      const e = early(LINK, when === 'before' ? end : undefined);
+      const seen: Seen = [];
+      ajaxRaw(LINK, (err) => void seen.push({ err }), { sent: e });
+      if (when === 'after') end(e.xhr as unknown as FakeXhr);
+      expect(FakeXhr.all).toHaveLength(1);
+      expect(String((seen[0].err as Error).message)).toBe(kind);
+    }
+  });
+
+  it('counts while it runs, and another link is sent as usual', () => {
+    const e = early(LINK);
+    ajaxRaw(LINK, () => undefined, { sent: e });
+    expect(inFlightCount()).toBe(1);
+    (e.xhr as unknown as FakeXhr).respond(200, {});
+    expect(inFlightCount()).toBe(0);
+    ajaxRaw(API + '/other', () => undefined, { sent: early(LINK) });
+    expect(lastXhr().url).toBe(API + '/other');
+    expect(lastXhr().headers['X-Pelinora-Key']).toBe(PNB_KEY);
   });
 });

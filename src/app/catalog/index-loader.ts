@@ -7,10 +7,9 @@ import { Reg } from '../core/reg';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { info, type LoadDone, once } from './done';
+import { INDEX_TIMEOUT, takeEarly } from './early-index';
 import { applyExtra, D, publishedOnly, sentIndex, takeIndex } from './model';
 import { hostRecord } from './prefetch';
-
-const INDEX_TIMEOUT = 45000;
 
 let lastErr: Error | null = null;
 
@@ -79,8 +78,9 @@ export function index(done?: LoadDone | null, force?: boolean): void {
     }
     if (damaged) Store.del(K.index);
   }
+  const url = keyed(API + '/pelinora/v1/index');
   ajax(
-    keyed(API + '/pelinora/v1/index'),
+    url,
     (err, data) => {
       if (err || !data) {
         lastErr = err || new Error('empty');
@@ -97,7 +97,8 @@ export function index(done?: LoadDone | null, force?: boolean): void {
       adopt(kept, seasonsOf((data as { seasons?: unknown }).seasons));
       cb(null, info('fresh'));
     },
-    { timeout: INDEX_TIMEOUT },
+    // The first-frame script's request of the same link, when it sent one, is taken over.
+    { timeout: INDEX_TIMEOUT, sent: takeEarly(url) || undefined },
   );
 }
 

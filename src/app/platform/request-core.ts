@@ -4,6 +4,7 @@
 // rules say so and completes exactly once. How a failure reads is the namespace's: data reads turn
 // it into their kind text, account and hub requests into the error record (recordOf).
 import type {
+  EarlyRequest,
   ErrorRecord,
   FailureKind,
   RecordDone,
@@ -46,13 +47,18 @@ function headersOf(rules: RequestRules, tok: string, hasBody: boolean): Record<s
   return h;
 }
 
-/** One request under the rules: path joined to their root, method GET when absent, body a record sent as JSON. */
+/**
+ * One request under the rules: path joined to their root, method GET when absent, body a record
+ * sent as JSON. `sent` is the same GET sent already (the first-frame script's): it is taken over
+ * instead of sending another, running or ended, and its answer read as this one's would be.
+ */
 export function exchange(
   rules: RequestRules,
   path: string,
   method: string | null | undefined,
   body: unknown,
   done: Outcome,
+  sent?: EarlyRequest | null,
 ): void {
   const m = String(method || 'GET').toUpperCase();
   let finished = false;
@@ -81,11 +87,15 @@ export function exchange(
       if (typeof t !== 'string') throw new Error('no body');
       payload = t;
     }
-    x = new XMLHttpRequest();
-    x.open(m, url, true);
-    x.timeout = rules.timeout;
-    const h = headersOf(rules, tok, payload !== null);
-    for (const k of Object.keys(h)) x.setRequestHeader(k, h[k]);
+    if (sent && sent.url === url && m === 'GET') x = sent.xhr;
+    else {
+      sent = null;
+      x = new XMLHttpRequest();
+      x.open(m, url, true);
+      x.timeout = rules.timeout;
+      const h = headersOf(rules, tok, payload !== null);
+      for (const k of Object.keys(h)) x.setRequestHeader(k, h[k]);
+    }
   } catch (_) {
     finish({ kind: 'bad', status: 0 });
     return;
@@ -111,7 +121,7 @@ export function exchange(
     if (!tried) finish(f);
   };
 
-  x.onload = () => {
+  const onLoad = (): void => {
     let st = 0;
     let parsed: unknown;
     try {
@@ -126,6 +136,7 @@ export function exchange(
     } else if (!st) failed({ kind: 'none', status: 0, body: parsed });
     else failed({ kind: 'http', status: st, body: parsed });
   };
+  x.onload = onLoad;
   x.onerror = () => failed({ kind: 'net', status: 0 });
   x.onabort = () => failed({ kind: 'net', status: 0 });
   x.ontimeout = () => failed({ kind: 'timeout', status: 0 });
@@ -134,7 +145,10 @@ export function exchange(
       load(true);
       counted = true;
     }
-    x.send(payload);
+    if (!sent) x.send(payload);
+    else if (sent.ended === 'load') onLoad();
+    else if (sent.ended === 'timeout') failed({ kind: 'timeout', status: 0 });
+    else if (sent.ended) failed({ kind: 'net', status: 0 });
   } catch (e) {
     failed({ kind: 'send', status: 0, cause: e });
   }

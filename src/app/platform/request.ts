@@ -68,11 +68,18 @@ export const ajaxRaw: ReadFn = <T = unknown>(
   opts?: ReadOptions | null,
 ): void => {
   const rules = opts?.timeout && opts.timeout > 0 ? { ...DATA, timeout: opts.timeout } : DATA;
-  exchange(rules, url, 'GET', null, (f, data) => {
-    if (!done) return;
-    if (f) done(kindOf(f));
-    else done(null, data as T);
-  });
+  exchange(
+    rules,
+    url,
+    'GET',
+    null,
+    (f, data) => {
+      if (!done) return;
+      if (f) done(kindOf(f));
+      else done(null, data as T);
+    },
+    opts?.sent,
+  );
 };
 
 /** Completions waiting for a running request, by link text. */

@@ -55,6 +55,11 @@ export async function buildAll({ quiet = false, single = false, into = www, env 
     entryPoints: [join(root, 'src/app/start/first-frame.ts')],
     outfile: join(out, 'first.js'),
   });
+  await build({
+    ...common,
+    entryPoints: [join(root, 'src/app/start/early.ts')],
+    outfile: join(out, 'early.js'),
+  });
   for (const css of ['styles.css', 'hub.css']) {
     // fonts/ is copied beside the style sheet below, so its url()s stay as written.
     await build({

@@ -27,7 +27,7 @@ export const LAYERS = [
       { name: 'account', entry: 'src/app/account/file.ts' },
       { name: 'diag', entry: 'src/app/diag/file.ts' },
       { name: 'info', entry: 'src/app/info/file.ts' },
-      { name: 'favorites', entry: 'src/app/library/file.ts' },
+      { name: 'library', entry: 'src/app/library/file.ts' },
     ],
   },
   {

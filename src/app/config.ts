@@ -24,7 +24,8 @@ export function hostOf(origin: string): string {
   const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(String(origin || ''));
   return m ? m[1].toLowerCase() : '';
 }
-export const SITE_HOST: string = hostOf(SITE);
+// Marked pure: a script that reads nothing but the origin (early.js) leaves them out.
+export const SITE_HOST: string = /* @__PURE__ */ hostOf(SITE);
 
 /** The public resolver the diagnostics advise for Android's «DNS خصوصی» when the operator's DNS
  * blocks the site. A global PN_PRIVATE_DNS set before the page loads overrides it; only a plain
@@ -43,7 +44,7 @@ function privateDns(): string {
   }
   return PRIVATE_DNS_DEFAULT;
 }
-export const PRIVATE_DNS: string = privateDns();
+export const PRIVATE_DNS: string = /* @__PURE__ */ privateDns();
 /** The hosts besides the site that its pictures may come from (PN_MEDIA_ORIGINS at build time). */
 export const MEDIA_ORIGINS: readonly string[] = __MEDIA_ORIGINS__;
 

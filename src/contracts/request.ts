@@ -23,12 +23,12 @@ export type ReadDone<T = unknown> = (err: Error | null, data?: T) => void;
 export interface ReadOptions {
   /** Time-out in ms; the data namespace's own when absent. */
   timeout?: number;
-  /** The request of this very link already sent (the first-frame script's early index), taken over. */
+  /** The request of this very link already sent (the early script's index), taken over. */
   sent?: EarlyRequest | null;
 }
 
 /**
- * A GET the first-frame script sent before the main layer ran (the catalogue index of a start
+ * A GET the early script (early.js) sent before the main layer ran (the catalogue index of a start
  * with nothing stored): the request core takes it over, its answer read as its own would be.
  */
 export interface EarlyRequest {

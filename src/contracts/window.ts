@@ -22,7 +22,7 @@ declare global {
     PN?: PNSurface;
     /** The hub layer's hooks. */
     PNX?: PNXHooks;
-    /** The catalogue index the first-frame script asked for ahead of the main layer (a start with nothing stored). */
+    /** The catalogue index the early script asked for ahead of the main layer (a start with nothing stored). */
     PN_EARLY?: EarlyRequest;
     /** Settings a page may be given before it loads (the site origin, the advised private DNS, the MyAnimeList origin). */
     PN_SITE?: unknown;

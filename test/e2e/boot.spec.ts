@@ -116,7 +116,7 @@ test.describe('start-up without the site', () => {
 });
 
 test.describe('start-up with the site', () => {
-  test('a first start asks for the index from the first-frame script, before the main layer is in, and only once', async ({
+  test('a first start asks for the index from the early script, before the main layer is in, and only once', async ({
     page,
     site,
   }) => {

@@ -12,7 +12,7 @@ import { expect, openApp, type SiteHandle, test } from './fixtures';
 import { signedIn, tokenOf } from './hub-helpers';
 
 const FEATURE = /\/((?:hub-)?[a-z]+)\.js$/;
-const START = ['first', 'app', 'hub'];
+const START = ['early', 'first', 'app', 'hub'];
 const EVERY_FILE = [
   'player',
   'downloads',
@@ -20,7 +20,7 @@ const EVERY_FILE = [
   'account',
   'diag',
   'info',
-  'favorites',
+  'library',
   'hub-title',
   'hub-polls',
   'hub-top',

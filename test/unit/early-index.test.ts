@@ -1,5 +1,5 @@
-// The catalogue index that the first-frame script asks for ahead of the main layer: only on a
-// start with nothing stored to draw and without a host, one GET with the key in its query alone,
+// The catalogue index that the early script asks for ahead of the main layer: only on a
+// first start (nothing in the web storage) and without a host, one GET with the key in its query alone,
 // taken over once, by the index link only.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { askIndexEarly, indexLink, takeEarly } from '../../src/app/catalog/early-index';
@@ -30,6 +30,7 @@ describe('the early index request', () => {
 
   it.each([
     ['a home snapshot is stored (a start with a catalogue)', () => localStorage.setItem(K.homeSnap, '{}'), 0],
+    ['anything is stored (a later start)', () => localStorage.setItem(K.token, '"t"'), 0],
     ['a host carries the page (it prefetches the catalogue)', () => (w.AndroidApp = {}), 0],
     ['nothing is stored and no host', () => undefined, 1],
   ])('when %s: %i request', (_, set, n) => {

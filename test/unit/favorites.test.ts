@@ -7,7 +7,8 @@ import { Reg } from '../../src/app/core/reg';
 import { newEpisodeCallbacks as cb, checkDoneText } from '../../src/app/library/callbacks';
 import { favoritesScreen } from '../../src/app/library/favorites';
 import { installLibrary } from '../../src/app/library/install';
-import { notifyBase, notifySheet, pushNotifyCfg } from '../../src/app/library/notify';
+import { notifyBase, pushNotifyCfg } from '../../src/app/library/notify';
+import { installNotifySheet, notifySheet } from '../../src/app/library/notify-sheet';
 import { bindHost } from '../../src/app/platform/bridge';
 import { Store } from '../../src/app/platform/store';
 import { addScreen, resetScreens, route, setCur } from '../../src/app/ui/router';
@@ -78,6 +79,7 @@ beforeEach(() => {
   addScreen({ name: 'me', paint: mePaint, tab: 'me', title: 'حساب من' });
   addScreen(favoritesScreen);
   installLibrary();
+  installNotifySheet();
 });
 afterEach(() => {
   closeSheet();

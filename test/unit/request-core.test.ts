@@ -340,7 +340,7 @@ describe('the error record', () => {
   });
 });
 
-describe("a request sent already (the first-frame script's early index)", () => {
+describe("a request sent already (the early script's index)", () => {
   /** The early request as askIndexEarly leaves it, then how it went before the take-over. */
   function early(url: string, before?: (x: FakeXhr) => void): EarlyRequest {
     const x = new FakeXhr();

@@ -1,13 +1,12 @@
-// The catalogue index asked for ahead of the main layer. On a start with nothing stored to draw
-// (no home snapshot: a first start, or the first after a cache repair) and without a host (which
-// prefetches the catalogue itself), the first-frame script sends the index request as soon as it
-// runs, while the main layer is still on its way over a slow network; the index loader takes that
+// The catalogue index asked for ahead of the main layer. On a first start (nothing in the web
+// storage: no catalogue, no home snapshot) and without a host (which prefetches the catalogue
+// itself), the page's earliest script (early.js) sends the index request
+// as soon as it runs, while the main layer is still on its way over a slow network; the index loader takes that
 // request over, and the request core reads its answer as its own (a failure included, so that it
 // is never asked twice). It carries the service key in its query alone, so that a page on another
 // origin than the site's sends it without a preflight.
 import type { EarlyRequest } from '../../contracts/request';
 import { API, PNB_KEY } from '../config';
-import { K } from '../core/keys';
 
 export const INDEX_TIMEOUT = 45000;
 
@@ -16,10 +15,10 @@ export function indexLink(): string {
   return API + '/pelinora/v1/index?pnb_key=' + encodeURIComponent(PNB_KEY);
 }
 
-/** Sends the early index request when the start has nothing stored to draw and no host. */
+/** Sends the early index request on a first start without a host. */
 export function askIndexEarly(): void {
   if (window.AndroidApp || window.PN_EARLY) return;
-  if (window.localStorage.getItem(K.homeSnap)) return;
+  if (window.localStorage.length) return;
   const url = indexLink();
   const xhr = new XMLHttpRequest();
   const early: EarlyRequest = { url, xhr };

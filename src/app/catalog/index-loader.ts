@@ -97,7 +97,7 @@ export function index(done?: LoadDone | null, force?: boolean): void {
       adopt(kept, seasonsOf((data as { seasons?: unknown }).seasons));
       cb(null, info('fresh'));
     },
-    // The first-frame script's request of the same link, when it sent one, is taken over.
+    // The early script's request of the same link, when it sent one, is taken over.
     { timeout: INDEX_TIMEOUT, sent: takeEarly(url) || undefined },
   );
 }

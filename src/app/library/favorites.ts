@@ -11,7 +11,7 @@ import { bindCards, favCardHTML } from '../ui/cards';
 import { lazyIt } from '../ui/lazy';
 import { Fav, type FavRecord } from '../user/fav';
 import { New } from '../user/new';
-import { notifySheet } from './notify';
+import { notifySheet } from './notify-sheet';
 
 /** Set while a check the user started is running, so that taps do not stack checks. */
 let checking = false;

@@ -1,6 +1,8 @@
-// The favourites screen's feature file (www/favorites.js). The favourites themselves, the
-// new-episode marks and the notification settings stay with start-up.
+// The favourites feature's file (www/library.js): the favourites screen and the notification
+// settings sheet. The favourites themselves, the new-episode marks and the configuration handed
+// to the host stay with start-up.
 import { defineFile } from '../ui/files';
 import { favoritesScreen } from './favorites';
+import { installNotifySheet } from './notify-sheet';
 
-defineFile('favorites', { screens: [favoritesScreen] });
+defineFile('library', { screens: [favoritesScreen], install: installNotifySheet });

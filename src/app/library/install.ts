@@ -1,13 +1,12 @@
 // Wires the favourites feature into the registry: the notification configuration at start, the
-// notification sheet for other screens (the profile), the repaint when the marks change, and the
-// host's reports about new episodes.
+// repaint when the marks change, and the host's reports about new episodes. The notification
+// sheet comes with the favourites screen's file (notify-sheet.ts).
 import { Reg } from '../core/reg';
 import { newEpisodeCallbacks, repaintMarks } from './callbacks';
-import { notifySheet, pushNotifyCfg } from './notify';
+import { pushNotifyCfg } from './notify';
 
 export function installLibrary(): void {
   Reg.on('notifyConfig', () => pushNotifyCfg());
-  Reg.on('notifySheet', notifySheet);
   Reg.on('userDataChanged', repaintMarks);
   Reg.on('onNewEpisodes', newEpisodeCallbacks.onNewEpisodes);
   Reg.on('onNewEpsMap', newEpisodeCallbacks.onNewEpsMap);

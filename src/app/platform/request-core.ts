@@ -49,7 +49,7 @@ function headersOf(rules: RequestRules, tok: string, hasBody: boolean): Record<s
 
 /**
  * One request under the rules: path joined to their root, method GET when absent, body a record
- * sent as JSON. `sent` is the same GET sent already (the first-frame script's): it is taken over
+ * sent as JSON. `sent` is the same GET sent already (the early script's): it is taken over
  * instead of sending another, running or ended, and its answer read as this one's would be.
  */
 export function exchange(

@@ -47,5 +47,9 @@ export const FEATURE_FILES = [
       { name: 'about', tab: 'me', title: 'درباره', place: {} },
     ],
   },
-  { name: 'favorites', screens: [{ name: 'favorites', tab: 'favorites', title: 'ذخیره‌شده‌ها', place: {} }] },
+  {
+    name: 'library',
+    screens: [{ name: 'favorites', tab: 'favorites', title: 'ذخیره‌شده‌ها', place: {} }],
+    points: ['notifySheet'],
+  },
 ] satisfies AppFileDecl[];

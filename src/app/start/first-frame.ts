@@ -8,7 +8,6 @@
 
 import { isRecord } from '../../shared/values';
 import { markDrawnSnap, type SnapRoot, snapFold, snapMarkup } from '../browse/home-snap-record';
-import { askIndexEarly } from '../catalog/early-index';
 import { RESUME_WITHIN_MS } from '../config';
 import { parseHash } from '../core/hash';
 import { K } from '../core/keys';
@@ -59,11 +58,4 @@ try {
   draw();
 } catch (_) {
   /* start-up paints as it would without this frame */
-}
-// With nothing stored to draw, the catalogue index is asked for now rather than once the main
-// layer has come.
-try {
-  askIndexEarly();
-} catch (_) {
-  /* the index loader asks for it itself */
 }

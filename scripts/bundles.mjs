@@ -5,7 +5,8 @@
 // it must not carry its own copy of a module the layer's script holds already: that module's
 // state (the catalogue, the registry, the router) exists once. So each file is bundled with a
 // plugin that reads every module of the layer's script from a table the layer's script fills
-// (window.__pnModules), and bundles only what is its own. A module that two files would both
+// (window.__pnModules: a list of the values its files read, each at a place both agree on), and
+// bundles only what is its own. A module that two files would both
 // carry goes into the layer's script instead (once), and the files read it from the table too.
 //
 // The single-bundle layout (one script per layer, every feature file's entry bundled into it)
@@ -104,39 +105,59 @@ function want(wanted, mod, names) {
 }
 
 /**
- * The layer's script: its entry, then the table of what its files read: the names they import
- * from each module (a reassigned `export let` read through a getter, so that it stays live).
+ * The places of the table: one per name a file reads from a module of the layer's script (or
+ * one for a module read whole), in a fixed order, so that the files and the layer's script agree.
+ * A reassigned `export let` is held as a function that reads it, so that it stays live.
  */
-function coreSource(root, layer, wanted) {
-  const lines = [`import ${JSON.stringify(join(root, layer.entry))};`];
-  const entries = [];
-  [...wanted.keys()].sort().forEach((mod, i) => {
+function slotsOf(wanted) {
+  const slots = [];
+  for (const mod of [...wanted.keys()].sort()) {
     const names = wanted.get(mod);
-    const from = JSON.stringify(mod);
-    const key = JSON.stringify(keyOf(root, mod));
     if (names === ALL) {
-      lines.push(`import * as m${i} from ${from};`);
-      entries.push(`${key}: m${i}`);
-      return;
+      slots.push({ mod, name: ALL, live: false });
+      continue;
     }
-    const list = [...names].sort();
-    if (!list.length) return;
     const src = readFileSync(mod, 'utf8');
-    lines.push(`import { ${list.map((n, k) => `${n} as m${i}_${k}`).join(', ')} } from ${from};`);
-    const props = list.map((n, k) =>
-      new RegExp(`export\\s+let\\s+${n}\\b`).test(src)
-        ? `get ${n}() { return m${i}_${k}; }`
-        : `${n}: m${i}_${k}`,
-    );
-    entries.push(`${key}: { ${props.join(', ')} }`);
+    for (const name of [...names].sort())
+      slots.push({ mod, name, live: new RegExp(`export\\s+let\\s+${name}\\b`).test(src) });
+  }
+  return slots;
+}
+
+/** The layer's script: its entry, then the table of what its files read, a list of values. */
+function coreSource(root, layer, slots) {
+  const lines = [`import ${JSON.stringify(join(root, layer.entry))};`];
+  const values = slots.map((slot, i) => {
+    const from = JSON.stringify(slot.mod);
+    if (slot.name === ALL) {
+      lines.push(`import * as v${i} from ${from};`);
+      return `v${i}`;
+    }
+    lines.push(`import { ${slot.name} as v${i} } from ${from};`);
+    return slot.live ? `() => v${i}` : `v${i}`;
   });
   lines.push(`var t = ${TABLE} || (${TABLE} = {});`);
-  lines.push(`t[${JSON.stringify(layer.name)}] = { ${entries.join(', ')} };`);
+  lines.push(`t[${JSON.stringify(layer.name)}] = [${values.join(', ')}];`);
   return lines.join('\n');
 }
 
-/** Reads every module of the layer's script from its table; notes which names of which. */
-function sharePlugin(root, layer, core, wanted, entry) {
+/** What a file's stand-in for a module of the layer's script exports: the table's values. */
+function moduleSource(layer, slots, mod) {
+  const t = `${TABLE}[${JSON.stringify(layer.name)}]`;
+  const mine = slots.map((slot, i) => ({ ...slot, i })).filter((slot) => slot.mod === mod);
+  const whole = mine.find((slot) => slot.name === ALL);
+  if (whole) return `module.exports = ${t}[${whole.i}];`;
+  const props = mine.map((slot) =>
+    slot.live ? `get ${slot.name}() { return t[${slot.i}](); }` : `${slot.name}: t[${slot.i}]`,
+  );
+  return `var t = ${t};\nmodule.exports = { ${props.join(', ')} };`;
+}
+
+/**
+ * Reads every module of the layer's script from its table. A first pass notes which names of
+ * which module the file reads (slots absent); the last one reads them from their places.
+ */
+function sharePlugin(root, layer, core, wanted, entry, slots) {
   const sources = new Map();
   const sourceOf = (file) => {
     if (!sources.has(file)) sources.set(file, readFileSync(file, 'utf8'));
@@ -156,10 +177,10 @@ function sharePlugin(root, layer, core, wanted, entry) {
         if (r.errors.length) return { errors: r.errors };
         if (r.path === entry || !core.has(r.path)) return { path: r.path };
         want(wanted, r.path, args.importer ? namesFrom(sourceOf(args.importer), args.path) : ALL);
-        return { path: keyOf(root, r.path), namespace: 'layer-module', pluginData: r.path };
+        return { path: r.path, namespace: 'layer-module' };
       });
       b.onLoad({ filter: /.*/, namespace: 'layer-module' }, (args) => ({
-        contents: `module.exports = ${TABLE}[${JSON.stringify(layer.name)}][${JSON.stringify(args.path)}];`,
+        contents: slots ? moduleSource(layer, slots, args.path) : 'module.exports = {};',
         loader: 'js',
       }));
     },
@@ -180,18 +201,8 @@ export async function buildLayer(root, layer, outDir, common, { single = false }
     return [];
   }
   const promoted = new Set();
-  const stdin = (wanted) => ({ contents: coreSource(root, layer, wanted), resolveDir: root, loader: 'ts' });
-  for (let round = 0; round < 6; round++) {
-    const probe = await build({
-      ...common,
-      stdin: stdin(new Map([...promoted].map((m) => [m, ALL]))),
-      write: false,
-      metafile: true,
-      outfile,
-    });
-    const core = modulesOf(root, probe);
-    const wanted = new Map();
-    const carriers = new Map();
+  const stdin = (slots) => ({ contents: coreSource(root, layer, slots), resolveDir: root, loader: 'ts' });
+  const buildFiles = async (core, wanted, slots) => {
     const built = [];
     for (const f of layer.files) {
       const entry = join(root, f.entry);
@@ -201,19 +212,34 @@ export async function buildLayer(root, layer, outDir, common, { single = false }
         write: false,
         metafile: true,
         outfile: join(outDir, f.name + '.js'),
-        plugins: [sharePlugin(root, layer, core, wanted, entry)],
+        plugins: [sharePlugin(root, layer, core, wanted, entry, slots)],
       });
-      const own = modulesOf(root, r);
-      for (const m of own) carriers.set(m, [...(carriers.get(m) || []), f.name]);
-      built.push({ name: f.name, result: r, own });
+      built.push({ name: f.name, result: r, own: modulesOf(root, r) });
     }
+    return built;
+  };
+  for (let round = 0; round < 6; round++) {
+    const probe = await build({
+      ...common,
+      stdin: stdin([...promoted].map((mod) => ({ mod, name: ALL, live: false }))),
+      write: false,
+      metafile: true,
+      outfile,
+    });
+    const core = modulesOf(root, probe);
+    const wanted = new Map();
+    const probed = await buildFiles(core, wanted, null);
+    const carriers = new Map();
+    for (const b of probed) for (const m of b.own) carriers.set(m, [...(carriers.get(m) || []), b.name]);
     const repeatable = new Set((layer.repeatable || []).map((m) => join(root, m)));
     const twice = [...carriers].filter(([m, by]) => by.length > 1 && !repeatable.has(m)).map(([m]) => m);
     if (twice.length) {
       for (const m of twice) promoted.add(m);
       continue;
     }
-    await build({ ...common, stdin: stdin(wanted), outfile });
+    const slots = slotsOf(wanted);
+    await build({ ...common, stdin: stdin(slots), outfile });
+    const built = await buildFiles(core, new Map(), slots);
     for (const b of built) writeFileSync(join(outDir, b.name + '.js'), b.result.outputFiles[0].contents);
     return built
       .map((b) => ({ name: b.name, modules: [...b.own].map((m) => keyOf(root, m)) }))

@@ -30,11 +30,14 @@ export const slots: HubSlots = {};
 export const HUB_FILES: FileDecl[] = [
   {
     name: 'hub-title',
-    screens: [{ name: 'chars', tab: '', title: 'شخصیت\u200cها', place: {} }],
+    screens: [{ name: 'chars', tab: '', title: 'شخصیت‌ها', place: {} }],
     usedBy: ['movie'],
   },
   { name: 'hub-polls', screens: [{ name: 'poll', tab: 'home', title: 'نظرسنجی هفته', place: {} }] },
-  { name: 'hub-top', screens: [{ name: 'top', tab: 'browse', title: 'برترین\u200cها', place: {} }] },
+  {
+    name: 'hub-top',
+    screens: [{ name: 'top', tab: 'browse', title: 'برترین‌ها', heading: 'برترین‌ها', place: {} }],
+  },
   { name: 'hub-myratings', screens: [{ name: 'myratings', tab: 'me', title: 'امتیازهای من', place: {} }] },
   // Fetched ahead for staff only: a guest's or a user's start never asks for it.
   {

@@ -350,10 +350,11 @@ describe('the files main.ts declares', () => {
       myRatingsScreen,
       adminScreen,
     ];
-    const look = (s: { name: string; tab: string; title: string; place?: unknown }) => ({
+    const look = (s: { name: string; tab: string; title: string; heading?: unknown; place?: unknown }) => ({
       name: s.name,
       tab: s.tab,
       title: s.title,
+      heading: s.heading,
       reopens: !!s.place,
     });
     const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);

@@ -360,7 +360,10 @@ describe("a request sent already (the early script's index)", () => {
     const e = early(LINK, before || undefined);
     const seen: Seen = [];
     ajaxRaw(LINK, (err, data) => void seen.push({ err, data }), { sent: e });
+    // Never within the call, as no request completes within it.
+    expect(seen).toEqual([]);
     if (after) after(e.xhr as unknown as FakeXhr);
+    vi.runAllTimers();
     expect(FakeXhr.all).toHaveLength(1);
     expect(seen).toEqual([{ err: null, data: { series: [1] } }]);
     expect(inFlightCount()).toBe(0);
@@ -378,6 +381,7 @@ describe("a request sent already (the early script's index)", () => {
       const seen: Seen = [];
       ajaxRaw(LINK, (err) => void seen.push({ err }), { sent: e });
       if (when === 'after') end(e.xhr as unknown as FakeXhr);
+      vi.runAllTimers();
       expect(FakeXhr.all).toHaveLength(1);
       expect(String((seen[0].err as Error).message)).toBe(kind);
     }

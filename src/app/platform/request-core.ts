@@ -146,9 +146,14 @@ export function exchange(
       counted = true;
     }
     if (!sent) x.send(payload);
-    else if (sent.ended === 'load') onLoad();
-    else if (sent.ended === 'timeout') failed({ kind: 'timeout', status: 0 });
-    else if (sent.ended) failed({ kind: 'net', status: 0 });
+    else if (sent.ended) {
+      // Ended already: its outcome comes in a task of its own, as a request's always does.
+      const ended = sent.ended;
+      setTimeout(() => {
+        if (ended === 'load') onLoad();
+        else failed({ kind: ended === 'timeout' ? 'timeout' : 'net', status: 0 });
+      }, 0);
+    }
   } catch (e) {
     failed({ kind: 'send', status: 0, cause: e });
   }

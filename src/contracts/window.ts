@@ -5,7 +5,10 @@ import type { PNSurface } from './pn';
 import type { PNXHooks } from './pnx';
 import type { EarlyRequest } from './request';
 
-/** The screens the router has painted, the route of the last, and whether the paint scheduler holds no repaint back. */
+/**
+ * The screens the router has painted, the route of the last, and whether the page holds nothing
+ * of its own back: no repaint waiting in the paint scheduler, no feature file on its way.
+ */
 export interface SettleRecord {
   readonly paints: number;
   readonly route: string;

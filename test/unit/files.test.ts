@@ -111,9 +111,12 @@ describe('a screen of a feature file', () => {
     open('#/shelf');
     expect(scripts('shelf')).toHaveLength(1);
     expect(painted).toHaveLength(0);
+    // A test waiting for the page to settle waits for the file too.
+    expect(window.__pnSettle?.idle).toBe(false);
     defineFile('shelf', { screens: [shelfScreen] });
     fire(scripts('shelf')[0], 'load');
     expect(view().querySelector('.shelf')).not.toBeNull();
+    expect(window.__pnSettle?.idle).toBe(true);
     expect(painted).toHaveLength(1);
     expect(screenOf('shelf')).toBe(shelfScreen);
     expect(fileIn('shelf')).toBe(true);

@@ -14,6 +14,7 @@ import { closeSheet, emptyBox, sheet } from '../core/atoms';
 import { ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
+import { readWork } from '../core/settle';
 import { scriptUrlPolicy } from '../core/trusted';
 import { addScreen, getCur, parseHash, screenOf } from './router';
 
@@ -62,6 +63,8 @@ interface FileRec {
 }
 
 const files: Record<string, FileRec> = {};
+// A test waits for a file on its way as for a repaint held back.
+readWork(() => Object.keys(files).some((n) => files[n].state === 'loading'));
 const scriptUrl = scriptUrlPolicy('pn-files');
 let retryBound = false;
 let pressBound = false;

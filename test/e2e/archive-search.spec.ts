@@ -87,7 +87,10 @@ test.describe('archive search by Latin names and with slips', () => {
     };
 
     const english = (await openTitle()).toLowerCase();
-    // A new start holds no extras yet: the name finds nothing of that title.
+    // A new start at the archive holds no extras yet (a start on the title screen would ask for
+    // them): the name finds nothing of that title.
+    await page.goBack();
+    await expect(page.locator('#bq')).toBeVisible();
     await page.reload();
     await openArchive(page, site);
     expect(await search(english)).not.toContain(`#/movie/${id}`);

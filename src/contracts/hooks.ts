@@ -54,6 +54,11 @@ export interface AppOwnHooks {
   diagSheet(): void;
   /** A forced start-up pass, skipping the cache (the diagnostics sheet's cache repair). */
   forcedBoot(): void;
+  /**
+   * A screen of the catalogue is painted while the catalogue is missing: when its index has failed
+   * or stays silent past the wait bound, start-up paints its failure screen into the view (true).
+   */
+  catalogueFailure(view: HTMLElement): boolean;
   /** Asks the paint scheduler to repaint the screens that show a change (a feature never paints itself). */
   repaint(ask: RepaintAsk): void;
   /** Paints the sign-in screen into a view (the hub's panel shows it to a guest). */

@@ -14,11 +14,15 @@ export interface ErrorRecord {
 /** Completion of an account or hub request: called exactly once. */
 export type RecordDone<T = unknown> = (err: ErrorRecord | null, data?: T) => void;
 
+/** A header of the answer by name, '' when it has none (or came through the host's route). */
+export type HeaderFn = (name: string) => string;
+
 /**
  * Completion of a data read: called exactly once. The error's message is its kind: "bad url",
- * "bad json", "http" with the status ("http 0" when no status came), "net", "timeout".
+ * "bad json", "http" with the status ("http 0" when no status came), "net", "timeout". An answer
+ * comes with a reader of its headers.
  */
-export type ReadDone<T = unknown> = (err: Error | null, data?: T) => void;
+export type ReadDone<T = unknown> = (err: Error | null, data?: T, header?: HeaderFn) => void;
 
 export interface ReadOptions {
   /** Time-out in ms; the data namespace's own when absent. */

@@ -57,7 +57,7 @@ describe('metaLite', () => {
     expect(M.D.ver).toBe(v + 1);
   });
 
-  it('asks six pages at once and carries stored categories over', () => {
+  it('asks the first page, then the pages its count names, and carries stored categories over', () => {
     storeAged(
       'pn_cats3',
       { meta: { 2: { cats: ['movie-category-top-anime'], mid: 0, at: '' } } },
@@ -66,24 +66,23 @@ describe('metaLite', () => {
     const v = M.D.ver;
     const done = vi.fn();
     E.metaLite(done);
-    expect(net.pending).toHaveLength(6);
-    const pages = net.pending.map((p) => query(p.url));
-    expect(pages.map((q) => q.page)).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(pages[0]).toEqual({
-      per_page: '100',
-      page: '1',
-      status: 'publish',
-      _fields: 'id,featured_media,air_time',
-    });
-    reply('page=1&', null, [
-      { id: 1, featured_media: 50, air_time: '09:30' },
-      { id: 2, featured_media: 0 },
+    expect(net.pending.map((p) => query(p.url))).toEqual([
+      { per_page: '100', page: '1', status: 'publish', _fields: 'id,featured_media,air_time' },
     ]);
-    reply('page=2&', null, [{ id: 3 }]);
-    for (const p of ['3', '4', '5']) reply('page=' + p + '&', new Error('http 400'));
+    reply(
+      'page=1&',
+      null,
+      [
+        { id: 1, featured_media: 50, air_time: '09:30' },
+        { id: 2, featured_media: 0 },
+      ],
+      { 'X-WP-TotalPages': '2' },
+    );
+    expect(net.pending.map((p) => query(p.url).page)).toEqual(['2']);
     expect(done).not.toHaveBeenCalled();
-    reply('page=6&', new Error('http 400'));
+    reply('page=2&', null, [{ id: 3 }]);
     expect(done).toHaveBeenCalledTimes(1);
+    expect(net.all).toHaveLength(2);
     expect(M.D.meta).toEqual({
       1: { cats: [], mid: 50, at: '09:30' },
       2: { cats: ['movie-category-top-anime'], mid: 0, at: '' },
@@ -91,6 +90,50 @@ describe('metaLite', () => {
     });
     expect(M.D.ver).toBe(v + 1);
     expect(stored('pn_cats5').meta).toEqual(M.D.meta);
+    expect(stored('pn_cats5').pages).toBe(2);
+  });
+
+  // What goes out at once, and what the first page's answer adds: never a page past the last the
+  // site reported, at most six.
+  it.each([
+    [
+      'a count kept from the last time',
+      { pages: 4 },
+      0,
+      { 'X-WP-TotalPages': '4' },
+      ['1', '2', '3', '4'],
+      [],
+    ],
+    [
+      'a count kept that the site has outgrown',
+      { pages: 2 },
+      0,
+      { 'X-WP-TotalPages': '3' },
+      ['1', '2'],
+      ['3'],
+    ],
+    [
+      'the catalogue held (310 titles), no count kept',
+      {},
+      310,
+      { 'X-WP-TotalPages': '4' },
+      ['1', '2', '3', '4'],
+      [],
+    ],
+    ['a count of nine pages', {}, 0, { 'X-WP-TotalPages': '9' }, ['1'], ['2', '3', '4', '5', '6']],
+    ['a full first page without the header (the host route)', {}, 0, null, ['1'], ['2', '3', '4', '5', '6']],
+  ])('with %s', (_case, kept, held, headers, atOnce, after) => {
+    if ('pages' in kept) storeAged('pn_cats5', { ...RECORD, pages: kept.pages }, 13 * H);
+    if (held) {
+      M.D.series = Array.from({ length: held }, (_v, i) => ({ id: i + 1, title: 't' + i }));
+      M.buildMaps();
+      M.D.ready = true;
+    }
+    E.metaLite(vi.fn());
+    expect(net.pending.map((p) => query(p.url).page)).toEqual(atOnce);
+    const full = Array.from({ length: 100 }, (_v, i) => ({ id: i + 1, featured_media: 0 }));
+    reply('page=1&', null, full, headers || undefined);
+    expect(net.pending.map((p) => query(p.url).page)).toEqual(atOnce.slice(1).concat(after));
   });
 
   // Pages past the end answer 400 as WordPress does: without a page of titles that is no answer,
@@ -120,7 +163,7 @@ describe('metaLite', () => {
     storeAged('pn_cats5', RECORD, 13 * H);
     hydrate();
     E.metaLite(vi.fn());
-    reply('page=1&', null, [{ id: 1, featured_media: 51, air_time: '21:00' }]);
+    reply('page=1&', null, [{ id: 1, featured_media: 51, air_time: '21:00' }], { 'X-WP-TotalPages': '2' });
     reply('page=2&', new Error('timeout'));
     while (net.pending.length) reply('/wp/v2/movie', new Error('http 400'));
     expect(M.D.meta[1]).toEqual({ cats: [], mid: 51, at: '21:00' });

@@ -1,7 +1,7 @@
 // A stand-in for the request layer in the catalogue tests: every request waits until the test
 // answers it, so that what is in flight at once can be seen. State lives on globalThis so that it
 // survives vi.resetModules (each test loads the catalogue modules afresh).
-type Done = (err: Error | null, data?: unknown) => void;
+type Done = (err: Error | null, data?: unknown, header?: (name: string) => string) => void;
 
 export interface Pending {
   url: string;
@@ -44,15 +44,24 @@ export const fakeRequest = {
   },
 };
 
-/** Answers the first waiting request whose link contains the text; fails the test when none waits. */
-export function reply(match: string, err: Error | null, data?: unknown): Pending {
+/**
+ * Answers the first waiting request whose link contains the text, with these headers when given;
+ * fails the test when none waits.
+ */
+export function reply(
+  match: string,
+  err: Error | null,
+  data?: unknown,
+  headers?: Record<string, string>,
+): Pending {
   const i = net.pending.findIndex((p) => p.url.indexOf(match) >= 0);
   if (i < 0)
     throw new Error(
       'no request waiting for ' + match + '; waiting: ' + net.pending.map((p) => p.url).join(' | '),
     );
   const p = net.pending.splice(i, 1)[0];
-  p.done(err, data);
+  if (headers) p.done(err, data, (name) => headers[name] || '');
+  else p.done(err, data);
   return p;
 }
 

@@ -10,6 +10,9 @@ import { req } from '../../src/hub/req';
 import { usePN } from '../../src/hub/surface';
 import { installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
+/** A 2xx answer that cannot be read is a failure of the site, told in the data reads' words. */
+const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحهی سایت میانی جواب داده باشد).';
+
 const BASE = 'https://site.test/wp-json/pelinora-hub/v1/app';
 
 function fakePN(): PNSurface {
@@ -81,7 +84,7 @@ describe('requests', () => {
       { code: 'rest_forbidden', data: { message: 'dm' } },
       { code: 'rest_forbidden', message: 'dm', status: 403 },
     ],
-    [200, 'not json', { code: 'http 200', message: 'خطای 200', status: 200 }],
+    [200, 'not json', { code: 'bad_json', message: NOT_READ, status: 200 }],
   ])('an answer %s %j gives the record %j', (status, body, rec) => {
     const done = vi.fn();
     req('/boot', 'GET', null, done);

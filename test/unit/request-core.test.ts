@@ -16,6 +16,9 @@ import { req } from '../../src/hub/req';
 import { usePN } from '../../src/hub/surface';
 import { FakeXhr, installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
+/** A 2xx answer that cannot be read is a failure of the site, told in the data reads' words. */
+const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحهی سایت میانی جواب داده باشد).';
+
 const NOW = 1_700_000_000_000;
 const MINUTE = Math.floor(NOW / 60000);
 const HUB = API + '/pelinora-hub/v1/app';
@@ -261,9 +264,7 @@ describe('an answer that is not JSON', () => {
       const host = routeHost({ status: 200, body: '{}' });
       const seen = send(name, 'POST', { a: 1 });
       lastXhr().respond(200, page);
-      expect(seen).toEqual([
-        { err: { code: 'http 200', message: 'خطای 200', status: 200 }, data: undefined },
-      ]);
+      expect(seen).toEqual([{ err: { code: 'bad_json', message: NOT_READ, status: 200 }, data: undefined }]);
       expect(host.netPost).not.toHaveBeenCalled();
     },
   );
@@ -320,7 +321,7 @@ describe('the error record', () => {
     [
       'a 2xx of null',
       { kind: 'json', status: 201, body: null },
-      { code: 'http 201', message: 'خطای 201', status: 201 },
+      { code: 'bad_json', message: NOT_READ, status: 201 },
     ],
     ['no status', { kind: 'none', status: 0, body: { code: 'x' } }, { code: 'net', message: 'z', status: 0 }],
     ['a time-out', { kind: 'timeout', status: 0 }, { code: 'timeout', message: 't' }],

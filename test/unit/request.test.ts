@@ -8,6 +8,9 @@ import { Store } from '../../src/app/platform/store';
 import type { ErrorRecord } from '../../src/contracts/request';
 import { FakeXhr, installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
+/** A 2xx answer that cannot be read is a failure of the site, told in the data reads' words. */
+const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحهی سایت میانی جواب داده باشد).';
+
 const LINK = 'https://site.test/wp-json/wp/v2/movie?page=1';
 const NET_MESSAGE = 'اتصال به سایت برقرار نشد؛ «بررسی اتصال» را در صفحه‌ی خطا بزن.';
 
@@ -306,8 +309,8 @@ describe('account requests', () => {
       'اجازه نداری',
     ],
     ['a body that is not JSON', 500, '<h1>fatal</h1>', 'http 500', 'خطای 500'],
-    ['a 2xx empty body', 200, '', 'http 200', 'خطای 200'],
-    ['a 2xx body of null', 201, 'null', 'http 201', 'خطای 201'],
+    ['a 2xx empty body', 200, '', 'bad_json', NOT_READ],
+    ['a 2xx body of null', 201, 'null', 'bad_json', NOT_READ],
   ])('completes %s with an error record', (_name, status, body, code, message) => {
     const host = routeHost({ status: 200, body: '{}' });
     const seen = req('/auth/login', 'POST', { u: 'a' });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bump } from '../../src/app/catalog/model';
+import { Sources } from '../../src/app/catalog/sources';
 import { closeSheet, sheet } from '../../src/app/core/atoms';
 import { raw } from '../../src/app/core/html';
 import { Reg } from '../../src/app/core/reg';
@@ -126,17 +127,23 @@ describe('route', () => {
     expect(document.querySelectorAll('#tabbar .active').length).toBe(0);
   });
 
-  it('records name|arg|data version, ignoring the query', () => {
+  it('records name|arg|data version|sources version, ignoring the query', () => {
     location.hash = '#/browse/x?f=1';
     route();
     const k1 = lastPaintKey();
-    expect(k1).toMatch(/^browse\|x\|\d+$/);
+    expect(k1).toMatch(/^browse\|x\|\d+\|\d+$/);
     location.hash = '#/browse/x?f=2';
     route(true);
     expect(lastPaintKey()).toBe(k1);
     bump();
     route(true);
-    expect(lastPaintKey()).not.toBe(k1);
+    const k2 = lastPaintKey();
+    expect(k2).not.toBe(k1);
+    // A source that fails changes no data, but what a screen waiting on it shows.
+    Sources.fail('days', new Error('timeout'));
+    route(true);
+    expect(lastPaintKey()).not.toBe(k2);
+    Sources.reset();
   });
 
   it('empties the view before painting and replays the entry animation only on navigation', () => {

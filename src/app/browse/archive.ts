@@ -1,11 +1,14 @@
 // The archive: the whole catalogue as a paged grid of cards, narrowed by one filter chip and a
 // search text, newest first or alphabetical. The same paint serves browse, list and search.
 import type { RouteRecord, Screen } from '../../contracts/pn';
+import { type SourceName, Sources } from '../catalog/sources';
+import { skelCards } from '../core/atoms';
 import { $, $$ } from '../core/dom';
 import { ic } from '../core/format';
 import { html, raw, setHTML } from '../core/html';
 import { areaAtTop, firstScreenCards, gridWithMore } from '../ui/cards';
 import { go, paintsAtTop } from '../ui/router';
+import { sourceFailure } from '../ui/source-failure';
 import {
   type ArchiveOrder,
   faCompare,
@@ -29,6 +32,42 @@ export const FILTERS: ReadonlyArray<{ key: string; label: string }> = [
 ];
 
 export type { ArchiveOrder };
+
+/**
+ * The sources a filter reads besides the index: the category lists give the kind, the top and the
+ * season classes, the weekday list the weekly classes, the flag map the airing state and the
+ * subtitle forms.
+ */
+const FILTER_SOURCES: Record<string, SourceName[]> = {
+  serial: ['cats'],
+  cinema: ['cats'],
+  top: ['cats'],
+  fall: ['cats', 'days'],
+  weeklyA: ['days'],
+  airing: ['flags'],
+  sb: ['flags'],
+  hs: ['flags'],
+};
+
+/**
+ * An empty result is "nothing found" only when every source of the filter has answered: a source
+ * that failed says so with a retry, one still on its way shows placeholders. True when it did.
+ */
+function sourceMissing(host: HTMLElement, key: string): boolean {
+  const names = FILTER_SOURCES[key] || [];
+  for (const n of names) {
+    const err = Sources.failed(n);
+    if (err) {
+      sourceFailure(host, 'grid', 'فهرست این بخش از سایت دریافت نشد', err, 'archRetry');
+      return true;
+    }
+  }
+  if (names.filter((n) => Sources.awaited(n)).length) {
+    setHTML(host, skelCards(6));
+    return true;
+  }
+  return false;
+}
 
 /** Quiet time after the last keystroke before the result is refilled. */
 export const SEARCH_PAUSE_MS = 260;
@@ -124,6 +163,7 @@ function fill(
     }
   }
   const list = pickTitles(key, text, order);
+  if (!list.length && sourceMissing(host, key)) return;
   const pages = back ? back.pages : 1;
   if (fresh) {
     // A new screen (a tap on the tab, a link): the cards that can be on the screen go in with

@@ -2,12 +2,10 @@
 // as a grid of cards that carry their air times.
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import { Sources } from '../catalog/sources';
-import { emptyBox, skelCards } from '../core/atoms';
+import { skelCards } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, ic, norm } from '../core/format';
 import { html, join, setHTML } from '../core/html';
-import { Reg } from '../core/reg';
-import { netErrText } from '../platform/errors';
 import {
   type AreaBox,
   areaAtTop,
@@ -18,6 +16,7 @@ import {
 } from '../ui/cards';
 import { lazyIt } from '../ui/lazy';
 import { paintsAtTop } from '../ui/router';
+import { sourceFailure } from '../ui/source-failure';
 import {
   firstNonEmpty,
   type WeeklyGroup,
@@ -55,24 +54,10 @@ export function pickedDay(groups: WeeklyGroup[], d: unknown): number {
 function notYet(view: HTMLElement): boolean {
   const err = Sources.failed('days');
   if (err) {
-    setHTML(
-      view,
-      emptyBox(
-        'clock',
-        'برنامه پخش هفتگی دریافت نشد',
-        html`${netErrText(err)}`,
-        html`<button type="button" class="btn primary" id="wkRetry">${ic('refresh')}<span>تلاش دوباره</span></button>`,
-      ),
-    );
-    const b = $('#wkRetry', view);
-    if (b)
-      listen(b, 'click', () => {
-        b.setAttribute('disabled', '');
-        Reg.emit('retrySources');
-      });
+    sourceFailure(view, 'clock', 'برنامه پخش هفتگی دریافت نشد', err, 'wkRetry');
     return true;
   }
-  if (!Sources.settled('days')) {
+  if (Sources.awaited('days')) {
     setHTML(view, skelCards(6));
     return true;
   }

@@ -40,7 +40,6 @@ function movies(params: Record<string, string | number>): string {
   return API + '/wp/v2/movie' + qs(params);
 }
 
-/** Writes meta, media and the category lists under pn_cats5, without moving the data version. */
 /**
  * Whether the held weekday and category classes came whole from the site: a copy written after a
  * failed class request is not taken as fresh, so the classes are asked again. Read from the stored
@@ -57,11 +56,29 @@ function classesOk(): boolean {
   return classesWhole;
 }
 
+/** Writes meta, media and the category lists under pn_cats5, without moving the data version. */
 function storeMeta(): void {
-  Store.put(K.cats, { meta: D.meta, media: D.media, days: D.catsById, daysOk: classesOk() });
+  Store.put(K.cats, {
+    meta: D.meta,
+    media: D.media,
+    days: D.catsById,
+    daysOk: classesOk(),
+    pages: pagesKnown(),
+  });
 }
 
-type CatsRecord = { meta?: unknown; media?: unknown; days?: unknown; daysOk?: unknown };
+type CatsRecord = { meta?: unknown; media?: unknown; days?: unknown; daysOk?: unknown; pages?: unknown };
+
+/**
+ * How many pages of titles the site reported the last time (X-WP-TotalPages), 0 when unknown;
+ * read from the stored record once, as the poster loader writes the same record.
+ */
+let sitePages: number | null = null;
+
+function pagesKnown(): number {
+  if (sitePages === null) sitePages = Math.floor(Number(storedRecord()?.pages)) || 0;
+  return sitePages;
+}
 
 /** The stored enrichment record of any age: pn_cats5, else the older pn_cats3. */
 function storedRecord(): CatsRecord | undefined {
@@ -72,7 +89,10 @@ function storedRecord(): CatsRecord | undefined {
   return undefined;
 }
 
-/** Posters and air times of all titles: a stored copy under 12 h, else six pages of the site at once. */
+/**
+ * Posters and air times of all titles: a stored copy under 12 h, else the site's pages of titles
+ * at once (at most six), as many as it has.
+ */
 export function metaLite(done?: EnrichDone | null): void {
   const cb = once(done);
   // After a failed page the stored copy is not taken: the pages are asked again.
@@ -98,9 +118,11 @@ export function metaLite(done?: EnrichDone | null): void {
   }
   const found: Record<string, MetaEntry> = {};
   let lastErr: unknown = null;
-  let left = META_PAGES;
+  let left = 0;
+  let asked = 0;
   let answered = 0;
   let failed = false;
+  let pages = 0;
   const finish = (): void => {
     if (failed || !answered) Sources.fail('meta', lastErr);
     else Sources.ok('meta');
@@ -117,12 +139,15 @@ export function metaLite(done?: EnrichDone | null): void {
     // A page that failed keeps its titles' entries from before rather than dropping their posters.
     const next: Record<string, MetaEntry> = failed ? Object.assign({}, D.meta, found) : found;
     setEnrichment({ meta: next });
+    if (pages) sitePages = pages;
     storeMeta();
     cb();
   };
-  for (let page = 1; page <= META_PAGES; page++) {
+  const ask = (page: number): void => {
+    left++;
+    asked = Math.max(asked, page);
     const url = movies({ per_page: 100, page, status: 'publish', _fields: 'id,featured_media,air_time' });
-    ajax<WpMovie[]>(url, (err, data) => {
+    ajax<WpMovie[]>(url, (err, data, header) => {
       if (!err && Array.isArray(data)) {
         answered++;
         for (const item of data) {
@@ -134,17 +159,29 @@ export function metaLite(done?: EnrichDone | null): void {
             at: item.air_time == null ? '' : String(item.air_time),
           };
         }
+        if (page === 1) {
+          // The first page tells how many there are; the ones not asked yet go out now. Without
+          // the header (the host's route gives none), a full page means more may follow.
+          pages = Math.floor(Number(header ? header('X-WP-TotalPages') : '')) || 0;
+          const last = pages > 0 ? pages : data.length >= 100 ? META_PAGES : 1;
+          for (let p = asked + 1; p <= Math.min(last, META_PAGES); p++) ask(p);
+        }
       } else if (page > 1 && err && err.message === 'http 400') {
-        // WordPress answers a page past the last one with 400: the catalogue simply ends there.
-        // Such a page is no failure, but neither is it an answer: with no page of titles the
-        // model and the stored record stay as they are.
+        // WordPress answers a page past the last one with 400 (the catalogue shrank since its
+        // count was kept): the catalogue simply ends there. Such a page is no failure, but neither
+        // is it an answer: with no page of titles the model and the stored record stay as they are.
       } else {
         failed = true;
         lastErr = err;
       }
       if (--left === 0) finish();
     });
-  }
+  };
+  // The pages the site had the last time (or that the catalogue held fills) go out at once; the
+  // first page's count asks for any more, so that no page past the last is asked for.
+  const guess = pagesKnown() || (D.ready ? Math.ceil(D.series.length / 100) : 1);
+  const first = Math.max(1, Math.min(guess, META_PAGES));
+  for (let page = 1; page <= first; page++) ask(page);
 }
 
 /** Category and weekday classes: a stored copy under 6 h, else the category lists and the weekday titles. */

@@ -10,12 +10,16 @@ import { info, type LoadDone, once } from './done';
 import { INDEX_TIMEOUT, takeEarly } from './early-index';
 import { applyExtra, D, publishedOnly, sentIndex, takeIndex } from './model';
 import { hostRecord } from './prefetch';
+import { Sources } from './sources';
 
 let lastErr: Error | null = null;
 
-/** The last network error of the index load, for the diagnostics and the failure screen. */
+/**
+ * The last network error of the index load, for the diagnostics and the failure screen; while a
+ * request stays silent past the wait bound, an Error "slow" (the request is still on its way).
+ */
 export function lastError(): Error | null {
-  return lastErr;
+  return Sources.trouble('index') || lastErr;
 }
 
 /**
@@ -79,22 +83,27 @@ export function index(done?: LoadDone | null, force?: boolean): void {
     if (damaged) Store.del(K.index);
   }
   const url = keyed(API + '/pelinora/v1/index');
+  const failed = (e: Error): void => {
+    lastErr = e;
+    Sources.fail('index', e);
+    cb(e);
+  };
+  Sources.asking('index');
   ajax(
     url,
     (err, data) => {
       if (err || !data) {
-        lastErr = err || new Error('empty');
-        cb(lastErr);
+        failed(err || new Error('empty'));
         return;
       }
       const kept = isRecord(data) ? publishedOnly(data.series) : [];
       if (!kept.length) {
-        lastErr = new Error('empty_data');
-        cb(lastErr);
+        failed(new Error('empty_data'));
         return;
       }
       lastErr = null;
       adopt(kept, seasonsOf((data as { seasons?: unknown }).seasons));
+      Sources.ok('index');
       cb(null, info('fresh'));
     },
     // The early script's request of the same link, when it sent one, is taken over.

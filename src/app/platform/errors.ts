@@ -10,9 +10,14 @@ function messageOf(f: unknown): string {
   return String(f);
 }
 
-/** The Persian text a user sees for a failed data request (or for any text). */
+/**
+ * The Persian text a user sees for a failed data request (or for any text). "slow" is no failure
+ * yet: the request has stayed silent past the wait bound and is still on its way.
+ */
 export function netErrText(f: unknown): string {
   const m = messageOf(f);
+  if (m === 'slow')
+    return 'سایت پلی‌نورا دیر پاسخ می‌دهد؛ درخواست هنوز در جریان است و پاسخ که برسد، همین‌جا نمایش داده می‌شود.';
   if (m.indexOf('timeout') >= 0) return 'مهلت پاسخ سایت تمام شد؛ اینترنت گوشی (یا فیلترشکن) را بررسی کن.';
   if (m.indexOf('net') >= 0) return 'اتصال به سرور پلینورا برقرار نشد؛ اینترنت یا DNS گوشی را بررسی کن.';
   if (m.indexOf('http 5') >= 0)

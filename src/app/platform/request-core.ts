@@ -7,6 +7,7 @@ import type {
   EarlyRequest,
   ErrorRecord,
   FailureKind,
+  HeaderFn,
   RecordDone,
   RecordRules,
   RecordTexts,
@@ -16,6 +17,7 @@ import { isRecord, readJson, text } from '../../shared/values';
 import { PNB_KEY } from '../config';
 import { siteText } from '../core/site-text';
 import { natAjax } from './bridge';
+import { netErrText } from './errors';
 import { load } from './progress';
 import { token } from './session';
 
@@ -30,8 +32,10 @@ export interface Failure {
   cause?: unknown;
 }
 
-/** The core's completion: a failure, or none and the parsed answer. */
-export type Outcome = (failure: Failure | null, data?: unknown) => void;
+/** The core's completion: a failure, or none and the parsed answer with a reader of its headers. */
+export type Outcome = (failure: Failure | null, data?: unknown, header?: HeaderFn) => void;
+
+const NO_HEADERS: HeaderFn = () => '';
 
 /** The path with the current minute number as `_` on GETs; other methods get nothing. */
 export function withMinute(path: string, method: string, now: number): string {
@@ -63,12 +67,12 @@ export function exchange(
   const m = String(method || 'GET').toUpperCase();
   let finished = false;
   let counted = false;
-  const finish = (f: Failure | null, data?: unknown): void => {
+  const finish = (f: Failure | null, data?: unknown, header: HeaderFn = NO_HEADERS): void => {
     if (finished) return;
     finished = true;
     if (counted) load(false);
     try {
-      done(f, data);
+      done(f, data, header);
     } catch (_) {
       /* a failing completion stays inside it */
     }
@@ -131,7 +135,14 @@ export function exchange(
       parsed = undefined;
     }
     if (st >= 200 && st <= 299) {
-      if (parsed !== undefined && parsed !== null) finish(null, parsed);
+      const header: HeaderFn = (name) => {
+        try {
+          return x.getResponseHeader(name) || '';
+        } catch (_) {
+          return '';
+        }
+      };
+      if (parsed !== undefined && parsed !== null) finish(null, parsed, header);
       else failed({ kind: 'json', status: st, body: parsed });
     } else if (!st) failed({ kind: 'none', status: 0, body: parsed });
     else failed({ kind: 'http', status: st, body: parsed });
@@ -164,13 +175,15 @@ function recOf(v: unknown): Record<string, unknown> {
 }
 
 /**
- * The error record of a failure. An answer of the site (a refusal, or a 2xx body that cannot be
- * read) gives the body's `code`, else "http" and the status, and its `message`, else its `data`'s
- * `message`, decoded (WordPress writes its messages as HTML text: "you&#8217;ve already said
- * that"), else "خطای" and the status; any other failure gives the namespace's own record.
+ * The error record of a failure. A refusal of the site gives the body's `code`, else "http" and
+ * the status, and its `message`, else its `data`'s `message`, decoded (WordPress writes its
+ * messages as HTML text: "you&#8217;ve already said that"), else "خطای" and the status. A 2xx
+ * answer that cannot be read is a failure of the site, not of HTTP ("bad_json", in the words of
+ * the data reads); any other failure gives the namespace's own record.
  */
 export function recordOf(texts: RecordTexts, f: Failure): ErrorRecord {
-  if (f.kind === 'http' || f.kind === 'json') {
+  if (f.kind === 'json') return { code: 'bad_json', message: netErrText('bad json'), status: f.status };
+  if (f.kind === 'http') {
     const b = recOf(f.body);
     return {
       code: text(b.code) || 'http ' + f.status,

@@ -73,10 +73,10 @@ export const ajaxRaw: ReadFn = <T = unknown>(
     url,
     'GET',
     null,
-    (f, data) => {
+    (f, data, header) => {
       if (!done) return;
       if (f) done(kindOf(f));
-      else done(null, data as T);
+      else done(null, data as T, header);
     },
     opts?.sent,
   );
@@ -101,11 +101,11 @@ export const ajax: ReadFn = <T = unknown>(
   waiting.set(key, mine);
   ajaxRaw(
     url,
-    (err, data) => {
+    (err, data, header) => {
       waiting.delete(key);
       for (const cb of mine) {
         try {
-          cb(err, data);
+          cb(err, data, header);
         } catch (_) {
           /* one failing completion does not stop the others */
         }

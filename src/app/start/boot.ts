@@ -10,7 +10,7 @@ import { Cat, catOf } from '../catalog/flags';
 import { holdStored } from '../catalog/index-loader';
 import { D, publishedOnly, sentIndex, setCatNames, setEnrichment, takeIndex } from '../catalog/model';
 import { hostRecord } from '../catalog/prefetch';
-import { type SourceName, Sources } from '../catalog/sources';
+import { SLOW, type SourceName, Sources } from '../catalog/sources';
 import { VER } from '../config';
 import { closeAllOverlays, skelCards } from '../core/atoms';
 import { $, afterFrame } from '../core/dom';
@@ -149,8 +149,9 @@ function onIndex(err: unknown): void {
   extraAfterIndex = null;
   if (extra) extra();
   if (err || !D.series.length) {
-    Sources.fail('index', err || new Error('empty_data'));
-    if (!D.ready) showFail(err, forcedPass);
+    const e = err || new Error('empty_data');
+    Sources.fail('index', e);
+    if (!D.ready) showFail(e, forcedPass, true);
     return;
   }
   Sources.ok('index');
@@ -213,8 +214,8 @@ function retryFailed(now?: boolean): void {
   if (has('index') && D.ready) run(() => Data.index(onIndex, true));
 }
 
-/** With no catalogue yet, a site that stays silent this long gets the failure screen; the
- * request goes on and paints when it answers. Ten seconds: the index comes in one to three
+/** With no catalogue yet, a site that stays silent this long gets the failure screen, which says
+ * that the request goes on; it paints when it answers. Ten seconds: the index comes in one to three
  * seconds even on a slow phone network, so a longer silence is a blocked or broken path, where
  * the failure screen's connection check helps more than skeletons do. */
 const WAIT_MS = 10000;
@@ -229,7 +230,8 @@ function waitForIndex(): void {
   stopWaiting();
   waitTimer = setTimeout(() => {
     waitTimer = null;
-    if (!D.ready) showFail(new Error('timeout'), forcedPass, true);
+    Sources.slow('index');
+    if (!D.ready) showFail(Data.lastError() || new Error(SLOW), forcedPass);
   }, WAIT_MS);
 }
 
@@ -252,6 +254,14 @@ export function boot(force?: unknown): void {
     document.addEventListener('visibilitychange', onVisible);
     window.addEventListener('online', () => retryFailed());
     Reg.on('retrySources', () => retryFailed(true));
+    // A screen of the catalogue opened while the catalogue is missing and its index has failed
+    // (or stays silent past the wait bound) shows the failure screen rather than skeletons.
+    Reg.on('catalogueFailure', (view) => {
+      const e = Sources.trouble('index');
+      if (!e || D.ready || !view.isConnected) return false;
+      showFail(e, forcedPass);
+      return true;
+    });
   }
   // A location without any hash becomes #/home (replacing the entry) before anything paints.
   try {

@@ -1,8 +1,11 @@
 // The connection-failure screen, shown when start-up has no catalogue and the index cannot be
 // loaded: retry, a connection test, a reset of the catalogue caches and an error report. It retries
 // by itself three times in a page's life, 2.5 s, 5 s and 7.5 s after the failures that scheduled
-// those retries.
+// those retries. Every screen of the catalogue shows it while the catalogue is missing and its
+// index has failed, or has stayed silent past the wait bound (then it says so: the request is
+// still on its way, and its answer paints).
 import { D } from '../catalog/model';
+import { SLOW } from '../catalog/sources';
 import { SITE } from '../config';
 import { emptyBox, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
@@ -13,7 +16,7 @@ import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { netErrText } from '../platform/errors';
 import { Store } from '../platform/store';
-import { cur } from '../ui/router';
+import { cur, getCur, screenOf } from '../ui/router';
 import { failureShown } from './paint';
 
 const RETRY_STEP_MS = 2500;
@@ -32,19 +35,29 @@ function retryLater(restart: () => void): void {
   }, retries * RETRY_STEP_MS);
 }
 
+/** Whether the screen shown is one of the catalogue, which the failure screen stands in for. */
+function catalogueShown(): boolean {
+  const s = screenOf(getCur().name);
+  return !!s && !!s.catalog;
+}
+
 /**
- * The connection-failure screen; restart is the forced start-up pass that its retries run. While
- * the index request is still on its way (waiting) it does not retry by itself: the answer paints
- * when it comes, and the buttons stay at hand.
+ * The connection-failure screen, painted over the shown screen of the catalogue (any other screen
+ * is left as it is); restart is the forced start-up pass that its retries run. A failure that
+ * has just happened (fresh) schedules an automatic retry; the same failure shown again on
+ * another screen does not. An error "slow" means the index request is still on its way: the
+ * screen says so and does not retry by itself (the answer paints when it comes), and the buttons
+ * stay at hand.
  */
-export function showFail(err: unknown, restart: () => void, waiting?: boolean): void {
+export function showFail(err: unknown, restart: () => void, fresh?: boolean): void {
   const v = $<HTMLElement>('#view');
-  if (!v) return;
+  if (!v || !catalogueShown()) return;
+  const waiting = err instanceof Error && err.message === SLOW;
   setHTML(
     v,
     emptyBox(
       'info',
-      'اتصال به پلی نورا برقرار نشد',
+      waiting ? 'پلی‌نورا هنوز پاسخ نداده' : 'اتصال به پلی نورا برقرار نشد',
       html`<b class="fail-why">${netErrText(err)}</b><span class="fail-tip">اگر اینترنت گوشی وصل است، یک بار «بررسی اتصال» را بزن تا دقیقاً بفهمیم کدام بخش پاسخ نمیدهد.</span>`,
       html`<button type="button" class="btn primary" id="retry">${ic('refresh')}<span>تلاش دوباره</span></button><button type="button" class="btn" id="connTest">${ic(
         'shield',
@@ -78,5 +91,5 @@ export function showFail(err: unknown, restart: () => void, waiting?: boolean): 
   });
   // The probe's rows are a help; the screen stands without them.
   Reg.emit('connProbe', $('#connOut', v));
-  if (!waiting) retryLater(restart);
+  if (fresh && !waiting) retryLater(restart);
 }

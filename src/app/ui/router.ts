@@ -2,6 +2,7 @@
 import type { PaintFn, Place, RouteRecord, Screen } from '../../contracts/pn';
 import { own } from '../../shared/values';
 import { D } from '../catalog/model';
+import { Sources } from '../catalog/sources';
 import { skelCards } from '../core/atoms';
 import { $, $$ } from '../core/dom';
 import { dropFocusBack, focusBack } from '../core/focus';
@@ -105,13 +106,17 @@ export function getCur(): RouteRecord {
 
 let lastKey = '';
 
-/** name|arg|data version of the last paint; the repaint scheduler skips a paint that would match it. */
+/**
+ * name|arg|data version|sources' version of the last paint; the repaint scheduler skips a paint
+ * that would match it. A source that ends without an answer changes no data but what a screen
+ * waiting on it shows, so it moves the key too.
+ */
 export function lastPaintKey(): string {
   return lastKey;
 }
 
 export function paintKey(r: RouteRecord): string {
-  return r.name + '|' + r.arg + '|' + D.ver;
+  return r.name + '|' + r.arg + '|' + D.ver + '|' + Sources.version();
 }
 
 /** Makes the parsed hash current without painting (start-up does this before its first paint). */
@@ -348,7 +353,9 @@ export function route(keep?: unknown): void {
   if (place && !waiting) r.place = place;
   if (view) {
     const replacesItself = !!scr && !!scr.ownsView && !waiting;
-    if (!replacesItself) setHTML(view, waiting ? scr.wait || skelCards(6) : raw(''));
+    // Waiting on a catalogue that failed (or stays silent) shows that failure, not skeletons.
+    const failed = waiting && Reg.ask('catalogueFailure', view) === true;
+    if (!replacesItself && !failed) setHTML(view, waiting ? scr.wait || skelCards(6) : raw(''));
     if (scr && !waiting) {
       paintingAtTop = !inPlace;
       try {

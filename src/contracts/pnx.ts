@@ -7,8 +7,8 @@ import type { RouteRecord } from './pn';
 import type { SeasonRecord } from './site';
 
 export interface PNXHooks {
-  /** Boot data applied: from the cache (fromCache true) or fresh from the site. */
-  gotBoot?(boot: unknown, fromCache?: boolean): void;
+  /** Boot data applied: from the cache (fromCache true) or fresh from the site, asked at askedAt (ms). */
+  gotBoot?(boot: unknown, fromCache?: boolean, askedAt?: number): void;
   /** After every screen paint, once tabs and title are set. */
   onRoute?(r: RouteRecord, view: HTMLElement): void;
   /** Best-score badge markup for a title card, or empty text. */

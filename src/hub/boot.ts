@@ -7,7 +7,7 @@ import { isRecord, num } from '../shared/values';
 import { slots } from './files';
 import { stopRefresh } from './polls';
 import { repaint } from './repaint';
-import { scoreMap } from './scores';
+import { keepRated, scoreMap } from './scores';
 import { type AppInfo, type PollSet, QX } from './state';
 import { mainLayer, plainAll } from './surface';
 
@@ -32,11 +32,13 @@ function appInfo(app: Record<string, unknown>): AppInfo {
   return out;
 }
 
-export function gotBoot(boot: unknown, fromCache?: boolean): void {
+export function gotBoot(boot: unknown, fromCache?: boolean, askedAt?: number): void {
   if (!isRecord(boot)) return;
   const first = !QX.boot;
   QX.boot = boot;
   QX.scores = scoreMap(boot.scores);
+  // A rating the site accepted after this answer was asked for stays over its figures.
+  for (const id of Object.keys(QX.rated)) keepRated(id, fromCache ? undefined : askedAt);
   QX.extra = boot.extra === undefined ? null : boot.extra;
   QX.polls = pollSet(boot.polls);
   QX.top = ids(boot.top);

@@ -47,9 +47,10 @@ function paint(view: HTMLElement, r: RouteRecord): void {
       6,
     )}</div>`,
   );
+  const askedAt = Date.now();
   req('/movie/' + id, 'GET', null, (err, data) => {
     const ok = !err && isRecord(data) && data.id !== undefined && data.id !== null;
-    const rec = ok ? storeMovie(id, data) : null;
+    const rec = ok ? storeMovie(id, data, askedAt) : null;
     if (stillShowing(view, id)) paintWith(view, id, rec);
   });
 }

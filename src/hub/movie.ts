@@ -69,9 +69,10 @@ export function onMovie(view: HTMLElement, titleId: number | string): void {
   const id = Number(titleId) || 0;
   if (!id || !view) return;
   paintExtras(view, id, QX.movie[String(id)] || null);
+  const askedAt = Date.now();
   req('/movie/' + id, 'GET', null, (err, data) => {
     if (err || !isRecord(data) || data.id === undefined || data.id === null) return;
-    const rec = storeMovie(id, data);
+    const rec = storeMovie(id, data, askedAt);
     if (showing(view, id)) paintExtras(view, id, rec);
   });
 }

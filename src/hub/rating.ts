@@ -1,49 +1,57 @@
-// The own rating on the title screen: a star tap rates 1–10, "حذف امتیاز" removes it. Stars
-// light at once; on success the own rating, the users' average and count follow the answer.
+// The own rating on the title screen: a star tap rates 1–10, "حذف امتیاز" removes it. One rating
+// request per title at a time. The stars show the score on its way at once; the answer is drawn
+// into whichever score section of the title is on screen then (the section is drawn anew when the
+// title's extras or a fresh boot answer arrive, which is often while the request runs): on success
+// the own rating, the users' average and count the site answered, on failure the stars as they
+// were.
 
 import { fa } from '../shared/values';
 import { isIn, needLogin } from './account';
 import { req } from './req';
 import { rateRowHTML, tilesHTML } from './score-section';
-import { setOwnRating, takeUserScores } from './scores';
+import { shownScore, takeRating } from './scores';
 import { type MovieRec, QX } from './state';
 import { mainLayer } from './surface';
 
-function light(sec: HTMLElement, n: number): void {
-  const stars = sec.querySelectorAll('[data-star]');
-  for (let i = 0; i < stars.length; i++) {
-    const s = Number(stars[i].getAttribute('data-star')) || 0;
-    stars[i].classList.toggle('on', s <= n);
-  }
+/** The score section of this title on the screen now, if any. */
+function sectionShown(id: number): HTMLElement | null {
+  const p = mainLayer();
+  const r = p.cur();
+  if (r.name !== 'movie' || Number(r.arg) !== id) return null;
+  return p.$<HTMLElement>('#view #hubScores');
 }
 
-/** Redraws the tiles and the rating row for the own score after an answer. */
-function redraw(sec: HTMLElement, id: number, score: number): void {
-  if (!sec.isConnected) return;
+/** Draws the tiles and the rating row of the title's section on screen from the state. */
+export function redrawRating(id: number): void {
+  const sec = sectionShown(id);
+  if (!sec) return;
   const p = mainLayer();
   const rec: MovieRec | null = QX.movie[String(id)] || null;
   p.setHTML(sec.querySelector('#scTiles'), tilesHTML(id, rec));
-  p.setHTML(sec.querySelector('#hubRate'), rateRowHTML(score));
+  p.setHTML(sec.querySelector('#hubRate'), rateRowHTML(shownScore(id)));
 }
 
-function send(sec: HTMLElement, id: number, score: number, done: () => void): void {
+/** Sends a rating (0 removes it), unless one of this title is on its way. */
+export function rate(id: number, score: number): void {
+  const key = String(id);
+  if (QX.rating[key] !== undefined) return;
   const p = mainLayer();
+  const askedAt = Date.now();
+  QX.rating[key] = score;
+  redrawRating(id);
   req('/rate', 'POST', { id, score }, (err, data) => {
-    done();
-    if (err) {
-      p.toast(err.message, 'err');
-      return;
+    delete QX.rating[key];
+    if (err) p.toast(err.message, 'err');
+    else {
+      takeRating(id, score, data, askedAt);
+      p.toast(score > 0 ? 'امتیاز ' + fa(score) + ' ثبت شد ✅' : 'امتیاز حذف شد', 'ok');
     }
-    setOwnRating(id, score);
-    takeUserScores(id, data);
-    p.toast(score > 0 ? 'امتیاز ' + fa(score) + ' ثبت شد ✅' : 'امتیاز حذف شد', 'ok');
-    redraw(sec, id, score);
+    redrawRating(id);
   });
 }
 
 /** Binds the stars and the removal button of one score section. */
 export function bindRating(sec: HTMLElement, id: number): void {
-  let busy = false;
   sec.addEventListener('click', (e) => {
     const t = e.target as Element | null;
     if (!t?.closest) return;
@@ -56,18 +64,7 @@ export function bindRating(sec: HTMLElement, id: number): void {
         needLogin('برای امتیاز دادن وارد حساب شو');
         return;
       }
-      if (busy) return;
-      busy = true;
-      light(sec, n);
-      send(sec, id, n, () => {
-        busy = false;
-      });
-    } else if (unrate && sec.contains(unrate)) {
-      if (busy) return;
-      busy = true;
-      send(sec, id, 0, () => {
-        busy = false;
-      });
-    }
+      rate(id, n);
+    } else if (unrate && sec.contains(unrate)) rate(id, 0);
   });
 }

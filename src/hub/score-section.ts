@@ -4,7 +4,7 @@
 import type { Html } from '../contracts/markup';
 import { fa, isRecord, num, text } from '../shared/values';
 import { num as faNum, n1, short } from './fmt';
-import { myScore, tupleOf } from './scores';
+import { shownScore, tupleOf } from './scores';
 import type { MovieRec } from './state';
 import { mainLayer, safe } from './surface';
 
@@ -162,6 +162,6 @@ export function scoreSectionHTML(id: number, rec: MovieRec | null): Html {
       ? p.html`<button type="button" class="sec-btn" data-url="${trailer}">${p.ic('play')}تریلر</button>`
       : ''
   }</div><div class="sc-tiles" id="scTiles">${tilesHTML(id, rec)}</div><div class="rate" id="hubRate">${rateRowHTML(
-    myScore(id),
+    shownScore(id),
   )}</div>${chartHTML(rec)}${chipsHTML(rec)}</section>`;
 }

@@ -112,10 +112,12 @@ export function flatScores(s: unknown): unknown {
 }
 
 /**
- * Normalises and stores an extras record; the own rating and the score tuple follow it. Its texts
- * (the title, the information rows, characters and staff) come as HTML text and are decoded here.
+ * Normalises and stores an extras record; the own rating (`my` 0 clears it) and the score tuple
+ * follow it. Its texts (the title, the information rows, characters and staff) come as HTML text
+ * and are decoded here. An answer asked before the site accepted a rating of the title (askedAt)
+ * does not know it: the rating's own score and users' figures stay.
  */
-export function storeMovie(id: unknown, answer: unknown): MovieRec {
+export function storeMovie(id: unknown, answer: unknown, askedAt?: number): MovieRec {
   const rec = (isRecord(answer) ? plainAll(answer) : {}) as MovieRec;
   const key = String(id);
   const sent = rec.scores !== undefined && rec.scores !== null ? flatScores(rec.scores) : undefined;
@@ -137,6 +139,7 @@ export function storeMovie(id: unknown, answer: unknown): MovieRec {
   const facts = src(rec.info);
   mainLayer().addSearchNames(key, [facts.english, facts.name]);
   if (num(rec.my) > 0) QX.my[key] = num(rec.my);
+  else if (rec.my !== undefined && rec.my !== null) delete QX.my[key];
   if (isRecord(scores)) {
     QX.scores[key] = [
       num(scores.mal),
@@ -148,16 +151,24 @@ export function storeMovie(id: unknown, answer: unknown): MovieRec {
       num(scores.imdb_votes),
     ];
   }
+  keepRated(key, askedAt);
   return rec;
 }
 
-/** The users' average and count from a rating answer, into the tuple and the stored record. */
-export function takeUserScores(id: unknown, answer: unknown): void {
-  const a = isRecord(answer) ? answer : {};
-  if (!isRecord(a.scores)) return;
-  const avg = clampCount(num(a.scores.user_avg), 'score10');
-  const count = clampCount(num(a.scores.user_count), 'votes');
+/**
+ * After an answer asked at that time (undefined: a stored one) replaced the title's figures: the
+ * figures of a rating the site accepted since it was asked come back over it.
+ */
+export function keepRated(id: unknown, askedAt?: number): void {
   const key = String(id);
+  const r = QX.rated[key];
+  if (!r || (askedAt !== undefined && askedAt >= r.at)) return;
+  setOwnRating(key, r.my);
+  userScores(key, r.avg, r.count);
+}
+
+/** The users' average and count of a title, into the tuple and the stored record. */
+function userScores(key: string, avg: number, count: number): void {
   const t = tupleOf(key);
   t[3] = avg;
   t[4] = count;
@@ -168,6 +179,24 @@ export function takeUserScores(id: unknown, answer: unknown): void {
     s.user_avg = avg;
     s.user_count = count;
   }
+}
+
+/**
+ * The site accepted a rating (score, 0 for a removal) asked at that time: the own score (the
+ * answer's `my` when it has one) and the users' average and count it answered, kept for the
+ * answers asked before it.
+ */
+export function takeRating(id: unknown, score: number, answer: unknown, askedAt: number): void {
+  const a = isRecord(answer) ? answer : {};
+  const key = String(id);
+  const my = clampCount(a.my !== undefined && a.my !== null ? num(a.my) : score, 'score10');
+  setOwnRating(key, my);
+  const t = tupleOf(key);
+  const s = isRecord(a.scores) ? a.scores : null;
+  const avg = s ? clampCount(num(s.user_avg), 'score10') : t[3];
+  const count = s ? clampCount(num(s.user_count), 'votes') : t[4];
+  userScores(key, avg, count);
+  QX.rated[key] = { my, avg, count, at: askedAt };
 }
 
 /** Sets the own rating of a title (0 removes it), in the state and the stored record. */
@@ -182,10 +211,16 @@ export function setOwnRating(id: unknown, score: number): void {
   }
 }
 
-/** The own score shown: the own rating, else the stored record's, else 0. */
+/** The own score: the own rating, else the stored record's, else 0. */
 export function myScore(id: unknown): number {
   const key = String(id);
   const own = num(QX.my[key]);
   if (own > 0) return own;
   return num(QX.movie[key]?.my);
+}
+
+/** The own score the stars show: the one on its way to the site while a rating is sent. */
+export function shownScore(id: unknown): number {
+  const pending = QX.rating[String(id)];
+  return pending !== undefined ? pending : myScore(id);
 }

@@ -50,6 +50,15 @@ export interface MovieRec {
   [k: string]: unknown;
 }
 
+/** A rating the site accepted in this run: the own score, the users' average and count it answered. */
+export interface RatedRec {
+  my: number;
+  avg: number;
+  count: number;
+  /** When the rating request went out: an answer asked before it does not know the rating. */
+  at: number;
+}
+
 export interface HubState {
   boot: unknown;
   scores: Record<string, ScoreTuple>;
@@ -59,6 +68,9 @@ export interface HubState {
   userTop: number[];
   app: AppInfo | null;
   my: Record<string, number>;
+  /** The score of the rating request on its way, per title (one at a time). */
+  rating: Record<string, number>;
+  rated: Record<string, RatedRec>;
   movie: Record<string, MovieRec>;
   adm: Rec;
   dismissed: Record<string, boolean>;
@@ -75,6 +87,8 @@ function fresh(): HubState {
     userTop: [],
     app: null,
     my: {},
+    rating: {},
+    rated: {},
     movie: {},
     adm: {
       tab: 'overview',

@@ -254,7 +254,7 @@ describe('extra of Data', () => {
     expect(M.imdbRating(1)).toBe(8.1);
     expect(M.szExtra(10)).toEqual({ k: 'frieren', p: 1, m: 1 });
     expect(M.D.ver).toBe(v + 1);
-    expect(hook).toHaveBeenCalledWith({ scores: {}, extra: EXTRA }, true);
+    expect(hook).toHaveBeenCalledWith({ scores: {}, extra: EXTRA }, true, undefined);
   });
 
   it('counts a fresh stored answer without season identities as absent and asks the site', async () => {

@@ -6,7 +6,15 @@ import { html, raw, styleOf } from '../../src/app/core/html';
 import type { PNSurface } from '../../src/contracts/pn';
 import { ratingLine } from '../../src/hub/myratings';
 import { spread, tileValues } from '../../src/hub/score-section';
-import { bestScore, cardScore, flatScores, storeMovie, takeUserScores } from '../../src/hub/scores';
+import {
+  bestScore,
+  cardScore,
+  flatScores,
+  keepRated,
+  myScore,
+  storeMovie,
+  takeRating,
+} from '../../src/hub/scores';
 import { QX, resetQX } from '../../src/hub/state';
 import { usePN } from '../../src/hub/surface';
 
@@ -109,12 +117,45 @@ describe('extras records', () => {
     ]);
   });
 
-  it("takes the users' average and count of a rating answer into the tuple and the record", () => {
+  it("takes the own score and the users' average and count of a rating answer into the tuple and the record", () => {
     storeMovie(3, { id: 3, scores: { mal: 7, user_avg: 9, user_count: 1 } });
-    takeUserScores(3, { ok: true, scores: { user_avg: 8.5, user_count: 2 } });
+    takeRating(3, 6, { ok: true, my: 6, scores: { user_avg: 8.5, user_count: 2 } }, 1000);
     expect(QX.scores['3'][3]).toBe(8.5);
     expect(QX.scores['3'][4]).toBe(2);
+    expect(myScore(3)).toBe(6);
     expect(tileValues(3, QX.movie['3'])).toMatchObject({ avg: 8.5, count: 2 });
+  });
+
+  it('an own rating the site no longer has (my 0) is cleared; an answer without my leaves it', () => {
+    storeMovie(4, { id: 4, my: 7, scores: { mal: 7 } });
+    expect(myScore(4)).toBe(7);
+    storeMovie(4, { id: 4, title: 'x' });
+    expect(myScore(4)).toBe(7);
+    storeMovie(4, { id: 4, my: 0, scores: { mal: 7, my: 0 } });
+    expect(myScore(4)).toBe(0);
+    expect(QX.my['4']).toBeUndefined();
+  });
+
+  // The rating was accepted for a request sent at 1000. An extras or boot answer asked before that
+  // does not know it; one asked after it is the site's word.
+  it.each([
+    ['asked before the rating', 900, 6, 8.5, 2],
+    ['a stored one (asked when unknown)', undefined, 6, 8.5, 2],
+    ['asked after the rating', 1100, 0, 9, 1],
+  ])('an extras answer %s', (_case, askedAt, my, avg, count) => {
+    takeRating(5, 6, { my: 6, scores: { user_avg: 8.5, user_count: 2 } }, 1000);
+    storeMovie(5, { id: 5, my: 0, scores: { mal: 7, user_avg: 9, user_count: 1, my: 0 } }, askedAt);
+    expect(myScore(5)).toBe(my);
+    expect(QX.scores['5'].slice(3, 5)).toEqual([avg, count]);
+    expect(tileValues(5, QX.movie['5'])).toMatchObject({ avg, count });
+  });
+
+  it('a boot answer asked before the rating keeps its users’ figures over the tuple it brings', () => {
+    takeRating(8, 4, { my: 4, scores: { user_avg: 5, user_count: 3 } }, 1000);
+    QX.scores = { 8: [7, 0, 0, 6, 2, 100, 0] };
+    keepRated(8, 999);
+    expect(QX.scores['8']).toEqual([7, 0, 0, 5, 3, 100, 0]);
+    expect(myScore(8)).toBe(4);
   });
 });
 

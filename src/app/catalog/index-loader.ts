@@ -111,8 +111,8 @@ export function index(done?: LoadDone | null, force?: boolean): void {
   );
 }
 
-function gotBoot(answer: unknown, fromCache: boolean): void {
-  Reg.emit('gotBoot', answer, fromCache);
+function gotBoot(answer: unknown, fromCache: boolean, askedAt?: number): void {
+  Reg.emit('gotBoot', answer, fromCache, askedAt);
 }
 
 /** A boot answer is usable only when its extra layer carries season identities. */
@@ -148,6 +148,7 @@ export function extra(done?: LoadDone | null, force?: boolean): void {
       gotBoot(old.d, true);
     }
   }
+  const askedAt = Date.now();
   ajax(API + '/pelinora-hub/v1/app/boot?v=' + encodeURIComponent(VER), (err, data) => {
     if (err || !usable(data)) {
       cb(err || new Error('extra'));
@@ -155,7 +156,7 @@ export function extra(done?: LoadDone | null, force?: boolean): void {
     }
     applyExtra(data.extra);
     Store.put(K.boot, data);
-    gotBoot(data, false);
+    gotBoot(data, false, askedAt);
     cb(null, info('fresh'));
   });
 }

@@ -87,6 +87,17 @@ export function readDate(text: string): Date | null {
   return null;
 }
 
+/**
+ * How many calendar days in the device's time zone lie from one moment's day to another's: 0 on
+ * the same day, 1 for the next whatever the hours (23:00 to 08:00 the next morning). Counted from
+ * the local midnights, rounded, so that a day of 23 or 25 hours (a clock change) counts as one.
+ */
+export function calendarDays(from: Date, to: Date): number {
+  const a = new Date(from.getFullYear(), from.getMonth(), from.getDate()).getTime();
+  const b = new Date(to.getFullYear(), to.getMonth(), to.getDate()).getTime();
+  return Math.round((b - a) / 86400000);
+}
+
 function dayMonthYear(d: Date): string {
   const [y, m, day] = jalOf(d);
   return fa(day) + ' ' + MONTHS[m - 1] + ' ' + fa(y);
@@ -101,7 +112,7 @@ export function dateFa(text: unknown, withTime?: boolean, now?: number): string 
   const date = dayMonthYear(d);
   if (!withTime) return date;
   let out = WEEKDAYS[d.getDay()] + ' ' + date + '، ساعت ' + fa(two(d.getHours()) + ':' + two(d.getMinutes()));
-  const days = Math.round((d.getTime() - (now === undefined ? Date.now() : now)) / 86400000);
+  const days = calendarDays(new Date(now === undefined ? Date.now() : now), d);
   if (days === 0) out += ' (امروز)';
   else if (days === 1) out += ' (فردا)';
   else if (days >= 2 && days <= 29) out += ' (' + fa(days) + ' روز دیگر)';

@@ -1,6 +1,6 @@
 // The hub's Persian-calendar dates and number texts.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dateFa, jal, jd } from '../../src/hub/dates';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { calendarDays, dateFa, jal, jd } from '../../src/hub/dates';
 import { n1, num, short } from '../../src/hub/fmt';
 
 describe('Gregorian to Jalali', () => {
@@ -73,6 +73,55 @@ describe('long and short dates', () => {
     expect(jd('2024-03-19')).toBe('۲۹ اسفند ۱۴۰۲');
     expect(jd('garbage text that is long')).toBe('garbage text tha');
     expect(jd('')).toBe('');
+  });
+});
+
+// How near a moment is counts calendar days in the device's time zone, never rounded hours: at
+// 05:00 tomorrow 18:30 is tomorrow, at 23:00 tomorrow 08:00 is tomorrow too.
+describe.each(['Asia/Tehran', 'UTC'])('the day label in %s', (zone) => {
+  const before = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = before;
+  });
+
+  const at = (text: string): number => {
+    const [d, t] = text.split('T');
+    const [y, m, day] = d.split('-').map(Number);
+    const [h, mi] = t.split(':').map(Number);
+    return new Date(y, m - 1, day, h, mi).getTime();
+  };
+
+  it.each([
+    ['2024-06-05T05:00', '2024-06-06T18:30', ' (فردا)'],
+    ['2024-06-05T23:00', '2024-06-06T08:00', ' (فردا)'],
+    ['2024-06-05T00:05', '2024-06-05T23:55', ' (امروز)'],
+    ['2024-06-05T23:59', '2024-06-05T23:59', ' (امروز)'],
+    ['2024-06-05T23:30', '2024-06-07T00:10', ' (۲ روز دیگر)'],
+    ['2024-06-05T00:10', '2024-06-06T23:50', ' (فردا)'],
+    ['2024-06-30T23:00', '2024-07-01T01:00', ' (فردا)'],
+    ['2024-12-31T22:00', '2025-01-01T06:00', ' (فردا)'],
+    ['2024-06-05T12:00', '2024-07-04T00:00', ' (۲۹ روز دیگر)'],
+    ['2024-06-05T12:00', '2024-07-05T00:00', ''],
+    ['2024-06-05T10:00', '2024-06-04T23:00', ''],
+    ['2024-06-05T10:00', '2024-06-05T09:00', ' (امروز)'],
+    // Tehran moved its clocks on 22 March 2021: that day had 23 hours there.
+    ['2021-03-21T12:00', '2021-03-22T12:00', ' (فردا)'],
+    ['2021-03-21T00:30', '2021-03-23T23:30', ' (۲ روز دیگر)'],
+  ])('now %s, moment %s reads%s', (now, moment, label) => {
+    const text = dateFa(moment, true, at(now));
+    expect(text.replace(/^.*، ساعت [۰-۹:]+/, '')).toBe(label);
+    expect(text).toContain(
+      'ساعت ' + moment.slice(11).replace(/[0-9]/g, (c) => String.fromCharCode(0x06f0 + +c)),
+    );
+  });
+
+  it('counts the days between the local midnights', () => {
+    expect(calendarDays(new Date(at('2024-06-05T23:59')), new Date(at('2024-06-06T00:00')))).toBe(1);
+    expect(calendarDays(new Date(at('2024-06-06T00:00')), new Date(at('2024-06-05T23:59')))).toBe(-1);
+    expect(calendarDays(new Date(at('2024-02-28T12:00')), new Date(at('2024-03-01T12:00')))).toBe(2);
   });
 });
 

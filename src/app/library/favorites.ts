@@ -40,7 +40,7 @@ function newSectionHTML(list: FavRecord[]): Html {
   if (!withNew.length) return raw('');
   return html`<section class="sec new-sec fav-new"><div class="sec-h"><h2>${ic('bell')}<span>قسمتهای جدید</span><span class="badge pri">${fa(
     New.total(),
-  )}</span></h2><button type="button" class="sec-btn" id="favSeenAll">${ic('check')}<span>همه را دیدم</span></button></div><div class="rail wide-rail">${withNew.map(
+  )}</span></h2><button type="button" class="sec-btn" id="favSeenAll">${ic('check')}<span>همه را دیدم</span></button></div><div class="hscroll rail wide-rail">${withNew.map(
     (r) => wideCard(r, New.count(r.id)),
   )}</div></section>`;
 }

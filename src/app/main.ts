@@ -32,6 +32,7 @@ import { boot, dataNeededIds, onBootReady, startUp } from './start/boot';
 import { FEATURE_FILES } from './start/feature-files';
 import { catalogArrived, repaint, routePainted } from './start/paint';
 import { resumeAtStart } from './start/resume';
+import { flagsChanged } from './title/badges';
 import { movieScreen, titleAhead } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
@@ -74,6 +75,7 @@ Reg.on('loadPosters', dataNeededIds);
 installAccount();
 installLibrary();
 Reg.on('linkPress', titleAhead);
+Reg.on('catalogueChanged', flagsChanged);
 Reg.on('forcedBoot', () => boot(true));
 
 // ---- the surface PN ------------------------------------------------------------------------

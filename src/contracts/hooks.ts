@@ -33,6 +33,11 @@ export interface AppOwnHooks {
   seasonDlSheet(title: TitleRef, seasonId: number): void;
   /** Opens the sheet that explains the host's native player (the profile's guide row). */
   playerGuide(): void;
+  /**
+   * A start-up source changed the catalogue (the data version moved): a screen built once updates
+   * in place what it shows of it (the title screen's flag badges).
+   */
+  catalogueChanged(): void;
   /** The start-up's per-title metadata (posters, air times) have arrived. */
   metaArrived(): void;
   /**

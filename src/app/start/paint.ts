@@ -13,6 +13,7 @@
 
 import type { RepaintAsk } from '../../contracts/pn';
 import { D } from '../catalog/model';
+import { Reg } from '../core/reg';
 import { readScheduler } from '../core/settle';
 import { lazyIt } from '../ui/lazy';
 import { getCur, lastPaintKey, paintedWithData, paintKey, parseHash, route, screenOf } from '../ui/router';
@@ -154,8 +155,15 @@ export function repaint(ask: RepaintAsk): void {
   schedule();
 }
 
+/** The data version the screens built once were last told of. */
+let toldVersion = -1;
+
 /** A start-up source of the catalogue has arrived (the catalogue model holds what it brought). */
 export function catalogArrived(a: Arrival = {}): void {
+  if (D.ready && D.ver !== toldVersion) {
+    toldVersion = D.ver;
+    Reg.emit('catalogueChanged');
+  }
   const firstOfSource = !!a.source && !sourcesSeen[a.source];
   if (a.source) sourcesSeen[a.source] = true;
   if (!D.ready || !(isLive() || awaitsFirstData())) {
@@ -203,4 +211,5 @@ export function resetPaint(): void {
   lastAttempt = 0;
   sourcesSeen = {};
   failure = null;
+  toldVersion = -1;
 }

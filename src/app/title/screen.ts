@@ -20,6 +20,7 @@ import { go } from '../ui/router';
 import { shareText } from '../ui/share';
 import { Fav } from '../user/fav';
 import { New } from '../user/new';
+import { flagBadgesHTML } from './badges';
 import { bindEpisodeTaps, epSkeleton, renderEps, seasonEarly } from './episodes';
 import { fillHero, fillSeasons, ratingFa, restoreSeason, storeSeason, titleSeasons } from './seasons';
 import { beginScreen, isLive, liveScreen, type TitleScreen, titleRef } from './state';
@@ -76,7 +77,6 @@ function heroBg(img: string): Element {
 }
 
 function heroHTML(id: number, p: Painted): Html {
-  const f = catOf(id);
   const n = epCount(id);
   const r = imdbRating(id);
   const air = airFa(id);
@@ -85,11 +85,7 @@ function heroHTML(id: number, p: Painted): Html {
   if (p.genres.length) stats.push(html`<span class="st-gen">${genreText(p.genres)}</span>`);
   return html`<div class="mv-hero">${
     p.img ? bgHTML(p.img) : ''
-  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${posterHTML(p.img)}</div><div class="mv-info"><h1 class="mv-title">${p.title}</h1><div class="mv-badges"><span class="mv-b">${f.label}</span>${
-    f.airing
-      ? html`<span class="mv-b live"><i class="dot"></i>در حال پخش</span>`
-      : html`<span class="mv-b">تکمیل شده</span>`
-  }${f.lang ? html`<span class="mv-b">${f.lang}</span>` : ''}${n > 0 ? html`<span class="mv-b">${fa(n)} قسمت</span>` : ''}<span class="mv-b gold" id="mvImdb"${
+  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${posterHTML(p.img)}</div><div class="mv-info"><h1 class="mv-title">${p.title}</h1><div class="mv-badges">${flagBadgesHTML(id)}${n > 0 ? html`<span class="mv-b">${fa(n)} قسمت</span>` : ''}<span class="mv-b gold" id="mvImdb"${
     r > 0 ? '' : raw(' hidden')
   }>${r > 0 ? html`${rateStar()}${ratingFa(r)}` : ''}</span>${
     air ? html`<span class="mv-b">${ic('clock')}ساعت پخش ${air}</span>` : ''

@@ -20,6 +20,9 @@ import { mainLayer, safe } from './surface';
 
 const SHOWN = 8;
 
+/** Polls whose other options the user opened: they stay open when the screen is drawn again. */
+const expanded = new Set<number>();
+
 /** Options by votes, most first; equal counts keep the order received. */
 export function sortedOptions(p: PollRecord): PollOption[] {
   return (p.options || [])
@@ -68,9 +71,9 @@ export function pollCardHTML(p: PollRecord): Html {
   const opts = sortedOptions(p);
   if (!opts.length)
     return x.html`<div class="hub-card pl-card">${head}<p class="muted pl-none">گزینهای برای این هفته ثبت نشده.</p></div>`;
-  const extra = opts.length - SHOWN;
-  return x.html`<div class="hub-card pl-card${open ? '' : ' closed'}">${head}<div class="pl-opts">${opts.map(
-    (o, i) => optionHTML(p, o, mine, i >= SHOWN),
+  const extra = expanded.has(num(p.id)) ? 0 : opts.length - SHOWN;
+  return x.html`<div class="hub-card pl-card${open ? '' : ' closed'}" data-pcard="${num(p.id)}">${head}<div class="pl-opts">${opts.map(
+    (o, i) => optionHTML(p, o, mine, extra > 0 && i >= SHOWN),
   )}</div>${
     extra > 0
       ? x.html`<button type="button" class="btn ghost sm pl-more">نمایش ${fa(extra)} گزینهٔ دیگر</button>`
@@ -155,6 +158,8 @@ function bindView(view: HTMLElement): void {
     const more = t.closest('.pl-more');
     if (more && view.contains(more)) {
       const card = more.closest('.pl-card');
+      const id = card ? Number(card.getAttribute('data-pcard')) || 0 : 0;
+      if (id) expanded.add(id);
       const hiddenOnes = card ? card.querySelectorAll('.pl-more-o') : [];
       for (let i = 0; i < hiddenOnes.length; i++) hiddenOnes[i].removeAttribute('hidden');
       more.parentNode?.removeChild(more);

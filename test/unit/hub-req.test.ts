@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { K } from '../../src/app/core/keys';
 import { _resetLoad } from '../../src/app/platform/progress';
-import { request, withMinute } from '../../src/app/platform/request-core';
+import { _resetWrites, request, withMinute } from '../../src/app/platform/request-core';
 import { Store } from '../../src/app/platform/store';
 import type { PNSurface } from '../../src/contracts/pn';
 import { req } from '../../src/hub/req';
@@ -28,6 +28,7 @@ describe('the minute key', () => {
       '/admin/comments?status=hold&_=' + minute,
     );
     expect(withMinute('/rate', 'POST', at)).toBe('/rate');
+    expect(withMinute('/polls', 'GET', at, 2)).toBe('/polls?_=' + minute + '.2');
   });
   it('is the same address within a minute and another in the next', () => {
     const start = minute * 60000;
@@ -38,6 +39,7 @@ describe('the minute key', () => {
 
 describe('requests', () => {
   beforeEach(() => {
+    _resetWrites();
     installXhr();
     usePN(fakePN());
     Store.del(K.token);
@@ -49,6 +51,30 @@ describe('requests', () => {
     restoreXhr();
     usePN(null);
     vi.useRealTimers();
+  });
+
+  it('a read after a write, in the same minute, never has the address of the read before it', () => {
+    const urls: string[] = [];
+    const get = (): void => {
+      req('/polls', null, null, () => undefined);
+      urls.push(lastXhr().url);
+      lastXhr().respond(200, '{"current":[]}');
+    };
+    get();
+    get();
+    req('/poll/vote', 'POST', { poll: 1, key: 'a' }, () => undefined);
+    const vote = lastXhr();
+    get();
+    // A write still on its way leaves the key; its end moves it, refused or not.
+    vote.respond(200, '{"ok":true}');
+    get();
+    req('/rate', 'POST', { id: 1, score: 3 }, () => undefined);
+    lastXhr().respond(500, '{"code":"x","message":"y"}');
+    get();
+    expect(urls[1]).toBe(urls[0]);
+    expect(urls[2]).toBe(urls[1]);
+    expect(new Set([urls[2], urls[3], urls[4]]).size).toBe(3);
+    expect(urls.every((u) => u.indexOf('/polls?_=' + Math.floor(Date.now() / 60000)) > 0)).toBe(true);
   });
 
   it('sends a GET with the minute key, the JSON accept header and nothing else when signed out', () => {

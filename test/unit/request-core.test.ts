@@ -8,7 +8,7 @@ import { bindHost, resetHost } from '../../src/app/platform/bridge';
 import { netErrText } from '../../src/app/platform/errors';
 import { _resetLoad, inFlightCount } from '../../src/app/platform/progress';
 import { _resetWaiting, ajaxRaw, appReq } from '../../src/app/platform/request';
-import { exchange, type Failure, recordOf, request } from '../../src/app/platform/request-core';
+import { _resetWrites, exchange, type Failure, recordOf, request } from '../../src/app/platform/request-core';
 import { Store } from '../../src/app/platform/store';
 import type { PNSurface } from '../../src/contracts/pn';
 import type { EarlyRequest, RecordTexts, RequestRules } from '../../src/contracts/request';
@@ -51,6 +51,7 @@ function routeHost(answer: { status: number; body: string }) {
 }
 
 beforeEach(() => {
+  _resetWrites();
   vi.useFakeTimers();
   vi.setSystemTime(new Date(NOW));
   installXhr();

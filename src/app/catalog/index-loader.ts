@@ -149,7 +149,11 @@ export function extra(done?: LoadDone | null, force?: boolean): void {
     }
   }
   const askedAt = Date.now();
-  ajax(API + '/pelinora-hub/v1/app/boot?v=' + encodeURIComponent(VER), (err, data) => {
+  // A forced load follows a change the page made (an administrator's tool): its address is its
+  // own, so that no cache in front of the site answers it from before the change.
+  const url =
+    API + '/pelinora-hub/v1/app/boot?v=' + encodeURIComponent(VER) + (force === true ? '&_=' + askedAt : '');
+  ajax(url, (err, data) => {
     if (err || !usable(data)) {
       cb(err || new Error('extra'));
       return;

@@ -37,10 +37,23 @@ export type Outcome = (failure: Failure | null, data?: unknown, header?: HeaderF
 
 const NO_HEADERS: HeaderFn = () => '';
 
-/** The path with the current minute number as `_` on GETs; other methods get nothing. */
-export function withMinute(path: string, method: string, now: number): string {
+/**
+ * The path with the current minute number as `_` on GETs, and after the page's writes their count
+ * (`_=28333333.2`): a cache in front of the site answers a minute's identical reads once, but a
+ * read right after a write must not get the answer from before it. Other methods get nothing.
+ */
+export function withMinute(path: string, method: string, now: number, writesDone = 0): string {
   if (method !== 'GET') return path;
-  return path + (path.indexOf('?') < 0 ? '?' : '&') + '_=' + Math.floor(now / 60000);
+  const key = String(Math.floor(now / 60000)) + (writesDone > 0 ? '.' + writesDone : '');
+  return path + (path.indexOf('?') < 0 ? '?' : '&') + '_=' + key;
+}
+
+/** Requests of other methods than GET that have ended in this page's life. */
+let writes = 0;
+
+/** For tests: no write has ended yet, as on a fresh page. */
+export function _resetWrites(): void {
+  writes = 0;
 }
 
 function headersOf(rules: RequestRules, tok: string, hasBody: boolean): Record<string, string> {
@@ -71,6 +84,7 @@ export function exchange(
     if (finished) return;
     finished = true;
     if (counted) load(false);
+    if (m !== 'GET') writes++;
     try {
       done(f, data, header);
     } catch (_) {
@@ -84,7 +98,7 @@ export function exchange(
   let x: XMLHttpRequest;
   try {
     const p = typeof path === 'string' ? path : '';
-    url = rules.root + (rules.minuteKey ? withMinute(p, m, Date.now()) : p);
+    url = rules.root + (rules.minuteKey ? withMinute(p, m, Date.now(), writes) : p);
     if (!url) throw new Error('no address');
     if (body !== undefined && body !== null) {
       const t = JSON.stringify(body);

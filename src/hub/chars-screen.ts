@@ -1,5 +1,6 @@
 // The screen #/chars/{id}: every character of a title in a grid, from the stored title extras
 // record, else from the site; an answer that comes after the user left is stored, not painted.
+// A request that failed says so with a retry: "no characters" only when the site said so.
 import type { RouteRecord, Screen } from '../contracts/pn';
 import { isRecord, text } from '../shared/values';
 import { title } from './catalog';
@@ -27,6 +28,22 @@ function paintWith(view: HTMLElement, id: number, rec: MovieRec | null): void {
   p.lazyIt?.(view);
 }
 
+function failed(view: HTMLElement, message: string): void {
+  const p = mainLayer();
+  p.setHTML(
+    view,
+    p.html`<div class="hub-page chars-page"><div class="hub-head"><h1>${p.ic('users')}<span>شخصیت‌ها</span></h1></div>${p.emptyBox(
+      'info',
+      'دریافت شخصیت‌ها ناموفق بود',
+      message,
+      p.html`<button type="button" class="btn primary" data-retry>${p.ic('refresh')}<span>تلاش دوباره</span></button>`,
+    )}</div>`,
+  );
+  view
+    .querySelector('[data-retry]')
+    ?.addEventListener('click', () => p.repaint({ screens: ['chars'], cause: 'user' }));
+}
+
 /** Whether #/chars/{id} of this title is still the screen in this view. */
 function stillShowing(view: HTMLElement, id: number): boolean {
   const r = mainLayer().cur();
@@ -51,7 +68,9 @@ function paint(view: HTMLElement, r: RouteRecord): void {
   req('/movie/' + id, 'GET', null, (err, data) => {
     const ok = !err && isRecord(data) && data.id !== undefined && data.id !== null;
     const rec = ok ? storeMovie(id, data, askedAt) : null;
-    if (stillShowing(view, id)) paintWith(view, id, rec);
+    if (!stillShowing(view, id)) return;
+    if (rec) paintWith(view, id, rec);
+    else failed(view, err ? err.message : '');
   });
 }
 

@@ -217,11 +217,19 @@ test('#/chars/{id} shows every character; the rail links to it only above 8 char
   expect(errors).toEqual([]);
 });
 
-test('a failed request on #/chars/{id} shows the empty box', async ({ page, site, errors }) => {
+test('a failed request on #/chars/{id} says so with a retry, which shows the characters', async ({
+  page,
+  site,
+  errors,
+}) => {
   const t = withChars(site, 20);
   site.setFault(new RegExp(`^/pelinora-hub/v1/app/movie/${t.id}$`), 'status:500');
   await openApp(page, site, { hash: '#/chars/' + t.id });
-  await expect(page.locator('#view .empty-t')).toHaveText('شخصیتی ثبت نشده');
+  await expect(page.locator('#view .empty-t')).toHaveText('دریافت شخصیت‌ها ناموفق بود');
+  await expect(page.locator('#view')).not.toContainText('شخصیتی ثبت نشده');
+  site.clearFaults();
+  await page.locator('#view [data-retry]').click();
+  await expect(page.locator('#view .pc-grid .pc').first()).toBeVisible();
   expect(errors).toEqual([]);
 });
 

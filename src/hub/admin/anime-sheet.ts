@@ -5,12 +5,13 @@ import { fa, isRecord, num, text } from '../../shared/values';
 import { n1 } from '../fmt';
 import { req } from '../req';
 import { mainLayer, openUrl, safe } from '../surface';
-import { kindFa, scoresOf, thumbHTML } from './anime';
+import { animeRow, kindFa, scoresOf, thumbHTML } from './anime';
 import { magic } from './magic';
 import {
   adminAnswer,
   confirmed,
   dropOverview,
+  elementOf,
   listSkeleton,
   type Rec,
   records,
@@ -190,10 +191,24 @@ function animeAction(box: HTMLElement, btn: HTMLElement, id: number, published: 
           ? data.anime
           : null
       : null;
+    if (item) showRows(adminAnswer(item));
     if (!sheetBox(tok)) return;
     if (item) paintSheet(adminAnswer(item), sheets.start());
     else openAnime(id);
   });
+}
+
+/** The rows of the title behind the sheet (the anime list, the overview's latest) show the action's result. */
+function showRows(item: Rec): void {
+  const p = mainLayer();
+  const id = num(item.id);
+  if (!id) return;
+  for (const row of p.$$('#view [data-anime="' + id + '"]')) {
+    const fresh = elementOf(animeRow(item));
+    if (!fresh || !row.parentNode) continue;
+    row.parentNode.replaceChild(fresh, row);
+    p.lazyIt?.(fresh.parentNode as HTMLElement);
+  }
 }
 
 /** Opens the sheet of a title: placeholders, then the site's record. */

@@ -5,8 +5,8 @@ import type { RouteRecord } from '../../contracts/pn';
 import { fa, isRecord, num, text } from '../../shared/values';
 import { jd } from '../dates';
 import { n1 } from '../fmt';
-import { req } from '../req';
 import { mainLayer, safe } from '../surface';
+import { loadPaged } from './paged';
 import { adm, adminAnswer, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
 
 export const ANIME_FILTERS: Array<[string, string]> = [
@@ -85,27 +85,15 @@ function loadAnime(list: HTMLElement): void {
   const st = adm();
   const t = lists.start();
   p.setHTML(list, listSkeleton(3));
-  const path =
-    '/admin/anime?q=' +
-    encodeURIComponent(st.animeQ) +
-    '&filter=' +
-    encodeURIComponent(st.animeF) +
-    '&page=1';
-  req(path, 'GET', null, (err, data) => {
-    if (!lists.live(t) || !list.isConnected) return;
-    if (err || !isRecord(data)) {
-      p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
-      return;
-    }
-    const items = records(adminAnswer(data.items));
-    const n = num(data.total) || items.length;
-    p.setHTML(
-      list,
-      items.length
-        ? p.html`<p class="muted adm-count">${fa(n)} مورد</p>${items.map(animeRow)}`
-        : p.html`<p class="muted adm-count">${fa(n)} مورد</p><p class="muted adm-none">موردی پیدا نشد.</p>`,
-    );
-    p.lazyIt?.(list);
+  const base = '/admin/anime?q=' + encodeURIComponent(st.animeQ) + '&filter=' + encodeURIComponent(st.animeF);
+  loadPaged(list, {
+    path: (page) => base + '&page=' + page,
+    live: () => lists.live(t),
+    row: animeRow,
+    items: (data) => records(adminAnswer(data.items)),
+    count: (n) => p.html`<p class="muted adm-count">${fa(n)} مورد</p>`,
+    none: () => p.html`<p class="muted adm-none">موردی پیدا نشد.</p>`,
+    failed: (l, err) => p.setHTML(l, p.emptyBox('info', 'خطا', err ? err.message : '')),
   });
 }
 

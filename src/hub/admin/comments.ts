@@ -5,6 +5,7 @@ import { fa, num, text } from '../../shared/values';
 import { repaint } from '../repaint';
 import { req } from '../req';
 import { mainLayer, safe } from '../surface';
+import { loadPaged } from './paged';
 import {
   adm,
   adminAnswer,
@@ -146,28 +147,22 @@ export function commentsTab(body: HTMLElement): void {
     commentsTab(body);
   });
   const list = body.querySelector<HTMLElement>('[data-clist]');
+  if (!list) return;
   const t = lists.start();
-  req<Rec>('/admin/comments?status=' + encodeURIComponent(status) + '&page=1', 'GET', null, (err, data) => {
-    if (!lists.live(t) || !list?.isConnected) return;
-    if (err || !data || typeof data !== 'object') {
-      p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
-      return;
-    }
-    setCounts(body, data.counts);
-    const items = records(adminAnswer(data.items));
-    if (!items.length) {
-      p.setHTML(
-        list,
-        p.emptyBox(
-          'chat',
-          'دیدگاهی نیست',
-          status === 'hold' ? 'همهٔ دیدگاهها بررسی شدهاند 🎉' : 'در این بخش دیدگاهی وجود ندارد.',
-        ),
-      );
-      return;
-    }
-    p.setHTML(list, p.html`${items.map(commentRow)}`);
-    p.lazyIt?.(list);
+  loadPaged(list, {
+    path: (page) => '/admin/comments?status=' + encodeURIComponent(status) + '&page=' + page,
+    live: () => lists.live(t),
+    row: commentRow,
+    items: (data) => records(adminAnswer(data.items)),
+    count: () => p.raw(''),
+    none: () =>
+      p.emptyBox(
+        'chat',
+        'دیدگاهی نیست',
+        status === 'hold' ? 'همهٔ دیدگاه‌ها بررسی شده‌اند 🎉' : 'در این بخش دیدگاهی وجود ندارد.',
+      ),
+    took: (data) => setCounts(body, data.counts),
+    failed: (l, err) => p.setHTML(l, p.emptyBox('info', 'خطا', err ? err.message : '')),
   });
 }
 

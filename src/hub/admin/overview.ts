@@ -11,7 +11,7 @@ import type { PollRecord } from '../state';
 import { mainLayer } from '../surface';
 import { animeRow } from './anime';
 import { commentRow } from './comments';
-import { adm, adminAnswer, listSkeleton, type Rec, records } from './state';
+import { adm, adminAnswer, elementOf, listSkeleton, type Rec, records } from './state';
 import { userRow } from './users';
 
 export const OVERVIEW_FRESH_MS = 60000;
@@ -219,38 +219,65 @@ export function overviewHTML(o: Rec): Html {
   )}</div>`;
 }
 
-function paintOverview(body: HTMLElement, o: Rec): void {
+/**
+ * Paints the figures; with a failure message, a notice above them that they are not fresh, with a
+ * retry (the stored figures stay readable while the site fails).
+ */
+function paintOverview(body: HTMLElement, o: Rec, failure?: string): void {
   const p = mainLayer();
   p.setHTML(body, overviewHTML(o));
+  if (failure !== undefined) {
+    const bar = elementOf(
+      p.html`<div class="adm-warn adm-stale" data-ofail>${p.ic('info')}<span><b>آمار تازه دریافت نشد</b><span class="small">${failure}</span></span><button type="button" class="btn sm" data-oretry>تلاش دوباره</button></div>`,
+    );
+    const greet = body.querySelector('.adm-greet');
+    if (bar && greet?.parentNode) greet.parentNode.insertBefore(bar, greet.nextSibling);
+  }
   p.lazyIt?.(body);
-  const btn = body.querySelector<HTMLElement>('[data-orefresh]');
-  btn?.addEventListener('click', () => {
-    btn.classList.add('spin');
+  const again = (): void => {
+    body.querySelector('[data-orefresh]')?.classList.add('spin');
     admOverview(body, true);
-  });
+  };
+  body.querySelector<HTMLElement>('[data-orefresh]')?.addEventListener('click', again);
+  body.querySelector<HTMLElement>('[data-oretry]')?.addEventListener('click', again);
 }
 
-/** The overview tab: the stored answer at once when under a minute old; the site asked in any case. */
+/**
+ * The overview tab: the stored answer at once when under a minute old; the site asked in any case.
+ * A failure never leaves a spinner or placeholders: the stored figures come with a notice and a
+ * retry, or, with none stored, the failure box.
+ */
 export function admOverview(body: HTMLElement, forced: boolean): void {
   const p = mainLayer();
   const st = adm();
   if (!forced && st.overview && Date.now() - st.overviewAt < OVERVIEW_FRESH_MS)
     paintOverview(body, st.overview);
   req('/admin/overview', 'GET', null, (err, data) => {
+    if (!body.isConnected) {
+      if (!err && isRecord(data)) {
+        st.overview = adminAnswer(data);
+        st.overviewAt = Date.now();
+      }
+      return;
+    }
     if (!err && isRecord(data)) {
       const o = adminAnswer(data);
       st.overview = o;
       st.overviewAt = Date.now();
-      if (body.isConnected) paintOverview(body, o);
+      paintOverview(body, o);
       return;
     }
-    if (st.overview || !body.isConnected) return;
+    const message = err ? err.message : '';
+    if (st.overview) {
+      paintOverview(body, st.overview, message);
+      return;
+    }
     p.setHTML(
       body,
       p.emptyBox(
         'info',
         'دریافت آمار ناموفق بود',
-        err ? err.message : '',
+        message,
         p.html`<button type="button" class="btn" data-oretry>تلاش دوباره</button>`,
       ),
     );

@@ -42,7 +42,9 @@ export const TOOLS: Tool[] = [
     label: 'صفکردن همهٔ انیمهها',
     line: 'همهٔ انیمهها برای بهروزرسانی شخصیتها و امتیازها صف میشوند',
     icon: 'tv',
-    ask: 'همهٔ ۵۰۰ انیمه دوباره صف شوند؟ (چند دقیقه طول میکشد)',
+    // The site counts what it queues (titles with a MyAnimeList id) only once it has: the question
+    // names no number it cannot know.
+    ask: 'همهٔ انیمه‌ها دوباره صف شوند؟ (چند دقیقه طول می‌کشد)',
   },
   { key: 'refresh_scores', label: 'تازهسازی امتیازهای MAL', line: 'فقط امتیازها (سریع)', icon: 'star' },
   { key: 'relations', label: 'بهروزرسانی فرنچایزها', line: 'ارتباط فصلها و دنبالهها از MAL', icon: 'tv' },
@@ -127,6 +129,23 @@ function showOutput(container: HTMLElement, data: Rec): void {
     );
   } else if (text(data.detail)) {
     p.setHTML(out, p.html`<p class="adm-note">${text(data.detail)}</p>`);
+  } else return;
+  intoView(out);
+}
+
+/**
+ * Brings a result into view, its top just under the bars that stay at the top of the screen (the
+ * top bar and the panel's tab bar): the tool list above it is taller than the screen.
+ */
+function intoView(el: HTMLElement): void {
+  try {
+    const bars = mainLayer().$('.adm-tabs');
+    const under = bars ? bars.getBoundingClientRect().bottom : 0;
+    const top = el.getBoundingClientRect().top;
+    if (top >= under && top < window.innerHeight - 80) return;
+    window.scrollTo(0, Math.max(0, window.pageYOffset + top - under - 8));
+  } catch (_) {
+    /* the result is there to scroll to */
   }
 }
 

@@ -6,6 +6,7 @@ import { jd } from '../dates';
 import { req } from '../req';
 import { mainLayer } from '../surface';
 import { magic } from './magic';
+import { loadPaged } from './paged';
 import { adm, initial, listSkeleton, listTab, type Rec, records, staleAnswerGuard } from './state';
 
 const USER_FILTERS: Array<[string, string]> = [
@@ -40,23 +41,17 @@ function loadUsers(list: HTMLElement): void {
   const st = adm();
   const t = lists.start();
   p.setHTML(list, listSkeleton(3));
-  const path =
-    '/admin/users?q=' + encodeURIComponent(st.userQ) + '&filter=' + encodeURIComponent(st.userF) + '&page=1';
-  req(path, 'GET', null, (err, data) => {
-    if (!lists.live(t) || !list.isConnected) return;
-    if (err || !isRecord(data)) {
-      p.setHTML(list, p.emptyBox('info', 'خطا', err ? err.message : ''));
-      return;
-    }
-    const items = records(data.items);
-    st.users = items;
-    const n = num(data.total) || items.length;
-    p.setHTML(
-      list,
-      items.length
-        ? p.html`<p class="muted adm-count">${fa(n)} کاربر</p>${items.map(userRow)}`
-        : p.html`<p class="muted adm-count">${fa(n)} کاربر</p><p class="muted adm-none">کاربری پیدا نشد.</p>`,
-    );
+  const base = '/admin/users?q=' + encodeURIComponent(st.userQ) + '&filter=' + encodeURIComponent(st.userF);
+  loadPaged(list, {
+    path: (page) => base + '&page=' + page,
+    live: () => lists.live(t),
+    row: userRow,
+    count: (n) => p.html`<p class="muted adm-count">${fa(n)} کاربر</p>`,
+    none: () => p.html`<p class="muted adm-none">کاربری پیدا نشد.</p>`,
+    took: (_data, items, page) => {
+      st.users = page === 1 ? items : (st.users || []).concat(items);
+    },
+    failed: (l, err) => p.setHTML(l, p.emptyBox('info', 'خطا', err ? err.message : '')),
   });
 }
 
@@ -104,9 +99,18 @@ export function userSheetHTML(id: number, u: Rec): Html {
 
 const sheets = staleAnswerGuard();
 
-function showUser(id: number, u: Rec): void {
+/** The user sheet of this token while it is the open sheet of the panel on screen. */
+function sheetOf(tok: number): HTMLElement | null {
   const p = mainLayer();
-  p.sheet(userSheetHTML(id, u));
+  if (!sheets.live(tok) || p.cur().name !== 'admin') return null;
+  const wrap = p.$<HTMLElement>('#sheet');
+  const box = p.$<HTMLElement>('#sheetBody [data-usheet-tok="' + tok + '"]');
+  return box && wrap && !wrap.hidden ? box : null;
+}
+
+function showUser(id: number, u: Rec, tok: number): void {
+  const p = mainLayer();
+  p.sheet(p.html`<div data-usheet-tok="${tok}">${userSheetHTML(id, u)}</div>`);
   const box = p.$<HTMLElement>('#sheetBody [data-usheet]');
   box?.addEventListener('click', (e) => {
     const t = e.target as Element;
@@ -116,21 +120,34 @@ function showUser(id: number, u: Rec): void {
   });
 }
 
-/** A user row's tap: the stored record when the overview or the last list has it, else the site's. */
+/**
+ * A user row's tap: the stored record when the overview or the last list has it, else the sheet
+ * opens at once on placeholders and the site's record fills it, while that sheet is still open on
+ * the panel (an answer after the editor closed it or left the panel is dropped).
+ */
 export function openUser(id: number): void {
   if (!id) return;
+  const p = mainLayer();
   const st = adm();
+  const tok = sheets.start();
   const stored = records(st.overview ? st.overview.latest_users : null)
     .concat(st.users || [])
     .find((u) => num(u.id) === id);
   if (stored) {
-    showUser(id, stored);
+    showUser(id, stored, tok);
     return;
   }
-  const tok = sheets.start();
+  p.sheet(
+    p.html`<div data-usheet-tok="${tok}"><div class="adm-sheet"><h3 class="sheet-h">${p.ic('user')}<span>کاربر</span></h3>${listSkeleton(2)}</div></div>`,
+  );
   req('/admin/users?q=' + encodeURIComponent(String(id)), 'GET', null, (err, data) => {
-    if (!sheets.live(tok)) return;
-    const first = !err && isRecord(data) ? records(data.items)[0] : undefined;
-    showUser(id, first || { id });
+    if (!sheetOf(tok)) return;
+    const first = !err && isRecord(data) ? records(data.items).find((u) => num(u.id) === id) : undefined;
+    if (!first) {
+      p.closeSheet();
+      p.toast(err ? err.message : 'این کاربر پیدا نشد', 'err');
+      return;
+    }
+    showUser(id, first, tok);
   });
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { H, net, query, reply, resetNet, storeAged } from './catalog-fake-net';
+import { H, MIN, net, query, reply, resetNet, storeAged } from './catalog-fake-net';
 
 vi.mock('../../src/app/platform/request', async () => (await import('./catalog-fake-net')).fakeRequest);
 
@@ -134,6 +134,31 @@ describe('metaLite', () => {
     const full = Array.from({ length: 100 }, (_v, i) => ({ id: i + 1, featured_media: 0 }));
     reply('page=1&', null, full, headers || undefined);
     expect(net.pending.map((p) => query(p.url).page)).toEqual(atOnce.slice(1).concat(after));
+  });
+
+  // The class and poster loaders write the same record, often before the pages of titles have
+  // answered: its age is not the age of the posters and air times it holds.
+  it.each([
+    ['written before the pages answered (metaAt 0)', 0, 1],
+    ['whose pages answered 13 hours ago', Date.now() - 13 * H, 1],
+    ['whose pages answered an hour ago', Date.now() - 1 * H, 0],
+    ['from before the time was kept (its own age counts)', undefined, 0],
+  ])('a record %s, written a minute ago', (_case, metaAt, asked) => {
+    storeAged('pn_cats5', { ...RECORD, metaAt }, 1 * MIN);
+    E.metaLite(vi.fn());
+    expect(net.all).toHaveLength(asked);
+  });
+
+  it('the class loader writing the record before the pages answered leaves them to be asked again', () => {
+    E.metaLite(vi.fn());
+    E.catsDays(vi.fn());
+    reply('/wp/v2/movie-category', null, [{ id: 31, slug: 'serial-anime' }]);
+    for (const p of net.pending.slice())
+      if (p.url.indexOf('featured_media') < 0) reply(p.url, null, [{ id: 1 }]);
+    expect(stored('pn_cats5').metaAt).toBe(0);
+    resetNet();
+    E.metaLite(vi.fn());
+    expect(net.all.map((p) => query(p.url).page)).toEqual(['1']);
   });
 
   // Pages past the end answer 400 as WordPress does: without a page of titles that is no answer,

@@ -64,10 +64,34 @@ function storeMeta(): void {
     days: D.catsById,
     daysOk: classesOk(),
     pages: pagesKnown(),
+    metaAt: metaKnownAt(),
   });
 }
 
-type CatsRecord = { meta?: unknown; media?: unknown; days?: unknown; daysOk?: unknown; pages?: unknown };
+type CatsRecord = {
+  meta?: unknown;
+  media?: unknown;
+  days?: unknown;
+  daysOk?: unknown;
+  pages?: unknown;
+  metaAt?: unknown;
+};
+
+/**
+ * When the held posters and air times came from the site, 0 when they did not (yet): the class
+ * and poster loaders write the same record, often before the pages of titles have answered, and
+ * such a copy must not pass for fresh ones. A record from before this was kept has none, and its
+ * own age counts. Read from the stored record once.
+ */
+let metaAt: number | undefined | null = null;
+
+function metaKnownAt(): number | undefined {
+  if (metaAt === null) {
+    const s = storedRecord();
+    metaAt = s && s.metaAt === undefined ? undefined : Math.floor(Number(s?.metaAt)) || 0;
+  }
+  return metaAt;
+}
 
 /**
  * How many pages of titles the site reported the last time (X-WP-TotalPages), 0 when unknown;
@@ -100,6 +124,7 @@ export function metaLite(done?: EnrichDone | null): void {
     !Sources.failed('meta') &&
     Store.cached(K.cats, LIFE.meta, (d: CatsRecord) => {
       if (!isRecord(d) || !isRecord(d.meta)) return false;
+      if (d.metaAt !== undefined && !(Date.now() - (Number(d.metaAt) || 0) < LIFE.meta)) return false;
       const meta = d.meta as Record<string, MetaEntry>;
       // Entries that arrived since the copy was written stay.
       const media = isRecord(d.media)
@@ -140,6 +165,9 @@ export function metaLite(done?: EnrichDone | null): void {
     const next: Record<string, MetaEntry> = failed ? Object.assign({}, D.meta, found) : found;
     setEnrichment({ meta: next });
     if (pages) sitePages = pages;
+    // Pages that failed leave the copy as old as it was: the next start asks them again.
+    if (!failed) metaAt = Date.now();
+    else metaKnownAt();
     storeMeta();
     cb();
   };

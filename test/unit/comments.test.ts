@@ -137,7 +137,7 @@ describe('cmtTree', () => {
 
 describe('cmtAv and relFa', () => {
   it.each([
-    ['Ali', '#C2547A'],
+    ['Ali', '#B24A6E'],
     ['a', '#7A5CD8'],
   ])('cmtAv(%s) is %s', (name, colour) => {
     expect(cmtAv(name)).toBe(colour);

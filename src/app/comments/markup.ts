@@ -33,7 +33,7 @@ export function cmtItem(c: CmtRecord, depth: number, signedIn: boolean, count = 
   // The colour comes from the fixed table, never from the site.
   const av = raw(
     '<span class="cmt-av" aria-hidden="true"' +
-      styleText({ background: 'linear-gradient(135deg,' + cmtAv(name) + ',rgba(255,255,255,0.28))' }) +
+      styleText({ background: 'linear-gradient(135deg,' + cmtAv(name) + ',rgba(8,11,18,0.2))' }) +
       '>',
   );
   return html`<article class="${cls}" data-cid="${c.id}"><div class="cmt-top">${av}${letterOf(name)}</span><div class="cmt-who"><b class="cmt-name" dir="auto">${name}</b>${

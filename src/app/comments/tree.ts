@@ -3,7 +3,7 @@ import { fa } from '../core/format';
 import type { CmtRecord } from './cmt';
 
 /** Avatar colours, picked by the name. */
-export const CMT_AV = ['#3F63D2', '#7A5CD8', '#C2547A', '#2C8C7A', '#B07A2A', '#4A7BD8'] as const;
+export const CMT_AV = ['#3F63D2', '#7A5CD8', '#B24A6E', '#2A7A6A', '#9A6A22', '#4070CC'] as const;
 
 /** The avatar colour of a name: a small hash of its UTF-16 code units. */
 export function cmtAv(name: unknown): string {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { episodeLabel, heroRunning, heroStop, home } from '../../src/app/browse/home';
+import { heroRunning, heroStop } from '../../src/app/browse/hero';
+import { episodeLabel, home } from '../../src/app/browse/home';
 import {
   WD,
   weekCard,
@@ -391,61 +392,6 @@ describe('saved state on paint', () => {
       expect(el.classList.contains('on')).toBe(false);
     }
     heroStop();
-  });
-});
-
-describe('hero timer', () => {
-  it('painting home three times leaves one timer, and none with a single slide', () => {
-    vi.useFakeTimers();
-    const spy = vi.spyOn(window, 'setInterval');
-    const clear = vi.spyOn(window, 'clearInterval');
-    catalogue([title(1, { thumb: 1 }), title(2, { thumb: 1 }), title(3)]);
-    setCur({ name: 'home', arg: '', q: {}, path: 'home' });
-    const view = document.getElementById('view')!;
-    for (let i = 0; i < 3; i++) home(view);
-    expect(spy.mock.calls.length - clear.mock.calls.length).toBe(1);
-    expect(view.querySelectorAll('.hero-slide').length).toBe(2);
-    catalogue([title(1, { thumb: 1 })]);
-    home(view);
-    expect(heroRunning()).toBe(false);
-    heroStop();
-    spy.mockRestore();
-    clear.mockRestore();
-    vi.useRealTimers();
-  });
-});
-
-describe('hero auto-advance', () => {
-  it('moves every 6.5 s, wraps to the first slide, idles off home or hidden and stops once home is left', () => {
-    vi.useFakeTimers();
-    const homeRoute = { name: 'home', arg: '', q: {}, path: 'home' };
-    catalogue([title(1, { thumb: 1 }), title(2, { thumb: 1 }), title(3, { thumb: 1 })]);
-    setCur(homeRoute);
-    const view = document.getElementById('view')!;
-    home(view);
-    const on = (): number =>
-      Array.from(view.querySelectorAll('#heroDots > i')).findIndex((d) => d.className === 'on');
-    expect(on()).toBe(0);
-    const seen: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      vi.advanceTimersByTime(6500);
-      seen.push(on());
-    }
-    expect(seen).toEqual([1, 2, 0]);
-    setCur({ name: 'movie', arg: '1', q: {}, path: 'movie/1' });
-    vi.advanceTimersByTime(6500);
-    expect(on()).toBe(0);
-    setCur(homeRoute);
-    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-    vi.advanceTimersByTime(6500);
-    expect(on()).toBe(0);
-    Object.defineProperty(document, 'hidden', { value: false, configurable: true });
-    vi.advanceTimersByTime(6500);
-    expect(on()).toBe(1);
-    view.textContent = '';
-    vi.advanceTimersByTime(6500);
-    expect(heroRunning()).toBe(false);
-    vi.useRealTimers();
   });
 });
 

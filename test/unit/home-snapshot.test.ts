@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heroStop, home, homeScreen, resetHomeSpare } from '../../src/app/browse/home';
+import { heroStop } from '../../src/app/browse/hero';
+import { home, homeScreen, resetHomeSpare } from '../../src/app/browse/home';
 import { snapMarkup } from '../../src/app/browse/home-snap-record';
 import { resetHomeSnap, showHomeSnap } from '../../src/app/browse/home-snapshot';
 import { Cat } from '../../src/app/catalog/flags';

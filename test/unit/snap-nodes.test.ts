@@ -1,7 +1,8 @@
 // The home snapshot kept as nodes: the markup the templates wrote comes back as the very same
 // text, and a stored list that holds anything the templates never write makes no markup at all.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heroStop, home, resetHomeSpare } from '../../src/app/browse/home';
+import { heroStop } from '../../src/app/browse/hero';
+import { home, resetHomeSpare } from '../../src/app/browse/home';
 import { resetHomeSnap } from '../../src/app/browse/home-snapshot';
 import { markupNodes, nodesMarkup } from '../../src/app/browse/snap-nodes';
 import { Cat } from '../../src/app/catalog/flags';

@@ -1,11 +1,11 @@
-// The home screen: hero slider, the hub's blocks, new episodes of saved titles, continue
-// watching, the weekly schedule, six category rails and the downloads note. Built from the
-// model alone on every paint; the hero's auto-advance timer belongs to the painted view.
+// The home screen: hero slider (hero.ts), the hub's blocks, new episodes of saved titles,
+// continue watching, the weekly schedule, six category rails and the downloads note. Built from
+// the model alone on every paint.
 
 import type { Screen } from '../../contracts/pn';
 import type { TitleRecord } from '../../contracts/site';
 import { type CatFlags, catOf } from '../catalog/flags';
-import { D, epCount, poster } from '../catalog/model';
+import { D, poster } from '../catalog/model';
 import { toast } from '../core/atoms';
 import { $, $$, afterFrame, listen } from '../core/dom';
 import { ago, fa, fmtTime, ic, norm } from '../core/format';
@@ -14,54 +14,15 @@ import { Reg } from '../core/reg';
 import { bindCards, posterImg, railHTML } from '../ui/cards';
 import { giveReady, lazyIt } from '../ui/lazy';
 import { cur, paintsAtTop } from '../ui/router';
-import { Fav } from '../user/fav';
 import { Hist, isWatched, plainLabel, type WatchEntry, watchedPct } from '../user/history';
 import { New } from '../user/new';
+import { heroBind, heroHTML } from './hero';
 import { holdFold, releaseFold, type SnapFold } from './home-snap-record';
 import { adoptHomeSnap, saveHomeSnap } from './home-snapshot';
 import { weeklyBind, weeklyHome } from './weekly-parts';
 
-const HERO_MAX = 8;
 const RAIL_MAX = 20;
-const HERO_MS = 6500;
 const HISTORY_MAX = 12;
-
-function heroSlides(): TitleRecord[] {
-  const out: TitleRecord[] = [];
-  for (const t of D.series) {
-    if (out.length >= HERO_MAX) break;
-    if (t?.thumb) out.push(t);
-  }
-  return out;
-}
-
-function heroHTML(): Html {
-  const slides = heroSlides();
-  if (!slides.length) {
-    return html`<section class="hero"><div class="hscroll hero-track"><div class="hero-slide hero-skel skel"></div></div></section>`;
-  }
-  return html`<section class="hero" aria-roledescription="carousel"><div class="hscroll hero-track" id="heroTrack">${slides.map(
-    (t) => {
-      const id = Number(t.id);
-      const f = catOf(id);
-      const n = epCount(id);
-      const url = poster(id);
-      return html`<div class="hero-slide">${url ? html`<img class="hero-bg" data-src="${url}" alt="" decoding="async">` : ''}<span class="hero-shade"></span><div class="hero-body"><div class="hero-top">${
-        url
-          ? html`<span class="hero-poster"><img class="pimg" data-src="${url}" alt="" decoding="async"></span>`
-          : ''
-      }<div class="hero-info"><h2 class="hero-t">${t.title}</h2><div class="hero-badges"><span class="badge pri">${f.label}</span>${
-        n > 0 ? html`<span class="badge">${fa(n)} قسمت</span>` : ''
-      }${f.airing ? html`<span class="badge live"><i class="dot"></i>در حال پخش</span>` : ''}${
-        f.lang ? html`<span class="badge">${f.lang}</span>` : ''
-      }</div></div></div><div class="hero-acts"><a class="btn primary" href="#/movie/${id}">${ic('play')}<span>مشاهده و دانلود</span></a><button type="button" class="btn hero-fav${Fav.has(id) ? ' on' : ''}" data-fav="${id}" aria-label="${'ذخیره ' + t.title}" aria-pressed="${Fav.has(id) ? 'true' : 'false'}">${ic(
-        'star',
-      )}<span>ذخیره</span></button></div></div></div>`;
-    },
-  )}</div><div class="hero-dots" id="heroDots">${slides.map(
-    (_t, i) => html`<i class="${i === 0 ? 'on' : ''}"></i>`,
-  )}</div></section>`;
-}
 
 function newEpisodesHTML(): Html {
   const m = New.map();
@@ -400,73 +361,6 @@ export function home(view: HTMLElement): void {
     });
   }
   Reg.emit('onHome', view);
-}
-
-// The one hero timer of the page; a new paint stops the previous one.
-let heroTimer: ReturnType<typeof setInterval> | null = null;
-
-export function heroStop(): void {
-  if (heroTimer) clearInterval(heroTimer);
-  heroTimer = null;
-}
-
-/** For tests: whether an auto-advance timer is running. */
-export function heroRunning(): boolean {
-  return heroTimer !== null;
-}
-
-function startPad(el: Element): number {
-  try {
-    return parseFloat(getComputedStyle(el).paddingRight) || 0;
-  } catch (_) {
-    return 0;
-  }
-}
-
-/** Binds the hero's dots to its scroll position and starts the auto-advance. */
-export function heroBind(view: ParentNode): void {
-  heroStop();
-  const track = $('#heroTrack', view);
-  const dotsBox = $('#heroDots', view);
-  if (!track) return;
-  const slides = $$('.hero-slide', track);
-  const dots = dotsBox ? $$('i', dotsBox) : [];
-  let index = 0;
-  const show = (i: number): void => {
-    index = i;
-    for (let k = 0; k < dots.length; k++) dots[k].className = k === i ? 'on' : '';
-  };
-  // Distance from the start (right) edge, measured by layout so that both scroll origins of
-  // right-to-left boxes in old and new web views give the same answer.
-  const scrolled = (): number => {
-    if (!slides.length) return 0;
-    const tr = track.getBoundingClientRect();
-    return slides[0].getBoundingClientRect().right - (tr.right - startPad(track));
-  };
-  listen(track, 'scroll', () => {
-    const w = Math.max(1, track.clientWidth);
-    const i = Math.max(0, Math.min(slides.length - 1, Math.round(scrolled() / w)));
-    if (i !== index) show(i);
-  });
-  if (slides.length < 2) return;
-  heroTimer = setInterval(() => {
-    if (!track.isConnected) {
-      heroStop();
-      return;
-    }
-    if (document.hidden || cur.name !== 'home') return;
-    const next = (index + 1) % slides.length;
-    const target = slides[next];
-    const delta = target.getBoundingClientRect().right - (track.getBoundingClientRect().right - 14);
-    const left = track.scrollLeft + delta;
-    try {
-      if ('scrollBehavior' in document.documentElement.style) track.scrollTo({ left, behavior: 'smooth' });
-      else track.scrollLeft = left;
-    } catch (_) {
-      track.scrollLeft = left;
-    }
-    show(next);
-  }, HERO_MS);
 }
 
 export const homeScreen: Screen = {

@@ -8,6 +8,7 @@ import { closeSheet, toast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { type Html, html, setHTML } from '../core/html';
 import { K } from '../core/keys';
+import { glide } from '../core/motion';
 import { siteText } from '../core/site-text';
 import { N } from '../platform/bridge';
 import { isIn } from '../platform/session';
@@ -126,7 +127,7 @@ function refresh(titleId: number, view: HTMLElement): void {
 function scrollMid(el: Element | null): void {
   if (!el) return;
   try {
-    el.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    el.scrollIntoView({ behavior: glide(), block: 'center' });
   } catch (_) {
     try {
       el.scrollIntoView();

@@ -9,6 +9,7 @@ import { $, listen } from '../core/dom';
 import { fa, ic } from '../core/format';
 import { html } from '../core/html';
 import { CATALOG_CACHE_KEYS, K } from '../core/keys';
+import { glide } from '../core/motion';
 import { Reg } from '../core/reg';
 import { N, natOkCount } from '../platform/bridge';
 import { netErrText } from '../platform/errors';
@@ -142,7 +143,7 @@ export function diagSheet(): void {
     // The results grow below the button: bring it to the top of the sheet.
     const b = $('#dgTest', body);
     try {
-      if (b) b.scrollIntoView({ block: 'start', behavior: 'smooth' });
+      if (b) b.scrollIntoView({ block: 'start', behavior: glide() });
     } catch (_) {
       /* an older web view leaves the sheet where it is */
     }

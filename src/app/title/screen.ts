@@ -12,6 +12,7 @@ import { closeAllOverlays, emptyBox, toast } from '../core/atoms';
 import { $, afterFrame, beforeFrame, listen } from '../core/dom';
 import { fa, ic, rateStar } from '../core/format';
 import { type Html, html, raw, setHTML, styleOf } from '../core/html';
+import { glide } from '../core/motion';
 import { Reg } from '../core/reg';
 import { openLink } from '../platform/bridge';
 import { ensureAccess } from '../ui/access';
@@ -223,7 +224,7 @@ function bindControls(scr: TitleScreen): void {
 function scrollTo(el: Element | null, block: 'nearest' | 'center'): void {
   if (!el) return;
   try {
-    el.scrollIntoView({ behavior: 'smooth', block });
+    el.scrollIntoView({ behavior: glide(), block });
   } catch (_) {
     try {
       el.scrollIntoView();

@@ -14,7 +14,9 @@ function running(page: Page): Promise<string[]> {
       .filter((a) => a instanceof CSSAnimation && a.playState === 'running')
       .map((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target;
-        return (a as CSSAnimation).animationName + ' on ' + (target ? target.className || target.tagName : '?');
+        return (
+          (a as CSSAnimation).animationName + ' on ' + (target ? target.className || target.tagName : '?')
+        );
       }),
   );
 }

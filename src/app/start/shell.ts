@@ -1,9 +1,11 @@
 // The shell's event bindings: its buttons, tabs, sheet, hash changes, scroll, connectivity and
-// keys; the insets, the typing state and the old web-view probes have modules of their own.
+// keys; the insets, the bars' heights, the typing state and the old web-view probes have modules
+// of their own.
 import { SITE } from '../config';
 import { soon } from '../core/dom';
 import { SWEPT } from '../core/keys';
 import { Reg } from '../core/reg';
+import { bindBars } from './bars';
 import { applyInsets, bindInsets } from './insets';
 import { aspectRatioWorks, flexGapWorks, probeOldWebView } from './probes';
 import { bindTyping, isTextField } from './typing';
@@ -159,6 +161,7 @@ export function bindShell(): void {
   bindRoving();
 
   bindInsets();
+  bindBars();
 
   try {
     probeOldWebView();

@@ -20,7 +20,7 @@ function paintWith(view: HTMLElement, id: number, rec: MovieRec | null): void {
   p.setHTML(
     view,
     p.html`<div class="hub-page chars-page"><div class="hub-head"><h1>${p.ic('users')}<span>شخصیتها</span>${
-      name ? p.html`<span class="muted chars-of">${name}</span>` : ''
+      name ? p.html`<span class="muted chars-of" dir="auto">${name}</span>` : ''
     }</h1></div>${body}</div>`,
   );
   const page = view.querySelector<HTMLElement>('.chars-page');

@@ -113,7 +113,7 @@ function winnersHTML(): Html {
       thumb
         ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
         : x.html`<span class="ph">${x.ic('tv')}</span>`
-    }<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span></span><span class="muted small">${w.title}</span><b class="hub-wt">${text(
+    }<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span></span><span class="muted small">${w.title}</span><b class="hub-wt" dir="auto">${text(
       w.o.label,
     )}</b>${sub ? x.html`<span class="muted small">${text(sub)}</span>` : ''}<span class="muted small">${fa(num(w.o.votes))} رأی</span></a>`;
   })}</div></section>`;

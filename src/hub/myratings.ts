@@ -43,7 +43,7 @@ function rowHTML(it: Record<string, unknown>): Html {
     thumb
       ? p.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : p.html`<span class="ph">${p.ic('tv')}</span>`
-  }</span><span class="hub-rb"><b class="hub-rt">${text(it.title)}</b><span class="muted small">${ratingLine(
+  }</span><span class="hub-rb"><b class="hub-rt" dir="auto">${text(it.title)}</b><span class="muted small">${ratingLine(
     it,
   )}</span></span><span class="hub-my"><b>${fa(num(it.score))}</b><span class="muted small">از ۱۰</span></span></a>`;
 }

@@ -87,7 +87,7 @@ export function charCard(c: Rec, index: number): Html {
       ? p.html`<span class="pc-va"><img class="pimg" data-src="${vaPic}" alt="" decoding="async"></span>`
       : ''
   }</span><b class="pc-n" dir="ltr">${text(c.name)}</b>${
-    role ? p.html`<span class="pc-r${main ? ' gold' : ''}">${role}</span>` : ''
+    role ? p.html`<span class="pc-r${main ? ' gold' : ''}" dir="auto">${role}</span>` : ''
   }${vaName ? p.html`<span class="pc-v">${p.ic('mic')}<span dir="ltr">${vaName}</span></span>` : ''}</button>`;
 }
 
@@ -103,7 +103,7 @@ export function staffCard(s: Rec, index: number): Html {
   return p.html`<button type="button" class="pc pc-staff" data-si="${index}" aria-label="${name}"><span class="pc-fr">${pic(
     s.img,
     'pc-pic',
-  )}</span><b class="pc-n" dir="ltr">${text(s.name)}</b>${roles ? p.html`<span class="pc-r">${roles}</span>` : ''}</button>`;
+  )}</span><b class="pc-n" dir="ltr">${text(s.name)}</b>${roles ? p.html`<span class="pc-r" dir="auto">${roles}</span>` : ''}</button>`;
 }
 
 /** The characters rail of the title screen, or nothing without characters. */

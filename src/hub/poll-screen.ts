@@ -48,7 +48,7 @@ function optionHTML(p: PollRecord, o: PollOption, mine: string, hidden: boolean)
     thumb
       ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : x.html`<span class="ph">${x.ic('tv')}</span>`
-  }${winner ? x.html`<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span>` : ''}</span><span class="pl-b"><b>${text(
+  }${winner ? x.html`<span class="pl-crown">${x.ic('crown', 'ic-fill')}</span>` : ''}</span><span class="pl-b"><b dir="auto">${text(
     o.label,
   )}</b>${second ? x.html`<span class="muted">${text(second)}</span>` : ''}</span><span class="pl-pct"><b>${fa(pct)}٪</b><span class="muted">${fa(
     votes,

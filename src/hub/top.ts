@@ -63,7 +63,7 @@ function rowHTML(r: Ranked, rank: number, src: TopSource): Html {
     thumb
       ? x.html`<img class="pimg" data-src="${thumb}" alt="" decoding="async">`
       : x.html`<span class="ph">${x.ic('tv')}</span>`
-  }</span><span class="hub-rb"><b class="hub-rt">${text(r.t.title)}</b><span class="muted small">${label}${
+  }</span><span class="hub-rb"><b class="hub-rt" dir="auto">${text(r.t.title)}</b><span class="muted small">${label}${
     eps > 0 ? ' • ' + fa(eps) + ' قسمت' : ''
   }</span></span><span class="hub-my"><b>${n1(value)}</b><span class="muted small">${under}</span></span></a>`;
 }

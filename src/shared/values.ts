@@ -92,3 +92,14 @@ export function percentDecoded(s: string): string {
 export function fa(v: unknown): string {
   return asText(v).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + +d));
 }
+
+/** Rounded to tenths, exact halves up (8.45 counts as the half it is written as). */
+function tenths(x: number): number {
+  return Math.round(Number((x * 10).toFixed(6))) / 10;
+}
+
+/** One decimal place in Persian digits with the Persian decimal sign: 8.46 → ۸٫۵, 7 → ۷٫۰.
+ * Every score of both layers is written with it, so that one score reads the same everywhere. */
+export function n1(v: unknown): string {
+  return fa(tenths(num(v)).toFixed(1)).replace('.', '\u066B');
+}

@@ -175,9 +175,17 @@ describe('overview line', () => {
     const now = new Date();
     const two = (n: number) => String(n).padStart(2, '0');
     const text = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 08:05:00`;
-    const line = nowLine({ now: text, wp: '6.7.1', php: '8.2', hub_ver: '2.4.0' });
+    const box = document.createElement('div');
+    setHTML(box, nowLine({ now: text, wp: '6.7.1', php: '8.2', hub_ver: '2.4.0' }));
+    const line = box.textContent || '';
     expect(line).toMatch(/، ساعت ۰۸:۰۵ • وردپرس 6\.7\.1 • PHP 8\.2 • هاب 2\.4\.0$/);
     expect(line).not.toContain('(');
+    // Each version is one isolated piece that the line never breaks.
+    expect(Array.from(box.querySelectorAll('bdi.ver')).map((b) => b.textContent)).toEqual([
+      'وردپرس 6.7.1',
+      'PHP 8.2',
+      'هاب 2.4.0',
+    ]);
   });
 });
 

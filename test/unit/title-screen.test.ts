@@ -525,9 +525,9 @@ describe('controls of the title screen', () => {
     expect(view.querySelector('.st-sz')).toBeNull();
     D.imdb = { 1: { r: 8.46 } };
     reply('/pelinora-hub/v1/app/boot', new Error('net'));
-    expect(view.querySelector('#mvImdb')!.textContent).toBe('۸.۵');
+    expect(view.querySelector('#mvImdb')!.textContent).toBe('۸٫۵');
     expect(view.querySelector('#mvImdb .ic-rate')).not.toBeNull();
-    expect(view.querySelector('#mvStats')!.textContent).toBe('۲ فصل۸.۵ IMDbAction & Drama');
+    expect(view.querySelector('#mvStats')!.textContent).toBe('۲ فصل۸٫۵ IMDbAction & Drama');
     expect(view.querySelector('#mvStats .st-imdb .ic-rate')).not.toBeNull();
 
     // Another title painted meanwhile: the first screen's late answer does not touch it.

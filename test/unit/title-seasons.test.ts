@@ -139,7 +139,7 @@ describe('season cards', () => {
     catalogue([sz(1, 'S', { episodes: 12 }), sz(2, 'T')], { 1: { r: 7.25, m: 3 } });
     const a = card(D.szById[1], 0, 'cur', true);
     expect(a.querySelector('.szc-n')!.textContent).toBe('۱۲ قسمت');
-    expect(a.querySelector('.szc-r')!.textContent).toBe('۷.۳');
+    expect(a.querySelector('.szc-r')!.textContent).toBe('۷٫۳');
     expect(a.querySelector('.szc-r .ic-rate')).not.toBeNull();
     expect(a.classList.contains('on')).toBe(true);
     D.items[2] = [{ episode: 1 }, { episode: 2 }];
@@ -160,7 +160,7 @@ describe('season cards', () => {
     expect(a.classList.contains('szc-oth')).toBe(true);
     expect(a.classList.contains('on')).toBe(false);
     expect(a.getAttribute('data-mid')).toBe('12');
-    expect(a.querySelector('.szc-r')!.textContent).toBe('۸.۰');
+    expect(a.querySelector('.szc-r')!.textContent).toBe('۸٫۰');
     expect(card(D.szById[2], 0, 'oth').getAttribute('data-mid')).toBe('55');
     expect(card(D.szById[3], 0, 'oth').getAttribute('data-mid')).toBe('');
   });

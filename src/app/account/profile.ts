@@ -163,7 +163,7 @@ function markup(): Html {
   const favs = Fav.ids().length;
   const joined = text(u.joined);
   return html`<div class="acc-prof">
-<section class="acc-card acc-me"><span class="acc-avatar" aria-hidden="true">${avatarText(u.avatar)}</span><div class="acc-who"><b class="acc-name">${
+<section class="acc-card acc-me"><span class="acc-avatar" aria-hidden="true">${avatarText(u.avatar)}</span><div class="acc-who"><b class="acc-name" dir="auto">${
     text(u.name) || 'کاربر پلی نورا'
   }</b><span class="acc-mail" dir="ltr">${text(u.email)}</span><div class="acc-badges">${
     staff ? html`<span class="badge">مدیر</span>` : ''

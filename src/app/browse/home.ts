@@ -37,7 +37,7 @@ function newEpisodesHTML(): Html {
       const t = D.byId[k];
       return html`<a class="wide" href="#/movie/${k}"><span class="wide-img">${posterImg(poster(k) || t.thumb_url || '')}<span class="chip new">${ic(
         'bell',
-      )}${fa(New.count(k))} تازه</span><span class="playmark">${ic('play')}</span></span><span class="wide-b"><b>${t.title}</b><span class="muted">همین حالا اضافه شد</span></span></a>`;
+      )}${fa(New.count(k))} تازه</span><span class="playmark">${ic('play')}</span></span><span class="wide-b"><b dir="auto">${t.title}</b><span class="muted">همین حالا اضافه شد</span></span></a>`;
     },
   )}</div></section>`;
 }
@@ -78,7 +78,7 @@ function historyCard(e: WatchEntry): Html {
   const pct = isWatched(e) ? 100 : watchedPct(tt, d);
   return html`<a class="wide" href="#/play/${encodeURIComponent(e._k)}"><span class="wide-img">${posterImg(
     id ? poster(id) : '',
-  )}<span class="playmark">${ic('play')}</span><span class="prog"><i${styleOf({ width: pct + '%' })}></i></span></span><span class="wide-b"><b>${display}</b>${
+  )}<span class="playmark">${ic('play')}</span><span class="prog"><i${styleOf({ width: pct + '%' })}></i></span></span><span class="wide-b"><b dir="auto">${display}</b>${
     label ? html`<span class="muted">${label}</span>` : ''
   }<span class="muted small">${d > 0 ? fa(fmtTime(tt)) + ' از ' + fa(fmtTime(d)) : ago(e.ts)}</span></span></a>`;
 }

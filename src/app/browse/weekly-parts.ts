@@ -87,7 +87,7 @@ export function weekCard(t: TitleRecord, clock?: boolean): Html {
     '، ' +
     f.label +
     (clock ? '، ' + (airRaw(id) ? 'ساعت پخش ' + airFa(id) : 'ساعت پخش به‌زودی') : '');
-  return html`<a class="wcard" href="#/movie/${id}" aria-label="${name}"><span class="wthumb">${posterImg(poster(id) || t.thumb_url || '')}${chip}</span><b class="wcard-t">${t.title}</b><span class="wcard-s">${f.label}${
+  return html`<a class="wcard" href="#/movie/${id}" aria-label="${name}"><span class="wthumb">${posterImg(poster(id) || t.thumb_url || '')}${chip}</span><b class="wcard-t" dir="auto">${t.title}</b><span class="wcard-s">${f.label}${
     n > 0 ? ' • ' + fa(n) + ' قسمت' : ''
   }${f.lang ? ' • ' + f.lang : ''}</span></a>`;
 }

@@ -31,7 +31,7 @@ function wideCard(r: FavRecord, n: number): Html {
   const name = r.title || D.byId[String(id)]?.title || '';
   return html`<a class="wide" href="#/movie/${id}"><span class="wide-img">${
     url ? html`<img class="pimg" data-src="${url}" alt="" decoding="async">` : ''
-  }<span class="chip new">${ic('bell')}${fa(n)} تازه</span></span><span class="wide-b"><b>${name}</b><span class="muted">برای تماشا بزن</span></span></a>`;
+  }<span class="chip new">${ic('bell')}${fa(n)} تازه</span></span><span class="wide-b"><b dir="auto">${name}</b><span class="muted">برای تماشا بزن</span></span></a>`;
 }
 
 /** The saved titles with new episodes, in favourites order; the badge counts the whole map. */

@@ -88,7 +88,7 @@ function row(item: EpisodeItem, i: number, st: EpState, now: boolean): Html {
   const title = item.title ? String(item.title) : 'قسمت ' + fa(i + 1);
   return html`<div class="${cls}" data-ep="${i}"><button type="button" class="ep-num" data-act="num"><b>${fa(n)}</b><small>قسمت</small>${
     st.pct >= 0 ? html`<i class="ep-prog"><i${styleOf({ width: st.pct + '%' })}></i></i>` : ''
-  }</button><div class="ep-b"><b class="ep-t">${title}</b><span class="ep-m">${item.sub ? 'زیرنویس فارسی' : 'هاردساب فارسی'}${
+  }</button><div class="ep-b"><b class="ep-t" dir="auto">${title}</b><span class="ep-m">${item.sub ? 'زیرنویس فارسی' : 'هاردساب فارسی'}${
     pick.label ? ' • کیفیت ' + pick.label : ''
   }${st.watched ? html` • <span class="ep-seen">دیده شده</span>` : ''}</span></div>${
     nq > 0

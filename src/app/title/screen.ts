@@ -2,6 +2,7 @@
 // seasons of the franchise, the episode list, and the comments section.
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import type { SeasonRecord } from '../../contracts/site';
+import { n1 } from '../../shared/values';
 import { Data } from '../catalog/data';
 import type { MovieDetail } from '../catalog/details';
 import { airFa, catOf } from '../catalog/flags';
@@ -23,7 +24,7 @@ import { Fav } from '../user/fav';
 import { New } from '../user/new';
 import { flagBadgesHTML } from './badges';
 import { bindEpisodeTaps, epSkeleton, renderEps, seasonEarly } from './episodes';
-import { fillHero, fillSeasons, ratingFa, restoreSeason, storeSeason, titleSeasons } from './seasons';
+import { fillHero, fillSeasons, restoreSeason, storeSeason, titleSeasons } from './seasons';
 import { beginScreen, isLive, liveScreen, type TitleScreen, titleRef } from './state';
 import { cleanTitle, synopsisText, termsOf } from './text';
 
@@ -86,9 +87,9 @@ function heroHTML(id: number, p: Painted): Html {
   if (p.genres.length) stats.push(html`<span class="st-gen">${genreText(p.genres)}</span>`);
   return html`<div class="mv-hero">${
     p.img ? bgHTML(p.img) : ''
-  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${posterHTML(p.img)}</div><div class="mv-info"><h1 class="mv-title">${p.title}</h1><div class="mv-badges">${flagBadgesHTML(id)}${n > 0 ? html`<span class="mv-b">${fa(n)} قسمت</span>` : ''}<span class="mv-b gold" id="mvImdb"${
+  }<div class="mv-shade"></div><div class="mv-in"><div class="mv-poster">${posterHTML(p.img)}</div><div class="mv-info"><h1 class="mv-title" dir="auto">${p.title}</h1><div class="mv-badges">${flagBadgesHTML(id)}${n > 0 ? html`<span class="mv-b">${fa(n)} قسمت</span>` : ''}<span class="mv-b gold" id="mvImdb"${
     r > 0 ? '' : raw(' hidden')
-  }>${r > 0 ? html`${rateStar()}${ratingFa(r)}` : ''}</span>${
+  }>${r > 0 ? html`${rateStar()}${n1(r)}` : ''}</span>${
     air ? html`<span class="mv-b">${ic('clock')}ساعت پخش ${air}</span>` : ''
   }</div><div class="mv-stats" id="mvStats"${stats.length ? '' : raw(' hidden')}>${stats}</div></div></div></div>`;
 }

@@ -2,7 +2,7 @@
 // of the same franchise, season cards, the stored last season, and the hero refresh that the
 // extra layer brings.
 import type { SeasonRecord } from '../../contracts/site';
-import { num } from '../../shared/values';
+import { n1, num } from '../../shared/values';
 import { D, imdbRating, parentId, seasonEpCount, szExtra } from '../catalog/model';
 import { $ } from '../core/dom';
 import { fa, fa2num, ic, rateStar } from '../core/format';
@@ -11,11 +11,6 @@ import { chosenSeasonKey } from '../core/keys';
 import { Reg } from '../core/reg';
 import { Store } from '../platform/store';
 import { withoutUnknown } from './text';
-
-/** A rating to one decimal in Persian digits. */
-export function ratingFa(r: number): string {
-  return fa(r.toFixed(1));
-}
 
 /** Stable insertion sort: a comparator that is not a total order still gives one result everywhere. */
 function stableSort<T>(list: T[], cmp: (a: T, b: T) => number): T[] {
@@ -176,7 +171,7 @@ export function szCard(s: SeasonRecord, index: number, kind: 'cur' | 'oth', on?:
     oth ? html` data-mid="${target || ''}"` : ''
   }${oth ? '' : html` aria-pressed="${on ? 'true' : 'false'}"`}><b class="szc-l">${szLabel(s, index)}</b><span class="szc-n">${
     n > 0 ? fa(n) + ' قسمت' : 'بهزودی'
-  }</span><span class="szc-r"${r > 0 ? '' : raw(' hidden')}>${r > 0 ? html`${rateStar()}${ratingFa(r)}` : ''}</span>${
+  }</span><span class="szc-r"${r > 0 ? '' : raw(' hidden')}>${r > 0 ? html`${rateStar()}${n1(r)}` : ''}</span>${
     oth ? ic('chev-left', 'szc-go') : ''
   }</button>`;
 }
@@ -241,7 +236,7 @@ export function fillHero(view: HTMLElement, titleId: number, seasons: SeasonReco
     const r = imdbRating(titleId);
     const slot = $('#mvImdb', view);
     if (r > 0 && slot && !slot.textContent) {
-      setHTML(slot, html`${rateStar()}${ratingFa(r)}`);
+      setHTML(slot, html`${rateStar()}${n1(r)}`);
       slot.hidden = false;
     }
     const row = $('#mvStats', view);
@@ -251,7 +246,7 @@ export function fillHero(view: HTMLElement, titleId: number, seasons: SeasonReco
     const genres = gen ? gen.textContent || '' : '';
     const parts: Html[] = [];
     if (n > 1) parts.push(html`<span class="st-sz">${fa(n)} فصل</span>`);
-    if (r > 0) parts.push(html`<span class="st-imdb">${rateStar()}${ratingFa(r)} IMDb</span>`);
+    if (r > 0) parts.push(html`<span class="st-imdb">${rateStar()}${n1(r)} IMDb</span>`);
     if (genres) parts.push(html`<span class="st-gen">${genres}</span>`);
     if (!parts.length) return;
     setHTML(row, join(parts));

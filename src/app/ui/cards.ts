@@ -118,7 +118,7 @@ export function cardHTML(t: TitleRecord, opt?: CardOptions): Html {
     cornerHtml.s ? html`<span class="corner">${cornerHtml}</span>` : ''
   }${langChip(id, f)}${
     pct > 0 ? html`<span class="prog"><i${styleOf({ width: pct + '%' })}></i></span>` : ''
-  }</span><span class="card-t">${title}</span>${subLine(id, f)}</a>${favToggle(id, saved(id), title)}</div>`;
+  }</span><span class="card-t" dir="auto">${title}</span>${subLine(id, f)}</a>${favToggle(id, saved(id), title)}</div>`;
 }
 
 export function favCardHTML(r: FavRecord): Html {
@@ -130,7 +130,7 @@ export function favCardHTML(r: FavRecord): Html {
   const name = title + '، ' + fa(eps) + ' قسمت' + (n > 0 ? '، ' + fa(n) + ' قسمت جدید' : '');
   return html`<div class="cardbox"><a class="card" href="#/movie/${id}" aria-label="${name}"><span class="poster">${posterImg(r.thumb_url || poster(id))}${
     n > 0 ? html`<span class="corner"><span class="newb">${fa(n)} قسمت جدید</span></span>` : ''
-  }</span><span class="card-t">${title}</span><span class="card-s">${fa(eps)} قسمت${
+  }</span><span class="card-t" dir="auto">${title}</span><span class="card-s">${fa(eps)} قسمت${
     n > 0 ? html`<i class="sep">•</i><b class="hl">تازه</b>` : ''
   }</span></a>${favToggle(id, true, title)}</div>`;
 }

@@ -71,7 +71,7 @@ export function thumbHTML(a: Rec): Html {
 
 export function animeRow(a: Rec): Html {
   const p = mainLayer();
-  return p.html`<button type="button" class="hub-row adm-arow" data-anime="${num(a.id)}">${thumbHTML(a)}<span class="hub-rb"><b class="hub-rt">${text(
+  return p.html`<button type="button" class="hub-row adm-arow" data-anime="${num(a.id)}">${thumbHTML(a)}<span class="hub-rb"><b class="hub-rt" dir="auto">${text(
     a.title,
   )}</b><span class="muted small">${animeLine(a)}</span><span class="adm-flags">${animeFlags(a).map(
     (f) => p.html`<span class="badge ${f === 'خطا' ? 'err' : 'muted'}">${f}</span>`,

@@ -92,7 +92,7 @@ export function commentRow(c: Rec): Html {
       ? // The same link as the post's name below it: for the finger only, neither a stop of Tab nor read twice.
         p.html`<a class="adm-cth" href="#/movie/${postId}" tabindex="-1" aria-hidden="true"><img class="pimg" data-src="${thumb}" alt="" decoding="async"></a>`
       : ''
-  }</div><a class="adm-cp" href="#/movie/${postId}">${p.ic('tv')}<span>${text(
+  }</div><a class="adm-cp" href="#/movie/${postId}">${p.ic('tv')}<span dir="auto">${text(
     c.post,
   )}</span></a><div class="adm-ct" dir="auto">${text(c.text)}</div><div class="adm-cacts">${actionsFor(
     c.status,

@@ -86,10 +86,13 @@ function section(
   }</div>${inner}</section>`;
 }
 
-/** The small line under the greeting: the site's time, without the bracket, and the versions. */
-export function nowLine(o: Rec): string {
+/** The small line under the greeting: the site's time, without the bracket, and the versions,
+ * each kept whole on one line and isolated, so that "PHP" never parts from its number. */
+export function nowLine(o: Rec): Html {
+  const p = mainLayer();
   const when = dateFa(text(o.now).replace(' ', 'T'), true).replace(/\s*\([^)]*\)\s*$/, '');
-  return when + ' • وردپرس ' + text(o.wp) + ' • PHP ' + text(o.php) + ' • هاب ' + text(o.hub_ver);
+  const ver = (name: string, v: unknown) => p.html` • <bdi class="ver">${name} ${text(v)}</bdi>`;
+  return p.html`${when}${ver('وردپرس', o.wp)}${ver('PHP', o.php)}${ver('هاب', o.hub_ver)}`;
 }
 
 function pollRow(pl: PollRecord): Html {
@@ -192,7 +195,7 @@ export function overviewHTML(o: Rec): Html {
         '',
         p.html`<div class="adm-card adm-top">${top.map(
           (t, i) =>
-            p.html`<div class="adm-tp"><span class="adm-rank">${fa(i + 1)}</span><span class="adm-tpt">${text(
+            p.html`<div class="adm-tp"><span class="adm-rank">${fa(i + 1)}</span><span class="adm-tpt" dir="auto">${text(
               t.title,
             )}</span><span class="muted small">${text(t.type)}</span><b>${faNum(t.views)}</b></div>`,
         )}</div>`,

@@ -9,11 +9,7 @@ import { hubGet } from './hub-helpers';
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
 
 /** Rules turned off, each with its reason; every other rule of the tags runs. */
-export const RULES_OFF: Record<string, string> = {
-  // Text and control colours below AA (the muted text, the white on the primary colour, the live
-  // badge) are mended through the colour tokens in a change of their own, which turns this on.
-  'color-contrast': 'the colour tokens are raised to AA in a change of their own, which turns this rule on',
-};
+export const RULES_OFF: Record<string, string> = {};
 
 /** One failing rule as the report lists it: the rule, its impact and where. */
 export interface Finding {

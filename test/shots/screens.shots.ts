@@ -7,8 +7,13 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { openApp, type SeedTitle, type SiteHandle, seedOf, settled, test } from '../e2e/fixtures';
 import { signedIn, tokenOf } from '../e2e/hub-helpers';
+import { textZoom } from '../e2e/text-zoom';
 
 const OUT = join(__dirname, '../../shots');
+
+test.beforeEach(async ({ page }) => {
+  if (test.info().project.name === 'large-text') await textZoom(page, 2);
+});
 
 /** Waits until the screen has settled (its pictures and animations included) and shows what it
  * will show: the fonts, and the pictures on the screen handed their links. */

@@ -19,7 +19,7 @@ function paintWith(view: HTMLElement, id: number, rec: MovieRec | null): void {
     : p.emptyBox('users', 'شخصیتی ثبت نشده', 'اطلاعات این عنوان هنوز از MyAnimeList دریافت نشده است.');
   p.setHTML(
     view,
-    p.html`<div class="hub-page chars-page"><div class="hub-head"><h1>${p.ic('users')}<span>شخصیتها</span>${
+    p.html`<div class="hub-page chars-page"><div class="hub-head"><h1>${p.ic('users')}<span>شخصیت‌ها</span>${
       name ? p.html`<span class="muted chars-of" dir="auto">${name}</span>` : ''
     }</h1></div>${body}</div>`,
   );
@@ -60,7 +60,7 @@ function paint(view: HTMLElement, r: RouteRecord): void {
   }
   p.setHTML(
     view,
-    p.html`<div class="hub-page chars-page"><div class="hub-head"><h1>${p.ic('users')}<span>شخصیتها</span></h1></div>${p.skelCards(
+    p.html`<div class="hub-page chars-page"><div class="hub-head"><h1>${p.ic('users')}<span>شخصیت‌ها</span></h1></div>${p.skelCards(
       6,
     )}</div>`,
   );

@@ -106,7 +106,7 @@ function entryHTML(e: ChartEntry): Html {
 
 export function chartHTML(c: Chart): Html {
   const p = mainLayer();
-  return p.html`<div class="fr"><div class="fr-h">${p.ic('tv')}<b>همهٔ فصلهای این عنوان</b><span class="fr-n">${fa(
+  return p.html`<div class="fr"><div class="fr-h">${p.ic('tv')}<b>همهٔ فصل‌های این عنوان</b><span class="fr-n">${fa(
     c.n,
   )} بخش</span></div><div class="fr-line">${c.entries.map(entryHTML)}</div>${
     c.next

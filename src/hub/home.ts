@@ -46,7 +46,7 @@ export function homeTop(): Html | '' {
     parts.push(
       x.html`<div class="hub-ban upd" data-ban="upd">${x.ic('download', 'hub-ban-ic')}<div class="hub-ban-b"><b>نسخهٔ ${fa(
         latest,
-      )} اپ آماده است</b><span>برای دریافت ویژگیهای تازه، اپ را بهروز کن.</span></div><button type="button" class="btn primary sm" data-url="${apkLink()}">دریافت</button><button type="button" class="hub-x" data-close="upd" aria-label="بستن">${x.ic(
+      )} اپ آماده است</b><span>برای دریافت ویژگی‌های تازه، اپ را به‌روز کن.</span></div><button type="button" class="btn primary sm" data-url="${apkLink()}">دریافت</button><button type="button" class="hub-x" data-close="upd" aria-label="بستن">${x.ic(
         'close',
       )}</button></div>`,
     );
@@ -74,7 +74,7 @@ function rankedRail(list: TitleRecord[]): Html {
   const x = mainLayer();
   const card = x.cardHTML;
   if (!card) return x.raw('');
-  return x.html`<section class="sec hub-toprail"><div class="sec-h"><h2>${x.ic('award')}<span>برترینها به انتخاب MyAnimeList</span></h2><a class="more" href="#/top">همه${x.ic(
+  return x.html`<section class="sec hub-toprail"><div class="sec-h"><h2>${x.ic('award')}<span>برترین‌ها به انتخاب MyAnimeList</span></h2><a class="more" href="#/top">همه${x.ic(
     'chev-left',
   )}</a></div><div class="hscroll rail">${list.map(
     (t, i) =>

@@ -52,13 +52,13 @@ export function infoRows(info: unknown, now?: number): [string, string][] {
   const start = given(f.aired_on);
   add('شروع پخش', start ? dateFa(start) : '');
   if (text(f.status) === 'ongoing' && num(f.aired) > 0)
-    add('قسمتهای پخششده', given(f.aired) + (episodes ? ' از ' + episodes : ''));
+    add('قسمت‌های پخش‌شده', given(f.aired) + (episodes ? ' از ' + episodes : ''));
   const next = given(f.next_ep);
   add('قسمت بعدی', next ? dateFa(next, true, now) : '');
   add('رده سنی', given(f.rating_fa));
   add('استودیو', names(f.studios));
   add('ژانرها', names(f.genres));
-  add('تمها', names(f.themes));
+  add('تم‌ها', names(f.themes));
   add('فرنچایز', given(f.franchise).replace(/_/g, ' ').trim());
   return out;
 }

@@ -112,7 +112,7 @@ export function charsRailHTML(id: number, rec: MovieRec | null): Html {
   const chars = charsOf(rec);
   if (!chars.length) return p.raw('');
   const total = rec ? Math.floor(num(rec.chars_total)) : 0;
-  return p.html`<section class="mv-sec hub-chars" id="hubChars"><div class="sec-h"><h2>${p.ic('users')}<span>شخصیتها و صداپیشهها</span>${
+  return p.html`<section class="mv-sec hub-chars" id="hubChars"><div class="sec-h"><h2>${p.ic('users')}<span>شخصیت‌ها و صداپیشه‌ها</span>${
     total > 0 ? p.html`<span class="badge muted pc-total">${fa(total)}</span>` : ''
   }</h2>${
     chars.length > FULL_LIST_FROM

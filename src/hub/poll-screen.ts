@@ -70,7 +70,7 @@ export function pollCardHTML(p: PollRecord): Html {
   )}</b><span class="muted">${time} • ${fa(num(p.total))} رأی</span></div>${badge}</div>`;
   const opts = sortedOptions(p);
   if (!opts.length)
-    return x.html`<div class="hub-card pl-card">${head}<p class="muted pl-none">گزینهای برای این هفته ثبت نشده.</p></div>`;
+    return x.html`<div class="hub-card pl-card">${head}<p class="muted pl-none">گزینه‌ای برای این هفته ثبت نشده.</p></div>`;
   const extra = expanded.has(num(p.id)) ? 0 : opts.length - SHOWN;
   return x.html`<div class="hub-card pl-card${open ? '' : ' closed'}" data-pcard="${num(p.id)}">${head}<div class="pl-opts">${opts.map(
     (o, i) => optionHTML(p, o, mine, extra > 0 && i >= SHOWN),
@@ -92,16 +92,16 @@ function skeleton(): Html {
 function pageHTML(): Html {
   const x = mainLayer();
   const set = QX.polls;
-  const head = x.html`<div class="hub-head"><h1>${x.ic('crown')}<span>نظرسنجی هفته</span></h1><p class="muted">هر هفته انیمه و قسمت برتر را خودِ کاربران انتخاب میکنند؛ هر نفر در هر نظرسنجی یک رأی دارد و میتواند رأیش را عوض کند.</p></div>`;
+  const head = x.html`<div class="hub-head"><h1>${x.ic('crown')}<span>نظرسنجی هفته</span></h1><p class="muted">هر هفته انیمه و قسمت برتر را خودِ کاربران انتخاب می‌کنند؛ هر نفر در هر نظرسنجی یک رأی دارد و می‌تواند رأیش را عوض کند.</p></div>`;
   const guest = isIn()
     ? ''
     : x.html`<div class="pl-login">${x.ic('lock')}<span>برای رأی دادن وارد حساب شو.</span><a class="btn primary sm" href="#/me">ورود</a></div>`;
   if (!set) return x.html`<div class="hub-page pl-page">${head}${guest}${skeleton()}</div>`;
   const current = set.current.length
     ? set.current.map(pollCardHTML)
-    : x.emptyBox('crown', 'نظرسنجی فعالی نیست', 'نظرسنجی تازه ابتدای هر هفته باز میشود.');
+    : x.emptyBox('crown', 'نظرسنجی فعالی نیست', 'نظرسنجی تازه ابتدای هر هفته باز می‌شود.');
   const past = set.past.length
-    ? x.html`<section class="pl-past"><div class="sec-h"><h2>${x.ic('clock')}<span>هفتههای گذشته</span></h2></div>${set.past.map(
+    ? x.html`<section class="pl-past"><div class="sec-h"><h2>${x.ic('clock')}<span>هفته‌های گذشته</span></h2></div>${set.past.map(
         pollCardHTML,
       )}</section>`
     : '';

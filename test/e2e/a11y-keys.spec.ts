@@ -277,7 +277,7 @@ test('every screen has one heading of level 1, the page title "{heading} • پ�
     ['#/weekly', '#wkGrid', 'پخش هفتگی'],
     ['#/favorites', '.fav-scr', 'ذخیره‌شده‌ها'],
     ['#/downloads', '.dl-screen', 'دانلودها'],
-    ['#/me', '#accForm', 'ورود به حساب پلینورا'],
+    ['#/me', '#accForm', 'ورود به حساب پلی‌نورا'],
     ['#/rules', '.info', 'قوانین استفاده'],
     ['#/about', '.info', 'درباره'],
     ['#/movie/' + id, '#view .mv-title', name],

@@ -4,7 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, hostCalls, openApp, type SiteHandle, seedOf, settled, test } from './fixtures';
 
-const SIGN_IN = 'برای ادامه، وارد حساب پلینورا شو';
+const SIGN_IN = 'برای ادامه، وارد حساب پلی‌نورا شو';
 const BUSY = 'لطفاً صبر کن…';
 
 async function signInForm(
@@ -80,7 +80,7 @@ test('register: a 7-character password shows the length message, keeps what was 
   await page.fill('#accPass', ' abcdefgh ');
   await page.click('#accSubmit');
   await page.waitForSelector('.acc-prof');
-  await expect(page.locator('#toast')).toContainText('خوش آمدی 🎬 حساب پلینورا ساخته شد');
+  await expect(page.locator('#toast')).toContainText('خوش آمدی 🎬 حساب پلی‌نورا ساخته شد');
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ name: 'سارا', email: 'sara@pelinora.test', password: 'abcdefgh' });
   expect(String(sent[0].device)).toMatch(/^web • /);
@@ -154,7 +154,7 @@ test('forgot: a refusal stays with the site message; a success switches to sign-
   await expect(okBox(page)).toHaveText(
     'اگر این ایمیل در سایت ثبت شده باشد، پیوند بازیابی رمز برایش فرستاده شد.',
   );
-  await expect(page.locator('.acc-h')).toHaveText('ورود به حساب پلینورا');
+  await expect(page.locator('.acc-h')).toHaveText('ورود به حساب پلی‌نورا');
   await expect(errBox(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -185,7 +185,7 @@ test("a guest's play tap lands on the sign-in screen with the toast", async ({ p
   await expect(page).toHaveURL(/#\/me$/);
   await expect(page.locator('#toast')).toContainText(SIGN_IN);
   await expect(page.locator('#accForm')).toBeVisible();
-  await expect(page.locator('.acc-h')).toHaveText('ورود به حساب پلینورا');
+  await expect(page.locator('.acc-h')).toHaveText('ورود به حساب پلی‌نورا');
   expect(errors).toEqual([]);
 });
 
@@ -214,7 +214,7 @@ test('/me answering 401 with rest_not_logged_in, or without a body, signs out; a
   await page.reload();
   // The start-up refresh fails: still signed in, the stored record shown with the offline box.
   await expect(page.locator('.acc-prof .acc-msg.err')).toHaveText(
-    'آفلاین هستی؛ اطلاعات ذخیرهشدهی حساب نمایش داده میشود.',
+    'آفلاین هستی؛ اطلاعات ذخیره‌شده‌ی حساب نمایش داده می‌شود.',
   );
   await expect(page.locator('.acc-name')).toHaveText('کاربر نمایشی');
   expect(await page.evaluate(() => localStorage.getItem('pn_token'))).not.toBe('""');
@@ -314,7 +314,7 @@ test('sign out without network returns to the sign-in screen in sign-in mode wit
   await page.click('#accOut');
   await page.waitForSelector('#accForm');
   await expect(page.locator('#toast')).toContainText('از حساب خارج شدی');
-  await expect(page.locator('.acc-h')).toHaveText('ورود به حساب پلینورا');
+  await expect(page.locator('.acc-h')).toHaveText('ورود به حساب پلی‌نورا');
   await expect(page.locator('#accForm .acc-msg')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('pn_token'))).toBe('""');
   await context.setOffline(false);
@@ -330,7 +330,7 @@ test('sign out everywhere ends the other sessions too', async ({ browser, page, 
   await signIn(page, 'demo', 'demo1234');
   await page.click('[data-act="logoutAll"]');
   await page.waitForSelector('#accForm');
-  await expect(page.locator('#toast')).toContainText('همهی دستگاهها خارج شدند');
+  await expect(page.locator('#toast')).toContainText('همه‌ی دستگاه‌ها خارج شدند');
   await second.reload();
   await second.waitForSelector('#accForm');
   await other.close();
@@ -359,7 +359,7 @@ test('clear cache keeps favourites, history and the account; clear history empti
   await page.waitForFunction(() => (window as any).PN.Store.has('pn_index'));
   await expect(page.locator('.acc-count b')).toHaveText(['۱', '۱', '۰']);
   await page.click('[data-act="clearCache"]');
-  await expect(page.locator('#toast')).toContainText('حافظهی موقت پاک شد');
+  await expect(page.locator('#toast')).toContainText('حافظه‌ی موقت پاک شد');
   const keys = await page.evaluate(() => Object.keys(localStorage));
   for (const k of ['pn_index', 'pn_cats5', 'pn_cat4', 'pn_catnames', 'pn_sz_77', 'pn_movie_'])
     expect(keys).not.toContain(k);
@@ -391,7 +391,7 @@ test('with the host: no stored key and no host call holds the password; counters
   expect(calls.filter((c) => JSON.stringify(c.args).indexOf(password) >= 0)).toEqual([]);
   // The site account panel opens a one-time address through the host.
   await page.click('[data-act="sitePanel"]');
-  await expect(page.locator('#toast')).toContainText('پنل حساب سایت باز شد؛ همانجا وارد حساب هستی');
+  await expect(page.locator('#toast')).toContainText('پنل حساب سایت باز شد؛ همان‌جا وارد حساب هستی');
   const opened = await hostCalls(page, 'openUrl');
   expect(String(opened[opened.length - 1]?.args[0])).toMatch(/\/app-login\/\?code=[0-9a-f]+$/);
   expect(errors).toEqual([]);
@@ -405,14 +405,14 @@ test('the guest menu shares the app and opens the site; the technical sheet open
   await signInForm(page, site, { host: true });
   await page.click('#guestMenu [data-act="share"]');
   const shared = await hostCalls(page, 'share');
-  expect(shared[0]?.args[0]).toBe('انیمهها را با زیرنویس فارسی از پلی نورا دانلود کن: ' + site.url);
+  expect(shared[0]?.args[0]).toBe('انیمه‌ها را با زیرنویس فارسی از پلی نورا دانلود کن: ' + site.url);
   await page.click('#guestMenu [data-act="site"]');
   expect((await hostCalls(page, 'openUrl'))[0]?.args[0]).toBe(site.url);
   await page.click('#guestMenu [data-act="diag"]');
   await expect(page.locator('#sheetBody .sheet-h')).toHaveText(/اطلاعات فنی اپ/);
   await page.click('#sheetBody [data-close]');
   await page.click('#guestMenu [data-act="refresh"]');
-  await expect(page.locator('#toast')).toContainText('لیست انیمهها بروز شد');
+  await expect(page.locator('#toast')).toContainText('لیست انیمه‌ها به‌روز شد');
   expect(errors).toEqual([]);
 });
 

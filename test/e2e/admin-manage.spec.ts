@@ -44,7 +44,7 @@ test.describe('anime management', () => {
     await page.evaluate(() => {
       location.hash = '#/admin/anime';
     });
-    await expect(page.locator('.adm-tab.on')).toHaveText('انیمهها');
+    await expect(page.locator('.adm-tab.on')).toHaveText('انیمه‌ها');
     await expect(page.locator('.adm-body .chip.active')).toHaveText('همه');
     await expect(page.locator('.adm-body .adm-count')).toBeVisible();
     await fitsWidth(page);
@@ -70,7 +70,7 @@ test.describe('anime management', () => {
       location.hash = '#/me';
     });
     await page.locator('[data-act="refresh"]').click();
-    await expect(page.locator('#toast .toast-t')).toHaveText('لیست انیمهها بروز شد');
+    await expect(page.locator('#toast .toast-t')).toHaveText('لیست انیمه‌ها به‌روز شد');
     await page.evaluate((q) => {
       location.hash = '#/browse?q=' + encodeURIComponent(q);
     }, t.title);
@@ -143,7 +143,7 @@ test.describe('anime management', () => {
     expect(second.status).toBe(403);
     expect(((await second.json()) as { code: string }).code).toBe('pn_magic_used');
     // The title sheet opens the title's page and its editing form through the same host call.
-    await page.locator('.adm-tab', { hasText: 'انیمهها' }).click();
+    await page.locator('.adm-tab', { hasText: 'انیمه‌ها' }).click();
     const firstRow = page.locator('.adm-body [data-anime]').first();
     const id = Number(await firstRow.getAttribute('data-anime'));
     await firstRow.click();

@@ -91,7 +91,7 @@ test('a tool’s log comes into view; hiding a title in its sheet shows at once 
   await page.locator('#sheetBody [data-aact="status"]').click();
   await expectToast(page, 'انیمه پیش‌نویس شد و دیگر در اپ دیده نمی‌شود.');
   await page.locator('#sheetBody [data-sclose]').click();
-  await expect(page.locator(`.adm-body [data-anime="${id}"] .adm-flags`)).toContainText('پیشنویس');
+  await expect(page.locator(`.adm-body [data-anime="${id}"] .adm-flags`)).toContainText('پیش‌نویس');
   expect(errors).toEqual([]);
 });
 

@@ -166,7 +166,7 @@ test.describe('comment moderation', () => {
     expect(await publicIds(site, movie)).not.toContain(id);
     await openPanel(page, site, await editor(site), '#/admin');
     await expect(page.locator('.adm-ov')).toBeVisible();
-    await page.locator('.adm-tab', { hasText: 'دیدگاهها' }).click();
+    await page.locator('.adm-tab', { hasText: 'دیدگاه‌ها' }).click();
     await expect(page.locator('.adm-seg.on')).toContainText('در انتظار');
     const r = row(page, id);
     await expect(r.locator('.adm-ct')).toHaveText(text);
@@ -207,7 +207,7 @@ test.describe('comment moderation', () => {
     await act(page, site, id, 'approve');
     expect(await publicIds(site, movie)).toContain(id);
     await act(page, site, id, 'trash');
-    await expect(row(page, id).locator('.adm-st')).toHaveText('زبالهدان');
+    await expect(row(page, id).locator('.adm-st')).toHaveText('زباله‌دان');
     expect(await inList('trash')).toBe(true);
     expect(await publicIds(site, movie)).not.toContain(id);
     await expect(row(page, id).locator('[data-cact]')).toHaveText(['اسپم', 'بازگردانی', 'حذف کامل', 'پاسخ']);
@@ -220,7 +220,7 @@ test.describe('comment moderation', () => {
     await expect(row(page, id).locator('[data-cact]')).toHaveCount(2);
     await act(page, site, id, 'trash');
     await page.locator('[data-cstatus="trash"]').click();
-    await expect(page.locator('.adm-seg.on')).toContainText('زبالهدان');
+    await expect(page.locator('.adm-seg.on')).toContainText('زباله‌دان');
     await expect(row(page, id)).toBeVisible();
     // A refused question sends nothing.
     page.removeAllListeners('dialog');

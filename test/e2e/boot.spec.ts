@@ -94,7 +94,7 @@ test.describe('start-up without the site', () => {
     site.setFault('/pelinora/v1/index', { status: 500 });
     await openApp(page, site, { host: true });
     await page.locator('#connTest').click();
-    await expect(page.locator('#connOut .conn-row').filter({ hasText: 'فهرست انیمهها' })).toContainText(
+    await expect(page.locator('#connOut .conn-row').filter({ hasText: 'فهرست انیمه‌ها' })).toContainText(
       'خطای 500',
     );
     await page.locator('#connShare').click();
@@ -106,7 +106,7 @@ test.describe('start-up without the site', () => {
     site.clearFaults();
     await page.evaluate(() => (window as any).PN.Store.set('pn_cats5', { t: 1, d: { meta: {} } }));
     await page.locator('#connReset').click();
-    await expect(page.locator('#toast')).toContainText('دادههای موقت پاک شد؛ دوباره تلاش میکنم…');
+    await expect(page.locator('#toast')).toContainText('داده‌های موقت پاک شد؛ دوباره تلاش می‌کنم…');
     await expect(page.locator('#view .hero-slide').first()).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => (window as any).PN.Store.get('pn_cats5', null)?.t))

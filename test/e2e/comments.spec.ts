@@ -141,7 +141,7 @@ test('a guest sees the sign-in note, and its button leads to the account screen'
   const [id] = await newest(site);
   await openTitle(page, site, id);
   await expect(page.locator('#cmtSec .cmt-guest p')).toHaveText(
-    'برای ثبت نظر باید وارد حساب پلینورا شوی (همان حساب سایت).',
+    'برای ثبت نظر باید وارد حساب پلی‌نورا شوی (همان حساب سایت).',
   );
   await expect(page.locator('#cmtText')).toHaveCount(0);
   await expect(page.locator('#cmtSec [data-reply]')).toHaveCount(0);
@@ -207,7 +207,7 @@ test('with both lists failing and nothing cached, the retry note; its button loa
   site.setFault('/wp/v2/comments', 'status:503,times:1');
   await openTitle(page, site, id);
   await expect(page.locator('#cmtSec .cmt-fail')).toHaveText(
-    'نظرات الان نیامد؛ اتصال را بررسی کن و «بهروزرسانی» را بزن.',
+    'نظرات الان نیامد؛ اتصال را بررسی کن و «به‌روزرسانی» را بزن.',
   );
   await page.locator('#cmtSec [data-cmt-refresh]').click();
   await expect(page.locator('#cmtSec .cmt').first()).toBeVisible();
@@ -231,7 +231,7 @@ test('a signed-in user posts and sees the own comment waiting, highlighted, with
   await commentsShown(page);
   await expect(page.locator('#cmtText')).toHaveValue(draft);
   await page.locator('#cmtSend').click();
-  await expect(toast(page)).toHaveText('نظرت ثبت شد؛ بعد از تأیید مدیر در سایت و اپ نمایش داده میشود ✅');
+  await expect(toast(page)).toHaveText('نظرت ثبت شد؛ بعد از تأیید مدیر در سایت و اپ نمایش داده می‌شود ✅');
   await expect(page.locator('#cmtSec .cmt.cmt-new')).toHaveCount(1);
   const mine = page.locator(
     `#cmtSec .cmt[data-cid="${await page.locator('#cmtSec .cmt.cmt-new').getAttribute('data-cid')}"]`,
@@ -275,7 +275,7 @@ test('answering a comment and an answer: the reply toast, shown under the root w
   await expect(page.locator('#cmtText')).toHaveAttribute('placeholder', 'پاسخ به ویراستار پلی‌نورا…');
   await expect(page.locator('#cmtText')).toBeFocused();
   await write(page, 'پاسخ اول');
-  await expect(toast(page)).toHaveText('پاسخت ثبت شد؛ بعد از تأیید مدیر نمایش داده میشود ✅');
+  await expect(toast(page)).toHaveText('پاسخت ثبت شد؛ بعد از تأیید مدیر نمایش داده می‌شود ✅');
   const first = page.locator('#cmtSec .cmt.cmt-new');
   await expect(first).toHaveClass(/cmt-rep/);
   const firstId = Number(await first.getAttribute('data-cid'));
@@ -284,7 +284,7 @@ test('answering a comment and an answer: the reply toast, shown under the root w
 
   await first.locator('[data-reply]').click();
   await write(page, 'پاسخ به پاسخ');
-  await expect(toast(page)).toHaveText('پاسخت ثبت شد؛ بعد از تأیید مدیر نمایش داده میشود ✅');
+  await expect(toast(page)).toHaveText('پاسخت ثبت شد؛ بعد از تأیید مدیر نمایش داده می‌شود ✅');
   const deep = page.locator('#cmtSec .cmt.cmt-new');
   await expect(deep).toHaveClass(/cmt-rep/);
   await expect(deep.locator('.cmt-to')).toHaveText('در پاسخ به ویراستار پلی‌نورا');
@@ -395,7 +395,7 @@ const REFUSALS: Refusal[] = [
     user: 'demo',
     title: 0,
     text: 'نظر وقتی مسیر نیست',
-    toast: 'ثبت نظر در سایت در حال فعالسازی است؛ کمی بعد دوباره امتحان کن',
+    toast: 'ثبت نظر در سایت در حال فعال‌سازی است؛ کمی بعد دوباره امتحان کن',
     before: async (site) => {
       site.setFault('~^/pelinora-app/v1/comment$', 'status:404,nonjson,method:POST');
     },

@@ -26,15 +26,15 @@ async function sheetTest(page: Page): Promise<string[]> {
   await page.locator('#dgTest').click();
   await expect(
     page.locator('#sheetBody #connOut .conn-row.ok, #sheetBody #connOut .conn-row.bad').filter({
-      hasText: 'فهرست انیمهها',
+      hasText: 'فهرست انیمه‌ها',
     }),
   ).toHaveCount(1, { timeout: 15_000 });
   return rowsOf(page, '#sheetBody #connOut');
 }
 
-const A = 'سایت پلینورا';
+const A = 'سایت پلی‌نورا';
 const B = 'پل اپ و سایت (ping)';
-const C = 'فهرست انیمهها';
+const C = 'فهرست انیمه‌ها';
 
 function checkRows(rows: string[]): string[] {
   return rows.filter((r) => [A, B, C].some((t) => r.startsWith(t + ' |')));
@@ -65,8 +65,8 @@ test.describe('the live connection test', () => {
     const rows = checkRows(await rowsOf(page, '#sheetBody #connOut'));
     expect(rows).toHaveLength(3);
     expect(rows).toContain(A + ' | ✅ از این گوشی در دسترس است');
-    expect(rows).toContain(B + ' | ✅ پاسخ داد • نسخهی سایت: ' + (await pingVersion(site)));
-    expect(rows[2]).toBe(C + ' | ⚠️ سرور پلینورا الان پاسخ نمیدهد (خطای 500). چند دقیقه بعد دوباره تلاش کن.');
+    expect(rows).toContain(B + ' | ✅ پاسخ داد • نسخه‌ی سایت: ' + (await pingVersion(site)));
+    expect(rows[2]).toBe(C + ' | ⚠️ سرور پلی‌نورا الان پاسخ نمی‌دهد (خطای 500). چند دقیقه بعد دوباره تلاش کن.');
     // No probe rows and no advice without a host.
     await expect(
       page.locator('#sheetBody #connOut .conn-row.head, #sheetBody #connOut .conn-row.tip'),
@@ -95,11 +95,11 @@ test.describe('the live connection test', () => {
     site.setFault('/pelinora/v1/index', 'nonjson');
     await openSheet(page);
     const rows = checkRows(await sheetTest(page));
-    expect(rows).toContain(A + ' | ⚠️ اتصال به سرور پلینورا برقرار نشد؛ اینترنت یا DNS گوشی را بررسی کن.');
+    expect(rows).toContain(A + ' | ⚠️ اتصال به سرور پلی‌نورا برقرار نشد؛ اینترنت یا DNS گوشی را بررسی کن.');
     expect(rows).toContain(
-      B + ' | ⚠️ سرور پلینورا الان پاسخ نمیدهد (خطای 503). چند دقیقه بعد دوباره تلاش کن.',
+      B + ' | ⚠️ سرور پلی‌نورا الان پاسخ نمی‌دهد (خطای 503). چند دقیقه بعد دوباره تلاش کن.',
     );
-    expect(rows).toContain(C + ' | ⚠️ پاسخ سایت خوانده نشد (ممکن است صفحهی سایت میانی جواب داده باشد).');
+    expect(rows).toContain(C + ' | ⚠️ پاسخ سایت خوانده نشد (ممکن است صفحه‌ی سایت میانی جواب داده باشد).');
     expect(rows).toHaveLength(3);
   });
 
@@ -116,7 +116,7 @@ test.describe('the live connection test', () => {
     expect(rows.slice(0, 2).sort()).toEqual(
       [
         A + ' | ✅ از این گوشی در دسترس است',
-        B + ' | ✅ پاسخ داد • نسخهی سایت: ' + (await pingVersion(site)),
+        B + ' | ✅ پاسخ داد • نسخه‌ی سایت: ' + (await pingVersion(site)),
       ].sort(),
     );
     expect(rows[2]).toContain('خطای 503');
@@ -132,10 +132,10 @@ test.describe("the host's network probe", () => {
   const ADVICE: Array<[string, string, string[]]> = [
     ['ok', 'مسیر شبکه از سمت اپ سالم است؛', ['✅', '✅', '✅', '✅', '✅']],
     ['offline', 'هیچ درخواستی از گوشی بیرون نرفت؛', ['⚠️', '⚠️']],
-    ['dnsBlocked', 'DNS اپراتور دامنهی پلینورا را بلوک کرده', ['⚠️', '✅', '✅', '✅', '✅']],
+    ['dnsBlocked', 'DNS اپراتور دامنه‌ی پلی‌نورا را بلوک کرده', ['⚠️', '✅', '✅', '✅', '✅']],
     ['tcpClosed', 'مسیر اپراتور به سرور بسته است', ['✅', '✅', '⚠️']],
-    ['tlsCut', 'رمزنگاری/TLS قطع میشود', ['✅', '✅', '✅', '⚠️']],
-    ['http503', 'سرور پلینورا کد ۵۰۳ برگرداند', ['✅', '✅', '✅', '✅', '⚠️']],
+    ['tlsCut', 'رمزنگاری/TLS قطع می‌شود', ['✅', '✅', '✅', '⚠️']],
+    ['http503', 'سرور پلی‌نورا کد ۵۰۳ برگرداند', ['✅', '✅', '✅', '✅', '⚠️']],
   ];
 
   test('each scenario shows its rows and advice in the sheet; none shows neither', async ({ page, site }) => {
@@ -182,7 +182,7 @@ test.describe("the host's network probe", () => {
     await expect(page.locator('#retry')).toBeVisible();
     const rows = await rowsOf(page, '#view #connOut');
     expect(rows[0]).toMatch(/^گزارش مسیر شبکه \(اندروید\) \| /);
-    expect(rows[rows.length - 1]).toContain('رمزنگاری/TLS قطع میشود');
+    expect(rows[rows.length - 1]).toContain('رمزنگاری/TLS قطع می‌شود');
     await page.locator('#connShare').click();
     const shared = (await hostCalls(page, 'share')).map((c) => String(c.args[0]));
     expect(shared).toHaveLength(1);
@@ -222,7 +222,7 @@ test.describe('the technical sheet', () => {
       'نوارهای سیستم',
       'نمایشگر',
       'شبکه',
-      'فهرست انیمهها',
+      'فهرست انیمه‌ها',
       'آخرین خطای شبکه',
       'مسیر جایگزین (DNS اپ)',
     ]);
@@ -238,7 +238,7 @@ test.describe('the technical sheet', () => {
     expect(buttons).toEqual([
       'تست مسیر شبکه',
       'فرستادن گزارش خطا',
-      'پاککردن دادههای موقت و بروزرسانی',
+      'پاک‌کردن داده‌های موقت و به‌روزرسانی',
       'بستن',
     ]);
     await page.locator('#dgShare').click();
@@ -273,7 +273,7 @@ test.describe('the technical sheet', () => {
     await openSheet(page);
     await page.locator('#dgReset').click();
     await expect(page.locator('#sheet')).toBeHidden();
-    await expect(page.locator('#toast')).toHaveText('دادههای موقت پاک شد؛ از سایت تازه میگیرم…');
+    await expect(page.locator('#toast')).toHaveText('داده‌های موقت پاک شد؛ از سایت تازه می‌گیرم…');
     await expect.poll(() => site.requests('/pelinora/v1/index').length).toBe(loads + 1);
     expect((await page.evaluate(() => localStorage.getItem('pn_catnames'))) || '').not.toContain('"x":1');
     await expect(page.locator('#view .rail .card').first()).toBeVisible();
@@ -364,7 +364,7 @@ test.describe('rules and about', () => {
       '۱) حساب کاربری',
       '۲) محتوای مجاز',
       '۳) نظرات و گفتگو',
-      '۴) مسئولیتها',
+      '۴) مسئولیت‌ها',
     ]);
     await expect(page.locator('#view .info-h')).toHaveText(['قوانین استفاده از پلی نورا', 'حریم خصوصی']);
     // Nothing wider than the phone.

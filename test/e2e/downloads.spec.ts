@@ -127,7 +127,7 @@ test.describe('downloads', () => {
     // The toast comes with the host's last snapshot (the first with the download complete, after
     // which the engine sends none); the screen's poll then reads the list once more.
     const done = async () =>
-      (await toasts(page)).filter((s) => s === 'دانلود کامل شد؛ آمادهی تماشا ✅').length;
+      (await toasts(page)).filter((s) => s === 'دانلود کامل شد؛ آماده‌ی تماشا ✅').length;
     await expect.poll(done).toBeGreaterThan(0);
     const polled = (await hostCalls(page, 'listDownloads')).length;
     await expect.poll(async () => (await hostCalls(page, 'listDownloads')).length).toBeGreaterThan(polled);
@@ -158,16 +158,16 @@ test.describe('downloads', () => {
     for (const ep of ['0', '1']) {
       await page.locator(`#epList [data-ep="${ep}"] [data-act="dl"]`).click();
       await page.locator('#dlQs [data-i]', { hasText: '720p' }).click();
-      await expect(page.locator('#toast')).toHaveText('برای ذخیره در حافظه، اجازهی دسترسی را بدهید');
+      await expect(page.locator('#toast')).toHaveText('برای ذخیره در حافظه، اجازه‌ی دسترسی را بدهید');
     }
     await page.evaluate(() => (window as any).__host.grantStorage(false));
-    await expect(page.locator('#toast')).toHaveText('بدون اجازهی حافظه، دانلود ممکن نیست');
+    await expect(page.locator('#toast')).toHaveText('بدون اجازه‌ی حافظه، دانلود ممکن نیست');
     expect(await hostList(page)).toEqual([]);
     await page.evaluate(() => (window as any).__host.grantStorage(true));
     await expect.poll(async () => (await hostList(page)).length).toBe(2);
     const starts = (await hostCalls(page, 'dlStart')).map((c) => c.args[0]);
     expect(starts.slice(2)).toEqual([t.items[0].q720, t.items[1].q720]);
-    expect(await toasts(page)).toContain('دسترسی حافظه داده شد؛ دانلود ادامه مییابد');
+    expect(await toasts(page)).toContain('دسترسی حافظه داده شد؛ دانلود ادامه می‌یابد');
     expect(errors).toEqual([]);
   });
 
@@ -186,7 +186,7 @@ test.describe('downloads', () => {
     expect(stopped.bytes).toBeGreaterThan(0);
     expect(stopped.bytes).toBeLessThan(size);
     await card.locator('[data-act="resume"]').click();
-    await expect(page.locator('#toast')).toHaveText('ادامهی دانلود…');
+    await expect(page.locator('#toast')).toHaveText('ادامه‌ی دانلود…');
     await expect(group(page, 'آماده تماشا').locator(`[data-dl="${id}"]`)).toHaveCount(1, { timeout: 15_000 });
     const ranges = site.requests('/__range-test/').map((r: any) => r.range);
     expect(ranges[ranges.length - 1]).toBe(`bytes=${stopped.bytes}-`);
@@ -207,7 +207,7 @@ test.describe('downloads', () => {
     site.setFault('/__range-test/', 'drop');
     await openApp(page, site, { hostConfig: {}, hash: '#/downloads' });
     const id = await hostStart(page, site.url + '/__range-test/50000.bin', 'فایل آزمایشی — قسمت ۲ • 720p');
-    const card = group(page, 'نیمهکاره / ناموفق').locator(`[data-dl="${id}"]`);
+    const card = group(page, 'نیمه‌کاره / ناموفق').locator(`[data-dl="${id}"]`);
     await expect(card.locator('.dl-st')).toHaveText('ناموفق', { timeout: 10_000 });
     await expect(card.locator('.dl-err')).toHaveText('اتصال قطع شد');
     await expect(card.locator('[data-act="resume"], [data-act="stop"], [data-act="open"]')).toHaveCount(0);
@@ -293,7 +293,7 @@ test.describe('downloads', () => {
     );
     await page.locator('#dlSs [data-i]', { hasText: '720p' }).click();
     await expect
-      .poll(async () => (await toasts(page)).includes('همهی دانلودها به صف رفتند'), {
+      .poll(async () => (await toasts(page)).includes('همه‌ی دانلودها به صف رفتند'), {
         timeout: 700 * want.length + 3000,
       })
       .toBe(true);
@@ -320,7 +320,7 @@ test.describe('downloads', () => {
     const t = await pickTitle(site);
     await openApp(page, site, { hostConfig: {}, hash: '#/movie/' + t.id });
     await page.locator('#epList [data-ep="0"] [data-act="dl"]').click();
-    await expect(page.locator('#toast')).toHaveText('برای ادامه، وارد حساب پلینورا شو');
+    await expect(page.locator('#toast')).toHaveText('برای ادامه، وارد حساب پلی‌نورا شو');
     await expect(page.locator('#sheet')).toBeHidden();
     expect(await hostCalls(page, 'dlStart')).toEqual([]);
   });
@@ -378,7 +378,7 @@ test.describe('downloads', () => {
     await expect(page.locator('[data-dl="f2"] .dl-q')).toHaveText('480p');
     // A running download, for all three groups.
     await hostStart(page, site.url + '/__range-test/900000.bin', 'دانلود در جریان — قسمت ۴ • 720p');
-    await expect(page.locator('.dl-gh')).toHaveText(['در جریان', 'آماده تماشا', 'نیمهکاره / ناموفق']);
+    await expect(page.locator('.dl-gh')).toHaveText(['در جریان', 'آماده تماشا', 'نیمه‌کاره / ناموفق']);
     await expect(page.locator('.dl-card.run .dl-st')).toContainText('در حال دانلود', { timeout: 5000 });
     await page.locator('#dlConns').click();
     await expect(page.locator('#dlCs .dl-opt.on')).toContainText('۴ اتصال');

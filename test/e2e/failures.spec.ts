@@ -26,7 +26,7 @@ test('a season that failed to load says so and loads on a tap of its retry', asy
   await site.setFault('~^/pelinora/v1/season/', 'status:503');
   await openApp(page, site, { hash: '#/movie/' + id });
   const list = page.locator('#epList');
-  await expect(list.locator('.empty-t')).toHaveText('قسمتهای این فصل دریافت نشد', { timeout: 10000 });
+  await expect(list.locator('.empty-t')).toHaveText('قسمت‌های این فصل دریافت نشد', { timeout: 10000 });
   await expect(list).toContainText('خطای 503');
   await expect(list).not.toContainText('ثبت نشده');
   site.clearFaults();

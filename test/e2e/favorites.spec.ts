@@ -116,7 +116,7 @@ test.describe('new episodes with the simulated host', () => {
     await expect(page.locator('#view .fav-new')).toHaveCount(0);
     await page.locator('#favCheck').click();
     // The host's report of what it found replaces the toast of the tap.
-    await expect(toast(page)).toHaveText('🎬 ۱ قسمت جدید در ذخیرهشدههایت');
+    await expect(toast(page)).toHaveText('🎬 ۱ قسمت جدید در ذخیره‌شده‌هایت');
     await expect(page.locator('#view .fav-new .wide')).toHaveCount(1);
     await expect(page.locator('#view .fav-new .wide')).toHaveAttribute('href', '#/movie/' + a);
     await expect(page.locator('#view .fav-new .chip.new')).toHaveText('۱ تازه');
@@ -158,7 +158,7 @@ test.describe('new episodes with the simulated host', () => {
     await expect(page.locator('#view .fav-new .wide')).toHaveCount(1);
     await expect(page.locator('#view .fav-new .sec-h .badge')).toHaveText('۲');
     await page.locator('#favSeenAll').click();
-    await expect(toast(page)).toHaveText('نشان قسمتهای تازه پاک شد ✅');
+    await expect(toast(page)).toHaveText('نشان قسمت‌های تازه پاک شد ✅');
     await expect(page.locator('#view .fav-new')).toHaveCount(0);
     await expect(tabBadge(page)).toHaveCount(0);
     expect((await hostCalls(page, 'seenEps')).map((c) => c.args[0])).toEqual([String(a), String(b)]);
@@ -253,11 +253,11 @@ test.describe('notification sheet', () => {
     expect((await hostCalls(page, 'askNotifyPermission')).length).toBe(1);
     const [cfg] = await hostCalls(page, 'notifyCfg');
     expect(cfg.args).toEqual([site.url + '/wp-json/pelinora/v1', (site.api as { key: string }).key, true]);
-    await expect(toast(page)).toHaveText('اعلانها فعال شد 🔔');
+    await expect(toast(page)).toHaveText('اعلان‌ها فعال شد 🔔');
     await openSheet(page);
     await expect(page.locator('#nsState b')).toHaveText('روشن است');
     await page.locator('#nsState').click();
-    await expect(toast(page)).toHaveText('اعلانها خاموش شد');
+    await expect(toast(page)).toHaveText('اعلان‌ها خاموش شد');
     expect((await hostCalls(page, 'notifyCfg')).at(-1)?.args[2]).toBe(false);
     expect((await hostCalls(page, 'askNotifyPermission')).length).toBe(1);
     await openSheet(page);
@@ -274,7 +274,7 @@ test.describe('notification sheet', () => {
     await openSheet(page);
     await page.locator('#nsCheck').click();
     await expect(page.locator('#sheet')).toBeHidden();
-    await expect(toast(page)).toHaveText('قسمت جدیدی نیست؛ همهچیز بروز است');
+    await expect(toast(page)).toHaveText('قسمت جدیدی نیست؛ همه‌چیز به‌روز است');
     await publish(site, a);
     await openSheet(page);
     await page.locator('#nsCheck').click();

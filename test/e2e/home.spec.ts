@@ -177,7 +177,7 @@ test.describe('home screen', () => {
     await expect(page.locator('#view .new-sec h2 .badge')).toHaveText('۷');
     await expect(page.locator('#tabbar [data-route="favorites"] .tab-badge')).toHaveText('۷');
     await page.locator('#newSeenAll').click();
-    await expect(page.locator('#toast')).toContainText('نشان قسمتهای تازه پاک شد ✅');
+    await expect(page.locator('#toast')).toContainText('نشان قسمت‌های تازه پاک شد ✅');
     await expect(page.locator('#view .new-sec')).toHaveCount(0);
     await expect(page.locator('#tabbar .tab-badge')).toHaveCount(0);
     const card = page.locator('#view .cont-sec .wide');

@@ -342,7 +342,7 @@ test('#/myratings: a guest is asked to sign in, a failure offers a retry, nothin
   await openApp(p2, site, { hash: '#/myratings', storage: signedIn(token) });
   await expect(p2.locator('#view .empty-t')).toHaveText('دریافت امتیازها ناموفق بود');
   await p2.locator('#view [data-retry]').click();
-  await expect(p2.locator('#view .empty-t')).toHaveText('هنوز امتیازی ندادهای');
-  await expect(p2.locator('#view .empty a[href="#/top"]')).toHaveText('برترینها را ببین');
+  await expect(p2.locator('#view .empty-t')).toHaveText('هنوز امتیازی نداده‌ای');
+  await expect(p2.locator('#view .empty a[href="#/top"]')).toHaveText('برترین‌ها را ببین');
   expect(errors).toEqual([]);
 });

@@ -115,7 +115,7 @@ async function checkSideways(page: Page, shot: Shot): Promise<void> {
     'خانه',
     'آرشیو',
     'دانلودها',
-    expect.stringMatching(/^ذخیره\u200c?ها$/),
+    'ذخیره‌ها',
     'پروفایل',
   ]);
 }

@@ -59,7 +59,7 @@ test.describe('download sheets act once', () => {
     const seasonRow = page.locator('#dlSs [data-i]', { hasText: '720p' });
     await expect(seasonRow).toBeVisible();
     await Promise.all([seasonRow.dispatchEvent('click'), seasonRow.dispatchEvent('click')]);
-    await expect(toast(page)).toHaveText('همهی دانلودها به صف رفتند', { timeout: 700 * t.with720 + 5000 });
+    await expect(toast(page)).toHaveText('همه‌ی دانلودها به صف رفتند', { timeout: 700 * t.with720 + 5000 });
     // The first episode again (already queued: the engine answers with its id), then the others.
     const starts = (await hostCalls(page, 'dlStart')).map((c) => c.args[0]);
     expect(starts).toHaveLength(1 + t.with720);

@@ -211,7 +211,7 @@ test.describe('a guest at a play link', () => {
           storage: withEntry ? { pn_prog: prog({ [ep.key]: entryOf(ep, { t: 12 }) }) } : {},
           hostConfig: withHost ? {} : undefined,
         });
-        await expect(page.locator('#toast')).toHaveText('برای ادامه، وارد حساب پلینورا شو');
+        await expect(page.locator('#toast')).toHaveText('برای ادامه، وارد حساب پلی‌نورا شو');
         await expect(page).toHaveURL(/#\/me$/);
         await expect(page.locator('#accPass')).toBeVisible();
         expect(await page.locator('video').count()).toBe(0);

@@ -128,7 +128,7 @@ test.describe('without a host: the in-page player', () => {
     await expect(panel).toContainText('این فایل داخل اپ قابل پخش نیست');
     await expect(panel.locator('a[download]')).toHaveAttribute('href', ep.mkv);
     const popup = context.waitForEvent('page');
-    await panel.getByRole('button', { name: 'پخش با پخشکننده خارجی' }).click();
+    await panel.getByRole('button', { name: 'پخش با پخش‌کننده خارجی' }).click();
     expect((await popup).url()).toBe(ep.mkv);
   });
 

@@ -274,7 +274,7 @@ test.describe('shell', () => {
     await expect(bar).toBeHidden();
     await context.setOffline(true);
     await expect(bar).toBeVisible();
-    await expect(bar).toHaveText('اینترنت وصل نیست — محتوای ذخیرهشده در دسترس است');
+    await expect(bar).toHaveText('اینترنت وصل نیست — محتوای ذخیره‌شده در دسترس است');
     await settled(bar);
     const top = await page.locator('#topbar').boundingBox();
     const b = await bar.boundingBox();

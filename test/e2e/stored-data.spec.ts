@@ -280,7 +280,7 @@ test('a host without notifyIsOn: notifications turned off stay off after a resta
   await page.locator('#favNotify').click();
   await expect(page.locator('#nsState b')).toHaveText('روشن است');
   await page.locator('#nsState').click();
-  await expect(toast(page)).toHaveText('اعلانها خاموش شد');
+  await expect(toast(page)).toHaveText('اعلان‌ها خاموش شد');
   expect((await hostCalls(page, 'notifyCfg')).at(-1)?.args[2]).toBe(false);
 
   await page.reload();

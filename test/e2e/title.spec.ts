@@ -12,7 +12,7 @@ interface SeedRow {
   franchise?: string;
 }
 
-const SIGN_IN = 'برای ادامه، وارد حساب پلینورا شو';
+const SIGN_IN = 'برای ادامه، وارد حساب پلی‌نورا شو';
 
 function titles(site: SiteHandle): SeedRow[] {
   return (seedOf(site).titles as unknown as SeedRow[]).filter((t) => t.status === 'publish' && !t.hostile);

@@ -53,11 +53,11 @@ describe('msg', () => {
 });
 
 describe('refresh', () => {
-  it('signed out, reports "وارد حساب نشدهای" without a request', () => {
+  it('signed out, reports "وارد حساب نشده‌ای" without a request', () => {
     const { seen, done } = collect();
     Acc.refresh(done);
     expect(FakeXhr.all).toHaveLength(0);
-    expect(seen).toEqual([{ err: { code: 'no_token', message: 'وارد حساب نشدهای' }, data: undefined }]);
+    expect(seen).toEqual([{ err: { code: 'no_token', message: 'وارد حساب نشده‌ای' }, data: undefined }]);
   });
 
   it('holds the answered user, sending the token', () => {

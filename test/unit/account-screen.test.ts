@@ -194,7 +194,7 @@ describe('profile', () => {
     expect($('.acc-avatar')?.textContent).toBe('پ');
     const counts = Array.from(document.querySelectorAll('.acc-count b')).map((b) => b.textContent);
     expect(counts).toEqual(['۰', '۰', '۰']);
-    expect($('[data-act="notify"] small')?.textContent).toBe('نیازمند نسخهی اندروید اپ');
+    expect($('[data-act="notify"] small')?.textContent).toBe('نیازمند نسخه‌ی اندروید اپ');
   });
 
   it('reads counters and notifications from a host that offers them', () => {

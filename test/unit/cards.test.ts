@@ -326,16 +326,16 @@ describe('weekly pieces', () => {
   });
 
   it.each([
-    [{}, {}, 'ساعت پخش هر عنوان بعد از ثبت در سایت، همینجا کنار کارتها نشان داده میشود.'],
+    [{}, {}, 'ساعت پخش هر عنوان بعد از ثبت در سایت، همین‌جا کنار کارت‌ها نشان داده می‌شود.'],
     [
       { 1: [DAY(1)] },
       { 1: '9:30' },
-      'ساعت پخش هر عنوان در سایت ثبت میشود و همینجا کنار کارتها نشان داده میشود.',
+      'ساعت پخش هر عنوان در سایت ثبت می‌شود و همین‌جا کنار کارت‌ها نشان داده می‌شود.',
     ],
     [
       { 1: [DAY(1), DAY(3)], 2: [DAY(4)] },
       { 1: '21:00', 2: '09:30:00' },
-      'ساعت پخش ۲ از ۳ عنوان این هفته ثبت شده و کنار کارتها دیده میشود.',
+      'ساعت پخش ۲ از ۳ عنوان این هفته ثبت شده و کنار کارت‌ها دیده می‌شود.',
     ],
   ])('coverage note for %o', (cats, at, text) => {
     catalogue([title(1), title(2)], cats as Record<string, string[]>, at as Record<string, string>);
@@ -370,7 +370,7 @@ describe('weekly pieces', () => {
   it('weekly card reads the air time or says soon', () => {
     catalogue([title(1), title(2)], {}, { 1: '18:30' });
     expect(dom(weekCard(D.series[0], true)).querySelector('.wclock')!.textContent).toBe('ساعت پخش ۱۸:۳۰');
-    expect(dom(weekCard(D.series[1], true)).querySelector('.wclock')!.textContent).toBe('ساعت پخش: بهزودی');
+    expect(dom(weekCard(D.series[1], true)).querySelector('.wclock')!.textContent).toBe('ساعت پخش: به‌زودی');
     expect(dom(weekCard(D.series[1], false)).querySelector('.wclock')).toBeNull();
   });
 });

@@ -48,8 +48,8 @@ describe('Cmt.norm', () => {
         mine: false,
       },
       { id: 6, name: 'N', text: 'a b', ts: 1000, parent: 0, pending: true, mine: true },
-      { id: 7, name: 'کاربر پلینورا', text: 'plain x', ts: NOW_S, parent: 0, pending: false, mine: false },
-      { id: 0, name: 'کاربر پلینورا', text: '', ts: NOW_S, parent: 0, pending: false, mine: false },
+      { id: 7, name: 'کاربر پلی‌نورا', text: 'plain x', ts: NOW_S, parent: 0, pending: false, mine: false },
+      { id: 0, name: 'کاربر پلی‌نورا', text: '', ts: NOW_S, parent: 0, pending: false, mine: false },
     ]);
   });
 

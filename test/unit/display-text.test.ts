@@ -136,7 +136,7 @@ describe('the main layer takes site texts in cut', () => {
     expect(c.name).toHaveLength(TEXT_MAX.name);
     expect(c.name.indexOf(RLO)).toBe(-1);
     const [nameless] = Cmt.norm([{ id: 6, content: 'x', author_name: RLO }]);
-    expect(nameless.name).toBe('کاربر پلینورا');
+    expect(nameless.name).toBe('کاربر پلی‌نورا');
   });
 });
 

@@ -258,9 +258,9 @@ describe('starting downloads', () => {
     });
     expect(DL.add('https://x.test/a-720p.webm', ref, { title: 'A' }, '720p')).toBe(true);
     expect(DL.add('https://x.test/b-720p.webm', ref, { title: 'B' }, '720p')).toBe(true);
-    expect(toastText()).toBe('برای ذخیره در حافظه، اجازهی دسترسی را بدهید');
+    expect(toastText()).toBe('برای ذخیره در حافظه، اجازه‌ی دسترسی را بدهید');
     onStorageGranted(false);
-    expect(toastText()).toBe('بدون اجازهی حافظه، دانلود ممکن نیست');
+    expect(toastText()).toBe('بدون اجازه‌ی حافظه، دانلود ممکن نیست');
     expect(DL.queue.map((r) => r.ep.title)).toEqual(['A', 'B']);
     allow = true;
     onStorageGranted(true);
@@ -277,7 +277,7 @@ describe('starting downloads', () => {
     expect(calls[1]).toEqual(['notify', ['دانلود پلی نورا', 'وان پیس — قسمت ۱ (480p)']]);
     answer = { ok: false, msg: 'no permission' };
     expect(DL.add('https://x.test/e1.webm', ref, { title: 'قسمت ۱' }, '480p')).toBe(false);
-    expect(toastText()).toBe('اجازهی دسترسی به حافظه را بدهید و دوباره بزنید');
+    expect(toastText()).toBe('اجازه‌ی دسترسی به حافظه را بدهید و دوباره بزنید');
     expect(DL.queue).toEqual([]);
   });
 
@@ -310,7 +310,7 @@ describe('host updates', () => {
       ],
     });
     expect(calls).toEqual([['vibrate', [24]]]);
-    expect(toastText()).toBe('دانلود کامل شد؛ آمادهی تماشا ✅');
+    expect(toastText()).toBe('دانلود کامل شد؛ آماده‌ی تماشا ✅');
     onDownloadUpdate({
       items: [
         { id: 'f1', status: 4 },
@@ -369,7 +369,7 @@ describe('season download sheet', () => {
     vi.advanceTimersByTime(1);
     expect(starts()).toEqual(['https://x.test/e1-720p.webm', 'https://x.test/e2-720p.webm']);
     vi.advanceTimersByTime(700);
-    expect(toastText()).toBe('همهی دانلودها به صف رفتند');
+    expect(toastText()).toBe('همه‌ی دانلودها به صف رفتند');
   });
 
   it('a season without items or whose list fails says so', () => {
@@ -401,7 +401,7 @@ describe('downloads screen', () => {
       { id: 'f4', status: 8, ts: 1, title: 'D — E1 • 720p', err: 'اتصال قطع شد' },
     ]);
     const heads = Array.from(view().querySelectorAll('.dl-gh')).map((h) => h.textContent);
-    expect(heads).toEqual(['در جریان', 'آماده تماشا', 'نیمهکاره / ناموفق']);
+    expect(heads).toEqual(['در جریان', 'آماده تماشا', 'نیمه‌کاره / ناموفق']);
     const failed = Array.from(view().querySelectorAll('.dl-list')[2].querySelectorAll('[data-dl]'));
     expect(failed.map((c) => c.getAttribute('data-dl'))).toEqual(['f3', 'f4']);
     expect(failed[0].querySelector('.dl-st')?.textContent).toBe('در نوبت');

@@ -132,7 +132,7 @@ describe('favourites screen', () => {
     (view.querySelector('#favSeenAll') as HTMLElement).click();
     expect(New.total()).toBe(0);
     expect(seenEps.mock.calls[0][0].split(',').sort()).toEqual(['1', '3']);
-    expect(toastText()).toBe('نشان قسمتهای تازه پاک شد ✅');
+    expect(toastText()).toBe('نشان قسمت‌های تازه پاک شد ✅');
     expect(view.querySelector('.fav-new')).toBeNull();
     expect(view.querySelectorAll('.fav-all .card').length).toBe(2);
   });
@@ -150,7 +150,7 @@ describe('favourites screen', () => {
     btn.click();
     btn.click();
     expect(checkEpsNow).toHaveBeenCalledTimes(1);
-    expect(toastText()).toBe('در حال بررسی قسمتهای جدید…');
+    expect(toastText()).toBe('در حال بررسی قسمت‌های جدید…');
     vi.advanceTimersByTime(4499);
     expect(view.querySelector('.fav-new')).toBeNull();
     vi.advanceTimersByTime(1);
@@ -175,8 +175,8 @@ describe('host callbacks', () => {
     [-1, 'بررسی ممکن نشد (اینترنت یا کلید API)', 'err'],
     ['-1', 'بررسی ممکن نشد (اینترنت یا کلید API)', 'err'],
     [undefined, 'بررسی ممکن نشد (اینترنت یا کلید API)', 'err'],
-    [0, 'قسمت جدیدی نیست؛ همهچیز بروز است', 'ok'],
-    ['0', 'قسمت جدیدی نیست؛ همهچیز بروز است', 'ok'],
+    [0, 'قسمت جدیدی نیست؛ همه‌چیز به‌روز است', 'ok'],
+    ['0', 'قسمت جدیدی نیست؛ همه‌چیز به‌روز است', 'ok'],
     [3, '🎬 ۳ قسمت جدید پیدا شد', 'ok'],
     ['12', '🎬 ۱۲ قسمت جدید پیدا شد', 'ok'],
   ])('onCheckDone(%j)', (n, text, kind) => {
@@ -235,7 +235,7 @@ describe('host callbacks', () => {
     expect(checkEpsNow).not.toHaveBeenCalled();
     expect(homePaint).toHaveBeenCalledTimes(1);
     cb.onNewEpisodes('4');
-    expect(toastText()).toBe('🎬 ۴ قسمت جدید در ذخیرهشدههایت');
+    expect(toastText()).toBe('🎬 ۴ قسمت جدید در ذخیره‌شده‌هایت');
     expect(checkEpsNow).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(200);
     expect(homePaint).toHaveBeenCalledTimes(2);
@@ -245,7 +245,7 @@ describe('host callbacks', () => {
     cb.onNotifyGranted(false);
     expect(toastText()).toBe('');
     cb.onNotifyGranted(true);
-    expect(toastText()).toBe('اعلانها فعال شد 🔔');
+    expect(toastText()).toBe('اعلان‌ها فعال شد 🔔');
   });
 });
 
@@ -310,7 +310,7 @@ describe('notifications', () => {
     bindHost({ notifyIsOn: () => true });
     Reg.emit('notifySheet');
     expect(sheetShown()).toBe(false);
-    expect(toastText()).toBe('این قابلیت در نسخهی جدید اپ فعال است');
+    expect(toastText()).toBe('این قابلیت در نسخه‌ی جدید اپ فعال است');
   });
 
   it('the state row turns notifications off, then on with the permission asked; the profile shows it at once', () => {
@@ -322,7 +322,7 @@ describe('notifications', () => {
     row('nsState').click();
     expect(h.notifyCfg).toHaveBeenLastCalledWith(notifyBase(), expect.any(String), false);
     expect(h.askNotifyPermission).not.toHaveBeenCalled();
-    expect(toastText()).toBe('اعلانها خاموش شد');
+    expect(toastText()).toBe('اعلان‌ها خاموش شد');
     expect(sheetShown()).toBe(false);
     expect(mePaint).toHaveBeenCalledTimes(2);
     notifySheet();
@@ -330,7 +330,7 @@ describe('notifications', () => {
     row('nsState').click();
     expect(h.notifyCfg).toHaveBeenLastCalledWith(notifyBase(), expect.any(String), true);
     expect(h.askNotifyPermission).toHaveBeenCalledTimes(1);
-    expect(toastText()).toBe('اعلانها روشن شد 🔔');
+    expect(toastText()).toBe('اعلان‌ها روشن شد 🔔');
   });
 
   it.each([

@@ -63,7 +63,7 @@ describe('comment rows', () => {
     ['hold', 'در انتظار'],
     ['0', 'در انتظار'],
     ['spam', 'اسپم'],
-    ['trash', 'زبالهدان'],
+    ['trash', 'زباله‌دان'],
     ['odd', 'odd'],
   ])('status %s reads %s', (s, word) => expect(statusFa(s)).toBe(word));
 
@@ -119,7 +119,7 @@ describe('comment rows', () => {
 
 describe('anime rows', () => {
   it('flags a draft without MyAnimeList id and with an error; never synchronised otherwise', () => {
-    expect(animeFlags({ status: 'draft', err: 'x', mal_id: '' })).toEqual(['پیشنویس', 'خطا', 'بدون MAL']);
+    expect(animeFlags({ status: 'draft', err: 'x', mal_id: '' })).toEqual(['پیش‌نویس', 'خطا', 'بدون MAL']);
     expect(animeFlags({ status: 'publish', err: '', synced: 0, mal_id: 5 })).toEqual(['همگام نشده']);
     expect(animeFlags({ status: 'pending', err: '', synced: 1700000000, mal_id: 5 })).toEqual(['pending']);
   });
@@ -238,7 +238,7 @@ describe('overview', () => {
     const bans = Array.from(v.querySelectorAll('a.adm-warn'));
     expect(bans.map((b) => b.getAttribute('href'))).toEqual(['#/admin/comments', '#/admin/anime?f=errors']);
     expect(bans[0].querySelector('b')?.textContent).toBe('۷ دیدگاه در انتظار تأیید');
-    expect(bans[1].querySelector('b')?.textContent).toBe('۲ انیمه با خطای همگامسازی');
+    expect(bans[1].querySelector('b')?.textContent).toBe('۲ انیمه با خطای همگام‌سازی');
   });
   it('a poll without options reads بدون رأی; an open poll can be closed after a question, a closed one is marked', () => {
     const polls = {

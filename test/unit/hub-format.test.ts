@@ -53,7 +53,7 @@ describe('long and short dates', () => {
 
   it('names the weekday and the time, and how near the moment is', () => {
     // 6 June 2024 is a Thursday.
-    expect(dateFa('2024-06-06T18:30:00', true)).toBe('پنجشنبه ۱۷ خرداد ۱۴۰۳، ساعت ۱۸:۳۰ (فردا)');
+    expect(dateFa('2024-06-06T18:30:00', true)).toBe('پنج‌شنبه ۱۷ خرداد ۱۴۰۳، ساعت ۱۸:۳۰ (فردا)');
     expect(dateFa('2024-06-05 21:05', true)).toMatch(/ساعت ۲۱:۰۵ \(امروز\)$/);
     expect(dateFa('2024-06-15T10:00:00', true)).toMatch(/ساعت ۱۰:۰۰ \(۱۰ روز دیگر\)$/);
     expect(dateFa('2024-07-15T10:00:00', true)).toMatch(/ساعت ۱۰:۰۰$/);

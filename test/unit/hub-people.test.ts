@@ -95,10 +95,10 @@ describe('information rows', () => {
       english: null,
     });
     expect(rows).toEqual([]);
-    expect(label({ status: 'ongoing', aired: 5, episodes: 12 }, 'قسمتهای پخششده')).toBe('۵ از ۱۲');
-    expect(label({ status: 'ongoing', aired: 5 }, 'قسمتهای پخششده')).toBe('۵');
-    expect(label({ status: 'ongoing', aired: 0, episodes: 12 }, 'قسمتهای پخششده')).toBeUndefined();
-    expect(label({ status: 'finished', aired: 5, episodes: 12 }, 'قسمتهای پخششده')).toBeUndefined();
+    expect(label({ status: 'ongoing', aired: 5, episodes: 12 }, 'قسمت‌های پخش‌شده')).toBe('۵ از ۱۲');
+    expect(label({ status: 'ongoing', aired: 5 }, 'قسمت‌های پخش‌شده')).toBe('۵');
+    expect(label({ status: 'ongoing', aired: 0, episodes: 12 }, 'قسمت‌های پخش‌شده')).toBeUndefined();
+    expect(label({ status: 'finished', aired: 5, episodes: 12 }, 'قسمت‌های پخش‌شده')).toBeUndefined();
   });
 
   it('keeps its order, joins lists, spaces the franchise name and writes numbers in Persian', () => {

@@ -11,7 +11,7 @@ import { usePN } from '../../src/hub/surface';
 import { installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
 /** A 2xx answer that cannot be read is a failure of the site, told in the data reads' words. */
-const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحهی سایت میانی جواب داده باشد).';
+const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحه‌ی سایت میانی جواب داده باشد).';
 
 const BASE = 'https://site.test/wp-json/pelinora-hub/v1/app';
 

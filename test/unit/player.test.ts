@@ -288,7 +288,7 @@ describe('the play route', () => {
       signOut();
       go('m1s20e1');
       await Promise.resolve();
-      expect(toastText()).toBe('برای ادامه، وارد حساب پلینورا شو');
+      expect(toastText()).toBe('برای ادامه، وارد حساب پلی‌نورا شو');
       expect(location.hash).toBe('#/me');
       expect(calls).toEqual([]);
       expect(net.pending.length).toBe(0);
@@ -311,7 +311,7 @@ describe('the play route', () => {
     const calls = host({ ok: true });
     Hist.put('m1s20e1', rec({ t: 590, d: 600, u: 'u/2-720.webm', epIndex: 1, title: 'Two' }));
     go('m1s20e1');
-    expect(document.getElementById('view')!.textContent).toContain('در حال آمادهسازی پخش…');
+    expect(document.getElementById('view')!.textContent).toContain('در حال آماده‌سازی پخش…');
     expect(calls).toEqual([]);
     reply('/season/20', null, { items: ITEMS });
     route(true);
@@ -602,7 +602,7 @@ describe('the player guide', () => {
     Reg.emit('playerGuide');
     const sheet = document.getElementById('sheet') as HTMLElement;
     expect(sheet.hidden).toBe(false);
-    expect(sheet.querySelector('.sheet-h')?.textContent).toBe('راهنمای پلیر پلینورا');
+    expect(sheet.querySelector('.sheet-h')?.textContent).toBe('راهنمای پلیر پلی‌نورا');
     expect(sheet.querySelectorAll('.pl-guide-r').length).toBe(12);
     expect(sheet.querySelector('.pl-guide-r b')?.textContent).toBe('دو ضربه در چپ / راست');
     (sheet.querySelector('#plGuideOk') as HTMLElement).click();

@@ -17,7 +17,7 @@ import { usePN } from '../../src/hub/surface';
 import { FakeXhr, installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
 /** A 2xx answer that cannot be read is a failure of the site, told in the data reads' words. */
-const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحهی سایت میانی جواب داده باشد).';
+const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحه‌ی سایت میانی جواب داده باشد).';
 
 const NOW = 1_700_000_000_000;
 const MINUTE = Math.floor(NOW / 60000);

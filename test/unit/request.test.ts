@@ -9,7 +9,7 @@ import type { ErrorRecord } from '../../src/contracts/request';
 import { FakeXhr, installXhr, lastXhr, restoreXhr } from './fakeXhr';
 
 /** A 2xx answer that cannot be read is a failure of the site, told in the data reads' words. */
-const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحهی سایت میانی جواب داده باشد).';
+const NOT_READ = 'پاسخ سایت خوانده نشد (ممکن است صفحه‌ی سایت میانی جواب داده باشد).';
 
 const LINK = 'https://site.test/wp-json/wp/v2/movie?page=1';
 const NET_MESSAGE = 'اتصال به سایت برقرار نشد؛ «بررسی اتصال» را در صفحه‌ی خطا بزن.';

@@ -23,7 +23,7 @@ import type { PaintFn } from '../../src/contracts/pn';
 
 const LOOK: Record<string, [string, string]> = {
   home: ['home', 'پلی نورا'],
-  browse: ['browse', 'آرشیو انیمهها'],
+  browse: ['browse', 'آرشیو انیمه‌ها'],
   me: ['me', 'حساب من'],
 };
 
@@ -117,7 +117,7 @@ describe('route', () => {
     expect(painted).toEqual(['home', 'browse:airing']);
     expect(document.querySelector('#tabbar .active')!.getAttribute('data-route')).toBe('browse');
     expect(document.getElementById('btnBack')!.hidden).toBe(false);
-    expect(document.getElementById('topTitle')!.textContent).toBe('آرشیو انیمهها');
+    expect(document.getElementById('topTitle')!.textContent).toBe('آرشیو انیمه‌ها');
   });
 
   it('a known screen that is not registered looks like any other name', () => {

@@ -139,7 +139,7 @@ describe('quality choice', () => {
 describe('sign-in requirement', () => {
   it('passes with a token; a guest gets the toast and the account screen', () => {
     expect(ensureAccess(1)).toBe(false);
-    expect(document.getElementById('toast')!.textContent).toBe('برای ادامه، وارد حساب پلینورا شو');
+    expect(document.getElementById('toast')!.textContent).toBe('برای ادامه، وارد حساب پلی‌نورا شو');
     expect(document.getElementById('toast')!.className).toContain('err');
     expect(location.hash).toBe('#/me');
     localStorage.setItem('pn_token', '"tok"');
@@ -463,7 +463,7 @@ describe('controls of the title screen', () => {
     tap('#mvPlay');
     expect(scroll).not.toHaveBeenCalled();
     expect(location.hash).toBe('#/me');
-    expect(toastText()).toBe('برای ادامه، وارد حساب پلینورا شو');
+    expect(toastText()).toBe('برای ادامه، وارد حساب پلی‌نورا شو');
     localStorage.setItem('pn_token', '"tok"');
     location.hash = '#/movie/1';
     tap('#mvPlay');
@@ -506,7 +506,7 @@ describe('controls of the title screen', () => {
     open();
     reply('/wp/v2/movie/1', null, detail());
     tap('#szOther .szc[data-sid="30"] .szc-l');
-    expect(toastText()).toBe('فصل دیگری از این عنوان ثبت نشده — صفحهاش را در سایت ببینید');
+    expect(toastText()).toBe('فصل دیگری از این عنوان ثبت نشده — صفحه‌اش را در سایت ببینید');
     expect(location.hash).toBe('#/movie/1');
     tap('#szOther .szc[data-sid="31"] svg, #szOther .szc[data-sid="31"]');
     expect(location.hash).toBe('#/movie/9');

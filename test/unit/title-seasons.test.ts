@@ -135,7 +135,7 @@ describe('season cards', () => {
     expect(szShortTitle('a'.repeat(30))).toBe('a'.repeat(26) + '…');
   });
 
-  it('shows the count or "بهزودی", the rating line only when there is one, and the selection', () => {
+  it('shows the count or "به‌زودی", the rating line only when there is one, and the selection', () => {
     catalogue([sz(1, 'S', { episodes: 12 }), sz(2, 'T')], { 1: { r: 7.25, m: 3 } });
     const a = card(D.szById[1], 0, 'cur', true);
     expect(a.querySelector('.szc-n')!.textContent).toBe('۱۲ قسمت');
@@ -147,7 +147,7 @@ describe('season cards', () => {
     expect(b.querySelector('.szc-n')!.textContent).toBe('۲ قسمت');
     expect((b.querySelector('.szc-r') as HTMLElement).hidden).toBe(true);
     D.items = {};
-    expect(card(D.szById[2], 1, 'cur').querySelector('.szc-n')!.textContent).toBe('بهزودی');
+    expect(card(D.szById[2], 1, 'cur').querySelector('.szc-n')!.textContent).toBe('به‌زودی');
   });
 
   it('other-season cards are dashed, never selected, and lead to the owner, else the first parent', () => {

@@ -73,13 +73,13 @@ function repaint(): void {
 
 function heading(): string {
   if (gate.tab === 'forgot') return 'بازیابی رمز عبور';
-  return gate.tab === 'register' ? 'ساخت حساب پلینورا' : 'ورود به حساب پلینورا';
+  return gate.tab === 'register' ? 'ساخت حساب پلی‌نورا' : 'ورود به حساب پلی‌نورا';
 }
 
 function submitLabel(): string {
   if (gate.busy) return 'لطفاً صبر کن…';
   if (gate.tab === 'forgot') return 'ارسال لینک بازیابی';
-  return gate.tab === 'register' ? 'ثبتنام و ورود' : 'ورود به حساب';
+  return gate.tab === 'register' ? 'ثبت‌نام و ورود' : 'ورود به حساب';
 }
 
 function field(label: string, input: Html): Html {
@@ -125,7 +125,7 @@ function links(): Html {
   const other =
     gate.tab === 'register'
       ? html`<button type="button" class="acc-link" data-gate="swap">حساب داری؟ وارد شو</button>`
-      : html`<button type="button" class="acc-link" data-gate="swap">حساب نداری؟ ثبتنام کن</button>`;
+      : html`<button type="button" class="acc-link" data-gate="swap">حساب نداری؟ ثبت‌نام کن</button>`;
   return html`<div class="acc-links"><button type="button" class="acc-link" data-gate="lost">رمزت را فراموش کردی؟</button>${other}</div>`;
 }
 
@@ -134,8 +134,8 @@ function markup(): Html {
   return html`<div class="acc-auth">
 <div class="acc-head"><img class="acc-logo" src="img/logo.svg" width="64" height="64" alt=""><h1 class="acc-h">${heading()}</h1><p class="muted">${
     t === 'forgot'
-      ? 'ایمیل حسابت را وارد کن؛ لینک تعیین رمز تازه برایت ایمیل میشود.'
-      : 'حساب اپ همان حساب سایت پلینورا است'
+      ? 'ایمیل حسابت را وارد کن؛ لینک تعیین رمز تازه برایت ایمیل می‌شود.'
+      : 'حساب اپ همان حساب سایت پلی‌نورا است'
   }</p><div class="acc-badges"><span class="mv-b live"><i class="dot"></i>در حال پخش</span><span class="mv-b">هاردساب</span><span class="mv-b">زیرنویس</span></div></div>
 ${
   t === 'forgot'
@@ -144,7 +144,7 @@ ${
         t === 'login' ? 'true' : 'false'
       }" data-tab="login">ورود</button><button type="button" role="tab" class="chip${t === 'register' ? ' on' : ''}" aria-selected="${
         t === 'register' ? 'true' : 'false'
-      }" data-tab="register">ثبتنام</button></div>`
+      }" data-tab="register">ثبت‌نام</button></div>`
 }
 <form class="acc-card" id="accForm" novalidate>
 ${gate.err ? html`<div class="acc-msg err" id="accErr" role="alert" tabindex="-1">${ic('info')}<span>${gate.err}</span></div>` : ''}${
@@ -156,7 +156,7 @@ ${fields()}
   )}<span>${submitLabel()}</span></button>
 ${links()}
 </form>
-<p class="acc-note">🔒 اطلاعات حساب روی سایت پلینورا ذخیره میشود؛ رمز عبور فقط برای همان لحظهی ورود استفاده میشود و در گوشی نگه داشته نمیشود.</p>
+<p class="acc-note">🔒 اطلاعات حساب روی سایت پلی‌نورا ذخیره می‌شود؛ رمز عبور فقط برای همان لحظه‌ی ورود استفاده می‌شود و در گوشی نگه داشته نمی‌شود.</p>
 ${guestMenu()}
 </div>`;
 }
@@ -248,7 +248,7 @@ function submit(view: HTMLElement): void {
       if (err) failed(err);
       else {
         gate.ok = (data && typeof data.message === 'string' && data.message) || 'حسابت ساخته شد';
-        savedToast(K.token, 'خوش آمدی 🎬 حساب پلینورا ساخته شد');
+        savedToast(K.token, 'خوش آمدی 🎬 حساب پلی‌نورا ساخته شد');
       }
       repaint();
     });

@@ -26,7 +26,7 @@ type Rec = Record<string, unknown>;
 export type AccDone = RecordDone<Rec>;
 
 const NO_LINK = 'اتصال به سایت برقرار نشد؛ اینترنت را بررسی کن.';
-const NOT_IN = 'وارد حساب نشدهای';
+const NOT_IN = 'وارد حساب نشده‌ای';
 
 function call(done: AccDone | null | undefined, err: ErrorRecord | null, data?: unknown): void {
   if (!done) return;

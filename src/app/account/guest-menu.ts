@@ -65,7 +65,7 @@ export function listRefresh(): void {
         Data.catsDays(() =>
           Cat.load(() => {
             Reg.emit('loadPosters');
-            toast('لیست انیمهها بروز شد', 'ok');
+            toast('لیست انیمه‌ها به‌روز شد', 'ok');
             Reg.emit('repaint', { screens: 'shown', cause: 'user' });
           }),
         ),
@@ -75,13 +75,13 @@ export function listRefresh(): void {
 }
 
 export function shareApp(): void {
-  shareText('انیمهها را با زیرنویس فارسی از پلی نورا دانلود کن: ' + SITE);
+  shareText('انیمه‌ها را با زیرنویس فارسی از پلی نورا دانلود کن: ' + SITE);
 }
 
 export function guestMenu(): Html {
   return html`<div id="guestMenu">${rowsHTML([
     { act: 'site', icon: 'globe', title: 'وبسایت پلی نورا', sub: hostName() },
-    { act: 'refresh', icon: 'refresh', title: 'بروزرسانی لیست انیمهها', sub: 'دریافت تازهترینها از سایت' },
+    { act: 'refresh', icon: 'refresh', title: 'به‌روزرسانی لیست انیمه‌ها', sub: 'دریافت تازه‌ترین‌ها از سایت' },
     { act: 'diag', icon: 'info', title: 'اطلاعات فنی اپ', sub: 'برای پشتیبانی' },
     { act: 'share', icon: 'share', title: 'معرفی اپ به دوستان', sub: 'لینک پلی نورا را بفرست' },
   ])}${versionLine()}</div>`;

@@ -40,7 +40,7 @@ function downloadCount(): number {
 }
 
 function notifyState(): string {
-  if (!N.has('notifyIsOn')) return 'نیازمند نسخهی اندروید اپ';
+  if (!N.has('notifyIsOn')) return 'نیازمند نسخه‌ی اندروید اپ';
   const v = N.notifyIsOn();
   return flag(v) ? 'روشن' : 'خاموش';
 }
@@ -56,7 +56,7 @@ function rows(staff: boolean, favs: number): MenuRow[] {
       act: 'admin',
       icon: 'crown',
       title: 'پنل مدیریت سایت',
-      sub: 'آمار، دیدگاهها، کاربران، انیمهها و ابزارها',
+      sub: 'آمار، دیدگاه‌ها، کاربران، انیمه‌ها و ابزارها',
       href: '#/admin',
     });
   }
@@ -72,20 +72,20 @@ function rows(staff: boolean, favs: number): MenuRow[] {
       act: 'myratings',
       icon: 'star',
       title: 'امتیازهای من',
-      sub: 'انیمههایی که امتیاز دادهای',
+      sub: 'انیمه‌هایی که امتیاز داده‌ای',
       href: '#/myratings',
     },
     {
       act: 'downloads',
       icon: 'download',
       title: 'دانلودهای من',
-      sub: 'مدیریت و پخش فایلهای دانلودشده',
+      sub: 'مدیریت و پخش فایل‌های دانلودشده',
       href: '#/downloads',
     },
     {
       act: 'favorites',
       icon: 'bookmark',
-      title: 'ذخیرهشدهها',
+      title: 'ذخیره‌شده‌ها',
       sub: fa(favs) + ' عنوان ذخیره شده',
       href: '#/favorites',
     },
@@ -104,13 +104,13 @@ function rows(staff: boolean, favs: number): MenuRow[] {
       sub: autoSkipOn() ? 'روشن؛ تیتراژ آغازین خودبه‌خود رد می‌شود' : 'خاموش',
       on: autoSkipOn(),
     },
-    { act: 'notify', icon: 'bell', title: 'اعلان قسمتهای جدید', sub: notifyState() },
-    { act: 'refresh', icon: 'refresh', title: 'بروزرسانی لیست انیمهها', sub: 'دریافت تازهترینها از سایت' },
+    { act: 'notify', icon: 'bell', title: 'اعلان قسمت‌های جدید', sub: notifyState() },
+    { act: 'refresh', icon: 'refresh', title: 'به‌روزرسانی لیست انیمه‌ها', sub: 'دریافت تازه‌ترین‌ها از سایت' },
     {
       act: 'clearHistory',
       icon: 'trash',
       title: 'پاک کردن تاریخچه تماشا',
-      sub: 'شامل ادامهی تماشا',
+      sub: 'شامل ادامه‌ی تماشا',
       danger: true,
     },
     {
@@ -123,15 +123,15 @@ function rows(staff: boolean, favs: number): MenuRow[] {
     {
       act: 'about',
       icon: 'info',
-      title: 'دربارهی پلی نورا',
+      title: 'درباره‌ی پلی نورا',
       sub: 'نسخه، تماس و سیاست محتوایی',
       href: '#/about',
     },
     {
       act: 'clearCache',
       icon: 'trash',
-      title: 'پاک کردن حافظهی موقت',
-      sub: 'دادههای ذخیرهشدهی اپ',
+      title: 'پاک کردن حافظه‌ی موقت',
+      sub: 'داده‌های ذخیره‌شده‌ی اپ',
       danger: true,
     },
     {
@@ -145,8 +145,8 @@ function rows(staff: boolean, favs: number): MenuRow[] {
     {
       act: 'logoutAll',
       icon: 'logout',
-      title: 'خروج از همهی دستگاهها',
-      sub: 'نشستهای فعال اپ بسته میشود',
+      title: 'خروج از همه‌ی دستگاه‌ها',
+      sub: 'نشست‌های فعال اپ بسته می‌شود',
       danger: true,
     },
   ]);
@@ -172,15 +172,15 @@ function markup(): Html {
   )}</button></section>
 ${
   st.online === false
-    ? html`<div class="acc-msg err" role="status">${ic('info')}<span>آفلاین هستی؛ اطلاعات ذخیرهشدهی حساب نمایش داده میشود.</span></div>`
+    ? html`<div class="acc-msg err" role="status">${ic('info')}<span>آفلاین هستی؛ اطلاعات ذخیره‌شده‌ی حساب نمایش داده می‌شود.</span></div>`
     : ''
 }
-<div class="acc-counts">${counter(Object.keys(Hist.all()).length, 'پخششده')}${counter(favs, 'ذخیرهشده')}${counter(
+<div class="acc-counts">${counter(Object.keys(Hist.all()).length, 'پخش‌شده')}${counter(favs, 'ذخیره‌شده')}${counter(
     downloadCount(),
     'دانلود',
   )}</div>
 ${rowsHTML(rows(staff, favs))}
-<p class="acc-note">حساب اپ همان حساب <b>سایت پلینورا</b> است</p>
+<p class="acc-note">حساب اپ همان حساب <b>سایت پلی‌نورا</b> است</p>
 ${versionLine()}
 </div>`;
 }
@@ -189,7 +189,7 @@ function clearCache(): void {
   for (const k of CATALOG_CACHE_KEYS) Store.del(k);
   Store.del(K.movieOld);
   Store.delPrefix(seasonItemsKey(''));
-  toast('حافظهی موقت پاک شد', 'ok');
+  toast('حافظه‌ی موقت پاک شد', 'ok');
 }
 
 function sitePanel(): void {
@@ -201,7 +201,7 @@ function sitePanel(): void {
       Acc.open(plain);
       return;
     }
-    toast('پنل حساب سایت باز شد؛ همانجا وارد حساب هستی', 'ok');
+    toast('پنل حساب سایت باز شد؛ همان‌جا وارد حساب هستی', 'ok');
   });
 }
 
@@ -255,7 +255,7 @@ export function profileScreen(view: HTMLElement): void {
     share: shareApp,
     logoutAll: () =>
       Acc.logoutAll((err) => {
-        toast(err ? Acc.msg(err) : 'همهی دستگاهها خارج شدند', err ? 'err' : 'ok');
+        toast(err ? Acc.msg(err) : 'همه‌ی دستگاه‌ها خارج شدند', err ? 'err' : 'ok');
         resetGate();
         repaint();
       }),

@@ -72,7 +72,7 @@ export function passwordSheet(done: () => void): void {
       html`<input class="field ltr" id="pwNew" type="password" autocomplete="new-password" dir="ltr" placeholder="${DOTS}">`,
     )}<button type="submit" class="btn primary block" id="pwSave">${ic(
       'check',
-    )}<span>تغییر رمز</span></button><p class="acc-note">بعد از تغییر رمز، نشستهای دیگر اپ بسته میشود و همین دستگاه با رمز تازه وارد میماند.</p><button type="button" class="btn block" data-close>بستن</button></form>`,
+    )}<span>تغییر رمز</span></button><p class="acc-note">بعد از تغییر رمز، نشست‌های دیگر اپ بسته می‌شود و همین دستگاه با رمز تازه وارد می‌ماند.</p><button type="button" class="btn block" data-close>بستن</button></form>`,
   );
   const form = $('#pwForm', $('#sheetBody'));
   const btn = $<HTMLButtonElement>('#pwSave', form);

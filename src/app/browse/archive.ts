@@ -28,7 +28,7 @@ export const FILTERS: ReadonlyArray<{ key: string; label: string }> = [
   { key: 'weeklyA', label: 'پخش هفتگی' },
   { key: 'sb', label: 'زیرنویس فارسی' },
   { key: 'hs', label: 'هاردساب' },
-  { key: 'top', label: 'برترینها' },
+  { key: 'top', label: 'برترین‌ها' },
 ];
 
 export type { ArchiveOrder };
@@ -203,7 +203,7 @@ function screenHTML(key: string, text: string, order: ArchiveOrder) {
     }">${label}</button>`;
   return html`<section class="arch">
 <div class="arch-top">
-<div class="arch-search" role="search">${ic('search', 'arch-sic')}<input id="bq" class="arch-q" type="search" dir="rtl" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search" placeholder="جستوجوی انیمه…" aria-label="جستوجوی انیمه" value="${text}"><button type="button" id="bqClear" class="arch-clear" aria-label="پاک کردن"${raw(text ? '' : ' hidden')}>${ic('close')}</button></div>
+<div class="arch-search" role="search">${ic('search', 'arch-sic')}<input id="bq" class="arch-q" type="search" dir="rtl" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="search" placeholder="جست‌وجوی انیمه…" aria-label="جست‌وجوی انیمه" value="${text}"><button type="button" id="bqClear" class="arch-clear" aria-label="پاک کردن"${raw(text ? '' : ' hidden')}>${ic('close')}</button></div>
 <div class="hscroll chips arch-chips" role="toolbar" aria-label="فیلتر" data-roving>${chips}</div>
 </div>
 <div class="arch-order" role="group" aria-label="ترتیب" data-roving>${orderBtn('new', 'جدیدترین')}${orderBtn('az', 'الفبا')}</div>
@@ -351,7 +351,7 @@ export const archiveScreens: Screen[] = [
     name: 'browse',
     paint: browse,
     tab: 'browse',
-    title: 'آرشیو انیمهها',
+    title: 'آرشیو انیمه‌ها',
     heading,
     live: true,
     catalog: true,

@@ -30,7 +30,7 @@ function newEpisodesHTML(): Html {
     .filter((k) => !!D.byId[k])
     .sort((a, b) => Number(a) - Number(b));
   if (!ids.length) return raw('');
-  return html`<section class="sec new-sec"><div class="sec-h"><h2>${ic('bell')}<span>قسمتهای جدید ذخیرهشدهها</span><span class="badge pri">${fa(
+  return html`<section class="sec new-sec"><div class="sec-h"><h2>${ic('bell')}<span>قسمت‌های جدید ذخیره‌شده‌ها</span><span class="badge pri">${fa(
     New.total(),
   )}</span></h2><button type="button" class="sec-btn" id="newSeenAll">${ic('check')}<span>همه را دیدم</span></button></div><div class="hscroll rail wide-rail">${ids.map(
     (k) => {
@@ -112,7 +112,7 @@ function railsHTML(): { first: Html; others: () => Html } {
       if (flagsAt(i)[f]) out.push(D.series[i]);
     return out;
   };
-  const first = railHTML('spark', 'تازهترین انیمهها', D.series.slice(0, RAIL_MAX), 'list?f=all', 'top-rail');
+  const first = railHTML('spark', 'تازه‌ترین انیمه‌ها', D.series.slice(0, RAIL_MAX), 'list?f=all', 'top-rail');
   const others = (): Html =>
     html`${railHTML(
       'flame',
@@ -124,7 +124,7 @@ function railsHTML(): { first: Html; others: () => Html } {
       'انیمه سینمایی',
       pick('cinema'),
       'list?f=cinema',
-    )}${railHTML('spark', 'برترین انیمهها', pick('top'), 'list?f=top')}${railHTML(
+    )}${railHTML('spark', 'برترین انیمه‌ها', pick('top'), 'list?f=top')}${railHTML(
       'play',
       'انیمه سریالی',
       pick('serial'),
@@ -134,7 +134,7 @@ function railsHTML(): { first: Html; others: () => Html } {
 }
 
 function noteHTML(): Html {
-  return html`<p class="dl-note">📥 انیمهها را مستقیم داخل اپ دانلود کنید؛ دانلودها در پوشه <b dir="ltr">PeliNora</b> گوشی ذخیره میشوند و بدون اینترنت قابل تماشا هستند.</p>`;
+  return html`<p class="dl-note">📥 انیمه‌ها را مستقیم داخل اپ دانلود کنید؛ دانلودها در پوشه <b dir="ltr">PeliNora</b> گوشی ذخیره می‌شوند و بدون اینترنت قابل تماشا هستند.</p>`;
 }
 
 /**
@@ -356,7 +356,7 @@ export function home(view: HTMLElement): void {
   if (seen) {
     listen(seen, 'click', () => {
       New.seenAll();
-      toast('نشان قسمتهای تازه پاک شد ✅', 'ok');
+      toast('نشان قسمت‌های تازه پاک شد ✅', 'ok');
       Reg.emit('repaint', { screens: ['home'], cause: 'user' });
     });
   }

@@ -69,9 +69,9 @@ export function weekNoteText(held?: WeeklyGroup[]): string {
   const n = weekCount(groups);
   let t = 0;
   for (const g of groups) for (const it of g.items) if (airRaw(it.id)) t++;
-  if (n === 0) return 'ساعت پخش هر عنوان بعد از ثبت در سایت، همینجا کنار کارتها نشان داده میشود.';
-  if (t === 0) return 'ساعت پخش هر عنوان در سایت ثبت میشود و همینجا کنار کارتها نشان داده میشود.';
-  return 'ساعت پخش ' + fa(t) + ' از ' + fa(n) + ' عنوان این هفته ثبت شده و کنار کارتها دیده میشود.';
+  if (n === 0) return 'ساعت پخش هر عنوان بعد از ثبت در سایت، همین‌جا کنار کارت‌ها نشان داده می‌شود.';
+  if (t === 0) return 'ساعت پخش هر عنوان در سایت ثبت می‌شود و همین‌جا کنار کارت‌ها نشان داده می‌شود.';
+  return 'ساعت پخش ' + fa(t) + ' از ' + fa(n) + ' عنوان این هفته ثبت شده و کنار کارت‌ها دیده می‌شود.';
 }
 
 export function weekCard(t: TitleRecord, clock?: boolean): Html {
@@ -79,7 +79,7 @@ export function weekCard(t: TitleRecord, clock?: boolean): Html {
   const f = catOf(id);
   const n = epCount(id);
   const chip = clock
-    ? html`<span class="wclock">${ic('clock')}${airRaw(id) ? 'ساعت پخش ' + airFa(id) : 'ساعت پخش: بهزودی'}</span>`
+    ? html`<span class="wclock">${ic('clock')}${airRaw(id) ? 'ساعت پخش ' + airFa(id) : 'ساعت پخش: به‌زودی'}</span>`
     : '';
   // Named by an attribute, which a card off the screen (skipping its rendering) keeps.
   const name =

@@ -19,9 +19,9 @@ export const WD: ReadonlyArray<{ id: number; name: string }> = [
   { id: 2694, name: 'شنبه' },
   { id: 2695, name: 'یکشنبه' },
   { id: 2696, name: 'دوشنبه' },
-  { id: 2697, name: 'سهشنبه' },
+  { id: 2697, name: 'سه‌شنبه' },
   { id: 2698, name: 'چهارشنبه' },
-  { id: 2699, name: 'پنجشنبه' },
+  { id: 2699, name: 'پنج‌شنبه' },
   { id: 2700, name: 'جمعه' },
 ];
 

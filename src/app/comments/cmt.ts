@@ -47,7 +47,7 @@ export interface CmtSendAnswer {
   item?: Record<string, unknown>;
 }
 
-export const CMT_NAME = 'کاربر پلینورا';
+export const CMT_NAME = 'کاربر پلی‌نورا';
 
 function textOf(r: Record<string, unknown>): string {
   const c = r.content;

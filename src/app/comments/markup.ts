@@ -61,8 +61,8 @@ export function cmtListHTML(list: CmtList | null | undefined, signedIn: boolean)
   if (!items.length) {
     return html`<div class="cmt-empty">${
       list && list.open === false
-        ? emptyBox('lock', 'ثبت نظر برای این عنوان بسته است', 'میتوانی بقیهی بخشها را ببینی.')
-        : emptyBox('chat', 'هنوز نظری ثبت نشده', 'اولین نفری باش که نظرش را مینویسد 🎬')
+        ? emptyBox('lock', 'ثبت نظر برای این عنوان بسته است', 'می‌توانی بقیه‌ی بخش‌ها را ببینی.')
+        : emptyBox('chat', 'هنوز نظری ثبت نشده', 'اولین نفری باش که نظرش را می‌نویسد 🎬')
     }</div>`;
   }
   const parts: Html[] = [];
@@ -77,12 +77,12 @@ export function cmtListHTML(list: CmtList | null | undefined, signedIn: boolean)
 /** The form: a note with the sign-in button for a guest; else the reply chip, text area and send button. */
 export function cmtFormHTML(signedIn: boolean, rep: { id: number; name: string } | null): Html {
   if (!signedIn)
-    return html`<div class="cmt-guest">${ic('user')}<p>برای ثبت نظر باید وارد حساب پلینورا شوی (همان حساب سایت).</p><button type="button" class="btn primary sm" data-cmt-login>ورود / ثبتنام</button></div>`;
+    return html`<div class="cmt-guest">${ic('user')}<p>برای ثبت نظر باید وارد حساب پلی‌نورا شوی (همان حساب سایت).</p><button type="button" class="btn primary sm" data-cmt-login>ورود / ثبت‌نام</button></div>`;
   return html`<div class="cmt-form"><div class="cmt-chip" id="cmtChip"${rep ? '' : raw(' hidden')}><span id="cmtChipT">${
     rep ? 'در پاسخ به ' + rep.name : ''
   }</span><button type="button" id="cmtChipX" aria-label="لغو" title="لغو">${ic('close')}</button></div><textarea id="cmtText" class="field cmt-ta" maxlength="1000" rows="3" placeholder="${
     rep ? 'پاسخ به ' + rep.name + '…' : 'نظرت را بنویس…'
-  }"></textarea><p class="cmt-hint">${ic('shield')}<span>نظرات پس از <b>تأیید مدیر</b> در سایت و اپ منتشر میشوند.</span></p><button type="button" class="btn primary cmt-send" id="cmtSend">${ic(
+  }"></textarea><p class="cmt-hint">${ic('shield')}<span>نظرات پس از <b>تأیید مدیر</b> در سایت و اپ منتشر می‌شوند.</span></p><button type="button" class="btn primary cmt-send" id="cmtSend">${ic(
     'send',
   )}<span id="cmtSendT">${rep ? 'ارسال پاسخ' : 'ثبت نظر'}</span></button></div>`;
 }
@@ -91,7 +91,7 @@ export function cmtFormHTML(signedIn: boolean, rep: { id: number; name: string }
 export function cmtHeadHTML(count: number | null): Html {
   return html`<div class="sec-h cmt-h"><h2>${ic('chat')}<span>نظرات و گفتگو</span>${
     count === null ? '' : html`<span class="badge muted cmt-count">${fa(count)}</span>`
-  }</h2><button type="button" class="sec-btn" data-cmt-refresh>${ic('refresh')}بهروزرسانی</button></div>`;
+  }</h2><button type="button" class="sec-btn" data-cmt-refresh>${ic('refresh')}به‌روزرسانی</button></div>`;
 }
 
 export const CMT_LOADING = raw(
@@ -100,5 +100,5 @@ export const CMT_LOADING = raw(
 
 /** The note shown when neither the list nor a cached copy came. */
 export function cmtFailHTML(): Html {
-  return html`${cmtHeadHTML(null)}<p class="mv-note cmt-fail">${ic('info')}<span>نظرات الان نیامد؛ اتصال را بررسی کن و «بهروزرسانی» را بزن.</span></p>`;
+  return html`${cmtHeadHTML(null)}<p class="mv-note cmt-fail">${ic('info')}<span>نظرات الان نیامد؛ اتصال را بررسی کن و «به‌روزرسانی» را بزن.</span></p>`;
 }

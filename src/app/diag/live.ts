@@ -26,7 +26,7 @@ export function probeInto(list: Element | null | undefined): void {
 }
 
 function restRoot(done: (r: ResultRow) => void): void {
-  const t = 'سایت پلینورا';
+  const t = 'سایت پلی‌نورا';
   ajax(
     API + '/?_=' + Date.now(),
     (err, data) => {
@@ -50,14 +50,14 @@ function ping(done: (r: ResultRow) => void): void {
       }
       const v = isRecord(data) ? data.version : undefined;
       const version = typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-      done(resultRow('ok', t, 'پاسخ داد • نسخهی سایت: ' + (version || '؟')));
+      done(resultRow('ok', t, 'پاسخ داد • نسخه‌ی سایت: ' + (version || '؟')));
     },
     { timeout: CHECK_MS },
   );
 }
 
 function catalogue(done: (r: ResultRow) => void): void {
-  const t = 'فهرست انیمهها';
+  const t = 'فهرست انیمه‌ها';
   ajax(
     keyed(API + '/pelinora/v1/index') + '&_=' + Date.now(),
     (err, data) => {

@@ -27,7 +27,7 @@ function account(): string {
 
 function siteState(): string {
   const on = accountOnline();
-  return on === false ? 'آفلاین / بیپاسخ' : on === true ? 'متصل' : 'نامشخص';
+  return on === false ? 'آفلاین / بی‌پاسخ' : on === true ? 'متصل' : 'نامشخص';
 }
 
 function engine(): string {
@@ -63,9 +63,9 @@ function bars(a: InsetsRecord | null): string {
   if (!a) return 'نامشخص';
   const screenH = Number(a.screenH);
   const kind = a.exact
-    ? 'اندازهگیریشده در اندروید'
+    ? 'اندازه‌گیری‌شده در اندروید'
     : screenH > 0 && window.innerHeight >= screenH - 8
-      ? 'لبهتالبه'
+      ? 'لبه‌تالبه'
       : 'عادی';
   return kind + ' • پایین ' + fa(px(a.b)) + 'px • بالا ' + fa(px(a.t)) + 'px';
 }
@@ -112,7 +112,7 @@ export function sheetRows(): Array<[string, string]> {
     ['نوارهای سیستم', bars(a)],
     ['نمایشگر', display(a)],
     ['شبکه', navigator.onLine === false ? 'آفلاین' : 'آنلاین'],
-    ['فهرست انیمهها', n > 0 ? fa(n) + ' عنوان' : 'خالی ⚠'],
+    ['فهرست انیمه‌ها', n > 0 ? fa(n) + ' عنوان' : 'خالی ⚠'],
     ['آخرین خطای شبکه', e ? netErrText(e) : 'ندارد ✅'],
     ['مسیر جایگزین (DNS اپ)', routeState()],
   ];
@@ -130,7 +130,7 @@ export function diagSheet(): void {
       'share',
     )}<span>فرستادن گزارش خطا</span></button><button type="button" class="btn block" id="dgReset">${ic(
       'refresh',
-    )}<span>پاککردن دادههای موقت و بروزرسانی</span></button><button type="button" class="btn ghost block" id="dgClose" data-close><span>بستن</span></button></div>`,
+    )}<span>پاک‌کردن داده‌های موقت و به‌روزرسانی</span></button><button type="button" class="btn ghost block" id="dgClose" data-close><span>بستن</span></button></div>`,
   );
   const body = $('#sheetBody');
   if (!body) return;
@@ -152,7 +152,7 @@ export function diagSheet(): void {
   on('dgReset', () => {
     for (const k of CATALOG_CACHE_KEYS) Store.del(k);
     closeSheet();
-    toast('دادههای موقت پاک شد؛ از سایت تازه میگیرم…', 'ok');
+    toast('داده‌های موقت پاک شد؛ از سایت تازه می‌گیرم…', 'ok');
     Reg.emit('forcedBoot');
   });
 }

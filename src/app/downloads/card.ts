@@ -94,7 +94,7 @@ export function dlCardHTML(r: DownloadRecord, t: TitleRecord | undefined, poster
   const badge = dlBadge(r);
   const err = r.err == null ? '' : String(r.err);
   const img = safeUrl(posterLink, SITE);
-  const hint = 'صفحهی انیمه';
+  const hint = 'صفحه‌ی انیمه';
   return html`<div class="dl-card${running ? ' run' : ''}${done ? ' done' : ''}" data-dl="${id}"><span class="thumb t76 dl-thumb">${posterImg(
     img,
   )}${done ? html`<span class="dl-okmark">${ic('check')}</span>` : ''}</span><div class="dl-body"><div class="dl-name"><b>${name}</b>${

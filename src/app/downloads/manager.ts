@@ -98,7 +98,7 @@ function add(url: unknown, title: TitleRef, ep: EpisodeRef, q: string): boolean 
     }
     if (a.msg === 'storage') {
       DL.queue.push({ url: link, title, ep: { title: epTitle }, q: label });
-      toast('برای ذخیره در حافظه، اجازهی دسترسی را بدهید', 'err');
+      toast('برای ذخیره در حافظه، اجازه‌ی دسترسی را بدهید', 'err');
       return true;
     }
     toast('شروع دانلود ناموفق بود', 'err');
@@ -113,7 +113,7 @@ function add(url: unknown, title: TitleRef, ep: EpisodeRef, q: string): boolean 
       setTimeout(() => DL.load(() => rerouteDownloads()), 900);
       return true;
     }
-    toast(a.msg ? 'اجازهی دسترسی به حافظه را بدهید و دوباره بزنید' : 'شروع دانلود ناموفق بود', 'err');
+    toast(a.msg ? 'اجازه‌ی دسترسی به حافظه را بدهید و دوباره بزنید' : 'شروع دانلود ناموفق بود', 'err');
     return false;
   }
   openLink(link);
@@ -154,7 +154,7 @@ export const DL = {
       doneIds = done.known;
       if (done.fresh.length) {
         N.vibrate(24);
-        toast('دانلود کامل شد؛ آمادهی تماشا ✅', 'ok');
+        toast('دانلود کامل شد؛ آماده‌ی تماشا ✅', 'ok');
       }
     } catch (_) {
       /* a malformed snapshot leaves the list as it was */
@@ -220,9 +220,9 @@ export function onDownloadUpdate(arg: unknown): void {
 /** PNApp.onStorageGranted: the queued downloads start again, or stay for a later grant. */
 export function onStorageGranted(granted: unknown): void {
   if (flag(granted)) {
-    toast('دسترسی حافظه داده شد؛ دانلود ادامه مییابد', 'ok');
+    toast('دسترسی حافظه داده شد؛ دانلود ادامه می‌یابد', 'ok');
     DL.flushQueue();
   } else {
-    toast('بدون اجازهی حافظه، دانلود ممکن نیست', 'err');
+    toast('بدون اجازه‌ی حافظه، دانلود ممکن نیست', 'err');
   }
 }

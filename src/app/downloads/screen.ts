@@ -71,7 +71,7 @@ function fillList(box: HTMLElement): void {
       emptyBox(
         'download',
         'هنوز دانلودی نداری',
-        'از صفحهی هر انیمه، کیفیت موردنظر (480/720/1080) را انتخاب کن تا دانلود داخل اپ شروع شود.',
+        'از صفحه‌ی هر انیمه، کیفیت موردنظر (480/720/1080) را انتخاب کن تا دانلود داخل اپ شروع شود.',
         html`<a class="btn primary" href="#/browse">${ic('grid')}<span>انتخاب انیمه</span></a>`,
       ),
     );
@@ -88,7 +88,7 @@ function fillList(box: HTMLElement): void {
       list.filter((r) => st(r) === DownloadStatus.Done),
     )}${group(
       'info',
-      'نیمهکاره / ناموفق',
+      'نیمه‌کاره / ناموفق',
       list.filter((r) => !inProgress(r) && st(r) !== DownloadStatus.Done),
     )}`,
   );
@@ -113,7 +113,7 @@ function act(view: HTMLElement, name: string, id: string): void {
     later(500, () => rerouteDownloads('user'));
   } else if (name === 'resume') {
     N.dlResume(id);
-    toast('ادامهی دانلود…', 'ok');
+    toast('ادامه‌ی دانلود…', 'ok');
     later(500, () => rerouteDownloads('user'));
   } else if (name === 'del') {
     remove(id);
@@ -164,16 +164,16 @@ export function renderDownloads(view: HTMLElement): void {
       'settings',
     )}<span>${fa(connsNow())} اتصال</span></button><button type="button" class="btn sm" id="dlRefresh">${ic(
       'refresh',
-    )}<span>بروزرسانی</span></button></div></div><div class="dl-line">${ic('download')}<span>مدیریت دانلودها${speed}${free}</span></div><div id="dlList">${emptyBox(
+    )}<span>به‌روزرسانی</span></button></div></div><div class="dl-line">${ic('download')}<span>مدیریت دانلودها${speed}${free}</span></div><div id="dlList">${emptyBox(
       'download',
       'در حال خواندن لیست…',
-    )}</div><div class="note dl-note">${ic('folder')}<span>فایلها در <b dir="ltr">Download/PeliNora</b> ذخیره میشوند و با پخشکنندهی خودِ اپ یا MX/VLC اجرا میشوند. هر فایل با ۴ اتصال همزمان گرفته میشود؛ اگر اینترنتتان ناپایدار است، از دکمهی «اتصال» تعداد را کم کنید.</span></div></section>`,
+    )}</div><div class="note dl-note">${ic('folder')}<span>فایل‌ها در <b dir="ltr">Download/PeliNora</b> ذخیره می‌شوند و با پخش‌کننده‌ی خودِ اپ یا MX/VLC اجرا می‌شوند. هر فایل با ۴ اتصال هم‌زمان گرفته می‌شود؛ اگر اینترنتتان ناپایدار است، از دکمه‌ی «اتصال» تعداد را کم کنید.</span></div></section>`,
   );
   const refresh = $('#dlRefresh', view);
   if (refresh)
     listen(refresh, 'click', () => {
       rerouteDownloads('user');
-      toast('لیست بروز شد');
+      toast('لیست به‌روز شد');
     });
   const conns = $('#dlConns', view);
   if (conns) listen(conns, 'click', connsSheet);

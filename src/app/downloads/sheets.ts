@@ -60,7 +60,7 @@ export function dlQualSheet(title: TitleRef, items: EpisodeItem[], epIndex: numb
   }
   const epTitle = item.title ? String(item.title) : 'قسمت ' + fa(i + 1);
   sheet(
-    html`<div id="dlQs" class="dl-sheet"><h3 class="sheet-h">دانلود ${epTitle}</h3><p class="dl-sheet-p muted">کیفیت را انتخاب کن؛ فایل در پوشهی PeliNora ذخیره میشود و بعداً بدون اینترنت پخشش میکنی.</p><div class="dl-opts">${quals.map(
+    html`<div id="dlQs" class="dl-sheet"><h3 class="sheet-h">دانلود ${epTitle}</h3><p class="dl-sheet-p muted">کیفیت را انتخاب کن؛ فایل در پوشه‌ی PeliNora ذخیره می‌شود و بعداً بدون اینترنت پخشش می‌کنی.</p><div class="dl-opts">${quals.map(
       (q, k) => row(k, q.label, note(q.label)),
     )}</div><div class="btn-row"><button type="button" class="btn" data-close>انصراف</button></div></div>`,
   );
@@ -80,7 +80,7 @@ function queueSeason(title: TitleRef, picked: Array<{ url: string; title: string
     const it = picked[k++];
     DL.add(it.url, title, { title: it.title }, label);
     if (k < picked.length) setTimeout(step, SEASON_STEP_MS);
-    else setTimeout(() => toast('همهی دانلودها به صف رفتند', 'ok'), SEASON_STEP_MS);
+    else setTimeout(() => toast('همه‌ی دانلودها به صف رفتند', 'ok'), SEASON_STEP_MS);
   };
   step();
 }
@@ -102,7 +102,7 @@ export function seasonDlSheet(title: TitleRef, seasonId: number): void {
     const n = items.length;
     const withQ = QS.map((q) => items.filter((it) => typeof it[q.key] === 'string' && !!it[q.key]));
     sheet(
-      html`<div id="dlSs" class="dl-sheet"><h3 class="sheet-h">دانلود کل فصل</h3><p class="dl-sheet-p muted">کیفیت دانلود را انتخاب کنید. هر قسمت در صف دانلود قرار میگیرد و در پوشه PeliNora ذخیره میشود.</p><div class="dl-opts">${QS.map(
+      html`<div id="dlSs" class="dl-sheet"><h3 class="sheet-h">دانلود کل فصل</h3><p class="dl-sheet-p muted">کیفیت دانلود را انتخاب کنید. هر قسمت در صف دانلود قرار می‌گیرد و در پوشه PeliNora ذخیره می‌شود.</p><div class="dl-opts">${QS.map(
         (q, k) => row(k, q.label, fa(withQ[k].length) + ' از ' + fa(n) + ' قسمت موجود است'),
       )}</div><div class="btn-row"><button type="button" class="btn" data-close>انصراف</button></div></div>`,
     );

@@ -22,26 +22,26 @@ function line(icon: IconName, title: string, sub: Html | string, ltr?: boolean):
 
 function aboutHTML(): Html {
   const chev = ic('chev-left', 'info-chev');
-  return html`<section class="info-sec"><h2 class="info-h">${ic('info')}<span>دربارهی پلی نورا</span></h2><p class="info-p">پلی نورا یک سرویس <b>فارسی</b> برای تماشا و دانلود انیمه است: بدون تبلیغ مزاحم، با زیرنویس فارسی، با همان کیفیت واقعی که در سایت هست، و با دانلود برای تماشا بدون اینترنت.</p></section><div class="info-box"><div class="info-row">${line(
+  return html`<section class="info-sec"><h2 class="info-h">${ic('info')}<span>درباره‌ی پلی نورا</span></h2><p class="info-p">پلی نورا یک سرویس <b>فارسی</b> برای تماشا و دانلود انیمه است: بدون تبلیغ مزاحم، با زیرنویس فارسی، با همان کیفیت واقعی که در سایت هست، و با دانلود برای تماشا بدون اینترنت.</p></section><div class="info-box"><div class="info-row">${line(
     'tv',
-    'نسخهی اپ',
+    'نسخه‌ی اپ',
     fa(VER) + (N.there() ? ' • اندروید' : ' • وب'),
   )}</div><div class="info-row" id="aDl">${line('download', 'دانلودهای فعال', fa(downloadCount()) + ' فایل در حافظه')}</div><div class="info-row">${line(
     'globe',
     'سایت',
     SITE_HOST,
     true,
-  )}</div><button type="button" class="info-row tap" id="aSite">${line('external', 'باز کردن سایت', 'نسخهی وب همان حساب اپ')}${chev}</button><a class="info-row tap" href="#/rules">${line(
+  )}</div><button type="button" class="info-row tap" id="aSite">${line('external', 'باز کردن سایت', 'نسخه‌ی وب همان حساب اپ')}${chev}</button><a class="info-row tap" href="#/rules">${line(
     'shield',
     'قوانین استفاده',
     'سیاست محتوایی و شرایط سرویس',
   )}${chev}</a><button type="button" class="info-row tap" id="aShare">${line(
     'share',
     'معرفی پلی نورا به دوستان',
-    'با یک لینک، راحتتر از فرستادن فایل',
+    'با یک لینک، راحت‌تر از فرستادن فایل',
   )}</button></div><p class="info-note muted">مطمئن‌ترین راه نصب اپ برای دوستانت صفحه‌ی اپ در سایت است (<b dir="ltr">${
     SITE_HOST + '/app'
-  }</b>)، و از همه بهتر <b>«کافهبازار»</b> که بدون هیچ پیام هشداری نصب می‌کند.</p>`;
+  }</b>)، و از همه بهتر <b>«کافه‌بازار»</b> که بدون هیچ پیام هشداری نصب می‌کند.</p>`;
 }
 
 export const aboutScreen: Screen = {

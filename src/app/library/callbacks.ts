@@ -26,7 +26,7 @@ export function repaintMarks(): void {
 export function checkDoneText(result: unknown): { text: string; kind: 'ok' | 'err' } {
   const n = newEpisodeCount(result);
   if (n === null) return { text: 'بررسی ممکن نشد (اینترنت یا کلید API)', kind: 'err' };
-  if (n === 0) return { text: 'قسمت جدیدی نیست؛ همهچیز بروز است', kind: 'ok' };
+  if (n === 0) return { text: 'قسمت جدیدی نیست؛ همه‌چیز به‌روز است', kind: 'ok' };
   return { text: '🎬 ' + fa(n) + ' قسمت جدید پیدا شد', kind: 'ok' };
 }
 
@@ -37,7 +37,7 @@ export const newEpisodeCallbacks: Required<
   onNewEpisodes(count) {
     const n = newEpisodeCount(count);
     if (!n) return;
-    toast('🎬 ' + fa(n) + ' قسمت جدید در ذخیرهشدههایت', 'ok');
+    toast('🎬 ' + fa(n) + ' قسمت جدید در ذخیره‌شده‌هایت', 'ok');
     New.check();
     repaintMarks();
   },
@@ -52,6 +52,6 @@ export const newEpisodeCallbacks: Required<
   },
 
   onNotifyGranted(granted) {
-    if (flag(granted)) toast('اعلانها فعال شد 🔔', 'ok');
+    if (flag(granted)) toast('اعلان‌ها فعال شد 🔔', 'ok');
   },
 };

@@ -20,7 +20,7 @@ function emptyHTML(): Html {
   return emptyBox(
     'bookmark',
     'هنوز چیزی ذخیره نکردی',
-    'روی ستارهی هر انیمه بزن تا اینجا ذخیره شود. از این به بعد وقتی قسمت جدید بیاید، همانجا اعلان میگیری.',
+    'روی ستاره‌ی هر انیمه بزن تا اینجا ذخیره شود. از این به بعد وقتی قسمت جدید بیاید، همان‌جا اعلان می‌گیری.',
     html`<a class="btn primary" href="#/browse">${ic('grid')}<span>مشاهده آرشیو</span></a>`,
   );
 }
@@ -38,7 +38,7 @@ function wideCard(r: FavRecord, n: number): Html {
 function newSectionHTML(list: FavRecord[]): Html {
   const withNew = list.filter((r) => New.count(r.id) > 0);
   if (!withNew.length) return raw('');
-  return html`<section class="sec new-sec fav-new"><div class="sec-h"><h2>${ic('bell')}<span>قسمتهای جدید</span><span class="badge pri">${fa(
+  return html`<section class="sec new-sec fav-new"><div class="sec-h"><h2>${ic('bell')}<span>قسمت‌های جدید</span><span class="badge pri">${fa(
     New.total(),
   )}</span></h2><button type="button" class="sec-btn" id="favSeenAll">${ic('check')}<span>همه را دیدم</span></button></div><div class="hscroll rail wide-rail">${withNew.map(
     (r) => wideCard(r, New.count(r.id)),
@@ -46,7 +46,7 @@ function newSectionHTML(list: FavRecord[]): Html {
 }
 
 function allHTML(list: FavRecord[]): Html {
-  return html`<section class="sec fav-all"><div class="sec-h"><h2>${ic('bookmark')}<span>همهی ذخیرهشدهها</span><span class="badge">${fa(
+  return html`<section class="sec fav-all"><div class="sec-h"><h2>${ic('bookmark')}<span>همه‌ی ذخیره‌شده‌ها</span><span class="badge">${fa(
     list.length,
   )}</span></h2><button type="button" class="sec-btn" id="favCheck"${checking ? raw(' disabled') : ''}>${ic(
     'refresh',
@@ -55,12 +55,12 @@ function allHTML(list: FavRecord[]): Html {
 
 /** The way to the notification settings (the profile screen reaches the same sheet). */
 function notifyHTML(): Html {
-  return html`<button type="button" class="btn block fav-notify" id="favNotify">${ic('bell')}<span>اعلان قسمتهای جدید</span></button>`;
+  return html`<button type="button" class="btn block fav-notify" id="favNotify">${ic('bell')}<span>اعلان قسمت‌های جدید</span></button>`;
 }
 
 function onSeenAll(): void {
   New.seenAll();
-  toast('نشان قسمتهای تازه پاک شد ✅', 'ok');
+  toast('نشان قسمت‌های تازه پاک شد ✅', 'ok');
   Reg.emit('repaint', { screens: ['favorites'], cause: 'user' });
 }
 
@@ -69,7 +69,7 @@ function onCheck(e: Event): void {
   checking = true;
   const b = e.currentTarget as HTMLButtonElement | null;
   if (b) b.disabled = true;
-  toast('در حال بررسی قسمتهای جدید…');
+  toast('در حال بررسی قسمت‌های جدید…');
   // check repaints the screen itself when the host's map changed.
   New.check(() => {
     checking = false;

@@ -42,14 +42,14 @@ export function layerHTML(req: PlayerRequest): Html {
 }
 
 export function nextBarHTML(next: NextEpisode): Html {
-  return html`<div class="pl-next" id="plNext"><b class="pl-next-t">${'قسمت بعدی: ' + next.title}</b><span class="pl-next-p">تا لحظاتی دیگر پخش میشود…</span><i class="pl-strip"><i id="plStrip"${styleOf({ width: '0%' })}></i></i><div class="pl-next-b"><button type="button" class="btn primary sm" data-pl="next-go">${ic(
+  return html`<div class="pl-next" id="plNext"><b class="pl-next-t">${'قسمت بعدی: ' + next.title}</b><span class="pl-next-p">تا لحظاتی دیگر پخش می‌شود…</span><i class="pl-strip"><i id="plStrip"${styleOf({ width: '0%' })}></i></i><div class="pl-next-b"><button type="button" class="btn primary sm" data-pl="next-go">${ic(
     'play',
     'ic-fill',
   )}<span>پخش</span></button><button type="button" class="btn sm" data-pl="next-cancel">لغو</button></div></div>`;
 }
 
 export function errorHTML(url: string): Html {
-  return html`<div class="pl-err" id="plErr">${ic('info', 'pl-err-ic')}<b class="pl-err-t">این فایل داخل اپ قابل پخش نیست</b><p class="pl-err-p">فایلهای پلی نورا با فرمت MKV هستند. با پخشکننده خارجی (MX Player یا VLC) بدون مشکل پخش میشود یا میتوانید آن را دانلود کنید.</p><div class="pl-err-b"><button type="button" class="btn primary" data-pl="external">${ic(
+  return html`<div class="pl-err" id="plErr">${ic('info', 'pl-err-ic')}<b class="pl-err-t">این فایل داخل اپ قابل پخش نیست</b><p class="pl-err-p">فایل‌های پلی نورا با فرمت MKV هستند. با پخش‌کننده خارجی (MX Player یا VLC) بدون مشکل پخش می‌شود یا می‌توانید آن را دانلود کنید.</p><div class="pl-err-b"><button type="button" class="btn primary" data-pl="external">${ic(
     'external',
-  )}<span>پخش با پخشکننده خارجی</span></button><a class="btn" href="${url}" download data-pl="download">${ic('download')}<span>دانلود</span></a></div></div>`;
+  )}<span>پخش با پخش‌کننده خارجی</span></button><a class="btn" href="${url}" download data-pl="download">${ic('download')}<span>دانلود</span></a></div></div>`;
 }

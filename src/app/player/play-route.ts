@@ -52,7 +52,7 @@ function notFound(view: HTMLElement): void {
 }
 
 function preparing(view: HTMLElement, title: string): void {
-  show(view, emptyBox('play', 'در حال آمادهسازی پخش…', title));
+  show(view, emptyBox('play', 'در حال آماده‌سازی پخش…', title));
 }
 
 /** The entry's qualities: its episode's from the season's items, else one with the entry's link. */

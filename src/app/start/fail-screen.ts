@@ -58,10 +58,10 @@ export function showFail(err: unknown, restart: () => void, fresh?: boolean): vo
     emptyBox(
       'info',
       waiting ? 'پلی‌نورا هنوز پاسخ نداده' : 'اتصال به پلی نورا برقرار نشد',
-      html`<b class="fail-why">${netErrText(err)}</b><span class="fail-tip">اگر اینترنت گوشی وصل است، یک بار «بررسی اتصال» را بزن تا دقیقاً بفهمیم کدام بخش پاسخ نمیدهد.</span>`,
+      html`<b class="fail-why">${netErrText(err)}</b><span class="fail-tip">اگر اینترنت گوشی وصل است، یک بار «بررسی اتصال» را بزن تا دقیقاً بفهمیم کدام بخش پاسخ نمی‌دهد.</span>`,
       html`<button type="button" class="btn primary" id="retry">${ic('refresh')}<span>تلاش دوباره</span></button><button type="button" class="btn" id="connTest">${ic(
         'shield',
-      )}<span>بررسی اتصال</span></button><button type="button" class="btn" id="connReset">${ic('trash')}<span>پاککردن دادههای موقت</span></button><button type="button" class="btn" id="connShare">${ic(
+      )}<span>بررسی اتصال</span></button><button type="button" class="btn" id="connReset">${ic('trash')}<span>پاک‌کردن داده‌های موقت</span></button><button type="button" class="btn" id="connShare">${ic(
         'share',
       )}<span>فرستادن گزارش خطا</span></button><a class="btn ghost" id="connSite" href="${SITE}" target="_blank" rel="noopener">${ic(
         'external',
@@ -81,7 +81,7 @@ export function showFail(err: unknown, restart: () => void, fresh?: boolean): vo
   on('connShare', () => Reg.emit('shareDiag'));
   on('connReset', () => {
     for (const k of CATALOG_CACHE_KEYS) Store.del(k);
-    toast('دادههای موقت پاک شد؛ دوباره تلاش میکنم…', 'ok');
+    toast('داده‌های موقت پاک شد؛ دوباره تلاش می‌کنم…', 'ok');
     restart();
   });
   on('connSite', (e) => {

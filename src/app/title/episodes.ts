@@ -147,7 +147,7 @@ export function renderEps(scr: TitleScreen, seasonId: number): void {
         box,
         emptyBox(
           'info',
-          'قسمتهای این فصل دریافت نشد',
+          'قسمت‌های این فصل دریافت نشد',
           html`${netErrText(err)}`,
           html`<button type="button" class="btn primary" data-eps-retry>${ic('refresh')}<span>تلاش دوباره</span></button>`,
         ),

@@ -96,7 +96,7 @@ function heroHTML(id: number, p: Painted): Html {
 
 function tipHTML(): Html {
   const pref = prefQLabel();
-  return html`<p class="note mv-note mv-tip">${ic('info')}<span><b>در پلیر:</b> دو ضربه در چپ/راست = ۱۰ ثانیه، دو ضربه در وسط = توقف، نگهداشتن = پخش ۲x، کشیدن عمودی = روشنایی/صدا، و دکمههای قفل لمس، تایمر خواب و تصویر در تصویر.${
+  return html`<p class="note mv-note mv-tip">${ic('info')}<span><b>در پلیر:</b> دو ضربه در چپ/راست = ۱۰ ثانیه، دو ضربه در وسط = توقف، نگه‌داشتن = پخش ۲x، کشیدن عمودی = روشنایی/صدا، و دکمه‌های قفل لمس، تایمر خواب و تصویر در تصویر.${
     pref ? html` <span class="mv-pref">کیفیت دلخواه: ${pref}</span>` : ''
   }</span></p>`;
 }
@@ -110,7 +110,7 @@ function actionsHTML(id: number): Html {
 
 function synopsisHTML(text: string): Html {
   if (!text)
-    return html`<p class="note mv-note">${ic('info')}<span>خلاصه داستان این عنوان در سایت نمایش داده میشود. برای متن کامل، «مشاهده در سایت» را بزنید. قسمتها و لینکهای دانلود در همین صفحه در دسترس هستند.</span></p>`;
+    return html`<p class="note mv-note">${ic('info')}<span>خلاصه داستان این عنوان در سایت نمایش داده می‌شود. برای متن کامل، «مشاهده در سایت» را بزنید. قسمت‌ها و لینک‌های دانلود در همین صفحه در دسترس هستند.</span></p>`;
   const lines = text.split('\n').map((l) => html`${l}`);
   const body: Html[] = [];
   lines.forEach((l, i) => {
@@ -122,7 +122,7 @@ function synopsisHTML(text: string): Html {
 
 function termsHTML(genres: string[], tags: string[]): Html {
   if (!genres.length && !tags.length) return raw('');
-  return html`<section class="mv-sec"><div class="sec-h"><h2>ژانر و برچسبها</h2></div><div class="mv-chips">${genres.map(
+  return html`<section class="mv-sec"><div class="sec-h"><h2>ژانر و برچسب‌ها</h2></div><div class="mv-chips">${genres.map(
     (g) => html`<span class="chip">${g}</span>`,
   )}${tags.map((t) => html`<span class="chip mv-tag">#${t}</span>`)}</div></section>`;
 }
@@ -139,17 +139,17 @@ const POST_WAIT = raw(
 
 function episodesHTML(seasons: SeasonRecord[]): Html {
   if (!seasons.length)
-    return html`<section class="mv-sec"><div class="sec-h"><h2>${ic('download')}<span>قسمتها و دانلود</span></h2></div>${emptyBox(
+    return html`<section class="mv-sec"><div class="sec-h"><h2>${ic('download')}<span>قسمت‌ها و دانلود</span></h2></div>${emptyBox(
       'download',
       'قسمتی برای این عنوان ثبت نشده',
-      'بهزودی قسمتها اضافه میشوند. میتوانید صفحهی سایت را هم ببینید.',
+      'به‌زودی قسمت‌ها اضافه می‌شوند. می‌توانید صفحه‌ی سایت را هم ببینید.',
       html`<button type="button" class="btn" data-site>${ic('external')}مشاهده در سایت</button>`,
     )}</section>`;
-  return html`<section class="mv-sec" id="mvEps"><div class="sec-h"><h2>${ic('download')}<span>قسمتها و دانلود</span></h2><button type="button" class="sec-btn" id="szDlAll">${ic('download')}دانلود کل فصل</button></div><div class="sz-h"><b>فصلها</b><span class="sz-count" id="szCount" hidden></span></div><div class="hscroll sz-rail" id="szStrip" role="group" aria-label="فصل‌ها" data-roving></div><div class="sz-other" id="szOther"></div><div class="ep-list" id="epList">${epSkeleton(4)}</div><p class="note mv-note">${ic('info')}<span>برای پخش، همان کیفیتی را که میخواهی بزن؛ اپ کیفیت را از خودِ لینک سایت برمیدارد و هیچوقت خودش کم نمیکند.</span></p></section>`;
+  return html`<section class="mv-sec" id="mvEps"><div class="sec-h"><h2>${ic('download')}<span>قسمت‌ها و دانلود</span></h2><button type="button" class="sec-btn" id="szDlAll">${ic('download')}دانلود کل فصل</button></div><div class="sz-h"><b>فصل‌ها</b><span class="sz-count" id="szCount" hidden></span></div><div class="hscroll sz-rail" id="szStrip" role="group" aria-label="فصل‌ها" data-roving></div><div class="sz-other" id="szOther"></div><div class="ep-list" id="epList">${epSkeleton(4)}</div><p class="note mv-note">${ic('info')}<span>برای پخش، همان کیفیتی را که می‌خواهی بزن؛ اپ کیفیت را از خودِ لینک سایت برمی‌دارد و هیچ‌وقت خودش کم نمی‌کند.</span></p></section>`;
 }
 
 function qualityNoteHTML(): Html {
-  return html`<p class="note mv-note mv-qn">${ic('info')}<span>کیفیتها: <b>1080p</b> بهترین کیفیت، <b>720p</b> متعادل (پیشنهاد برای اینترنت متوسط)، <b>480p</b> حجم کم. همهی فایلها هاردساب فارسی هستند.</span></p>`;
+  return html`<p class="note mv-note mv-qn">${ic('info')}<span>کیفیت‌ها: <b>1080p</b> بهترین کیفیت، <b>720p</b> متعادل (پیشنهاد برای اینترنت متوسط)، <b>480p</b> حجم کم. همه‌ی فایل‌ها هاردساب فارسی هستند.</span></p>`;
 }
 
 /** Shares the title and its site link: the host's share, else the web view's, else the clipboard. */
@@ -208,7 +208,7 @@ function bindControls(scr: TitleScreen): void {
       if (!card || !other.contains(card)) return;
       const mid = Number(card.getAttribute('data-mid')) || 0;
       if (!mid) {
-        toast('فصل دیگری از این عنوان ثبت نشده — صفحهاش را در سایت ببینید');
+        toast('فصل دیگری از این عنوان ثبت نشده — صفحه‌اش را در سایت ببینید');
         return;
       }
       closeAllOverlays();

@@ -170,7 +170,7 @@ export function szCard(s: SeasonRecord, index: number, kind: 'cur' | 'oth', on?:
   return html`<button type="button" class="${cls}" data-sid="${s.id}"${
     oth ? html` data-mid="${target || ''}"` : ''
   }${oth ? '' : html` aria-pressed="${on ? 'true' : 'false'}"`}><b class="szc-l">${szLabel(s, index)}</b><span class="szc-n">${
-    n > 0 ? fa(n) + ' قسمت' : 'بهزودی'
+    n > 0 ? fa(n) + ' قسمت' : 'به‌زودی'
   }</span><span class="szc-r"${r > 0 ? '' : raw(' hidden')}>${r > 0 ? html`${rateStar()}${n1(r)}` : ''}</span>${
     oth ? ic('chev-left', 'szc-go') : ''
   }</button>`;
@@ -221,7 +221,7 @@ export function fillSeasons(
     }
     setHTML(
       area,
-      html`<div class="sz-oth-h">${ic('tv')}<b>فصلهای دیگر این عنوان</b><span class="sz-oth-n">${fa(others.length)} فصل</span></div><div class="hscroll sz-rail sz-oth-rail">${others.map(
+      html`<div class="sz-oth-h">${ic('tv')}<b>فصل‌های دیگر این عنوان</b><span class="sz-oth-n">${fa(others.length)} فصل</span></div><div class="hscroll sz-rail sz-oth-rail">${others.map(
         (s, i) => szCard(s, i, 'oth'),
       )}</div>`,
     );

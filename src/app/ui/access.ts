@@ -23,7 +23,7 @@ function here(): string {
 /** True for a signed-in user; a guest is told to sign in and sent to the account screen. */
 export function ensureAccess(_titleId?: unknown, opts: AccessOptions = {}): boolean {
   if (isIn()) return true;
-  toast('برای ادامه، وارد حساب پلینورا شو', 'err');
+  toast('برای ادامه، وارد حساب پلی‌نورا شو', 'err');
   if (!opts.replace) {
     go('/me');
     return false;

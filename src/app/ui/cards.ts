@@ -289,7 +289,7 @@ export function gridWithMore(
   const page = size && size > 0 ? size : 48;
   setHTML(host, raw(''));
   if (!list?.length) {
-    setHTML(host, emptyBox('search', 'چیزی پیدا نشد', 'عبارت دیگری را جستوجو کنید یا فیلتر را تغییر دهید.'));
+    setHTML(host, emptyBox('search', 'چیزی پیدا نشد', 'عبارت دیگری را جست‌وجو کنید یا فیلتر را تغییر دهید.'));
     return;
   }
   setHTML(host, html`<div class="grid"></div><div class="grid-ctl"></div>`);

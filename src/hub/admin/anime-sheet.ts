@@ -47,7 +47,7 @@ function catsLine(a: Rec): string {
 }
 
 function syncFlag(a: Rec): string {
-  if (text(a.err)) return 'خطای همگامسازی';
+  if (text(a.err)) return 'خطای همگام‌سازی';
   if (num(a.synced) > 0) return 'همگام ' + text(mainLayer().relFa?.(num(a.synced)));
   return 'همگام نشده';
 }
@@ -98,22 +98,22 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
     a.imdb_manual,
   )}"></label><label class="adm-fl"><span>شناسهٔ IMDb (tt…)</span><input class="field ltr" dir="ltr" data-f="tt" placeholder="tt1234567" value="${text(
     a.imdb_tt,
-  )}"></label></div><div class="adm-btns">${actBtn('set_mal', 'ذخیرهٔ MAL و همگامسازی', 'refresh', 'primary wide')}${actBtn(
+  )}"></label></div><div class="adm-btns">${actBtn('set_mal', 'ذخیرهٔ MAL و همگام‌سازی', 'refresh', 'primary wide')}${actBtn(
     'set_imdb',
     'ذخیرهٔ IMDb',
     null,
     '',
-  )}${actBtn('sync', 'همگامسازی دوباره', 'refresh', '')}${
+  )}${actBtn('sync', 'همگام‌سازی دوباره', 'refresh', '')}${
     published
-      ? actBtn('status', 'پیشنویس کردن', 'close', '', 'این انیمه از سایت پنهان (پیشنویس) شود؟')
+      ? actBtn('status', 'پیش‌نویس کردن', 'close', '', 'این انیمه از سایت پنهان (پیش‌نویس) شود؟')
       : actBtn('status', 'انتشار', 'check', '', 'این انیمه منتشر شود؟')
-  }${actBtn('purge', 'پاککردن کش صفحه', 'trash', '')}<button type="button" class="btn" data-aopen="${safe(a.permalink)}">${p.ic(
+  }${actBtn('purge', 'پاک‌کردن کش صفحه', 'trash', '')}<button type="button" class="btn" data-aopen="${safe(a.permalink)}">${p.ic(
     'external',
   )}<span>صفحه در سایت</span></button><button type="button" class="btn" data-magic="post:${id}">${p.ic(
     'edit',
   )}<span>ویرایش در وردپرس</span></button></div>${
     seasons.length
-      ? p.html`<div class="adm-seasons"><b>فصلها</b>${seasons.map(
+      ? p.html`<div class="adm-seasons"><b>فصل‌ها</b>${seasons.map(
           (x) =>
             p.html`<div class="adm-season"><span>${text(x.title)}</span><span class="muted">${fa(num(x.episodes))} قسمت</span></div>`,
         )}</div>`

@@ -12,10 +12,10 @@ import { adm, adminAnswer, listSkeleton, listTab, type Rec, records, staleAnswer
 export const ANIME_FILTERS: Array<[string, string]> = [
   ['', 'همه'],
   ['errors', 'خطادار'],
-  ['unsynced', 'همگامنشده'],
+  ['unsynced', 'همگام‌نشده'],
   ['nomal', 'بدون MAL'],
   ['noimdb', 'بدون IMDb'],
-  ['drafts', 'پیشنویسها'],
+  ['drafts', 'پیش‌نویس‌ها'],
 ];
 
 const KINDS: Record<string, string> = {
@@ -52,7 +52,7 @@ export function animeLine(a: Rec): string {
 export function animeFlags(a: Rec): string[] {
   const out: string[] = [];
   const st = text(a.status);
-  if (st && st !== 'publish') out.push(st === 'draft' ? 'پیشنویس' : st);
+  if (st && st !== 'publish') out.push(st === 'draft' ? 'پیش‌نویس' : st);
   if (text(a.err)) out.push('خطا');
   else if (!num(a.synced)) out.push('همگام نشده');
   if (!text(a.mal_id) || text(a.mal_id) === '0') out.push('بدون MAL');
@@ -109,7 +109,7 @@ export function animeTab(body: HTMLElement, r: RouteRecord): void {
 function build(body: HTMLElement): void {
   const st = adm();
   listTab(body, {
-    placeholder: 'جستوجوی انیمه (نام یا شناسه)…',
+    placeholder: 'جست‌وجوی انیمه (نام یا شناسه)…',
     attr: 'data-af',
     filters: ANIME_FILTERS,
     query: () => st.animeQ,

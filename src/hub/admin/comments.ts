@@ -25,7 +25,7 @@ export function statusFa(s: unknown): string {
   if (v === 'approve' || v === '1') return 'تأییدشده';
   if (v === 'hold' || v === '0') return 'در انتظار';
   if (v === 'spam') return 'اسپم';
-  if (v === 'trash') return 'زبالهدان';
+  if (v === 'trash') return 'زباله‌دان';
   return v;
 }
 
@@ -68,7 +68,7 @@ function actButton(c: Rec, a: Act): Html {
   return p.html`<button type="button" class="${cls}" data-cact="${a.act}" data-cid="${num(c.id)}"${
     a.ask ? p.html` data-confirm="${a.ask}"` : ''
   }${a.act === 'reply' ? p.html` data-author="${author}"` : ''}${
-    a.label ? '' : p.html` aria-label="زبالهدان"`
+    a.label ? '' : p.html` aria-label="زباله‌دان"`
   }>${a.icon ? p.ic(a.icon) : ''}${a.label ? p.html`<span>${a.label}</span>` : ''}</button>`;
 }
 
@@ -103,7 +103,7 @@ const FILTERS: Array<[string, string, string]> = [
   ['hold', 'در انتظار', 'moderated'],
   ['approve', 'تأییدشده', 'approved'],
   ['spam', 'اسپم', 'spam'],
-  ['trash', 'زبالهدان', 'trash'],
+  ['trash', 'زباله‌دان', 'trash'],
   ['all', 'همه', ''],
 ];
 
@@ -208,7 +208,7 @@ export function replySheet(id: number, author: string): void {
   const p = mainLayer();
   const name = text(author).trim() || 'کاربر';
   p.sheet(
-    p.html`<div class="adm-sheet" data-reply="${id}"><h3 class="sheet-h">${p.ic('send')}<span>پاسخ به ${name}</span></h3><label class="adm-fl"><span>متن پاسخ (با نام مدیر منتشر میشود)</span><textarea class="field adm-ta" rows="4" placeholder="سلام! …" dir="auto" data-rtext></textarea></label><button type="button" class="btn primary block" data-rsend>${p.ic(
+    p.html`<div class="adm-sheet" data-reply="${id}"><h3 class="sheet-h">${p.ic('send')}<span>پاسخ به ${name}</span></h3><label class="adm-fl"><span>متن پاسخ (با نام مدیر منتشر می‌شود)</span><textarea class="field adm-ta" rows="4" placeholder="سلام! …" dir="auto" data-rtext></textarea></label><button type="button" class="btn primary block" data-rsend>${p.ic(
       'send',
     )}<span>ارسال پاسخ</span></button><button type="button" class="btn ghost block adm-close" data-rclose>بستن</button></div>`,
   );

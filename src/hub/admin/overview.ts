@@ -124,7 +124,7 @@ export function overviewHTML(o: Rec): Html {
   const name = text(u.name).trim() || 'مدیر';
   const greet = p.html`<div class="adm-greet"><div class="adm-gb"><h2>سلام ${name} 👋</h2><span class="muted small">${nowLine(
     o,
-  )}</span></div><button type="button" class="adm-refresh" data-orefresh aria-label="تازهسازی">${p.ic('refresh')}</button></div>`;
+  )}</span></div><button type="button" class="adm-refresh" data-orefresh aria-label="تازه‌سازی">${p.ic('refresh')}</button></div>`;
   const bans: Html[] = [];
   if (pending > 0)
     bans.push(
@@ -132,7 +132,7 @@ export function overviewHTML(o: Rec): Html {
     );
   if (errors > 0)
     bans.push(
-      p.html`<a class="adm-warn" href="#/admin/anime?f=errors">${p.ic('info')}<span><b>${fa(errors)} انیمه با خطای همگامسازی</b><span class="small">MAL id را بررسی کن</span></span>${p.ic('chev-left', 'adm-chev')}</a>`,
+      p.html`<a class="adm-warn" href="#/admin/anime?f=errors">${p.ic('info')}<span><b>${fa(errors)} انیمه با خطای همگام‌سازی</b><span class="small">MAL id را بررسی کن</span></span>${p.ic('chev-left', 'adm-chev')}</a>`,
     );
   const online =
     tr.online !== undefined && tr.online !== null
@@ -154,18 +154,18 @@ export function overviewHTML(o: Rec): Html {
     ),
     statTile('کاربران اپ', faNum(o.app_users), 'فعال این هفته ' + fa(num(o.app_active_week)), '#00b8d9'),
     statTile(
-      'انیمهها',
+      'انیمه‌ها',
       faNum(anime.total),
-      p.html`هفته ${plus(anime.week)} • ${fa(num(anime.drafts))} پیشنویس`,
+      p.html`هفته ${plus(anime.week)} • ${fa(num(anime.drafts))} پیش‌نویس`,
       '#ff7a45',
     ),
     statTile(
-      'فصلها / قسمتها',
+      'فصل‌ها / قسمت‌ها',
       faNum(anime.seasons),
-      p.html`هفته ${plus(anime.seasons_week)} بهروزرسانی`,
+      p.html`هفته ${plus(anime.seasons_week)} به‌روزرسانی`,
       '#c2547a',
     ),
-    statTile('دیدگاهها', faNum(cm.week), 'این هفته • ' + fa(pending) + ' در انتظار', '#ffb547'),
+    statTile('دیدگاه‌ها', faNum(cm.week), 'این هفته • ' + fa(pending) + ' در انتظار', '#ffb547'),
     statTile(
       'هاب امتیازها',
       faNum(hub.synced),
@@ -173,7 +173,7 @@ export function overviewHTML(o: Rec): Html {
       '#ffc857',
     ),
     statTile(
-      'رأیها و امتیازها',
+      'رأی‌ها و امتیازها',
       faNum(hub.votes_week) + ' / ' + faNum(hub.ratings_week),
       'این هفته • کل امتیاز کاربران ' + fa(num(hub.ratings)),
       '#a894ff',
@@ -182,8 +182,8 @@ export function overviewHTML(o: Rec): Html {
   const charts = [
     chartBox('بازدید ۱۴ روز اخیر', tr.series, '#7c5cff'),
     chartBox('بازدیدکننده ۱۴ روز', tr.visitors_series, '#2fd08a'),
-    chartBox('ثبتنام ۱۴ روز', series.users, '#3f8cff'),
-    chartBox('دیدگاهها ۱۴ روز', series.comments, '#ffb547'),
+    chartBox('ثبت‌نام ۱۴ روز', series.users, '#3f8cff'),
+    chartBox('دیدگاه‌ها ۱۴ روز', series.comments, '#ffb547'),
     chartBox('امتیاز کاربران ۱۴ روز', series.ratings, '#ffc857'),
   ];
   const top = records(tr.top_pages);
@@ -209,13 +209,13 @@ export function overviewHTML(o: Rec): Html {
     p.html`<div class="adm-list">${items.map(row)}</div>`;
   return p.html`<div class="adm-ov">${greet}${bans}<div class="adm-stats">${tiles}</div><div class="adm-charts">${charts}</div>${topSec}${pollSec}${section(
     'user',
-    'تازهترین کاربران',
+    'تازه‌ترین کاربران',
     '#/admin/users',
     'همه',
     list(records(o.latest_users).slice(0, 6), userRow),
-  )}${section('chat', 'تازهترین دیدگاهها', '#/admin/comments', 'همه', list(records(o.latest_comments).slice(0, 5), commentRow))}${section(
+  )}${section('chat', 'تازه‌ترین دیدگاه‌ها', '#/admin/comments', 'همه', list(records(o.latest_comments).slice(0, 5), commentRow))}${section(
     'tv',
-    'آخرین انیمههای ثبتشده',
+    'آخرین انیمه‌های ثبت‌شده',
     '#/admin/anime',
     'همه',
     list(records(o.latest_anime).slice(0, 6), animeRow),

@@ -16,9 +16,9 @@ import { openUser, usersTab } from './users';
 
 export const TABS: Array<[string, string, IconName]> = [
   ['overview', 'نمای کلی', 'chart'],
-  ['comments', 'دیدگاهها', 'chat'],
+  ['comments', 'دیدگاه‌ها', 'chat'],
   ['users', 'کاربران', 'users'],
-  ['anime', 'انیمهها', 'tv'],
+  ['anime', 'انیمه‌ها', 'tv'],
   ['tools', 'ابزارها', 'tool'],
 ];
 

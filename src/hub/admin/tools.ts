@@ -20,7 +20,7 @@ interface Tool {
 export const TOOLS: Tool[] = [
   {
     key: 'purge_all',
-    label: 'پاککردن کل کش سایت',
+    label: 'پاک‌کردن کل کش سایت',
     line: 'LiteSpeed Cache — بعد از تغییرات مهم',
     icon: 'trash',
     ask: 'کل کش سایت پاک شود؟',
@@ -28,39 +28,39 @@ export const TOOLS: Tool[] = [
   {
     key: 'rebuild',
     label: 'بازسازی دادهٔ اپ',
-    line: 'لیست انیمهها، گروه فصلها و امتیازها برای اپ دوباره ساخته میشود',
+    line: 'لیست انیمه‌ها، گروه فصل‌ها و امتیازها برای اپ دوباره ساخته می‌شود',
     icon: 'refresh',
   },
   {
     key: 'worker',
-    label: 'اجرای صف همگامسازی',
-    line: 'انیمههای در صف را همین حالا از MyAnimeList میگیرد',
+    label: 'اجرای صف همگام‌سازی',
+    line: 'انیمه‌های در صف را همین حالا از MyAnimeList می‌گیرد',
     icon: 'spark',
   },
   {
     key: 'queue_all',
-    label: 'صفکردن همهٔ انیمهها',
-    line: 'همهٔ انیمهها برای بهروزرسانی شخصیتها و امتیازها صف میشوند',
+    label: 'صف‌کردن همهٔ انیمه‌ها',
+    line: 'همهٔ انیمه‌ها برای به‌روزرسانی شخصیت‌ها و امتیازها صف می‌شوند',
     icon: 'tv',
     // The site counts what it queues (titles with a MyAnimeList id) only once it has: the question
     // names no number it cannot know.
     ask: 'همهٔ انیمه‌ها دوباره صف شوند؟ (چند دقیقه طول می‌کشد)',
   },
-  { key: 'refresh_scores', label: 'تازهسازی امتیازهای MAL', line: 'فقط امتیازها (سریع)', icon: 'star' },
-  { key: 'relations', label: 'بهروزرسانی فرنچایزها', line: 'ارتباط فصلها و دنبالهها از MAL', icon: 'tv' },
+  { key: 'refresh_scores', label: 'تازه‌سازی امتیازهای MAL', line: 'فقط امتیازها (سریع)', icon: 'star' },
+  { key: 'relations', label: 'به‌روزرسانی فرنچایزها', line: 'ارتباط فصل‌ها و دنباله‌ها از MAL', icon: 'tv' },
   {
     key: 'imdb',
-    label: 'بهروزرسانی IMDb',
-    line: 'دریافت امتیازها از دیتاست رسمی IMDb (برای انیمههای دارای tt)',
+    label: 'به‌روزرسانی IMDb',
+    line: 'دریافت امتیازها از دیتاست رسمی IMDb (برای انیمه‌های دارای tt)',
     icon: 'film',
   },
   {
     key: 'poll_recreate',
     label: 'ساخت نظرسنجی این هفته',
-    line: 'اگر نظرسنجی هفته ساخته نشده یا گزینهها ناقصاند',
+    line: 'اگر نظرسنجی هفته ساخته نشده یا گزینه‌ها ناقص‌اند',
     icon: 'crown',
   },
-  { key: 'log', label: 'گزارش کارهای پسزمینه', line: 'آخرین اجراهای همگامسازی و خطاها', icon: 'info' },
+  { key: 'log', label: 'گزارش کارهای پس‌زمینه', line: 'آخرین اجراهای همگام‌سازی و خطاها', icon: 'info' },
 ];
 
 const QUICK: Array<{ target: string; icon: IconName; label: string; line: string }> = [
@@ -71,7 +71,7 @@ const QUICK: Array<{ target: string; icon: IconName; label: string; line: string
     line: 'ورود یکباره و امن بدون رمز (۵ دقیقه اعتبار)',
   },
   { target: 'new_post', icon: 'edit', label: 'افزودن انیمهٔ جدید', line: 'باز کردن فرم انیمهٔ تازه در سایت' },
-  { target: 'comments', icon: 'chat', label: 'دیدگاهها در وردپرس', line: 'برای ویرایش متن دیدگاهها' },
+  { target: 'comments', icon: 'chat', label: 'دیدگاه‌ها در وردپرس', line: 'برای ویرایش متن دیدگاه‌ها' },
   { target: 'hub', icon: 'star', label: 'تنظیمات هاب امتیازها', line: 'پنل کامل هاب در وردپرس' },
 ];
 
@@ -102,7 +102,7 @@ export function toolsTab(body: HTMLElement): void {
         t.line,
         'chev-left',
       ),
-    )}</div><section class="adm-sec"><div class="sec-h"><h2>${p.ic('bell')}<span>اعلان داخل اپ</span></h2></div><label class="adm-fl"><span>متنی که بالای صفحهٔ اصلی همهٔ کاربران اپ نمایش داده میشود (خالی = بدون اعلان)</span><textarea class="field adm-ta" rows="3" dir="auto" data-notice placeholder="مثلاً: فصل جدید اتک آن تایتان از شنبه اضافه میشود!">${noticeText()}</textarea></label><div class="adm-two"><button type="button" class="btn primary" data-tool="notice">${p.ic(
+    )}</div><section class="adm-sec"><div class="sec-h"><h2>${p.ic('bell')}<span>اعلان داخل اپ</span></h2></div><label class="adm-fl"><span>متنی که بالای صفحهٔ اصلی همهٔ کاربران اپ نمایش داده می‌شود (خالی = بدون اعلان)</span><textarea class="field adm-ta" rows="3" dir="auto" data-notice placeholder="مثلاً: فصل جدید اتک آن تایتان از شنبه اضافه می‌شود!">${noticeText()}</textarea></label><div class="adm-two"><button type="button" class="btn primary" data-tool="notice">${p.ic(
       'check',
     )}<span>ذخیرهٔ اعلان</span></button><button type="button" class="btn" data-tool="notice" data-empty>حذف اعلان</button></div></section><section class="adm-sec"><div class="sec-h"><h2>${p.ic(
       'external',

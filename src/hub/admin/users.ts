@@ -60,7 +60,7 @@ export function usersTab(body: HTMLElement): void {
   const st = adm();
   if (!USER_FILTERS.some((x) => x[0] === st.userF)) st.userF = '';
   listTab(body, {
-    placeholder: 'جستوجوی کاربر (نام، ایمیل)…',
+    placeholder: 'جست‌وجوی کاربر (نام، ایمیل)…',
     attr: 'data-uf',
     filters: USER_FILTERS,
     query: () => st.userQ,

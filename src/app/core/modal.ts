@@ -122,7 +122,13 @@ export function holdModal(box: HTMLElement, opts: ModalOptions): (giveBack?: boo
     const i = held.indexOf(h);
     if (i >= 0) held.splice(i, 1);
     wake(h.stilled);
-    if (giveBack !== false && i === held.length) focusBack(h.opener);
+    if (giveBack !== false && i === held.length) {
+      // The focus is still on a control of the closing box: it counts as free, or a focus given
+      // back to an opener that a repaint rebuilt would take it for the user's own move and give up.
+      const a = document.activeElement as HTMLElement | null;
+      if (a && h.box.contains(a) && a.blur) a.blur();
+      focusBack(h.opener);
+    }
   };
 }
 

@@ -1,0 +1,43 @@
+// Modal layers give the focus back to what opened them, also when a repaint rebuilt the opener
+// while the layer was open.
+import { afterEach, describe, expect, it } from 'vitest';
+import { holdModal } from '../../src/app/core/modal';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function page(): { view: HTMLElement; box: HTMLElement } {
+  document.body.innerHTML =
+    '<main id="view"><button type="button" data-act="edit">ویرایش</button></main>' +
+    '<div id="sheet"><button type="button" id="inSheet">بستن</button></div>';
+  return {
+    view: document.getElementById('view') as HTMLElement,
+    box: document.getElementById('sheet') as HTMLElement,
+  };
+}
+
+describe('giving the focus back', () => {
+  it('returns it to the opener, with the page behind inert while open', () => {
+    const { view, box } = page();
+    const opener = view.querySelector('button') as HTMLElement;
+    opener.focus();
+    const release = holdModal(box, { onEscape: () => {}, first: () => document.getElementById('inSheet') });
+    expect(view.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement?.id).toBe('inSheet');
+    release();
+    expect(view.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('returns it to the same control rebuilt by a repaint while the layer was open, though the focus was still in the layer', () => {
+    const { view, box } = page();
+    (view.querySelector('button') as HTMLElement).focus();
+    const release = holdModal(box, { onEscape: () => {}, first: () => document.getElementById('inSheet') });
+    view.innerHTML = '<button type="button" data-act="edit">ویرایش</button>';
+    const rebuilt = view.querySelector('button');
+    expect(document.activeElement?.id).toBe('inSheet');
+    release();
+    expect(document.activeElement).toBe(rebuilt);
+  });
+});

@@ -35,7 +35,10 @@ export interface Part {
 }
 
 /** A download as the engine keeps it in the host store: the record it reports, whole, and how it fetches. */
-export interface Item extends Required<Omit<DownloadRecord, 'speed' | 'conns'>> {
+export interface Item extends Required<Omit<DownloadRecord, 'speed' | 'conns' | 'auto' | 'key'>> {
+  /** A download the host started by itself, and the episode it is. */
+  auto?: DownloadRecord['auto'];
+  key?: string;
   multi: boolean;
   url: string;
   type: string;

@@ -11,6 +11,7 @@ import {
   DownloadStatus,
 } from '../src/contracts/host';
 import type { HostContext } from './host-context';
+import { badFileName, cleanFolder, httpLink, nameOf, sizeText, typeOf } from './host-dl-names';
 import { pieceStore } from './host-dl-store';
 import { committed, DlError, ERR, type Item, type Run, transferer } from './host-dl-transfer';
 import { showFile } from './host-dl-view';
@@ -29,65 +30,14 @@ const SEQ_KEY = 'dl.seq';
 const CONNS_KEY = 'dl.conns';
 const STORAGE_KEY = 'perm.storage';
 const DEVICE_ROOT = '/storage/emulated/0/Download/';
-const FA = '۰۱۲۳۴۵۶۷۸۹';
-const fa = (s: string) => s.replace(/\d/g, (d) => FA[Number(d)]).replace('.', '\u066B');
-
-/** A byte count as a phone writes free space, in Persian. */
-export function sizeText(n: number): string {
-  if (n < 1024) return fa(String(n)) + ' بایت';
-  if (n < 1048576) return fa((n / 1024).toFixed(0)) + ' کیلوبایت';
-  if (n < 1073741824) return fa((n / 1048576).toFixed(1)) + ' مگابایت';
-  return fa((n / 1073741824).toFixed(1)) + ' گیگابایت';
-}
-
-/** A folder below the download folder: no empty, dot or dot-dot segment, no reserved character. */
-function cleanFolder(folder: unknown): string {
-  const segs = String(folder == null ? '' : folder)
-    .split(/[\\/]+/)
-    .map((s) => s.replace(/[\u0000-\u001f<>:"|?*]/g, '').trim())
-    .filter((s) => s && s !== '.' && s !== '..');
-  return segs.join('/') || 'PeliNora';
-}
-
-/** Why the engine refuses a file name, as a real one must (it writes what it is given); '' when it takes it. */
-export function badFileName(name: string): string {
-  if (/[\\/]/.test(name)) return 'نام فایل نامعتبر است: نام فایل جداکنندهٔ مسیر («/» یا «\\») دارد';
-  if (name === '.' || name === '..') return 'نام فایل نامعتبر است: «.» و «..» نام فایل نیستند';
-  if (/[\u0000-\u001f\u007f]/.test(name)) return 'نام فایل نامعتبر است: نام فایل نویسهٔ کنترلی دارد';
-  return '';
-}
-
-/** The name the file is saved under: the one given, else the link's own last segment. */
-function nameOf(file: unknown, link: URL): string {
-  const given = String(file == null ? '' : file).trim();
-  if (given) return given;
-  let seg = '';
-  try {
-    seg = decodeURIComponent(link.pathname.slice(link.pathname.lastIndexOf('/') + 1));
-  } catch (_) {
-    seg = '';
-  }
-  return seg && !badFileName(seg) ? seg : 'pelinora-file.mkv';
-}
-
-function httpLink(url: unknown): URL | null {
-  try {
-    const u = new URL(String(url), location.href);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-  } catch (_) {
-    return null;
-  }
-}
-
-function typeOf(name: string): string {
-  const ext = (/\.([a-z0-9]+)$/i.exec(name) || ['', ''])[1].toLowerCase();
-  return (
-    ({ mp4: 'video/mp4', webm: 'video/webm', mkv: 'video/x-matroska' } as Record<string, string>)[ext] ||
-    'application/octet-stream'
-  );
+/** What the host's smart downloads hear of the engine. */
+export interface EngineHooks {
+  /** A download the host started by itself ended (completed, failed or stopped). */
+  ended?(it: Item): void;
 }
 
 export function downloadEngine(ctx: HostContext) {
+  const hooks: EngineHooks = {};
   const { cfg } = ctx;
   const store = pieceStore((ctx.cfg.kvPrefix || '__host:') + 'downloads');
   const runs = new Map<string, Run>();
@@ -123,12 +73,16 @@ export function downloadEngine(ctx: HostContext) {
       err: it.err,
     };
     if (it.multi) rec.conns = run && it.status === DownloadStatus.Running ? run.open : 0;
+    if (it.auto) Object.assign(rec, { auto: it.auto, key: it.key || '' });
     return rec;
   }
 
+  /** Free bytes: the setting when it is a count, else the browser's estimate; -1 while unknown. */
+  const freeNow = () => (typeof cfg.dlFree === 'number' ? cfg.dlFree : freeBytes);
+
   function freeText(): string {
     if (typeof cfg.dlFree === 'string') return cfg.dlFree;
-    const b = typeof cfg.dlFree === 'number' ? cfg.dlFree : freeBytes;
+    const b = freeNow();
     return b < 0 ? '' : sizeText(b);
   }
 
@@ -209,6 +163,7 @@ export function downloadEngine(ctx: HostContext) {
       save();
       pushOne(it);
       pushSnapshot();
+      if (it.auto) hooks.ended?.(it);
       pump();
     })();
   }
@@ -260,6 +215,7 @@ export function downloadEngine(ctx: HostContext) {
     folder: unknown,
     file: unknown,
     title: unknown,
+    mark?: Pick<Item, 'auto' | 'key'>,
   ): { ok: boolean; id?: string | number; dup?: boolean; msg?: string; err?: string } {
     if (!storageGranted()) {
       askStorage();
@@ -302,6 +258,7 @@ export function downloadEngine(ctx: HostContext) {
       sub,
       ts: Date.now(),
       err: '',
+      ...mark,
     };
     items.unshift(it);
     save();
@@ -401,6 +358,7 @@ export function downloadEngine(ctx: HostContext) {
       return true;
     },
     dlConnsGet: () => connsGet(),
+    dlFreeBytes: () => freeNow(),
   };
 
   const probe: DownloadProbe = {
@@ -423,5 +381,18 @@ export function downloadEngine(ctx: HostContext) {
     else window.addEventListener('load', go);
   }
 
-  return { ops, probe, start };
+  /** The engine as the host's own smart downloads use it. */
+  const own = {
+    hooks,
+    start: (url: string, folder: string, title: string, mark: Pick<Item, 'auto' | 'key'>) =>
+      add(true, url, folder, '', title, mark),
+    items: (): readonly Item[] => items,
+    remove: (id: string | number) => {
+      const it = find(id);
+      return !!it && remove(id, it.multi);
+    },
+    freeBytes: freeNow,
+  };
+
+  return { ops, probe, start, own };
 }

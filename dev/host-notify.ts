@@ -14,8 +14,9 @@ import type { HostContext } from './host-context';
 export interface HostNotification {
   title: string;
   body: string;
-  /** 'page' for the notify operation, 'check' for a new-episode notification. */
-  source: 'page' | 'check';
+  /** 'page' for the notify operation, 'check' for a new-episode notification, 'auto' for what
+   * smart downloads did. */
+  source: 'page' | 'check' | 'auto';
   at: number;
 }
 
@@ -34,10 +35,28 @@ const PERM_KEY = 'perm.notify';
 const FAVS_KEY = 'favs';
 const SEEN_KEY = 'eps.seen';
 const NEW_KEY = 'eps.new';
+const SEEN_SEASONS_KEY = 'eps.seenSeasons';
 const REQUEST_MS = 20000;
 const BANNER_MS = 6000;
 
 type CountMap = Record<string, number>;
+
+/** Episodes a check found in one season of a saved title: its places from..to-1 in episode order. */
+export interface FoundEpisodes {
+  titleId: string;
+  title: string;
+  seasonId: string;
+  from: number;
+  to: number;
+}
+
+/** What other parts of the host learn from the checks. */
+export interface CheckHooks {
+  /** The new episodes of one check, season by season. */
+  found?(list: FoundEpisodes[]): void;
+  /** Whether the checks must run even with notifications off (smart downloads want them). */
+  wanted?(): boolean;
+}
 
 interface IndexSeason {
   id?: unknown;
@@ -86,7 +105,7 @@ function seasonCount(s: IndexSeason): number {
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
 /** A site text as plain text: tags dropped, references decoded (the page's policy allows no parser). */
-function textOf(html: unknown): string {
+export function textOf(html: unknown): string {
   return String(html || '')
     .replace(/<[^>]*>/g, '')
     .replace(/&#x([0-9a-f]+);/gi, (m, h: string) => codePoint(parseInt(h, 16), m))
@@ -98,7 +117,7 @@ function codePoint(n: number, whole: string): string {
   return n >= 1 && n <= 0x10ffff ? String.fromCodePoint(n) : whole;
 }
 
-export function newEpisodeChecker(ctx: HostContext) {
+export function newEpisodeChecker(ctx: HostContext, hooks: CheckHooks = {}) {
   const { cfg } = ctx;
   const notifications: HostNotification[] = [];
   let running: Promise<number> | null = null;
@@ -181,7 +200,11 @@ export function newEpisodeChecker(ctx: HostContext) {
   }
 
   /** Episode counts of the given titles from the site; throws when the site cannot be read. */
-  async function counts(ids: string[]): Promise<{ counts: CountMap; titles: Record<string, string> }> {
+  async function counts(ids: string[]): Promise<{
+    counts: CountMap;
+    titles: Record<string, string>;
+    seasons: Record<string, { n: number; of: string[] }>;
+  }> {
     const { base, key } = conf();
     const root = base.replace(/\/+$/, '');
     const index = (await getJson(root + '/index', key)) as { series?: unknown; seasons?: unknown };
@@ -192,6 +215,7 @@ export function newEpisodeChecker(ctx: HostContext) {
       if (ids.indexOf(id) >= 0) titles[id] = textOf(t.title);
     }
     const out: CountMap = {};
+    const seasons: Record<string, { n: number; of: string[] }> = {};
     for (const id of ids) if (id in titles) out[id] = 0;
     for (const s of index.seasons as IndexSeason[]) {
       if (!s || (s.status != null && s.status !== '' && s.status !== 'publish')) continue;
@@ -203,13 +227,14 @@ export function newEpisodeChecker(ctx: HostContext) {
         n = Array.isArray(season?.items) ? season.items.length : 0;
       }
       for (const p of mine) out[p] += n;
+      seasons[String(num(s.id))] = { n, of: mine };
     }
-    return { counts: out, titles };
+    return { counts: out, titles, seasons };
   }
 
   async function runCheck(): Promise<number> {
     const ids = favIds();
-    let got: { counts: CountMap; titles: Record<string, string> } = { counts: {}, titles: {} };
+    let got: Awaited<ReturnType<typeof counts>> = { counts: {}, titles: {}, seasons: {} };
     try {
       // Nothing saved, nothing to ask.
       if (ids.length) got = await counts(ids);
@@ -239,6 +264,7 @@ export function newEpisodeChecker(ctx: HostContext) {
       nextSeen[id] = now;
     }
     ctx.kvSet(SEEN_KEY, JSON.stringify(nextSeen));
+    reportSeasons(got, seen, found);
     ctx.kvSet(NEW_KEY, JSON.stringify(nextNew));
     const total = found.reduce((a, f) => a + f.n, 0);
     if (total > 0) {
@@ -255,6 +281,34 @@ export function newEpisodeChecker(ctx: HostContext) {
     return total;
   }
 
+  /**
+   * The seasons behind the titles whose count grew: a season's episodes past the count it had at
+   * the last check (none for a season first seen: all of it is new) are the new ones.
+   */
+  function reportSeasons(
+    got: Awaited<ReturnType<typeof counts>>,
+    seen: CountMap,
+    found: Array<{ id: string }>,
+  ): void {
+    const before = ctx.kvJson<CountMap>(SEEN_SEASONS_KEY, {});
+    const grown = found.map((f) => f.id);
+    const list: FoundEpisodes[] = [];
+    const next: CountMap = { ...before };
+    for (const sid of Object.keys(got.seasons)) {
+      const { n, of } = got.seasons[sid];
+      next[sid] = n;
+      const owner = of.filter((id) => grown.indexOf(id) >= 0)[0];
+      // A title seen for the first time is where its tracking starts: nothing of it is new.
+      if (!owner || typeof seen[owner] !== 'number') continue;
+      // A season never counted holds all of the title's growth at most (a new season: all of it).
+      const grew = got.counts[owner] - seen[owner];
+      const from = typeof before[sid] === 'number' ? before[sid] : Math.max(0, n - grew);
+      if (n > from) list.push({ titleId: owner, title: got.titles[owner] || '', seasonId: sid, from, to: n });
+    }
+    ctx.kvSet(SEEN_SEASONS_KEY, JSON.stringify(next));
+    if (list.length) hooks.found?.(list);
+  }
+
   /** One check at a time; a request while one runs shares its result. */
   function check(): Promise<number> {
     if (!running) {
@@ -269,7 +323,7 @@ export function newEpisodeChecker(ctx: HostContext) {
     clearInterval(timer);
     timer = 0;
     const every = Number(cfg.checkEvery) || 0;
-    if (every > 0 && stateOn()) timer = window.setInterval(() => void check(), every);
+    if (every > 0 && (stateOn() || !!hooks.wanted?.())) timer = window.setInterval(() => void check(), every);
   }
 
   function answerPermission(yes: boolean): void {
@@ -364,5 +418,5 @@ export function newEpisodeChecker(ctx: HostContext) {
     else window.addEventListener('load', go);
   }
 
-  return { ops, probe, start };
+  return { ops, probe, start, show, schedule };
 }

@@ -1,6 +1,7 @@
 // Settings of the simulated host's download engine and new-episode check, in window.__hostConfig
 // or the query string (hostDlRate, hostStorage, hostStorageDelay, hostNotifyPerm, hostNotifyOn,
-// hostCheckEvery).
+// hostCheckEvery, hostNetType).
+import type { NetType } from './host-auto-rules';
 
 /** How a permission stands at first: granted, or missing and then granted or refused when the
  * host asks, or missing until a test answers through window.__host. */
@@ -20,6 +21,8 @@ export interface DownloadSettings {
   storage?: PermissionSetting;
   /** Milliseconds the user takes to answer the storage permission question (600). */
   storageDelay?: number;
+  /** The connection the phone has, which smart downloads heed ('wifi' by default). */
+  netType?: NetType;
 }
 
 export interface NotifySettings {
@@ -50,4 +53,6 @@ export function readSettingsQuery(q: URLSearchParams, cfg: DownloadSettings & No
   if (notify) cfg.notifyPermission = notify;
   if (q.has('hostNotifyOn')) cfg.notifyOn = q.get('hostNotifyOn') !== '0';
   if (q.has('hostCheckEvery')) cfg.checkEvery = Number(q.get('hostCheckEvery')) || 0;
+  const net = q.get('hostNetType');
+  if (net === 'wifi' || net === 'mobile' || net === 'none') cfg.netType = net;
 }

@@ -6,6 +6,7 @@
 import { DEMO_KEY } from '../site/settings.mjs';
 import type { AndroidAppHost, BootDataKey, HostOp, NetAnswer } from '../src/contracts/host';
 import { type HostConfig, hostStorage, readConfig } from './config';
+import { type AutoProbe, smartDownloads } from './host-auto';
 import { hostContext } from './host-context';
 import { type DownloadProbe, downloadEngine } from './host-downloads';
 import { type NotifyProbe, newEpisodeChecker } from './host-notify';
@@ -18,7 +19,7 @@ export interface HostCall {
   at: number;
 }
 
-export interface HostProbe extends PlayerHooks, DownloadProbe, NotifyProbe {
+export interface HostProbe extends PlayerHooks, DownloadProbe, NotifyProbe, AutoProbe {
   config: HostConfig;
   calls: HostCall[];
   /** Calls of one operation. */
@@ -135,8 +136,14 @@ function offered(op: HostOp): boolean {
 
 const ctx = hostContext(cfg, prefix, site, record, offered);
 const downloads = downloadEngine(ctx);
-const episodes = newEpisodeChecker(ctx);
-Object.assign(ops, downloads.ops, episodes.ops);
+// Smart downloads hear of the checks' findings and need their schedule; made just after them.
+let auto: ReturnType<typeof smartDownloads> | null = null;
+const episodes = newEpisodeChecker(ctx, {
+  found: (list) => auto?.found(list),
+  wanted: () => !!auto?.wanted(),
+});
+auto = smartDownloads(ctx, downloads.own, episodes.show, episodes.schedule);
+Object.assign(ops, downloads.ops, episodes.ops, auto.ops);
 
 const host: AndroidAppHost = {};
 for (const op of Object.keys(ops) as HostOp[]) {
@@ -201,10 +208,12 @@ const probe: HostProbe = {
   ...player.hooks,
   ...downloads.probe,
   ...episodes.probe,
+  ...auto.probe,
 };
 w.__host = probe;
 downloads.start();
 episodes.start();
+auto.start();
 
 if (offered('bootData')) {
   const delay = Number(cfg.prefetchDelay) || 0;

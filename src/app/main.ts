@@ -52,6 +52,7 @@ import {
 import { Fav } from './user/fav';
 import { Hist } from './user/history';
 import { New } from './user/new';
+import { Smart } from './user/smart-dl';
 
 // ---- the screens -----------------------------------------------------------------------------
 // A screen is one descriptor exported by its module; listing it here is all it takes. These are
@@ -74,6 +75,7 @@ Reg.on('bootReady', onBootReady);
 Reg.on('loadPosters', dataNeededIds);
 installAccount();
 installLibrary();
+Reg.on('notifyConfig', () => Smart.push());
 Reg.on('linkPress', titleAhead);
 Reg.on('catalogueChanged', flagsChanged);
 Reg.on('forcedBoot', () => boot(true));

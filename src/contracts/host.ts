@@ -78,6 +78,12 @@ export interface AndroidAppHost {
   newEpsMap?(): unknown;
   seenEps?(ids: string): unknown;
   checkEpsNow?(): unknown;
+  /** Smart downloads: the user's settings (AutoDownloadSettings as JSON text); true when taken. */
+  autoDlCfg?(settingsJson: string): unknown;
+  /** An episode the viewer has just watched to its end (WatchedEpisode as JSON text). */
+  autoDlWatched?(episodeJson: string): unknown;
+  /** Free storage space of the download folder in bytes; -1 while unknown. */
+  dlFreeBytes?(): unknown;
 }
 
 export type HostOp = keyof AndroidAppHost;
@@ -122,6 +128,47 @@ export interface DownloadRecord {
   ts?: number;
   /** The engine's error text. */
   err?: string;
+  /** Set on a download the host started by itself (smart downloads): why it did. */
+  auto?: AutoDownloadReason;
+  /** The episode key (m{title}s{season}e{index}) of a download the host started by itself. */
+  key?: string;
+}
+
+/** Why the host downloaded an episode without a tap: a new episode of a favourite, or the next
+ * episode after one watched. */
+export type AutoDownloadReason = 'new' | 'next';
+
+/** What the host downloads by itself, as the profile's smart-download rows set it. */
+export interface AutoDownloadSettings {
+  /** New episodes of favourites that the background check finds. */
+  newEps: boolean;
+  /** The next episode of the season after one watched to its end. */
+  next: boolean;
+  /** A downloaded episode watched to its end is removed a day later. */
+  removeWatched: boolean;
+  /** Over mobile data too (else on Wi-Fi only). */
+  mobile: boolean;
+  /** The most automatic downloads one title may hold (1 to 10). */
+  perTitle: number;
+  /** The preferred quality label ("720p"); the best the episode offers without one. */
+  q: string;
+  /** The pelinora/v1 base link and the service key the host asks for season lists with. */
+  base: string;
+  key: string;
+}
+
+/** An episode watched past the watched mark (92 %, or its ending's start), for autoDlWatched. */
+export interface WatchedEpisode {
+  /** The episode key m{title}s{season}e{index}. */
+  key: string;
+  movieId: number;
+  seasonId: number;
+  epIndex: number;
+  /** The episode's file links the page knows (the one played first), so that a download of it
+   * that the user started is found too. */
+  urls: string[];
+  /** When it was watched, ms since the epoch. */
+  at: number;
 }
 
 /**

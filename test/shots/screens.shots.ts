@@ -180,6 +180,46 @@ test.describe('downloads and the player', () => {
     await page.locator('.dl-card').first().waitFor();
     await picture(page, 'downloads');
 
+    // The profile's smart-download section, and a download the host started by itself (a new
+    // document, so that the host's settings and store given here are the ones it starts with).
+    await page.goto('about:blank');
+    await openApp(page, site, {
+      hostConfig: { dlFree: 5_400_000_000 },
+      hash: '#/me',
+      storage: signedIn(token),
+      hostStore: {
+        'dl.items': JSON.stringify([
+          {
+            id: 'f9',
+            multi: true,
+            url: site.url + '/demo-video/1/pn1-e05-720p.webm',
+            status: 4,
+            bytes: 156813,
+            total: 156813,
+            title: 'قسمت تازه — S01E05 • 720p',
+            filename: 'pn1-e05-720p.webm',
+            file: '/storage/emulated/0/Download/PeliNora/demo-1/pn1-e05-720p.webm',
+            sub: 'PeliNora/demo-1',
+            ts: 1,
+            err: '',
+            parts: [],
+            auto: 'new',
+            key: 'm1s1e4',
+          },
+        ]),
+      },
+    });
+    await page.locator('.acc-smart').waitFor();
+    for (const name of [/دانلود خودکار قسمت‌های جدید/, /قسمت بعدی را آماده نگه دار/]) {
+      await page.getByRole('switch', { name }).click();
+      await page.locator('.acc-smart [role="switch"][aria-checked="true"]', { hasText: name }).waitFor();
+    }
+    await scrollTo(page, '.acc-smart');
+    await picture(page, 'account-smart');
+    await page.goto(site.url + '/?host=1#/downloads');
+    await page.locator('.dl-card .dl-auto').first().waitFor();
+    await picture(page, 'downloads-auto');
+
     await openApp(page, site, { hash: '#/movie/' + id, storage: signedIn(token) });
     await page.locator('#epList [data-ep="0"] [data-act="play"]').click();
     await page.waitForFunction(() => {

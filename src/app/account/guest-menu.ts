@@ -22,17 +22,24 @@ export interface MenuRow {
   href?: string;
   /** A setting that the row turns on and off: a switch in this state. */
   on?: boolean;
+  /** Shown but not working here (the host lacks what it needs); its muted line says why. */
+  disabled?: boolean;
 }
 
 export function rowsHTML(rows: MenuRow[]): Html {
   return html`<div class="acc-list">${rows.map((r) => {
     const cls = 'acc-row' + (r.danger ? ' danger' : '');
-    const inner = html`<span class="acc-row-ic">${ic(r.icon)}</span><span class="acc-row-t"><b>${r.title}</b><small>${r.sub}</small></span>${ic('chev-left', 'acc-row-go')}`;
+    const end =
+      r.on !== undefined
+        ? html`<span class="acc-sw" aria-hidden="true"></span>`
+        : ic('chev-left', 'acc-row-go');
+    const inner = html`<span class="acc-row-ic">${ic(r.icon)}</span><span class="acc-row-t"><b>${r.title}</b><small>${r.sub}</small></span>${end}`;
+    const off = r.disabled ? html` aria-disabled="true"` : '';
     return r.href
       ? html`<a class="${cls}" href="${r.href}" data-row="${r.act}">${inner}</a>`
       : r.on !== undefined
-        ? html`<button type="button" class="${cls}" data-act="${r.act}" role="switch" aria-checked="${r.on ? 'true' : 'false'}">${inner}</button>`
-        : html`<button type="button" class="${cls}" data-act="${r.act}">${inner}</button>`;
+        ? html`<button type="button" class="${cls}" data-act="${r.act}" role="switch" aria-checked="${r.on ? 'true' : 'false'}"${off}>${inner}</button>`
+        : html`<button type="button" class="${cls}" data-act="${r.act}"${off}>${inner}</button>`;
   })}</div>`;
 }
 

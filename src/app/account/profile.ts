@@ -17,6 +17,7 @@ import { resetGate } from './auth-screen';
 import { Acc } from './client';
 import { bindRows, listRefresh, type MenuRow, rowsHTML, shareApp, versionLine } from './guest-menu';
 import { editSheet, passwordSheet } from './sheets';
+import { bindSmartSection, smartSectionHTML } from './smart-section';
 
 /** Repaints in place; once signed out the sign-in screen replaces this one from its top. */
 function repaint(): void {
@@ -180,6 +181,7 @@ ${
     'دانلود',
   )}</div>
 ${rowsHTML(rows(staff, favs))}
+${smartSectionHTML()}
 <p class="acc-note">حساب اپ همان حساب <b>سایت پلی‌نورا</b> است</p>
 ${versionLine()}
 </div>`;
@@ -218,6 +220,7 @@ export function profileScreen(view: HTMLElement): void {
   setHTML(view, markup());
   const root = $('.acc-prof', view);
   if (!root) return;
+  bindSmartSection(root);
   const out = $<HTMLButtonElement>('#accOut', root);
   if (out) listen(out, 'click', () => signOut(out));
   bindRows(root, {

@@ -31,6 +31,8 @@ export const K = {
   qpref: 'pn_qpref',
   /** Flag: the players skip openings without a tap. */
   autoSkip: 'pn_autoskip',
+  /** Record: what the host may download and remove by itself (smart downloads). */
+  autoDl: 'pn_autodl',
   /** Map: title id to favourite record. */
   fav: 'pn_fav',
   /** Map: title id to new-episode count. */

@@ -84,6 +84,13 @@ function iconBtn(act: string, id: string, icon: 'info' | 'trash', hint: string):
   )}</button>`;
 }
 
+/** The mark of a download the host started by itself, with why in its hint. */
+function autoBadge(r: DownloadRecord): Html {
+  if (r.auto !== 'new' && r.auto !== 'next') return html``;
+  const why = r.auto === 'new' ? 'قسمت جدید یک ذخیره‌شده' : 'قسمت بعدیِ قسمتی که دیدی';
+  return html`<span class="badge dl-auto" title="${'دانلود خودکار: ' + why}">خودکار</span>`;
+}
+
 export function dlCardHTML(r: DownloadRecord, t: TitleRecord | undefined, posterLink: string): Html {
   const id = r.id == null ? '' : String(r.id);
   const s = num(r.status);
@@ -99,7 +106,7 @@ export function dlCardHTML(r: DownloadRecord, t: TitleRecord | undefined, poster
     img,
   )}${done ? html`<span class="dl-okmark">${ic('check')}</span>` : ''}</span><div class="dl-body"><div class="dl-name"><b>${name}</b>${
     badge ? html`<span class="badge muted dl-q">${badge}</span>` : ''
-  }</div>${ep ? html`<div class="dl-ep">${ep}</div>` : ''}<div class="dl-bar"><i${styleOf({ width: pct + '%' })}></i></div><div class="dl-st">${statusHTML(r)}</div>${err ? html`<div class="dl-err">${err}</div>` : ''}<div class="dl-btns">${done ? btn('open', id, 'play', 'پخش') : ''}${
+  }${autoBadge(r)}</div>${ep ? html`<div class="dl-ep">${ep}</div>` : ''}<div class="dl-bar"><i${styleOf({ width: pct + '%' })}></i></div><div class="dl-st">${statusHTML(r)}</div>${err ? html`<div class="dl-err">${err}</div>` : ''}<div class="dl-btns">${done ? btn('open', id, 'play', 'پخش') : ''}${
     running ? btn('stop', id, 'close', 'توقف') : ''
   }${s === DownloadStatus.Stopped ? btn('resume', id, 'download', 'ادامه') : ''}${done ? iconBtn('info', id, 'info', 'اطلاعات فایل') : ''}${
     t

@@ -3,6 +3,7 @@ import type { WatchEntry, WatchRecord } from '../../contracts/user';
 import { isRecord } from '../../shared/values';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
+import { episodeWatched } from './smart-dl';
 import { plainStoredTexts } from './stored-texts';
 
 export type { WatchEntry, WatchRecord };
@@ -73,8 +74,11 @@ export const Hist = {
   put(key: string, rec: WatchRecord): void {
     if (!key) return;
     const all = stored();
+    const was = isRecord(all[key]) && isWatched(all[key]);
     all[key] = rec;
     Store.set(K.prog, all);
+    // Both players write here: the moment an episode becomes watched is told to the host once.
+    if (!was && isWatched(rec)) episodeWatched(key, rec, Date.now());
   },
 
   clear(): void {

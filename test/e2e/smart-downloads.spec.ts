@@ -58,6 +58,10 @@ const logOf = (page: Page) => host(page, (h) => h.autoLog.filter((e: any) => e.a
 const notes = (page: Page) =>
   host(page, (h) => h.notifications.filter((n: any) => n.source === 'auto').map((n: any) => n.title));
 const check = (page: Page) => page.evaluate(() => (window as HostWin).__host.checkEpisodes());
+/** The page asks the host for a check at every start; a test's own checks come after it, so that
+ * it never takes a finding of theirs. */
+const startCheck = (page: Page) =>
+  expect.poll(async () => (await hostCalls(page, 'checkEpsNow')).length).toBeGreaterThan(0);
 
 /** Waits for the automatic download of an episode to complete; answers its record. */
 async function autoDone(page: Page, key: string): Promise<any> {
@@ -115,6 +119,7 @@ test.describe('smart downloads', () => {
     await expect.poll(() => call(page, 'favGet')).toBe([a.id, b.id].sort((x, y) => x - y).join(','));
 
     // The first check is where tracking starts; then a new episode of a is found and saved.
+    await startCheck(page);
     expect(await check(page)).toBe(0);
     await publish(site, a.id);
     expect(await check(page)).toBe(1);
@@ -180,6 +185,7 @@ test.describe('smart downloads', () => {
       });
     await page.reload();
     await expect(page.locator('.acc-smart-free.low')).toContainText('کمتر از ۱ گیگابایت');
+    await startCheck(page);
 
     // The limit per title: lowered to 1, a holds one automatic download already.
     await host(page, (h) => h.setFreeBytes(5 * 1024 * 1024 * 1024));

@@ -31,7 +31,9 @@ import { textOf } from './host-notify';
 export interface AutoLogEntry {
   /** The host's clock, ms since the epoch. */
   at: number;
-  /** download, skip, done, failed, plan (a removal set for later), remove, keep. */
+  /** settings, download, skip (a refusal that may pass keeps the episode waiting), drop (a
+   * waiting one whose setting went off), done, failed, plan (a removal set for later), remove,
+   * keep. */
   act: string;
   /** The episode key, when the entry is about one episode. */
   key: string;
@@ -41,10 +43,11 @@ export interface AutoLogEntry {
 export interface AutoProbe {
   /** What smart downloads did and why, oldest first (the last 200, kept across reloads). */
   autoLog: AutoLogEntry[];
-  /** The network the phone is on now (the hostNetType setting at first). */
-  setNetType(net: NetType): void;
-  /** Free space from now on, in bytes. */
-  setFreeBytes(bytes: number): void;
+  /** The network the phone is on now (the hostNetType setting at first); the episodes that
+   * waited are tried again (resolves when that is done). */
+  setNetType(net: NetType): Promise<void>;
+  /** Free space from now on, in bytes; the episodes that waited are tried again. */
+  setFreeBytes(bytes: number): Promise<void>;
   /** Moves the host's clock on, then does what has come due. */
   advanceClock(ms: number): Promise<void>;
   /** The host's clock. */
@@ -73,6 +76,7 @@ const CFG_KEY = 'auto.cfg';
 const REMOVALS_KEY = 'auto.remove';
 const CLOCK_KEY = 'auto.clock';
 const TITLES_KEY = 'auto.titles';
+const WAITING_KEY = 'auto.waiting';
 /** The network and free space a test set at run time, which survive reloads as a phone's do. */
 const NET_KEY = 'sim.net';
 const FREE_KEY = 'sim.free';
@@ -81,6 +85,17 @@ const LOG_MAX = 200;
 const SWEEP_MS = 60_000;
 const FA = '۰۱۲۳۴۵۶۷۸۹';
 const fa = (n: number) => String(n).replace(/\d/g, (d) => FA[Number(d)]);
+
+/** An episode refused for a reason that may pass (the network, free space, the limit), tried
+ * again when that may have changed. */
+interface Waiting {
+  auto: 'new' | 'next';
+  titleId: string;
+  seasonId: string;
+  index: number;
+  item: SeasonItem;
+  title: string;
+}
 
 interface Removal {
   id: string | number;
@@ -161,7 +176,12 @@ export function smartDownloads(ctx: HostContext, engine: AutoEngine, show: Show,
     const have = list.filter((x) => x.key === key || links.indexOf(x.url) >= 0)[0];
     if (have) return note('skip', key, `already downloaded (${have.id})`);
     const no = refusal(s, { net, free: engine.freeBytes(), held: heldBy(list, titleId) });
-    if (no) return note('skip', key, no);
+    if (no) {
+      const waits = waiting().filter((w) => episodeKey(w.titleId, w.seasonId, w.index) !== key);
+      waits.push({ auto, titleId, seasonId: String(seasonId), index, item, title: known || '' });
+      ctx.kvSet(WAITING_KEY, JSON.stringify(waits));
+      return note('skip', key, no);
+    }
     const file = fileFor(item, s.q);
     if (!file) return note('skip', key, 'the episode has no file');
     const { t, slug } = await titleOf(titleId, known);
@@ -174,8 +194,36 @@ export function smartDownloads(ctx: HostContext, engine: AutoEngine, show: Show,
     show('دانلود خودکار شروع شد', title, 'auto');
   }
 
-  /** The new episodes a check found, in the order found, each season's in episode order. */
+  const waiting = () => ctx.kvJson<Waiting[]>(WAITING_KEY, []);
+  let retrying: Promise<void> = Promise.resolve();
+
+  /**
+   * Offers the refused episodes again (after a check, a change of network, free space or
+   * settings, a removal), those whose setting was turned off meanwhile dropped. One retry at a
+   * time; an episode refused again waits again.
+   */
+  function retry(): Promise<void> {
+    retrying = retrying.then(async () => {
+      const list = waiting();
+      if (!list.length) return;
+      ctx.kvSet(WAITING_KEY, '[]');
+      const s = settings();
+      for (const w of list) {
+        const key = episodeKey(w.titleId, w.seasonId, w.index);
+        if (!(w.auto === 'new' ? s.newEps : s.next)) {
+          note('drop', key, 'its setting was turned off while it waited');
+          continue;
+        }
+        await offer(w.auto, w.titleId, w.seasonId, w.index, w.item, w.title);
+      }
+    });
+    return retrying;
+  }
+
+  /** The new episodes a check found, in the order found, each season's in episode order; the
+   * episodes that waited go first. */
   async function onFound(found: FoundEpisodes[]): Promise<void> {
+    await retry();
     if (!settings().newEps) return;
     for (const f of found) {
       let items: SeasonItem[];
@@ -237,6 +285,8 @@ export function smartDownloads(ctx: HostContext, engine: AutoEngine, show: Show,
       show('قسمت دیده‌شده پاک شد', it.title || it.filename, 'auto');
     }
     armSweep();
+    // A file gone makes room under the limit.
+    void retry();
   }
 
   function armSweep(): void {
@@ -262,6 +312,7 @@ export function smartDownloads(ctx: HostContext, engine: AutoEngine, show: Show,
       note('settings', '', JSON.stringify({ ...s, key: s.key ? '…' : '' }));
       // New episodes need the background checks, notifications on or off.
       reschedule();
+      void retry();
       return true;
     },
     autoDlWatched: (json) => {
@@ -282,10 +333,13 @@ export function smartDownloads(ctx: HostContext, engine: AutoEngine, show: Show,
     setNetType: (n) => {
       net = n;
       ctx.kvSet(NET_KEY, n);
+      // As a phone's connectivity change wakes the app's waiting work.
+      return retry();
     },
     setFreeBytes: (b) => {
       ctx.cfg.dlFree = Number(b);
       ctx.kvSet(FREE_KEY, String(Number(b)));
+      return retry();
     },
     advanceClock: async (ms) => {
       ctx.kvSet(CLOCK_KEY, String((Number(ctx.kvGet(CLOCK_KEY)) || 0) + Number(ms)));

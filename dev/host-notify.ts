@@ -52,7 +52,7 @@ export interface FoundEpisodes {
 
 /** What other parts of the host learn from the checks. */
 export interface CheckHooks {
-  /** The new episodes of one check, season by season. */
+  /** The new episodes of one check, season by season (none as often as not): after every check. */
   found?(list: FoundEpisodes[]): void;
   /** Whether the checks must run even with notifications off (smart downloads want them). */
   wanted?(): boolean;
@@ -306,7 +306,8 @@ export function newEpisodeChecker(ctx: HostContext, hooks: CheckHooks = {}) {
       if (n > from) list.push({ titleId: owner, title: got.titles[owner] || '', seasonId: sid, from, to: n });
     }
     ctx.kvSet(SEEN_SEASONS_KEY, JSON.stringify(next));
-    if (list.length) hooks.found?.(list);
+    // Told after every check, findings or none: what waited is tried again then too.
+    hooks.found?.(list);
   }
 
   /** One check at a time; a request while one runs shares its result. */

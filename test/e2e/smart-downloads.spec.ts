@@ -1,6 +1,7 @@
 // Smart downloads with the simulated host: the profile's section sets what the host downloads by
 // itself; the host's background check downloads a favourite's new episode without a tap on Wi-Fi,
-// not on mobile data (unless allowed), not with under 1 GB free, not past the limit per title;
+// not on mobile data (unless allowed), not with under 1 GB free, not past the limit per title (an
+// episode refused so waits, and goes once that changes);
 // an episode watched to its end in either player has the next one downloaded, and its file is
 // removed a day later on the host's clock. Every automatic action shows a notification, and the
 // downloads screen marks the automatic downloads.
@@ -78,7 +79,7 @@ async function toggle(page: Page, name: RegExp, to: boolean): Promise<void> {
 }
 
 test.describe('smart downloads', () => {
-  test('new episodes of favourites: on Wi-Fi without a tap, not on mobile data, not under 1 GB, not past the limit', async ({
+  test('new episodes of favourites: on Wi-Fi without a tap; on mobile data, under 1 GB or past the limit only once that changes', async ({
     page,
     site,
     errors,
@@ -148,62 +149,55 @@ test.describe('smart downloads', () => {
     await publish(site, b.id);
     expect(await check(page)).toBe(1);
     const keyB1 = `m${b.id}s${b.sid}e${b.items.length}`;
+    const last = () => logOf(page).then((l) => l.at(-1));
     await expect
-      .poll(async () => (await logOf(page)).at(-1))
-      .toMatchObject({
-        act: 'skip',
-        key: keyB1,
-        why: expect.stringContaining('mobile data'),
-      });
+      .poll(last)
+      .toMatchObject({ act: 'skip', key: keyB1, why: expect.stringContaining('mobile data') });
     expect((await downloads(page)).some((r) => r.key === keyB1)).toBe(false);
-    // Allowed over mobile data: the next one is saved.
-    await expect(page.getByRole('switch', { name: /دانلود با اینترنت همراه هم/ })).toBeVisible();
+    // Allowed over mobile data: the episode that waited goes now, notified as the first.
     await toggle(page, /دانلود با اینترنت همراه هم/, true);
-    await publish(site, b.id);
-    expect(await check(page)).toBe(1);
-    const keyB2 = `m${b.id}s${b.sid}e${b.items.length + 1}`;
-    expect(await autoDone(page, keyB2)).toMatchObject({ auto: 'new' });
-    // Notified as the first; the skipped one was not.
+    expect(await autoDone(page, keyB1)).toMatchObject({ auto: 'new' });
     const both = ['دانلود خودکار شروع شد', 'دانلود خودکار کامل شد'];
     await expect.poll(() => notes(page)).toEqual([...both, ...both]);
-    expect((await logOf(page)).find((e: any) => e.act === 'download' && e.key === keyB2).why).toContain(
-      'mobile data',
+    expect((await logOf(page)).find((e: any) => e.act === 'download' && e.key === keyB1).why).toContain(
+      'on mobile data',
     );
 
-    // Under 1 GB free: nothing, and the profile says so.
+    // Under 1 GB free: nothing, and the profile says so; with room again, it goes.
     await host(page, (h) => h.setNetType('wifi'));
     await host(page, (h) => h.setFreeBytes(0.5 * 1024 * 1024 * 1024));
     await publish(site, b.id);
     expect(await check(page)).toBe(1);
-    const keyB3 = `m${b.id}s${b.sid}e${b.items.length + 2}`;
+    const keyB2 = `m${b.id}s${b.sid}e${b.items.length + 1}`;
     await expect
-      .poll(async () => (await logOf(page)).at(-1))
-      .toMatchObject({
-        act: 'skip',
-        key: keyB3,
-        why: 'free space 0.50 GB is under 1 GB',
-      });
+      .poll(last)
+      .toMatchObject({ act: 'skip', key: keyB2, why: 'free space 0.50 GB is under 1 GB' });
     await page.reload();
     await expect(page.locator('.acc-smart-free.low')).toContainText('کمتر از ۱ گیگابایت');
     await startCheck(page);
-
-    // The limit per title: lowered to 1, a holds one automatic download already.
+    expect((await downloads(page)).some((r) => r.key === keyB2)).toBe(false);
     await host(page, (h) => h.setFreeBytes(5 * 1024 * 1024 * 1024));
+    expect(await autoDone(page, keyB2)).toMatchObject({ auto: 'new' });
+
+    // The limit per title: lowered to 1, a holds one automatic download already; raised again,
+    // the episode that waited goes.
     await page.getByRole('button', { name: /سقف دانلود خودکار/ }).click();
     await page.locator('#accSmartLimit [data-n="1"]').click();
     await expect(page.getByRole('button', { name: /سقف دانلود خودکار/ })).toContainText('۱ قسمت');
     await publish(site, a.id);
     expect(await check(page)).toBe(1);
-    await expect
-      .poll(async () => (await logOf(page)).at(-1))
-      .toMatchObject({
-        act: 'skip',
-        key: `m${a.id}s${a.sid}e${a.items.length + 1}`,
-        why: 'the title holds 1 automatic downloads, its limit is 1',
-      });
-    expect((await downloads(page)).filter((r) => r.auto).map((r) => r.key)).toEqual([keyB2, keyA]);
-    // Nothing was started since the page last opened: no notification.
-    expect(await notes(page)).toEqual([]);
+    const keyA2 = `m${a.id}s${a.sid}e${a.items.length + 1}`;
+    await expect.poll(last).toMatchObject({
+      act: 'skip',
+      key: keyA2,
+      why: 'the title holds 1 automatic downloads, its limit is 1',
+    });
+    expect((await downloads(page)).filter((r) => r.auto).map((r) => r.key)).toEqual([keyB2, keyB1, keyA]);
+    await page.getByRole('button', { name: /سقف دانلود خودکار/ }).click();
+    await page.locator('#accSmartLimit [data-n="2"]').click();
+    expect(await autoDone(page, keyA2)).toMatchObject({ auto: 'new' });
+    // Since the reload: the one that waited for room, and the one that waited under the limit.
+    await expect.poll(() => notes(page)).toEqual([...both, ...both]);
     expect(errors).toEqual([]);
   });
 

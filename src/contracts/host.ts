@@ -80,7 +80,11 @@ export interface AndroidAppHost {
   checkEpsNow?(): unknown;
   /** Smart downloads: the user's settings (AutoDownloadSettings as JSON text); true when taken. */
   autoDlCfg?(settingsJson: string): unknown;
-  /** An episode the viewer has just watched to its end (WatchedEpisode as JSON text). */
+  /**
+   * An episode the viewer has just watched to its end (WatchedEpisode as JSON text), from the
+   * host's player and the page's own alike: the page tells it once per episode, so the host need
+   * not watch its own player for this.
+   */
   autoDlWatched?(episodeJson: string): unknown;
   /** Free storage space of the download folder in bytes; -1 while unknown. */
   dlFreeBytes?(): unknown;

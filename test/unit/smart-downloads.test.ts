@@ -14,7 +14,9 @@ import {
   readSettings,
   refusal,
 } from '../../dev/host-auto-rules';
+import { smartSectionHTML } from '../../src/app/account/smart-section';
 import { D } from '../../src/app/catalog/model';
+import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { subfolderOf } from '../../src/app/downloads/names';
 import { bindHost } from '../../src/app/platform/bridge';
@@ -260,5 +262,54 @@ describe('the page tells the host of an episode watched to its end', () => {
     expect(Smart.set({ newEps: true })).toBe(false);
     bindHost({ autoDlCfg: () => false });
     expect(Smart.push()).toBe(false);
+  });
+});
+
+describe('the profile section never pretends', () => {
+  const box = () => {
+    const el = document.createElement('div');
+    setHTML(el, smartSectionHTML());
+    return el;
+  };
+  const switches = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('[role="switch"]')).map((b) => [
+      b.getAttribute('aria-checked'),
+      b.getAttribute('aria-disabled'),
+    ]);
+  beforeEach(() => Store.del(K.autoDl));
+  afterEach(() => bindHost(null));
+
+  it.each([
+    ['no host', null, 'نیازمند نسخه‌ی اندروید اپ'],
+    ['a host without smart downloads', { notifyIsOn: () => true }, 'این نسخه‌ی اپ دانلود هوشمند ندارد'],
+  ])('with %s: every row says why it cannot work and shows off, whatever was stored', (_n, h, why) => {
+    Store.set(K.autoDl, { newEps: true, next: true });
+    bindHost(h);
+    const el = box();
+    expect(switches(el)).toEqual(Array(4).fill(['false', 'true']));
+    const rows = el.querySelectorAll('.acc-row');
+    expect(rows).toHaveLength(5);
+    for (const r of Array.from(rows)) expect(r.querySelector('small')?.textContent).toBe(why);
+    expect(el.querySelector('.acc-smart-free')).toBeNull();
+  });
+
+  it('with a host that has them: the stored state, the limit and the free space it reports', () => {
+    Store.set(K.autoDl, { next: true, perTitle: 5 });
+    bindHost({ autoDlCfg: () => true, dlFreeBytes: () => 0.4 * MIN_FREE_BYTES });
+    let el = box();
+    expect(switches(el)).toEqual([
+      ['false', null],
+      ['true', null],
+      ['false', null],
+      ['false', null],
+    ]);
+    expect(el.textContent).toContain('۵ قسمت');
+    expect(el.querySelector('.acc-smart-free.low')?.textContent).toContain('کمتر از ۱ گیگابایت');
+    bindHost({ autoDlCfg: () => true, dlFreeBytes: () => '7516192768' });
+    el = box();
+    expect(el.querySelector('.acc-smart-free:not(.low) bdi')?.textContent).toBe('۷٫۰۰ GB');
+    // A host that cannot tell (-1, or no answer) gets no line.
+    bindHost({ autoDlCfg: () => true, dlFreeBytes: () => -1 });
+    expect(box().querySelector('.acc-smart-free')).toBeNull();
   });
 });

@@ -283,6 +283,24 @@ test.describe('smart downloads', () => {
       ]);
     // Their bytes are gone from the engine's store too.
     expect(await page.evaluate((id) => (window as HostWin).__host.downloadBlob(id), manual.id)).toBeNull();
+
+    // Episode 3 watched (told as the page tells it), then "remove watched" turned off in the
+    // profile before its day is up: the file stays, and the log says why.
+    expect(
+      await call(
+        page,
+        'autoDlWatched',
+        JSON.stringify({ key: key(2), movieId: t.id, seasonId: t.sid, epIndex: 2, urls: [], at: Date.now() }),
+      ),
+    ).toBe(true);
+    await expect
+      .poll(async () => (await logOf(page)).some((e: any) => e.act === 'plan' && e.key === key(2)))
+      .toBe(true);
+    await page.goto(site.url + '/?host=1&hostPlayer=refuse#/me');
+    await toggle(page, /پاک کردن قسمت‌های دیده‌شده/, false);
+    await host(page, (h) => h.advanceClock(25 * 3600 * 1000));
+    expect((await downloads(page)).map((r) => r.id)).toContain(ep3.id);
+    expect((await logOf(page)).filter((e: any) => e.act === 'keep').map((e: any) => e.key)).toEqual([key(2)]);
     await settled(page);
     expect(errors).toEqual([]);
   });

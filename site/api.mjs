@@ -10,6 +10,7 @@ import { createFaults, matches, parseFault, toPattern } from './faults.mjs';
 import { ApiError, errorBody, pageLinks, readBody, sendJson, sendRest, sendText } from './http.mjs';
 import { extraLayer, hubRoutes, scores } from './hub-ns.mjs';
 import { indexRoutes } from './index-ns.mjs';
+import { createLibraries, libraryRoutes } from './library.mjs';
 import { serveMedia } from './posters.mjs';
 import { publishEpisode } from './publish.mjs';
 import { RANGE_TEST_PREFIX, serveRangeTest } from './range-test.mjs';
@@ -31,6 +32,7 @@ const ROUTES = [
   ...wpRoutes,
   ...indexRoutes,
   ...appRoutes,
+  ...libraryRoutes,
   ...commentRoutes,
   ...hubRoutes,
   ...adminCommentRoutes,
@@ -94,6 +96,7 @@ export function createApi({ titles = DEFAULT_TITLES, key = process.env.PNB_KEY |
     st = {
       cat,
       accounts,
+      libraries: createLibraries(),
       ...(source ? source.comments(cat) : commentState(cat)),
       scores: scores(cat),
       extra: extraLayer(cat),

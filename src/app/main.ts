@@ -210,6 +210,9 @@ if (snapped) applyLook(opening);
 const start = (): void =>
   Store.whenLoaded(() => {
     startUp();
-    fetchAheadWhenIdle(fetchFilesAhead);
+    fetchAheadWhenIdle(() => {
+      fetchFilesAhead();
+      Reg.emit('startIdle');
+    });
   });
 whenParsed(() => (snapped ? afterFrame(start) : start()));

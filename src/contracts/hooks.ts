@@ -68,6 +68,13 @@ export interface AppOwnHooks {
   repaint(ask: RepaintAsk): void;
   /** Paints the sign-in screen into a view (the hub's panel shows it to a guest). */
   authScreen(view: HTMLElement): void;
+  /** A sign-in or a registration went through: the account's token is held now. */
+  signedIn(): void;
+  /**
+   * Start-up is over and the page has been quiet for a while (or 15 s have passed): work that
+   * must stay off the start-up path runs now (the library's sync with the account).
+   */
+  startIdle(): void;
   /** Start-up's refresh of the account found it signed out: the sign-in screen starts afresh. */
   signedOut(): void;
   /** The connection-failure screen: the host's network probe, with advice, into this element. */

@@ -5,6 +5,7 @@ import type { ErrorRecord, RecordDone } from '../../contracts/request';
 import { isRecord, text } from '../../shared/values';
 import { hostRecord } from '../catalog/prefetch';
 import { SITE, VER } from '../config';
+import { Reg } from '../core/reg';
 import { N, openLink } from '../platform/bridge';
 import { appReq } from '../platform/request';
 import {
@@ -188,6 +189,7 @@ function signIn(path: string, body: Rec, done?: AccDone | null): void {
     // The site may give a signed-in user other pages: its configuration is asked again.
     askCfg();
     call(done, null, data);
+    Reg.emit('signedIn');
   });
 }
 

@@ -35,6 +35,11 @@ export const K = {
   autoDl: 'pn_autodl',
   /** Map: title id to favourite record. */
   fav: 'pn_fav',
+  /**
+   * Plain record uid, point, fav and prog: the account the library last synced with, its point,
+   * and the keys of favourites and watch entries changed here since (user/changes.ts).
+   */
+  libSync: 'pn_libsync',
   /** Map: title id to new-episode count. */
   newMap: 'pn_newmap',
   /**

@@ -3,6 +3,7 @@ import type { WatchEntry, WatchRecord } from '../../contracts/user';
 import { isRecord } from '../../shared/values';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
+import { Changes } from './changes';
 import { episodeWatched } from './smart-dl';
 import { plainStoredTexts } from './stored-texts';
 
@@ -77,13 +78,17 @@ export const Hist = {
     const was = isRecord(all[key]) && isWatched(all[key]);
     all[key] = rec;
     Store.set(K.prog, all);
+    Changes.note('prog', [key], Number(rec.ts) || Date.now());
     // Both players write here: the moment an episode becomes watched is told to the host once.
     if (!was && isWatched(rec)) episodeWatched(key, rec, Date.now());
   },
 
+  /** Clears the whole history at once; each entry leaves as a deletion that travels. */
   clear(): void {
     clearing = null;
+    const keys = Object.keys(stored());
     Store.del(K.prog);
+    Changes.note('prog', keys, Date.now());
     // The home snapshot shows the continue-watching row; a cleared history must not flash back.
     Store.del(K.homeSnap);
   },
@@ -109,10 +114,16 @@ export const Hist = {
         snap = null;
         clearing = null;
         const all = stored();
-        for (const k of Object.keys(gone)) if (same(all[k], gone[k])) delete all[k];
+        const left: string[] = [];
+        for (const k of Object.keys(gone)) {
+          if (!same(all[k], gone[k])) continue;
+          delete all[k];
+          left.push(k);
+        }
         if (Object.keys(all).length) Store.set(K.prog, all);
         else Store.del(K.prog);
         Store.del(K.homeSnap);
+        Changes.note('prog', left, Date.now());
       },
     };
   },

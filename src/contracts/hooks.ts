@@ -68,6 +68,13 @@ export interface AppOwnHooks {
   repaint(ask: RepaintAsk): void;
   /** Paints the sign-in screen into a view (the hub's panel shows it to a guest). */
   authScreen(view: HTMLElement): void;
+  /** A favourite or a watch entry changed here: the library's sync goes 3 s later. */
+  libraryChanged(): void;
+  /**
+   * A sync of the library with the account is due: start-up is over, or the user signed in (the
+   * favourites screen's file does it, and watches its other moments).
+   */
+  syncLibrary(cause: 'start' | 'signedIn'): void;
   /** A sign-in or a registration went through: the account's token is held now. */
   signedIn(): void;
   /**

@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
+import { installLibrary } from '../../src/app/library/install';
 import {
   _resetSync,
   AFTER_CHANGE_MS,
@@ -16,9 +17,10 @@ import {
 import { bindHost, resetHost } from '../../src/app/platform/bridge';
 import { _resetLoad } from '../../src/app/platform/progress';
 import { Store } from '../../src/app/platform/store';
-import { Changes } from '../../src/app/user/changes';
+import { defineFile } from '../../src/app/ui/files';
 import { Fav } from '../../src/app/user/fav';
 import { Hist } from '../../src/app/user/history';
+import { Changes } from '../../src/app/user/sync-state';
 import type { RepaintAsk } from '../../src/contracts/pn';
 import { FakeXhr, installXhr, restoreXhr } from './fakeXhr';
 
@@ -37,7 +39,9 @@ const watch = (movieId: number, t: number, ts: number) => ({
 });
 const fav = (id: number, ts: number) => ({ id, title: 'عنوان ' + id, slug: '', thumb_url: '', ts });
 
-installSync();
+// Start-up's part asks for the favourites screen's file, which carries the sync: in already here.
+installLibrary();
+defineFile('library', { install: installSync });
 const repaints: RepaintAsk[] = [];
 Reg.on('repaint', (ask) => void repaints.push(ask));
 
@@ -63,7 +67,6 @@ beforeEach(() => {
   _resetLoad();
   localStorage.clear();
   document.body.innerHTML = '<main id="view"></main><div id="toast" hidden></div>';
-  Changes._reset();
   Fav._reset();
   Hist._reset();
   _resetSync();
@@ -209,7 +212,13 @@ describe('taking the merged library in', () => {
     Hist.put('d', watch(2, 1, NOW + 7000));
     Hist.put('e', watch(2, 1, NOW + 7000));
     vi.advanceTimersByTime(AFTER_CHANGE_MS);
-    syncs()[1].respond(200, { point: 'e1.9', fav: {}, prog: {}, trimmed: { prog: ['d'] }, message: 'برداشته شد' });
+    syncs()[1].respond(200, {
+      point: 'e1.9',
+      fav: {},
+      prog: {},
+      trimmed: { prog: ['d'] },
+      message: 'برداشته شد',
+    });
     expect(Object.keys(Hist.all())).toEqual(['e']);
   });
 });
@@ -223,7 +232,6 @@ describe('what waits', () => {
     syncs()[0].netError();
     expect(Changes.waiting()).toBe(true);
     // A restart: the page reads what waits from the store again.
-    Changes._reset();
     _resetSync();
     expect(Object.keys(Changes.state().fav)).toEqual(['21']);
     window.dispatchEvent(new Event('online'));

@@ -1,8 +1,10 @@
 // The library follows the account: while signed in, the favourites and the watch history changed
-// here go to the site and the merged library comes back. A sync runs once start-up is over and the
-// page is quiet, on signing in, on coming back to the foreground (at most once a minute), 3 s after
-// a change here, when the connection comes back, and a minute after a sync that failed. A guest
-// never syncs; what changed waits in the store until a sync goes through.
+// here go to the site and the merged library comes back. It comes with the favourites screen's
+// file, which start-up asks for when a sync is due and the user is signed in (once start-up is
+// over and the page is quiet, and on signing in); then it also syncs on coming back to the
+// foreground (at most once a minute), 3 s after a change here, when the connection comes back with
+// changes waiting, and a minute after a sync that failed. A guest never syncs; what changed waits
+// in the store until a sync goes through.
 import type { ErrorRecord } from '../../contracts/request';
 import { isRecord, text } from '../../shared/values';
 import { toast } from '../core/atoms';
@@ -11,9 +13,12 @@ import { Reg } from '../core/reg';
 import { appReq } from '../platform/request';
 import { isIn, token, user } from '../platform/session';
 import { Store } from '../platform/store';
-import { Changes } from '../user/changes';
 import { Fav } from '../user/fav';
 import { outgoing, sendAll, type TakenIn, takeIn } from '../user/library';
+import { Changes } from '../user/sync-state';
+
+/** What made a sync due: a change here, a sign-in, a retry after a failure, or another moment. */
+type SyncCause = 'change' | 'signedIn' | 'retry' | 'start' | 'other';
 
 /** A change here goes this long after it, with whatever else changed meanwhile. */
 export const AFTER_CHANGE_MS = 3000;
@@ -62,7 +67,7 @@ function finish(): void {
   running = false;
   if (again) {
     again = false;
-    syncLibrary();
+    syncLibrary('other');
   }
 }
 
@@ -78,7 +83,7 @@ function failed(err: ErrorRecord): void {
   if (!retryTimer)
     retryTimer = setTimeout(() => {
       retryTimer = null;
-      syncLibrary();
+      syncLibrary('retry');
     }, RETRY_MS);
 }
 
@@ -106,10 +111,14 @@ function step(since: string, who: number, tok: string): void {
   });
 }
 
-/** Sends what changed here and takes the merged library in; nothing for a guest. */
-export function syncLibrary(): void {
+/**
+ * Sends what changed here and takes the merged library in; nothing for a guest. After a refusal
+ * only a change here or a sign-in sends again: the same changes would be refused again.
+ */
+export function syncLibrary(cause?: SyncCause): void {
   changeTimer = clearTimer(changeTimer);
   if (!isIn()) return;
+  if (refused && cause !== 'change' && cause !== 'signedIn') return;
   if (running) {
     again = true;
     return;
@@ -128,15 +137,14 @@ export function syncLibrary(): void {
 
 function onVisible(): void {
   if (document.visibilityState !== 'visible' && document.hidden !== false) return;
-  if (Date.now() - lastStart >= FOREGROUND_GAP_MS) syncLibrary();
+  if (Date.now() - lastStart >= FOREGROUND_GAP_MS) syncLibrary('other');
 }
 
 function onChange(): void {
-  refused = false;
   if (!isIn() || changeTimer) return;
   changeTimer = setTimeout(() => {
     changeTimer = null;
-    syncLibrary();
+    syncLibrary('change');
   }, AFTER_CHANGE_MS);
 }
 
@@ -146,12 +154,11 @@ let bound = false;
 export function installSync(): void {
   if (bound) return;
   bound = true;
-  Reg.on('startIdle', syncLibrary);
-  Reg.on('signedIn', syncLibrary);
-  Changes.onChange(onChange);
+  Reg.on('syncLibrary', syncLibrary);
+  Reg.on('libraryChanged', onChange);
   document.addEventListener('visibilitychange', onVisible);
   window.addEventListener('online', () => {
-    if (Changes.waiting() && !refused) syncLibrary();
+    if (Changes.waiting()) syncLibrary('other');
   });
 }
 

@@ -5,7 +5,7 @@ import { D, poster } from '../catalog/model';
 import { HOST_KEYS, K } from '../core/keys';
 import { N } from '../platform/bridge';
 import { Store } from '../platform/store';
-import { Changes } from './changes';
+import { noteChange } from './changes';
 import { plainStoredTexts } from './stored-texts';
 
 export type { FavRecord };
@@ -83,7 +83,7 @@ export const Fav = {
       saved = true;
     }
     Store.set(K.fav, m);
-    Changes.note('fav', [key], Date.now());
+    noteChange('fav', [key], Date.now());
     Fav.sync();
     return saved;
   },
@@ -120,7 +120,7 @@ export const Fav = {
         if (!own(m, key)) return;
         delete m[key];
         Store.set(K.fav, m);
-        Changes.note('fav', [key], Date.now());
+        noteChange('fav', [key], Date.now());
         Fav.sync();
       },
     };

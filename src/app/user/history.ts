@@ -3,7 +3,7 @@ import type { WatchEntry, WatchRecord } from '../../contracts/user';
 import { isRecord } from '../../shared/values';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
-import { Changes } from './changes';
+import { noteChange } from './changes';
 import { episodeWatched } from './smart-dl';
 import { plainStoredTexts } from './stored-texts';
 
@@ -78,7 +78,7 @@ export const Hist = {
     const was = isRecord(all[key]) && isWatched(all[key]);
     all[key] = rec;
     Store.set(K.prog, all);
-    Changes.note('prog', [key], Number(rec.ts) || Date.now());
+    noteChange('prog', [key], Number(rec.ts) || Date.now());
     // Both players write here: the moment an episode becomes watched is told to the host once.
     if (!was && isWatched(rec)) episodeWatched(key, rec, Date.now());
   },
@@ -88,7 +88,7 @@ export const Hist = {
     clearing = null;
     const keys = Object.keys(stored());
     Store.del(K.prog);
-    Changes.note('prog', keys, Date.now());
+    noteChange('prog', keys, Date.now());
     // The home snapshot shows the continue-watching row; a cleared history must not flash back.
     Store.del(K.homeSnap);
   },
@@ -123,7 +123,7 @@ export const Hist = {
         if (Object.keys(all).length) Store.set(K.prog, all);
         else Store.del(K.prog);
         Store.del(K.homeSnap);
-        Changes.note('prog', left, Date.now());
+        noteChange('prog', left, Date.now());
       },
     };
   },

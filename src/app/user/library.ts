@@ -6,9 +6,10 @@ import type { FavRecord, WatchRecord } from '../../contracts/user';
 import { isRecord, own } from '../../shared/values';
 import { K } from '../core/keys';
 import { Store } from '../platform/store';
-import { Changes, type LibKind } from './changes';
+import type { LibKind } from './changes';
 import { favEntry, isTombstone, keyOk, type Tombstone, watchEntry, wireEntry } from './library-records';
 import { plainStoredTexts } from './stored-texts';
+import { Changes } from './sync-state';
 
 const KINDS: readonly LibKind[] = ['fav', 'prog'];
 const STORE_KEY = { fav: K.fav, prog: K.prog } as const;

@@ -47,6 +47,8 @@ export function downloadEngine(ctx: HostContext) {
   let asking = false;
   let askTimer = 0;
   let freeBytes = -1;
+  /** Object URLs of the saved files, made as a download completes (and at start for those done). */
+  const fileUrls = new Map<string, string>();
 
   const save = () => {
     try {
@@ -156,6 +158,8 @@ export function downloadEngine(ctx: HostContext) {
         it.status = it.multi ? DownloadStatus.FailedMulti : DownloadStatus.FailedSingle;
         it.err = run.error instanceof DlError ? run.error.message : ERR.net;
       } else {
+        // The file's link is ready before the page hears that it is done.
+        await keepFileUrl(it);
         it.status = DownloadStatus.Done;
         it.total = it.bytes;
         refreshFree();
@@ -302,6 +306,7 @@ export function downloadEngine(ctx: HostContext) {
     items.splice(items.indexOf(it), 1);
     save();
     const key = String(it.id);
+    dropFileUrl(key);
     const run = runs.get(key);
     if (run) {
       run.stop = 'remove';
@@ -311,6 +316,28 @@ export function downloadEngine(ctx: HostContext) {
     pushSnapshot();
     pump();
     return true;
+  }
+
+  async function keepFileUrl(it: Item): Promise<void> {
+    try {
+      const pieces = await store.pieces(String(it.id));
+      const blob = new Blob(pieces, { type: it.type || typeOf(it.filename) });
+      fileUrls.set(String(it.id), URL.createObjectURL(blob));
+    } catch (_) {
+      /* no link: the page plays the stream */
+    }
+  }
+
+  function dropFileUrl(id: string): void {
+    const url = fileUrls.get(id);
+    if (url) URL.revokeObjectURL(url);
+    fileUrls.delete(id);
+  }
+
+  /** The link of a completed download's saved file, '' when none. */
+  function fileUrl(id: unknown): string {
+    const it = find(id);
+    return it && it.status === DownloadStatus.Done ? fileUrls.get(String(it.id)) || '' : '';
   }
 
   async function blobOf(id: unknown): Promise<Blob | null> {
@@ -359,6 +386,7 @@ export function downloadEngine(ctx: HostContext) {
     },
     dlConnsGet: () => connsGet(),
     dlFreeBytes: () => freeNow(),
+    dlFileUrl: (id) => fileUrl(id),
   };
 
   const probe: DownloadProbe = {
@@ -370,6 +398,7 @@ export function downloadEngine(ctx: HostContext) {
   /** After a reload the engine goes on with what was running, from the bytes it had stored. */
   function start(): void {
     refreshFree();
+    for (const it of items) if (it.status === DownloadStatus.Done) keepFileUrl(it);
     for (const it of items) if (it.status === DownloadStatus.Running) it.status = DownloadStatus.Queued;
     save();
     const go = () =>
@@ -394,5 +423,5 @@ export function downloadEngine(ctx: HostContext) {
     freeBytes: freeNow,
   };
 
-  return { ops, probe, start, own };
+  return { ops, probe, start, own, fileUrl };
 }

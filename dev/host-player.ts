@@ -98,6 +98,8 @@ export function createPlayer(deps: Deps) {
   let reached = 0;
   /** A position waiting for the file's metadata (the resume position, a switch's), or null. */
   let waiting: number | null = null;
+  /** A saved file that plays in place of its quality's link (dlPlay), or null. */
+  let local: { url: string; src: string } | null = null;
 
   function labelOf(link: string): string {
     const e = (request?.quals || []).find((x) => x && x.url === link);
@@ -119,7 +121,7 @@ export function createPlayer(deps: Deps) {
     q = labelOf(link);
     reached = at;
     waiting = at > 0 ? at : null;
-    v.src = link;
+    v.src = local && link === local.url ? local.src : link;
     v.play().catch(() => {
       /* a refused start leaves the player paused, as a native one would wait for a tap */
     });
@@ -142,6 +144,7 @@ export function createPlayer(deps: Deps) {
     if (layer?.parentNode) layer.parentNode.removeChild(layer);
     layer = video = null;
     request = null;
+    local = null;
     url = q = '';
   }
 
@@ -186,9 +189,10 @@ export function createPlayer(deps: Deps) {
     return rep;
   }
 
-  function show(req: NativePlayRequest): void {
+  function show(req: NativePlayRequest, file?: string): void {
     teardown();
     request = req;
+    if (file) local = { url: req.url, src: file };
     layer = document.createElement('div');
     layer.id = '__hostPlayer';
     layer.setAttribute('data-host-player', '');
@@ -326,5 +330,14 @@ export function createPlayer(deps: Deps) {
     },
   };
 
-  return { ops, hooks };
+  /** dlPlay: the request's link is the quality of a saved file, which plays from the bytes kept. */
+  const playFile = (json: string, file: string): string => {
+    if (!deps.accept) return JSON.stringify({ ok: false, msg: 'player refused by the host setting' });
+    const req = readRequest(json);
+    if (!file || !req) return JSON.stringify({ ok: false, msg: 'no saved file or unreadable request' });
+    show(req, file);
+    return JSON.stringify({ ok: true });
+  };
+
+  return { ops, hooks, playFile };
 }

@@ -144,6 +144,7 @@ const episodes = newEpisodeChecker(ctx, {
 });
 auto = smartDownloads(ctx, downloads.own, episodes.show, episodes.schedule);
 Object.assign(ops, downloads.ops, episodes.ops, auto.ops);
+ops.dlPlay = (id, json) => player.playFile(json, downloads.fileUrl(id));
 
 const host: AndroidAppHost = {};
 for (const op of Object.keys(ops) as HostOp[]) {

@@ -6,6 +6,7 @@ import { isHttpOrigin } from '../shared/links';
 import { installAccount } from './account/boot';
 import { Acc } from './account/client';
 import { archiveScreens } from './browse/archive';
+import { homeDownloadsChanged } from './browse/downloaded-rail';
 import { homeScreen } from './browse/home';
 import { dropHomeSnap, showHomeSnap } from './browse/home-snapshot';
 import { addSearchNames } from './browse/search-index';
@@ -33,6 +34,7 @@ import { FEATURE_FILES } from './start/feature-files';
 import { catalogArrived, repaint, routePainted } from './start/paint';
 import { resumeAtStart } from './start/resume';
 import { flagsChanged } from './title/badges';
+import { epMarksChanged } from './title/episodes';
 import { movieScreen, titleAhead } from './title/screen';
 import { fillSeasons, otherSeasons, szPart } from './title/seasons';
 import { bindCards, cardHTML, railHTML } from './ui/cards';
@@ -49,6 +51,7 @@ import {
   routes,
   screenOf,
 } from './ui/router';
+import { installDownloaded } from './user/downloaded';
 import { Fav } from './user/fav';
 import { Hist } from './user/history';
 import { New } from './user/new';
@@ -78,6 +81,9 @@ installLibrary();
 Reg.on('notifyConfig', () => Smart.push());
 Reg.on('linkPress', titleAhead);
 Reg.on('catalogueChanged', flagsChanged);
+installDownloaded();
+Reg.on('playableChanged', epMarksChanged);
+Reg.on('playableChanged', homeDownloadsChanged);
 Reg.on('forcedBoot', () => boot(true));
 
 // ---- the surface PN ------------------------------------------------------------------------

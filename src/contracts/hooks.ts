@@ -25,6 +25,11 @@ export interface AppOwnHooks {
   notifySheet(): void;
   /** User data shown on the live screens changed outside a paint (the new-episode marks). */
   userDataChanged(): void;
+  /**
+   * What can be played on this phone changed: a download of the host's list moved on (started,
+   * progressed, ended, removed), or the connection came or went.
+   */
+  playableChanged(): void;
   /** The title screen's play button: plays an episode (the player takes the title from the screen). */
   playEpisode(titleId: number, seasonId: number, epIndex: number, url: string, label: string): void;
   /** The title screen's download button of one episode: its quality sheet. */

@@ -69,6 +69,14 @@ export interface AndroidAppHost {
   dlOpen?(id: string): unknown;
   dlConns?(n: number): unknown;
   dlConnsGet?(): unknown;
+  /**
+   * Plays the saved file of a completed download in the host's player: the request is play's
+   * (JSON text), its url the stream link of the file's quality, which the player's report names
+   * as play's does; answers as play ({ok: true} when its player took it). No network is needed.
+   */
+  dlPlay?(id: string, requestJson: string): unknown;
+  /** A link the web view can load the saved file of a completed download from; '' when none. */
+  dlFileUrl?(id: string): unknown;
   notifyCfg?(base: string, key: string, on: boolean): unknown;
   notifyIsOn?(): unknown;
   notifyCheckNow?(): unknown;

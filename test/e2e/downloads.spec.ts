@@ -138,8 +138,17 @@ test.describe('downloads', () => {
       `/storage/emulated/0/Download/PeliNora/${t.slug}-${t.id}/`,
     );
     await page.locator('#dlIs [data-close]').click();
+    // "پخش" plays the saved file in the host's player as the title screen does, and the place
+    // the viewer leaves it at is the episode's watch record.
     await card.locator('[data-act="open"]').click();
-    await expect.poll(() => page.evaluate(() => (window as any).__host.opened.length)).toBe(1);
+    const player = () => page.evaluate(() => (window as any).__host.playerState());
+    await expect.poll(async () => (await player()).open).toBe(true);
+    expect((await player()).request).toMatchObject({ url: t.items[0].q720, key: `m${t.id}s${t.sid}e0` });
+    const rep = await page.evaluate(() => (window as any).__host.playerClose({ at: 0.5 }));
+    expect(rep.pos).toBeGreaterThan(0);
+    const prog = await page.evaluate(() => JSON.parse(localStorage.getItem('pn_prog') || '{}'));
+    expect(prog[`m${t.id}s${t.sid}e0`]).toMatchObject({ t: Math.floor(rep.pos / 1000), u: t.items[0].q720 });
+    expect(await page.evaluate(() => (window as any).__host.opened.length)).toBe(0);
     expect(errors).toEqual([]);
   });
 

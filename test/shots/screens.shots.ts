@@ -231,6 +231,85 @@ test.describe('downloads and the player', () => {
   });
 });
 
+test.describe('downloaded episodes', () => {
+  test('the title screen rows with their downloads, online and offline, and home offline', async ({
+    page,
+    context,
+    site,
+  }) => {
+    const KEY = 'pnb_DemoKeyForTheLocalDemoSiteOnly0123456789';
+    const get = async (path: string) =>
+      (await fetch(site.url + '/wp-json' + path, { headers: { 'X-Pelinora-Key': KEY } })).json();
+    const idx = await get('/pelinora/v1/index');
+    // A title of one season with five episodes that have 720p links.
+    let pick: { id: number; items: Array<Record<string, string>> } | null = null;
+    for (const t of idx.series) {
+      const own = idx.seasons.filter((x: any) =>
+        (x.parents || []).some((p: any) => Number(p?.id ?? p) === t.id),
+      );
+      if (own.length !== 1) continue;
+      const items = ((await get('/pelinora/v1/season/' + own[0].id)).items || []).sort(
+        (a: any, b: any) => a.episode - b.episode,
+      );
+      if (items.length >= 5 && items.slice(0, 5).every((it: any) => it.q720)) {
+        pick = { id: t.id, items };
+        break;
+      }
+    }
+    if (!pick) throw new Error('no title fits');
+    const name = (u: string) => u.slice(u.lastIndexOf('/') + 1);
+    const sub = 'PeliNora/shots-' + pick.id;
+    const rec = (id: string, i: number, status: number, bytes: number, err = '') => ({
+      id,
+      multi: true,
+      url: pick!.items[i].q720,
+      type: '',
+      want: 4,
+      parts: [],
+      status,
+      bytes,
+      total: 156813,
+      title: 'x',
+      filename: name(pick!.items[i].q720),
+      file: '/storage/emulated/0/Download/' + sub + '/' + name(pick!.items[i].q720),
+      sub,
+      ts: 10 - i,
+      err,
+    });
+    const items = [rec('f1', 0, 4, 156813), rec('f2', 1, 2, 70000), rec('f3', 2, 8, 0, 'اتصال قطع شد')];
+    const token = await tokenOf(site);
+    await openApp(page, site, {
+      hostConfig: { dlRate: 4_000, dlPush: 300 },
+      hostStore: { 'dl.items': JSON.stringify(items), 'dl.seq': '3' },
+      hash: '#/movie/' + pick.id,
+      storage: signedIn(token),
+    });
+    await page.locator('#epList [data-ep="3"] [data-act="dl"]').click();
+    await page.locator('#dlQs [data-i]', { hasText: '720p' }).click();
+    await page.locator('#epList [data-ep="3"] .ep-dlst.run', { hasText: /[۱-۹]٪/ }).waitFor();
+    await scrollTo(page, '#epList');
+    // A download runs: the page never settles while it does, so the picture is taken as it is.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const dir = join(OUT, test.info().project.name);
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, 'title-downloads.png') });
+    await page.evaluate(() => (window as any).AndroidApp.dlCancel('f4'));
+    await context.setOffline(true);
+    await page.locator('#epList [data-offnote]').waitFor();
+    await page.evaluate(() => {
+      const el = document.querySelector('#epList');
+      if (el) window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 110);
+    });
+    await picture(page, 'title-downloads-offline');
+    await page.evaluate(() => {
+      location.hash = '#/home';
+    });
+    await page.locator('.home > .dl-rail').waitFor();
+    await picture(page, 'home-offline');
+    await context.setOffline(false);
+  });
+});
+
 test.describe('failures', () => {
   test('the failure screen of a start without the site', async ({ page, site }) => {
     site.setFault('', { status: 503 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dlSlug } from '../../src/app/downloads/folders';
-import { DEFAULT_STEM, FILE_BYTES, fileNameOf, subfolderOf } from '../../src/app/downloads/names';
+import { dlSlug } from '../../src/app/user/download-folders';
+import { DEFAULT_STEM, FILE_BYTES, fileNameOf, subfolderOf } from '../../src/app/user/download-names';
 
 const bytes = (s: string) => new TextEncoder().encode(s).length;
 

@@ -10,7 +10,6 @@ import { raw, setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
 import { dlBadge, dlNames, dlPercent, dlStatusLine } from '../../src/app/downloads/card';
-import { displayTitle, dlKeyTitle, dlMap, dlMeta, dlSave, dlSlug } from '../../src/app/downloads/folders';
 import { installDownloads } from '../../src/app/downloads/install';
 import { DL, onDownloadUpdate, onStorageGranted, records } from '../../src/app/downloads/manager';
 import { dlPoster, seriesFromDownload } from '../../src/app/downloads/match';
@@ -19,6 +18,7 @@ import { dlSignature, downloadsScreen, pollRunning } from '../../src/app/downloa
 import { seasonDlSheet } from '../../src/app/downloads/sheets';
 import { bindHost } from '../../src/app/platform/bridge';
 import { addScreen, resetScreens, route } from '../../src/app/ui/router';
+import { displayTitle, dlKeyTitle, dlMap, dlMeta, dlSave, dlSlug } from '../../src/app/user/download-folders';
 import type { DownloadStatus } from '../../src/contracts/host';
 import type { TitleRecord } from '../../src/contracts/site';
 import { wirePaint } from './paint-wiring';

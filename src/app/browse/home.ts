@@ -11,11 +11,13 @@ import { $, $$, afterFrame, listen } from '../core/dom';
 import { ago, fa, fmtTime, ic, norm } from '../core/format';
 import { appendHTML, type Html, html, raw, setHTML, styleOf } from '../core/html';
 import { Reg } from '../core/reg';
+import { isOffline } from '../platform/online';
 import { bindCards, posterImg, railHTML } from '../ui/cards';
 import { giveReady, lazyIt } from '../ui/lazy';
 import { cur, paintsAtTop } from '../ui/router';
 import { Hist, isWatched, plainLabel, type WatchEntry, watchedPct } from '../user/history';
 import { New } from '../user/new';
+import { downloadedHTML } from './downloaded-rail';
 import { heroBind, heroHTML } from './hero';
 import { holdFold, releaseFold, type SnapFold } from './home-snap-record';
 import { adoptHomeSnap, saveHomeSnap } from './home-snapshot';
@@ -143,10 +145,12 @@ function noteHTML(): Html {
  */
 function homeParts(): { top: Html; rest: () => Html } {
   const rails = railsHTML();
+  const saved = downloadedHTML();
+  const off = isOffline();
   return {
-    top: html`${heroHTML()}${Reg.markup('homeTop')}${newEpisodesHTML()}${continueHTML()}${weeklyHome()}${Reg.markup(
-      'homeMid',
-    )}${rails.first}`,
+    top: html`${off ? saved : ''}${heroHTML()}${Reg.markup('homeTop')}${newEpisodesHTML()}${continueHTML()}${
+      off ? '' : saved
+    }${weeklyHome()}${Reg.markup('homeMid')}${rails.first}`,
     rest: () => html`${rails.others()}${noteHTML()}`,
   };
 }

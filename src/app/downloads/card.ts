@@ -9,7 +9,7 @@ import { SITE } from '../config';
 import { fa, fmtBytes, ic } from '../core/format';
 import { type Html, html, styleOf } from '../core/html';
 import { posterImg } from '../ui/cards';
-import { SEP } from './folders';
+import { SEP } from '../user/download-folders';
 import { DL } from './manager';
 
 /** Percentage received: bytes of total, rounded, at most 100; 0 without a total. */

@@ -20,8 +20,8 @@ import {
 } from '../platform/host-reports';
 import { Store } from '../platform/store';
 import { getCur } from '../ui/router';
-import { displayTitle, dlSave, SEP } from './folders';
-import { fileNameOf, subfolderOf } from './names';
+import { displayTitle, dlSave, SEP } from '../user/download-folders';
+import { fileNameOf, subfolderOf } from '../user/download-names';
 
 /** The episode as the sheets hand it in. */
 export interface EpisodeRef {

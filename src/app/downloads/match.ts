@@ -5,7 +5,7 @@ import type { TitleRecord } from '../../contracts/site';
 import { percentDecoded } from '../../shared/values';
 import { D, poster } from '../catalog/model';
 import { norm } from '../core/format';
-import { dlKeyTitle, dlMeta, dlSave, dlSlug } from './folders';
+import { dlKeyTitle, dlMeta, dlSave, dlSlug } from '../user/download-folders';
 
 /** The catalogue's titles normalised, worked out again only when the catalogue changes. */
 let normed: {

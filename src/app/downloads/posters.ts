@@ -10,7 +10,7 @@ import { Data } from '../catalog/data';
 import { D, poster } from '../catalog/model';
 import { API, SITE } from '../config';
 import { ajax } from '../platform/request';
-import { dlMeta, dlSave, dlSlug } from './folders';
+import { dlMeta, dlSave, dlSlug } from '../user/download-folders';
 import { rerouteDownloads } from './manager';
 import { seriesFromDownload } from './match';
 

@@ -7,8 +7,11 @@ import { emptyBox, toast, undoToast } from '../core/atoms';
 import { $, listen } from '../core/dom';
 import { fa, fmtBytes, ic } from '../core/format';
 import { type Html, html, setHTML } from '../core/html';
+import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
+import { isIn } from '../platform/session';
 import { lazyIt } from '../ui/lazy';
+import { episodeOfDownload } from '../user/downloaded';
 import { dlCardHTML } from './card';
 import { connsNow, connsSheet, infoSheet } from './file-sheets';
 import { DL, downloadsShown, records, rerouteDownloads, SCREEN } from './manager';
@@ -105,8 +108,7 @@ function later(ms: number, fn: () => void): void {
 
 function act(view: HTMLElement, name: string, id: string): void {
   if (name === 'open') {
-    if (N.has('openDownload')) N.openDownload(id);
-    else N.dlOpen(id);
+    play(id);
   } else if (name === 'stop') {
     N.dlCancel(id);
     toast('متوقف شد؛ هر وقت خواستی «ادامه» را بزن');
@@ -120,6 +122,29 @@ function act(view: HTMLElement, name: string, id: string): void {
   } else if (name === 'info') {
     infoSheet(id);
   }
+}
+
+function openInHost(id: string): void {
+  if (N.has('openDownload')) N.openDownload(id);
+  else N.dlOpen(id);
+}
+
+/**
+ * "پخش": the episode the file holds plays through the player as from its title screen (its place
+ * resumed, the history written); a file no episode of the catalogue is found for, or a guest's,
+ * opens in the host's own player as before.
+ */
+function play(id: string): void {
+  const rec = DL.data.filter((r) => String(r.id) === id).pop();
+  if (!rec || !isIn()) {
+    openInHost(id);
+    return;
+  }
+  episodeOfDownload(rec, (ep) => {
+    if (!downloadsShown()) return;
+    if (ep) Reg.emit('playEpisode', ep.titleId, ep.seasonId, ep.index, ep.url, ep.label);
+    else openInHost(id);
+  });
 }
 
 /** Repaints the list from the records held, where the screen is shown. */

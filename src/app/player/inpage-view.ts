@@ -3,7 +3,7 @@
 import { fa, fmtTime, ic } from '../core/format';
 import { type Html, html, styleOf } from '../core/html';
 import { playName, seekText, speedName } from './inpage-a11y';
-import type { NextEpisode, PlayerRequest } from './request';
+import { type NextEpisode, type PlayerRequest, sourceOf } from './request';
 
 /** A clock in Persian digits: ۱:۰۵, ۱:۰۲:۰۵. */
 export function clock(sec: unknown): string {
@@ -29,7 +29,7 @@ function qualButtons(req: PlayerRequest, url: string): Html {
 
 export function layerHTML(req: PlayerRequest): Html {
   return html`<div class="pl" id="plLayer" role="dialog" aria-modal="true" aria-label="${req.epTitle}" tabindex="-1">
-<video class="pl-v" id="plVideo" playsinline webkit-playsinline preload="metadata" src="${req.url}"></video>
+<video class="pl-v" id="plVideo" playsinline webkit-playsinline preload="metadata" src="${sourceOf(req, req.url)}"></video>
 <div class="pl-load" id="plLoad"><i class="pl-ring"></i></div>
 <div class="pl-top"><button type="button" class="pl-ib" data-pl="close" aria-label="بستن">${ic('close')}</button><div class="pl-tt"><b>${req.epTitle}</b><span>${req.title}</span></div></div>
 <button type="button" class="pl-big" data-pl="toggle" aria-label="${playName(true)}">${ic('pause', 'ic-fill')}</button>

@@ -34,7 +34,7 @@ import { clock, errorHTML, layerHTML, nextBarHTML } from './inpage-view';
 import type { Live } from './live';
 import { finite, fullScreen, quiet, startPlay } from './media';
 import { afterPlayer, goPlay, onPlayRoute } from './nav';
-import type { PlayerRequest } from './request';
+import { type PlayerRequest, sourceOf } from './request';
 import { durationNow, metadataIn, newSpot, positionNow, sourceChanges } from './spot';
 
 export { HIDE_MS } from './controls';
@@ -95,7 +95,7 @@ function switchQuality(s: Live, btn: Element): void {
   });
   clearFailed(s);
   setLoading(s, 'wait');
-  v.src = url;
+  v.src = sourceOf(s.req, url);
   quiet(() => v.load());
   v.playbackRate = s.speed;
   startPlay(v, () => {

@@ -11,13 +11,15 @@ import { K } from '../core/keys';
 import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { playerReport } from '../platform/host-reports';
+import { isOffline } from '../platform/online';
 import { ensureAccess } from '../ui/access';
 import { savedToast } from '../ui/saved';
+import { type EpisodeDownload, localFile, NOT_HERE_OFFLINE } from '../user/downloaded';
 import { Hist, returnRecord } from '../user/history';
 import { playerGuideSheet } from './guide';
 import { closeInPage, isOpen, openInPage } from './inpage';
 import { clock } from './inpage-view';
-import { afterPlayer, goPlay } from './nav';
+import { afterPlayer, goPlay, leavePlay, onPlayRoute } from './nav';
 import { episodeRequest, nativeForm, type PlayerRequest } from './request';
 
 /** Whether the host's answer to `play` says its player took over. */
@@ -25,18 +27,66 @@ function taken(answer: unknown): boolean {
   return jsonRecord(answer)?.ok === true;
 }
 
+/** Links the page may load a saved file from: the host's own kinds, never a script. */
+const FILE_LINK = /^(blob:|https?:|file:|content:)/i;
+
+function native(): 'native' {
+  // The host's player is on screen now; an in-page player left open would play under it.
+  if (isOpen()) closeInPage(true);
+  return 'native';
+}
+
 /**
- * Plays a request: the host's player when it takes it, else the in-page player. Playing needs a
- * signed-in account, whichever way the request came.
+ * The request of an episode whose file is on the phone: its quality's stream link stays the
+ * request's link (the history and the host's report name it, as for a stream), and without a
+ * connection it is the only quality offered.
  */
-function open(req: PlayerRequest): 'native' | 'page' | 'guest' {
-  if (!ensureAccess(req.movieId)) return 'guest';
-  closeAllOverlays();
-  if (N.has('play') && taken(N.play(nativeForm(req)))) {
-    // The host's player is on screen now; an in-page player left open would play under it.
-    if (isOpen()) closeInPage(true);
+function fromFile(req: PlayerRequest, file: EpisodeDownload): PlayerRequest {
+  let quals = req.quals.some((q) => q.url === file.url)
+    ? req.quals
+    : [{ q: 'q', label: file.label, url: file.url }, ...req.quals];
+  if (isOffline()) quals = quals.filter((q) => q.url === file.url);
+  return { ...req, url: file.url, q: file.label, quals };
+}
+
+/**
+ * Plays the file on the phone: in the host's player (dlPlay), else in the page from the link the
+ * host gives for it. A host that offers neither opens the file in its own player when there is
+ * no connection (no history is written there), else the stream plays as before.
+ */
+function openFile(req: PlayerRequest, file: EpisodeDownload): 'native' | 'page' {
+  if (N.has('dlPlay') && taken(N.call('dlPlay', [file.id, JSON.stringify(nativeForm(req))]))) return native();
+  const src = N.has('dlFileUrl') ? String(N.call('dlFileUrl', [file.id]) || '') : '';
+  if (FILE_LINK.test(src)) {
+    openInPage({ ...req, local: { id: file.id, url: file.url, src } });
+    return 'page';
+  }
+  if (isOffline() && (N.has('dlOpen') || N.has('openDownload'))) {
+    N.dlOpen(file.id);
     return 'native';
   }
+  if (N.has('play') && taken(N.play(nativeForm(req)))) return native();
+  openInPage(req);
+  return 'page';
+}
+
+/**
+ * Plays a request: the episode's file when the phone has it, else the host's player when it
+ * takes the stream, else the in-page player; without a connection and without a file, a message
+ * says so. Playing needs a signed-in account, whichever way the request came.
+ */
+function open(req: PlayerRequest): 'native' | 'page' | 'guest' | 'offline' {
+  if (!ensureAccess(req.movieId)) return 'guest';
+  const file = localFile(req.movieId, req.seasonId, req.epIndex);
+  if (!file && isOffline()) {
+    toast(NOT_HERE_OFFLINE, 'err');
+    // A play route (continue watching, the next episode) is left as a closed player leaves it.
+    if (onPlayRoute()) leavePlay(req.movieId);
+    return 'offline';
+  }
+  closeAllOverlays();
+  if (file) return openFile(fromFile(req, file), file);
+  if (N.has('play') && taken(N.play(nativeForm(req)))) return native();
   openInPage(req);
   return 'page';
 }
@@ -62,7 +112,8 @@ function playEpisode(titleId: number, seasonId: number, epIndex: number, url: st
       url,
       label,
     );
-    setPrefQLabel(req.q);
+    // The quality a file was saved in says nothing of the one the viewer streams in.
+    if (!localFile(req.movieId, req.seasonId, req.epIndex)) setPrefQLabel(req.q);
     open(req);
   });
 }
@@ -77,7 +128,8 @@ function onPlayerReturn(arg: unknown): void {
   if (!rep) return;
   const old = Hist.get(rep.key);
   const rec = rep.pos === null ? old : returnRecord(rep, old, Date.now());
-  if (rep.q) setPrefQLabel(rep.q);
+  const file = rep.epIndex === null ? null : localFile(rep.movieId, rep.seasonId, rep.epIndex);
+  if (rep.q && !(file && file.url === rep.url)) setPrefQLabel(rep.q);
   if (rec && rep.pos !== null) Hist.put(rep.key, rec);
   const movieId = rec?.movieId || rep.movieId;
   if (rep.next !== null) {

@@ -52,6 +52,22 @@ export interface PlayerRequest {
   credits?: Credits;
   /** The viewer's choice to skip openings without a tap. */
   autoSkip?: boolean;
+  /**
+   * The episode's file on the phone: the download's id, the stream link of its quality (url while
+   * that quality plays) and the link the page loads the file from instead of that stream.
+   */
+  local?: LocalFile;
+}
+
+export interface LocalFile {
+  id: string;
+  url: string;
+  src: string;
+}
+
+/** What the video element loads for a quality's link: the file on the phone where there is one. */
+export function sourceOf(req: PlayerRequest, url: string): string {
+  return req.local && url === req.local.url ? req.local.src : url;
 }
 
 /** The next episode: its link is the first in the everyday order (1080p first), whatever the preference. */

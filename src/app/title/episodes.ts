@@ -4,16 +4,19 @@ import type { EpisodeItem } from '../../contracts/site';
 import { Data } from '../catalog/data';
 import { epKey, orderEpisodes } from '../catalog/episode';
 import { pickQual, qualsOf } from '../catalog/quality';
-import { emptyBox } from '../core/atoms';
+import { emptyBox, toast } from '../core/atoms';
 import { $, afterFrame, beforeFrame, listen } from '../core/dom';
+import { focusEl, focusKey } from '../core/focus';
 import { fa, ic } from '../core/format';
 import { type Html, html, join, raw, setHTML, styleOf } from '../core/html';
 import { type Answered, later, whenAnswered } from '../core/later';
 import { Reg } from '../core/reg';
 import { netErrText } from '../platform/errors';
+import { isOffline } from '../platform/online';
 import { ensureAccess } from '../ui/access';
+import { type EpisodeDownload, episodeDownloads, localFile, NOT_HERE_OFFLINE } from '../user/downloaded';
 import { Hist, isWatched, type WatchRecord, watchedPct } from '../user/history';
-import { isLive, type TitleScreen, titleRef } from './state';
+import { isLive, liveScreen, type TitleScreen, titleRef } from './state';
 
 /** Class of an episode list in the frame that first shows it; HOLD when it begins below the screen. */
 const FRESH = 'ep-fresh';
@@ -80,34 +83,106 @@ export function epState(rec: WatchRecord | null | undefined): EpState {
   };
 }
 
-function row(item: EpisodeItem, i: number, st: EpState, now: boolean): Html {
-  const pick = pickQual(item, '', '');
+/** What a row says of the episode's download, for the eye and the screen reader alike. */
+function dlStateHTML(file: EpisodeDownload | null): Html {
+  if (!file) return raw('');
+  if (file.state === 'done') return html` • <span class="ep-dlst done">${ic('check')}دانلودشده</span>`;
+  if (file.state === 'running')
+    return html` • <span class="ep-dlst run">${ic('download')}در حال دانلود ${fa(file.pct)}٪</span>`;
+  if (file.state === 'stopped') return html` • <span class="ep-dlst">دانلود متوقف ${fa(file.pct)}٪</span>`;
+  return html` • <span class="ep-dlst fail">دانلود ناموفق</span>`;
+}
+
+function row(
+  item: EpisodeItem,
+  i: number,
+  st: EpState,
+  now: boolean,
+  file: EpisodeDownload | null,
+  off: boolean,
+): Html {
+  // A downloaded episode plays its file, in the quality it was saved in.
+  const saved = file && file.state === 'done' ? file : null;
+  const pick = saved ? { url: saved.url, label: saved.label } : pickQual(item, '', '');
   const nq = qualsOf(item).length;
   const n = Number(item.episode) || i + 1;
-  const cls = 'ep' + (st.watched ? ' watched' : '') + (now ? ' now' : '');
+  const away = off && !saved;
+  const cls =
+    'ep' +
+    (st.watched ? ' watched' : '') +
+    (now ? ' now' : '') +
+    (saved ? ' saved' : '') +
+    (away ? ' ep-off' : '');
   const title = item.title ? String(item.title) : 'قسمت ' + fa(i + 1);
+  const playName = saved ? 'پخش فایل دانلودشده' : away ? 'پخش؛ اینترنت وصل نیست' : 'پخش';
   return html`<div class="${cls}" data-ep="${i}"><button type="button" class="ep-num" data-act="num"><b>${fa(n)}</b><small>قسمت</small>${
     st.pct >= 0 ? html`<i class="ep-prog"><i${styleOf({ width: st.pct + '%' })}></i></i>` : ''
   }</button><div class="ep-b"><b class="ep-t" dir="auto">${title}</b><span class="ep-m">${item.sub ? 'زیرنویس فارسی' : 'هاردساب فارسی'}${
     pick.label ? ' • کیفیت ' + pick.label : ''
-  }${st.watched ? html` • <span class="ep-seen">دیده شده</span>` : ''}</span></div>${
+  }${dlStateHTML(file)}${st.watched ? html` • <span class="ep-seen">دیده شده</span>` : ''}${
+    away ? html` • <span class="ep-dlst">نیاز به اینترنت</span>` : ''
+  }</span></div>${
     nq > 0
       ? html`<button type="button" class="ep-dl" data-act="dl" aria-label="دانلود این قسمت" title="دانلود این قسمت">${ic('download')}${
           nq > 1 ? html`<i class="ep-qn">${fa(nq)}</i>` : ''
         }</button>`
       : ''
-  }${pick.url ? html`<button type="button" class="ep-play" data-act="play" data-u="${pick.url}" data-q="${pick.label}" aria-label="پخش" title="پخش">${ic('play', 'ic-fill')}</button>` : ''}</div>`;
+  }${pick.url ? html`<button type="button" class="ep-play" data-act="play" data-u="${pick.url}" data-q="${pick.label}" aria-label="${playName}" title="${playName}">${ic('play', 'ic-fill')}</button>` : ''}</div>`;
 }
 
-/** The rows of a season's items (already in episode order), with the watched and "now" marks. */
+/** Without a connection, the line above the rows that says how many of them play here. */
+function offlineNote(files: Array<EpisodeDownload | null>): Html {
+  const k = files.filter((f) => f && f.state === 'done').length;
+  return html`<p class="note ep-offnote" data-offnote>${ic('info')}<span>${
+    k > 0
+      ? 'اینترنت وصل نیست؛ ' + fa(k) + ' قسمت دانلودشده‌ی این فصل همین‌جا پخش می‌شود.'
+      : 'اینترنت وصل نیست و قسمتی از این فصل دانلود نشده.'
+  }</span></p>`;
+}
+
+/** The rows of a season's items (already in episode order), with the watched, "now" and download marks. */
 export function epRows(titleId: number, seasonId: number, items: EpisodeItem[]): Html {
   const all = Hist.all();
   const states = items.map((_it, i) => epState(all[epKey(titleId, seasonId, i)]));
+  const files = episodeDownloads(titleId, items);
+  const off = isOffline();
   let now = -1;
   states.forEach((s, i) => {
     if (s.partly) now = i;
   });
-  return join(items.map((it, i) => row(it || ({} as EpisodeItem), i, states[i], i === now)));
+  return html`${off ? offlineNote(files) : ''}${join(
+    items.map((it, i) => row(it || ({} as EpisodeItem), i, states[i], i === now, files[i], off)),
+  )}`;
+}
+
+/**
+ * The rows drawn again where what they show of downloads or the connection changed: only the
+ * rows that differ are put in, and the control that had the focus in one gets it back.
+ */
+export function refreshEpRows(scr: TitleScreen): void {
+  const box = scr.root ? $('#epList', scr.root) : null;
+  if (!box || !isLive(scr) || !scr.epsSid || !scr.epsItems.length) return;
+  const spare = document.createElement('div');
+  setHTML(spare, epRows(scr.id, scr.epsSid, scr.epsItems));
+  const fresh = Array.prototype.slice.call(spare.children) as Element[];
+  const old = Array.prototype.slice.call(box.children) as Element[];
+  const had = document.activeElement;
+  const key = had && box.contains(had) ? focusKey(had) : '';
+  if (fresh.length !== old.length) {
+    while (box.firstChild) box.removeChild(box.firstChild);
+    for (const el of fresh) box.appendChild(el);
+  } else {
+    fresh.forEach((el, i) => {
+      if (old[i].outerHTML !== el.outerHTML) box.replaceChild(el, old[i]);
+    });
+  }
+  if (key && !had?.isConnected) focusEl($<HTMLElement>(key, box));
+}
+
+/** The playableChanged point: the title screen shown redraws the rows whose marks moved. */
+export function epMarksChanged(): void {
+  const scr = liveScreen();
+  if (scr) refreshEpRows(scr);
 }
 
 /**
@@ -205,6 +280,10 @@ export function bindEpisodeTaps(scr: TitleScreen): void {
         ? { url: btn.getAttribute('data-u') || '', label: btn.getAttribute('data-q') || '' }
         : pickQual(item, '', '');
     if (!pick.url || !ensureAccess(scr.id)) return;
+    if (isOffline() && !localFile(scr.id, sid, i)) {
+      toast(NOT_HERE_OFFLINE, 'err');
+      return;
+    }
     Reg.emit('playEpisode', scr.id, sid, i, pick.url, pick.label);
   });
 }

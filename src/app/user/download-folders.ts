@@ -1,6 +1,6 @@
 // What a download belongs to: the display title handed to the engine, and the folder map
 // (pn_dlmeta) that remembers, for every download folder, its title and poster so that a card keeps
-// both whatever the engine reports. The folder and file names themselves are made in names.ts.
+// both whatever the engine reports. The folder and file names themselves are made in download-names.ts.
 import { asText, isRecord, num } from '../../shared/values';
 import { norm } from '../core/format';
 import { K } from '../core/keys';

@@ -1,10 +1,16 @@
 // The episodes on the phone: the host's downloads matched to titles, episodes and qualities by
 // folder and file name, and the reports that keep the list current.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { H, reply, resetNet, storeAged } from './catalog-fake-net';
+
+vi.mock('../../src/app/platform/request', async () => (await import('./catalog-fake-net')).fakeRequest);
+
+import { season } from '../../src/app/catalog/details';
 import { buildMaps, D } from '../../src/app/catalog/model';
 import { K } from '../../src/app/core/keys';
 import { Reg } from '../../src/app/core/reg';
 import { bindHost } from '../../src/app/platform/bridge';
+import { sweepStored } from '../../src/app/start/shell';
 import { subfolderOf } from '../../src/app/user/download-names';
 import {
   downloadedTitles,
@@ -47,6 +53,7 @@ let hostList: DownloadRecord[] = [];
 
 beforeEach(() => {
   localStorage.clear();
+  resetNet();
   resetDownloaded();
   Reg.reset();
   hostList = [];
@@ -55,6 +62,7 @@ beforeEach(() => {
   D.seasons = [
     { id: 900, title: 'فصل ۱', parents: [42] },
     { id: 901, title: 'فصل ۲', parents: [42] },
+    { id: 930, title: 'فصل ۱', parents: [43] },
   ] as unknown as SeasonRecord[];
   D.items = {};
   buildMaps();
@@ -198,5 +206,29 @@ describe('the reports of the host', () => {
     Reg.emit('onDownloadUpdate', JSON.stringify({ items: [rec], free: '', seq: 3 }));
     expect(heard).toBe(2);
     expect(localFile(42, 900, 0)).not.toBeNull();
+  });
+});
+
+describe('the season lists of titles with episodes on the phone', () => {
+  it('serve however old when the site cannot be read, and the sweep keeps them; other lists do not', () => {
+    installDownloaded();
+    hostList = [done('PeliNora/frontier-42', 'ep1-720p.mkv')];
+    const mine = [ep(900, 1)];
+    storeAged('pn_sz_900', mine, 30 * H);
+    storeAged('pn_sz_930', [ep(930, 1)], 30 * H);
+    const a = vi.fn();
+    season(900, a);
+    reply('/season/900', new Error('net'));
+    expect(a).toHaveBeenCalledWith(null, mine);
+    expect(localFile(42, 900, 0)).toMatchObject({ label: '720p' });
+    // A title without a download: an old list is not used, as before.
+    const b = vi.fn();
+    season(930, b);
+    reply('/season/930', new Error('net'));
+    expect(b.mock.calls[0][0].message).toBe('net');
+
+    expect(sweepStored()).toBe(1);
+    expect(localStorage.getItem('pn_sz_900')).not.toBeNull();
+    expect(localStorage.getItem('pn_sz_930')).toBeNull();
   });
 });

@@ -99,6 +99,14 @@ export function seasonAhead(id: unknown): void {
 }
 
 /** Delivers the season's episode list: from memory, a stored copy under 12 h, else the site. */
+/** Whether a season's stored list past its freshness stands in for a request that failed. */
+let oldListServes: (seasonId: number) => boolean = () => false;
+
+/** Sets the rule: the seasons whose episodes are on the phone (user/downloaded.ts). */
+export function serveOldLists(rule: (seasonId: number) => boolean): void {
+  oldListServes = rule;
+}
+
 export function season(
   id: unknown,
   done?: ((err: Error | null, items?: EpisodeItem[]) => void) | null,
@@ -137,6 +145,14 @@ export function season(
   const ask = (): void =>
     ajax(seasonLink(sid), (err, data) => {
       if (err || !data) {
+        // Without an answer (offline, underground) the list last read of a season whose episodes
+        // are on the phone still finds them, however old it is.
+        const old = oldListServes(sid) ? Store.stale<unknown>(seasonItemsKey(sid)) : undefined;
+        if (old && Array.isArray(old.d) && old.d.length && !Array.isArray(D.items[sid])) {
+          putItems(sid, old.d as EpisodeItem[]);
+          cb(null, D.items[sid]);
+          return;
+        }
         cb(err || new Error('empty'));
         return;
       }

@@ -258,11 +258,13 @@ function delPrefix(prefix: string): void {
 
 /**
  * Deletes the cache envelopes under a prefix that are older than life, as far as the levels can be
- * listed. Texts that are not such envelopes stay: a prefix may hold plain values beside the caches.
+ * listed. Texts that are not such envelopes stay: a prefix may hold plain values beside the caches,
+ * and so do the keys that keep names (what the phone still needs offline).
  */
-function sweep(prefix: string, life: number): number {
+function sweep(prefix: string, life: number, keep?: (key: string) => boolean): number {
   const now = Date.now();
   const old = keysUnder(prefix).filter((k) => {
+    if (keep?.(k)) return false;
     const t = envelopeTime(readRaw(k) || '');
     return t !== null && !(now - t < life);
   });

@@ -3,7 +3,7 @@
 // of their own.
 import { SITE } from '../config';
 import { soon } from '../core/dom';
-import { SWEPT } from '../core/keys';
+import { SWEPT, seasonItemsKey } from '../core/keys';
 import { Reg } from '../core/reg';
 import { bindBars } from './bars';
 import { applyInsets, bindInsets } from './insets';
@@ -17,6 +17,7 @@ import { bindRoving } from '../core/roving';
 import { N, openLink } from '../platform/bridge';
 import { Store } from '../platform/store';
 import { followNow, go, hashChanged, leadsElsewhere, notePress, pressMoved } from '../ui/router';
+import { seasonsWithDownloads } from '../user/downloaded';
 
 /** When, after start-up, the stored caches past their life are deleted. */
 const SWEEP_AFTER_MS = 8000;
@@ -28,8 +29,12 @@ const SWEEP_AFTER_MS = 8000;
  * first paint. A title's chosen season, stored under the same prefix as a plain number, stays.
  */
 export function sweepStored(): number {
+  // The season lists of titles with episodes on the phone stay: offline they are how the title
+  // screen finds those episodes.
+  const kept: Record<string, true> = {};
+  for (const sid of seasonsWithDownloads()) kept[seasonItemsKey(sid)] = true;
   let n = 0;
-  for (const [prefix, life] of SWEPT) n += Store.sweep(prefix, life);
+  for (const [prefix, life] of SWEPT) n += Store.sweep(prefix, life, (k) => kept[k] === true);
   return n;
 }
 

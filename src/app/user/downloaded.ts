@@ -10,6 +10,7 @@ import type { EpisodeItem } from '../../contracts/site';
 import { QS } from '../../shared/quality';
 import { asText, isRecord, num } from '../../shared/values';
 import { Data } from '../catalog/data';
+import { serveOldLists } from '../catalog/details';
 import { orderEpisodes } from '../catalog/episode';
 import { D } from '../catalog/model';
 import { qualsOf } from '../catalog/quality';
@@ -186,6 +187,14 @@ export function downloadedTitles(list: DownloadRecord[] = downloadList()): numbe
     .map(Number);
 }
 
+/** The seasons of the titles with a finished download on the phone. */
+export function seasonsWithDownloads(): number[] {
+  const out: number[] = [];
+  for (const id of downloadedTitles())
+    for (const s of D.szByMovie[String(id)] || []) if (s) out.push(Number(s.id));
+  return out;
+}
+
 /**
  * The episode a download holds: its title's seasons are read (from memory or the store, else the
  * site) one after another until one has an episode saved under its file name; null when none.
@@ -252,8 +261,12 @@ function onReport(arg: unknown): void {
   listChanged(list);
 }
 
-/** Wires the list to the host's reports and to the connection coming and going. */
+/**
+ * Wires the list to the host's reports and to the connection coming and going; the season lists of
+ * titles with downloads serve, however old, when the site cannot be read.
+ */
 export function installDownloaded(): void {
+  serveOldLists((sid) => seasonsWithDownloads().indexOf(sid) >= 0);
   Reg.on('onDownloadUpdate', onReport);
   onConnectionChange(() => Reg.emit('playableChanged'));
 }

@@ -18,9 +18,9 @@ import { smartSectionHTML } from '../../src/app/account/smart-section';
 import { D } from '../../src/app/catalog/model';
 import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
-import { subfolderOf } from '../../src/app/downloads/names';
 import { bindHost } from '../../src/app/platform/bridge';
 import { Store } from '../../src/app/platform/store';
+import { subfolderOf } from '../../src/app/user/download-names';
 import { Hist } from '../../src/app/user/history';
 import { readChoices, Smart } from '../../src/app/user/smart-dl';
 

@@ -4,6 +4,7 @@
 // (in its player, or in the page's) without a request to the site and writes the watch history
 // as a stream does, continue watching plays the file, and a stream tap says why it cannot play.
 import type { Page } from '@playwright/test';
+import { axeFindings } from './a11y-helpers';
 import { expect, openApp, type SiteHandle, test } from './fixtures';
 import { settled } from './settle';
 
@@ -133,6 +134,7 @@ for (const mode of ['host', 'page'] as const) {
     await expect(row(1)).toHaveClass(/\bsaved\b/);
     await expect(row(2)).toHaveClass(/\bep-off\b/);
     await expect(row(2).locator('[data-act="play"]')).toHaveAttribute('aria-label', 'پخش؛ اینترنت وصل نیست');
+    expect(await axeFindings(page)).toEqual([]);
 
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));

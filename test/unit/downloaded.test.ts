@@ -207,6 +207,21 @@ describe('the reports of the host', () => {
     expect(heard).toBe(2);
     expect(localFile(42, 900, 0)).not.toBeNull();
   });
+
+  it('coming back to the front reads the host list again: a file removed meanwhile stops counting', () => {
+    installDownloaded();
+    let heard = 0;
+    Reg.on('playableChanged', () => heard++);
+    D.items['900'] = [ep(900, 1)];
+    hostList = [done('PeliNora/frontier-42', 'ep1-720p.mkv')];
+    expect(localFile(42, 900, 0)).not.toBeNull();
+    // Held between reports: the host is not asked again on every read.
+    hostList = [];
+    expect(localFile(42, 900, 0)).not.toBeNull();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(localFile(42, 900, 0)).toBeNull();
+    expect(heard).toBe(1);
+  });
 });
 
 describe('the season lists of titles with episodes on the phone', () => {

@@ -48,10 +48,12 @@ export interface DownloadedEpisode {
 /** What a play tap is told without a connection for an episode the phone does not have. */
 export const NOT_HERE_OFFLINE = 'این قسمت دانلود نشده و اینترنت وصل نیست';
 
-/** A list read within this long is read again only after a report of the host. */
-const FRESH_MS = 1000;
-
-let held: { list: DownloadRecord[]; at: number } | null = null;
+/**
+ * The list as last read or reported: read from the host at its first use and whenever the app
+ * comes back to the front (files may have been removed meanwhile), kept current in between by
+ * the host's reports, which it sends on every change.
+ */
+let held: DownloadRecord[] | null = null;
 let lastMark: ReportMark | null = null;
 let lastSig = '';
 
@@ -62,9 +64,11 @@ function hostList(): DownloadRecord[] {
 
 /** The host's downloads (none without a host). */
 export function downloadList(): DownloadRecord[] {
-  const now = Date.now();
-  if (!held || now - held.at > FRESH_MS || now < held.at) held = { list: hostList(), at: now };
-  return held.list;
+  if (!held) {
+    held = hostList();
+    lastSig = signature(held);
+  }
+  return held;
 }
 
 export function stateOf(rec: DownloadRecord): DownloadState {
@@ -237,7 +241,7 @@ function signature(list: DownloadRecord[]): string {
 
 /** Tells the screens when what they show of the downloads changed. */
 function listChanged(list: DownloadRecord[]): void {
-  held = { list, at: Date.now() };
+  held = list;
   const sig = signature(list);
   if (sig === lastSig) return;
   lastSig = sig;
@@ -262,13 +266,17 @@ function onReport(arg: unknown): void {
 }
 
 /**
- * Wires the list to the host's reports and to the connection coming and going; the season lists of
- * titles with downloads serve, however old, when the site cannot be read.
+ * Wires the list to the host's reports, to the app's return to the front and to the connection
+ * coming and going; the season lists of titles with downloads serve, however old, when the site
+ * cannot be read.
  */
 export function installDownloaded(): void {
   serveOldLists((sid) => seasonsWithDownloads().indexOf(sid) >= 0);
   Reg.on('onDownloadUpdate', onReport);
   onConnectionChange(() => Reg.emit('playableChanged'));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && held) listChanged(hostList());
+  });
 }
 
 /** For tests: as at the app's start. */

@@ -208,6 +208,7 @@ describe('the page tells the host of an episode watched to its end', () => {
     bindHost(host);
     Store.del(K.prog);
     Store.del(K.autoDl);
+    Store.del(K.qpref);
     D.items[5] = [
       // Out of order, as the site may send them: the record's index 1 is the second episode.
       { episode: 2, q1080: 'https://s/e2-1080.webm', q720: 'https://s/e2-720.webm' },
@@ -241,10 +242,16 @@ describe('the page tells the host of an episode watched to its end', () => {
         at: expect.any(Number),
       },
     ]);
-    // Watched again from the start and to the end once more: told again.
+    // Watched again from the start and to the end once more: told again, after the quality the
+    // viewer chose meanwhile (the one the next episode is downloaded at).
+    expect(cfgs).toHaveLength(1);
+    Store.set(K.qpref, '1080p');
     Hist.put('m12s5e1', rec(10));
     Hist.put('m12s5e1', rec(95));
     expect(told).toHaveLength(2);
+    expect(cfgs.map((c) => JSON.parse(c).q)).toEqual(['', '1080p']);
+    Hist.put('m12s5e2', rec(95));
+    expect(cfgs).toHaveLength(2);
   });
 
   it('never while neither setting that needs it is on, nor to a host without the operation', () => {

@@ -51,6 +51,9 @@ export function smartOffered(): boolean {
   return N.has('autoDlCfg');
 }
 
+/** The preferred quality the host was last given; null before any. */
+let pushedQ: string | null = null;
+
 export const Smart = {
   choices(): SmartChoices {
     return readChoices(Store.get<unknown>(K.autoDl, null));
@@ -63,12 +66,14 @@ export const Smart = {
     return Smart.push();
   },
 
-  /** Hands the setting to the host (at start-up too, so that a new preferred quality reaches it). */
+  /** Hands the setting to the host (at start-up too, and before a watched episode is told when
+   * the preferred quality changed since, so that the host downloads at the quality now chosen). */
   push(): boolean {
     if (!smartOffered()) return false;
+    pushedQ = prefQLabel();
     const cfg: AutoDownloadSettings = {
       ...Smart.choices(),
-      q: prefQLabel(),
+      q: pushedQ,
       base: API + '/pelinora/v1',
       key: PNB_KEY,
     };
@@ -108,6 +113,7 @@ function linksOf(rec: WatchRecord): string[] {
 export function episodeWatched(key: string, rec: WatchRecord, now: number): void {
   const c = Smart.choices();
   if (!(c.next || c.removeWatched) || !N.has('autoDlWatched')) return;
+  if (pushedQ !== prefQLabel()) Smart.push();
   const report: WatchedEpisode = {
     key,
     movieId: num(rec.movieId),

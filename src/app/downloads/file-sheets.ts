@@ -27,7 +27,7 @@ const CHOICES: ReadonlyArray<readonly [number, string]> = [
 export function connsSheet(): void {
   const now = connsNow();
   sheet(
-    html`<div id="dlCs" class="dl-sheet"><h3 class="sheet-h">${ic('settings')} تعداد اتصال هم‌زمان دانلود</h3><p class="dl-sheet-p muted">بیشتر = سرعت بالاتر روی اینترنت خوب. روی اینترنت ضعیف یا وایفای شلوغ، عدد کمتر پایدارتر است.</p><div class="dl-opts">${CHOICES.map(
+    html`<div id="dlCs" class="dl-sheet"><h3 class="sheet-h">${ic('settings')} تعداد اتصال هم‌زمان دانلود</h3><p class="dl-sheet-p muted">بیشتر = سرعت بالاتر روی اینترنت خوب. روی اینترنت ضعیف یا وایفای شلوغ، عدد کمتر پایدارتر است.</p><div class="dl-opts" role="toolbar" aria-label="تعداد اتصال" aria-orientation="vertical" data-roving>${CHOICES.map(
       ([n, hint]) =>
         html`<button type="button" class="dl-opt${n === now ? ' on' : ''}" data-n="${n}">${ic(
           n === now ? 'check' : 'download',

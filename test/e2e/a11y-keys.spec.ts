@@ -397,7 +397,7 @@ test('the in-page player names what its controls do and keeps them while the key
   await tabTo(page, '#plSpeed');
   await page.keyboard.press('Enter');
   await expect(layer.locator('#plSpeed')).toHaveAttribute('aria-label', 'سرعت پخش ۱٫۲۵ برابر');
-  await expect(layer.locator('#plSpeed')).toHaveText('۱.۲۵x');
+  await expect(layer.locator('#plSpeed')).toHaveText('۱٫۲۵×');
   await page.clock.runFor(9000);
   await expect(layer).not.toHaveClass(/pl-clean/);
   // The focus on the player itself, not on a control: they hide on time.

@@ -511,7 +511,7 @@ describe('the in-page player', () => {
       tap('speed');
       seen.push(document.getElementById('plSpeed')!.textContent || '');
     }
-    expect(seen).toEqual(['۱.۲۵x', '۱.۵x', '۲x', '۰.۷۵x', '۱x']);
+    expect(seen).toEqual(['۱٫۲۵×', '۱٫۵×', '۲×', '۰٫۷۵×', '۱×']);
     v.currentTime = 4;
     tap('back');
     expect(v.currentTime).toBe(0);

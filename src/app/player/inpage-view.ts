@@ -13,9 +13,10 @@ export function clock(sec: unknown): string {
 /** The playback speeds in cycling order. */
 export const SPEEDS = [1, 1.25, 1.5, 2, 0.75] as const;
 
-/** A speed as the button shows it: Persian digits, the decimal point kept, then x. */
+/** A speed as the button shows it: Persian digits with the Persian decimal sign, then the times
+ * sign: ۱٫۲۵×. */
 export function speedLabel(s: number): string {
-  return fa(String(s)) + 'x';
+  return fa(String(s)).replace('.', '\u066B') + '\u00D7';
 }
 
 function qualButtons(req: PlayerRequest, url: string): Html {

@@ -1,6 +1,7 @@
 // Anime management of the administration panel: the title records with their scores and
 // synchronisation state, the list with search and filters, and the per-title actions (MyAnimeList
 // id, IMDb data, a synchronisation job, publish or hide, page cache).
+import { sheetSeason } from './admin-credits.mjs';
 import { fail } from './http.mjs';
 import { franchiseGroups } from './hub-people.mjs';
 import { addLog, DAY, jobRecord, MAL_KNOWN_MAX, scoreTuple, startJob } from './hub-state.mjs';
@@ -68,7 +69,7 @@ export function animeRecord(st, hub, ti, origin, full = false) {
     imdb_manual: m.imdbManual,
     imdb_tt: m.tt,
     permalink: `${origin}/?p=${ti.id}`,
-    seasons: seasons.map((s) => ({ title: s.title, episodes: s.n })),
+    seasons: seasons.map(sheetSeason),
     job: job ? jobRecord(job) : null,
   };
 }

@@ -4,10 +4,11 @@
 // endpoint checks the token and the staff role itself: 401 no_token without a valid token,
 // 403 rest_forbidden for an account that is neither editor nor administrator.
 import { animeAction, animeList, animeRecord, siteDate } from './admin-anime.mjs';
+import { setSeasonCredits } from './admin-credits.mjs';
 import { magic, tool } from './admin-tools.mjs';
 import { fail, intParam } from './http.mjs';
 import { pollSet } from './hub-polls.mjs';
-import { DAY, hubOf, requireStaff, wholeNumber } from './hub-state.mjs';
+import { addLog, DAY, hubOf, requireStaff, wholeNumber } from './hub-state.mjs';
 import { posterPath } from './posters.mjs';
 import { rng } from './prng.mjs';
 
@@ -242,6 +243,20 @@ function animeActionRoute(ctx) {
   return { body: { ok: true, ...out, item: animeRecord(st, hub, ti, origin, true) } };
 }
 
+/** A season's credits, set from the title sheet: `{id, season, op_start, op_end, ed_start}` in seconds. */
+function seasonCreditsRoute(ctx) {
+  const { st, body, origin } = ctx;
+  const hub = hubOf(st);
+  requireStaff(ctx);
+  const ti = titleOf(st, wholeNumber(body.id));
+  const sid = wholeNumber(body.season);
+  const s = sid && (ti.seasonIds || []).includes(sid) ? st.cat.seasonById.get(sid) : null;
+  if (!s) throw fail(404, 'pn_no_season', 'این فصل در این انیمه پیدا نشد.');
+  const out = setSeasonCredits(s, body);
+  addLog(hub, `«${ti.raw}»: ${out.message}`);
+  return { body: { ok: true, ...out, item: animeRecord(st, hub, ti, origin, true) } };
+}
+
 function users(ctx) {
   const { st, q } = ctx;
   const hub = hubOf(st);
@@ -276,6 +291,7 @@ export const adminRoutes = [
   ['GET', path('\\/admin\\/overview'), overview],
   ['GET', path('\\/admin\\/anime'), anime],
   ['POST', path('\\/admin\\/anime_action'), animeActionRoute],
+  ['POST', path('\\/admin\\/season_credits'), seasonCreditsRoute],
   ['GET', path('\\/admin\\/users'), users],
   ['POST', path('\\/admin\\/tool'), tool],
   ['GET', path('\\/magic\\/([0-9a-f]{16,128})'), magic],

@@ -125,7 +125,8 @@ export function indexSeason(s, origin) {
   if (s.form === 'episodes') rec.episodes = n;
   else if (s.form === 'last_ep') rec.last_ep = n;
   else if (s.form === 'count') rec.count = n;
-  else if (s.form === 'items') rec.items = seasonItems(s, origin);
+  // Sent with its items, a season carries its default credits beside them, as its own list does.
+  else if (s.form === 'items') Object.assign(rec, { items: seasonItems(s, origin) }, seasonCredits(s));
   else if (s.form === 'zero-last') {
     rec.episodes = 0;
     rec.last_ep = n;

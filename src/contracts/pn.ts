@@ -130,6 +130,8 @@ export interface DataSurface {
   mediaLite(ids: unknown, done?: LoaderDone | null): void;
   /** A season's episode list. */
   season(id: unknown, done?: LoaderDone<EpisodeItem[]> | null): void;
+  /** Forgets the page's copies of a season's list (staff changed it): the next ask goes to the site. */
+  forgetSeason(id: unknown): void;
   /** A title's full post. */
   movie(id: unknown, done?: LoaderDone | null): void;
 }

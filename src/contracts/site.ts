@@ -22,6 +22,10 @@ export interface SeasonRecord {
   items?: unknown[];
   count?: number;
   status?: string;
+  /** Beside inline items: the season's default credits, as in its own list (SeasonAnswer). */
+  op_start?: number;
+  op_end?: number;
+  ed_start?: number;
 }
 
 /** The keys under which an episode item carries the link of one video quality. */

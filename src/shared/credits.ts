@@ -71,3 +71,51 @@ export function fitCredits(c: Credits | null | undefined, duration: number): Cre
   if (!c) return { op: null, ed: null };
   return creditsOf({ op_start: c.op?.start, op_end: c.op?.end, ed_start: c.ed ?? undefined }, duration);
 }
+
+/** No marker beyond six hours: no episode runs that long. */
+export const CREDITS_MAX_S = 6 * 3600;
+
+const DIGITS = /[\u06f0-\u06f9\u0660-\u0669]/g;
+
+/**
+ * A time as staff type it, minutes and seconds ("1:30", "۱:۳۰", seconds 00 to 59): its seconds;
+ * null for an empty field, false for anything else.
+ */
+export function clockSeconds(v: string): number | null | false {
+  const s = String(v)
+    .replace(DIGITS, (d) => String(d.charCodeAt(0) & 0xf))
+    .trim();
+  if (!s) return null;
+  const m = /^(\d{1,3}):([0-5]\d)$/.exec(s);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : false;
+}
+
+/** Seconds as such a field shows them: minutes and two-digit seconds, in Persian digits; '' for none. */
+export function clockText(v: unknown): string {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return '';
+  const t = Math.round(v);
+  const out = `${Math.floor(t / 60)}:${String(t % 60).padStart(2, '0')}`;
+  return out.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + +d));
+}
+
+/** What is wrong with a season's credits as staff set them, or null when the players keep them all. */
+export type CreditsProblem = 'pair' | 'order' | 'zero' | 'inside' | 'long';
+
+/**
+ * The players' rules for a set of markers given in seconds (null where none is given), without a
+ * duration: the opening's start and end together, its end after its start, the ending after 0
+ * and not inside the opening, nothing beyond CREDITS_MAX_S.
+ */
+export function creditsProblem(c: {
+  op_start: number | null;
+  op_end: number | null;
+  ed_start: number | null;
+}): CreditsProblem | null {
+  const { op_start: os, op_end: oe, ed_start: es } = c;
+  if ([os, oe, es].some((t) => t !== null && t > CREDITS_MAX_S)) return 'long';
+  if ((os === null) !== (oe === null)) return 'pair';
+  if (os !== null && oe !== null && oe <= os) return 'order';
+  if (es === 0) return 'zero';
+  if (es !== null && oe !== null && es < oe) return 'inside';
+  return null;
+}

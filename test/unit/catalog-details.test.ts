@@ -96,6 +96,40 @@ describe('season of Data', () => {
     reply('/season/44', null, { items: [...ITEMS] });
     expect(a.mock.calls[0][1]).toBe(b.mock.calls[0][1]);
   });
+
+  it('a forgotten season is asked for again, with its new default credits taken into the items', () => {
+    T.season(45, vi.fn());
+    reply('/season/45', null, { items: ITEMS });
+    T.seasonAhead(46);
+    T.forgetSeason(45);
+    T.forgetSeason(46);
+    expect(M.D.items[45]).toBeUndefined();
+    expect(localStorage.getItem('pn_sz_45')).toBeNull();
+    const again = vi.fn();
+    T.season(45, again);
+    reply('/season/45', null, { items: ITEMS, op_start: 2, op_end: 8, ed_start: 24 });
+    expect(again.mock.calls[0][1].map((it: { op_end?: number }) => it.op_end)).toEqual([8, 8]);
+    // What was asked for ahead before the season was forgotten is not taken: the site is asked.
+    const ahead = net.pending.length;
+    T.season(46, vi.fn());
+    expect(net.pending.length).toBe(ahead + 1);
+  });
+
+  it('an answer asked for before the season was forgotten is handed over but not kept', () => {
+    const early = vi.fn();
+    T.season(47, early);
+    T.forgetSeason(47);
+    reply('/season/47', null, { items: ITEMS });
+    expect(early).toHaveBeenCalledWith(null, ITEMS);
+    expect(M.D.items[47]).toBeUndefined();
+    expect(localStorage.getItem('pn_sz_47')).toBeNull();
+    const next = vi.fn();
+    T.season(47, next);
+    expect(next).not.toHaveBeenCalled();
+    reply('/season/47', null, { items: ITEMS, ed_start: 20 });
+    expect(next.mock.calls[0][1][0].ed_start).toBe(20);
+    expect(JSON.parse(localStorage.getItem('pn_sz_47')!).d[0].ed_start).toBe(20);
+  });
 });
 
 describe('movie of Data', () => {

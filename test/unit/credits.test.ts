@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { creditsMs, creditsOf, withSeasonCredits } from '../../src/shared/credits';
+import {
+  clockSeconds,
+  clockText,
+  creditsMs,
+  creditsOf,
+  creditsProblem,
+  withSeasonCredits,
+} from '../../src/shared/credits';
 
 describe('the credits of an episode', () => {
   it.each([
@@ -91,5 +98,62 @@ describe('the credits of an episode', () => {
       edStart: 24000,
     });
     expect(creditsMs({ op: null, ed: null })).toEqual({});
+  });
+});
+
+describe('credits as staff type them', () => {
+  it.each([
+    ['0:02', 2],
+    ['1:30', 90],
+    ['۲۴:۰۵', 1445],
+    ['٠:٢٤', 24],
+    [' 0:08 ', 8],
+    ['120:00', 7200],
+    ['', null],
+    ['   ', null],
+    ['0:60', false],
+    ['1:5', false],
+    ['90', false],
+    ['1:30:00', false],
+    ['-0:02', false],
+    ['0:02.5', false],
+    ['a:bc', false],
+    ['0؛02', false],
+  ])('%j reads as %j', (typed, want) => {
+    expect(clockSeconds(typed)).toBe(want);
+  });
+
+  it('shows seconds as minutes and seconds in Persian digits, and reads them back', () => {
+    expect(clockText(8)).toBe('۰:۰۸');
+    expect(clockText(1445)).toBe('۲۴:۰۵');
+    expect(clockText(7200)).toBe('۱۲۰:۰۰');
+    for (const v of [undefined, null, -1, Number.NaN, '24']) expect(clockText(v)).toBe('');
+    for (const t of [0, 2, 59, 60, 61, 1445, 5999]) expect(clockSeconds(clockText(t))).toBe(t);
+  });
+
+  const cases: Array<
+    [string, [number | null, number | null, number | null], ReturnType<typeof creditsProblem>]
+  > = [
+    ['all three', [2, 8, 24], null],
+    ['none', [null, null, null], null],
+    ['the opening alone', [0, 90, null], null],
+    ['the ending alone', [null, null, 1300], null],
+    ['the ending right at the opening’s end', [2, 8, 8], null],
+    ['the start alone', [2, null, 24], 'pair'],
+    ['the end alone', [null, 8, null], 'pair'],
+    ['reversed', [8, 2, 24], 'order'],
+    ['empty opening', [5, 5, null], 'order'],
+    ['ending at 0', [null, null, 0], 'zero'],
+    ['ending inside the opening', [2, 8, 5], 'inside'],
+    ['beyond six hours', [null, null, 6 * 3600 + 1], 'long'],
+  ];
+  it.each(cases)('%s', (_name, [os, oe, es], want) => {
+    const given = { op_start: os, op_end: oe, ed_start: es };
+    expect(creditsProblem(given)).toBe(want);
+    // The same rules as the players': what passes here, they keep whole; what fails, they drop.
+    const c = creditsOf({ op_start: os ?? undefined, op_end: oe ?? undefined, ed_start: es ?? undefined });
+    const kept = (c.op ? 2 : 0) + (c.ed !== null ? 1 : 0);
+    const sent = [os, oe, es].filter((t) => t !== null).length;
+    if (want !== 'long') expect(kept === sent).toBe(want === null);
   });
 });

@@ -1,5 +1,5 @@
 // Data: the catalogue loaders in one object, as the start-up pass, the screens and the hub call them.
-import { movie, movieAhead, season, seasonAhead } from './details';
+import { forgetSeason, movie, movieAhead, season, seasonAhead } from './details';
 import { catsDays, mediaLite, metaLite } from './enrich';
 import { extra, index, lastError } from './index-loader';
 
@@ -10,6 +10,7 @@ export const Data = {
   catsDays,
   mediaLite,
   season,
+  forgetSeason,
   movie,
   seasonAhead,
   movieAhead,

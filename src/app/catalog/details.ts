@@ -10,7 +10,7 @@ import { type Answered, type Later, later, whenAnswered } from '../core/later';
 import { ajax, keyed } from '../platform/request';
 import { Store } from '../platform/store';
 import { once } from './done';
-import { D, putItems } from './model';
+import { D, putItems, shownItems } from './model';
 
 /** One embedded term of a title: its name as the site sent it and its taxonomy. */
 export interface TermPair {
@@ -133,14 +133,16 @@ export function season(
     cb(null, D.items[sid]);
     return;
   }
+  const asked = forgotten[sid] || 0;
   const keep = (items: EpisodeItem[]): void => {
-    // A list asked for twice while the first answer was on its way is kept once.
-    if (!Array.isArray(D.items[sid])) {
+    // A list asked for twice while the first answer was on its way is kept once; one asked for
+    // before the season was forgotten is handed over but not kept.
+    if (!Array.isArray(D.items[sid]) && asked === (forgotten[sid] || 0)) {
       putItems(sid, items);
       Store.put(seasonItemsKey(sid), items);
     }
     // Every caller gets the list the model holds: the one without unsafe links.
-    cb(null, D.items[sid]);
+    cb(null, D.items[sid] || shownItems(items));
   };
   const ask = (): void =>
     ajax(seasonLink(sid), (err, data) => {
@@ -159,6 +161,22 @@ export function season(
       keep(itemsOf(data));
     });
   if (!takeAhead(aheadLists, String(sid), keep, ask)) ask();
+}
+
+/** How often each season was forgotten: an answer asked for before that is not kept. */
+const forgotten: Record<number, number> = {};
+
+/**
+ * Forgets what the page holds of a season's list (in memory, its stored copy, one asked for
+ * ahead), as after staff changed it: the next ask goes to the site.
+ */
+export function forgetSeason(id: unknown): void {
+  const sid = postId(id);
+  if (!sid) return;
+  forgotten[sid] = (forgotten[sid] || 0) + 1;
+  delete D.items[sid];
+  delete aheadLists[String(sid)];
+  Store.del(seasonItemsKey(sid));
 }
 
 function embedded(answer: WpMovie, rec: MovieDetail): void {

@@ -255,7 +255,12 @@ export function setCatNames(names: Record<string, number>): void {
  * sent it, and every list taken in passes here.
  */
 export function putItems(seasonId: number | string, items: EpisodeItem[]): void {
-  D.items[String(seasonId)] = plainTitles(safeItems(items));
+  D.items[String(seasonId)] = shownItems(items);
+}
+
+/** The items as the model holds them (see putItems), without holding them. */
+export function shownItems(items: EpisodeItem[]): EpisodeItem[] {
+  return plainTitles(safeItems(items));
 }
 
 /** The map without the links that are not http(s). */

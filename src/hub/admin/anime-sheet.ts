@@ -6,6 +6,7 @@ import { n1 } from '../fmt';
 import { req } from '../req';
 import { mainLayer, openUrl, safe } from '../surface';
 import { animeRow, kindFa, scoresOf, thumbHTML } from './anime';
+import { saveCredits, seasonsHTML } from './credits';
 import { magic } from './magic';
 import {
   adminAnswer,
@@ -14,7 +15,6 @@ import {
   elementOf,
   listSkeleton,
   type Rec,
-  records,
   setBusy,
   staleAnswerGuard,
 } from './state';
@@ -70,7 +70,6 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
   const s = scoresOf(a);
   const id = num(a.id);
   const published = text(a.status) === 'publish';
-  const seasons = records(a.seasons);
   const al = num(s.anilist);
   return p.html`<div class="adm-sheet adm-as" data-asheet="${tok}" data-id="${id}"><h3 class="sheet-h adm-sh">${p.ic('tv')}<span class="adm-ell">${text(
     a.title,
@@ -111,14 +110,7 @@ export function animeSheetHTML(a: Rec, tok: number): Html {
     'external',
   )}<span>صفحه در سایت</span></button><button type="button" class="btn" data-magic="post:${id}">${p.ic(
     'edit',
-  )}<span>ویرایش در وردپرس</span></button></div>${
-    seasons.length
-      ? p.html`<div class="adm-seasons"><b>فصل‌ها</b>${seasons.map(
-          (x) =>
-            p.html`<div class="adm-season"><span>${text(x.title)}</span><span class="muted">${fa(num(x.episodes))} قسمت</span></div>`,
-        )}</div>`
-      : ''
-  }<button type="button" class="btn ghost block adm-close" data-sclose>بستن</button></div>`;
+  )}<span>ویرایش در وردپرس</span></button></div>${seasonsHTML(a.seasons)}<button type="button" class="btn ghost block adm-close" data-sclose>بستن</button></div>`;
 }
 
 /** The sheet of this token, while it is still the open one. */
@@ -150,6 +142,11 @@ function paintSheet(a: Rec, tok: number): void {
     const m = t.closest('[data-magic]');
     if (m) {
       magic(m.getAttribute('data-magic') || 'admin');
+      return;
+    }
+    const save = t.closest<HTMLButtonElement>('[data-csave]');
+    if (save) {
+      saveCredits(save, num(a.id));
       return;
     }
     const b = t.closest<HTMLElement>('[data-aact]');

@@ -310,6 +310,78 @@ test.describe('downloaded episodes', () => {
   });
 });
 
+test.describe("the in-page player's credits", () => {
+  /** The player at a position, paused there with its controls and what the credits offer. */
+  async function pausedAt(page: Page, t: number): Promise<void> {
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+      return !!v && v.duration > 0 && v.currentTime > 0.5;
+    });
+    await page.evaluate((at) => {
+      const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+      if (!v) return;
+      v.pause();
+      v.currentTime = at;
+    }, t);
+    await page.waitForFunction((at) => {
+      const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+      return !!v && Math.abs(v.currentTime - at) < 0.3 && !v.seeking;
+    }, t);
+  }
+
+  /** A season of the demo clip's credits, and in it an episode with a next one, and its last. */
+  async function creditedSeason(site: SiteHandle): Promise<{ id: number; sid: number; last: number }> {
+    const get = (path: string) =>
+      fetch(site.url + '/wp-json' + path, {
+        headers: { 'X-Pelinora-Key': String((site.api as { key: string }).key) },
+      }).then((r) => r.json());
+    const index = await get('/pelinora/v1/index');
+    const ids = new Set(published(site).map((t) => t.id));
+    for (const s of index.seasons) {
+      const p = s.parents?.[0];
+      const id = Number(p && typeof p === 'object' ? p.id : p);
+      if (!ids.has(id) || s.id % 3 === 0 || s.id % 7 === 1) continue;
+      const answer = await get('/pelinora/v1/season/' + s.id);
+      if (
+        answer.items.length >= 3 &&
+        answer.items.every((it: { q1080?: string; q720?: string }) => it.q1080 || it.q720)
+      )
+        return { id, sid: s.id, last: answer.items.length - 1 };
+    }
+    throw new Error('no season with credits');
+  }
+
+  test('the opening skip, the next-episode bar at the ending and the ending skip of a last episode', async ({
+    page,
+    site,
+  }) => {
+    const c = await creditedSeason(site);
+    const token = await tokenOf(site);
+    const open = async (ep: number) => {
+      await openApp(page, site, {
+        hash: '#/movie/' + c.id,
+        storage: { ...signedIn(token), ['pn_sz_' + c.id]: String(c.sid) },
+      });
+      await page.locator(`#epList [data-ep="${ep}"] [data-act="play"]`).click();
+    };
+    await open(0);
+    await pausedAt(page, 3);
+    await page.locator('#plSkip:not([hidden])').waitFor();
+    await picture(page, 'player-skip');
+    await page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+      if (v) v.currentTime = 24.5;
+    });
+    await page.locator('#plNext').waitFor();
+    await picture(page, 'player-next');
+    await page.locator('#plLayer [data-pl="close"]').click({ force: true });
+    await open(c.last);
+    await pausedAt(page, 25);
+    await page.locator('#plSkipEd:not([hidden])').waitFor();
+    await picture(page, 'player-skip-ending');
+  });
+});
+
 test.describe('failures', () => {
   test('the failure screen of a start without the site', async ({ page, site }) => {
     site.setFault('', { status: 503 });
@@ -339,6 +411,14 @@ test.describe('the administration panel', () => {
     await page.locator('.adm-body [data-anime]').first().click();
     await page.locator('#sheetBody .adm-as').waitFor();
     await picture(page, 'admin-anime-sheet');
+    // The seasons with their credits, one of them refused with its reason.
+    const season = page.locator('#sheetBody [data-cseason]').first();
+    await season.locator('[data-cf="op_start"]').fill('0:08');
+    await season.locator('[data-cf="op_end"]').fill('0:02');
+    await season.locator('[data-csave]').click();
+    await season.locator('[data-cerr]:not([hidden])').waitFor();
+    await season.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await picture(page, 'admin-anime-credits');
     await openApp(page, site, { hash: '#/admin/users', storage: signedIn(token) });
     await page.locator('.adm-body [data-user]').first().waitFor();
     await picture(page, 'admin-users');

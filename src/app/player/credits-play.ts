@@ -19,12 +19,17 @@ function seekTo(s: Live, t: number): void {
   });
 }
 
+/** Where the credits' offers stand: right above the control rows, whatever their height. */
+function dock(s: Live): HTMLElement {
+  return $('#plCr', s.layer) || s.layer;
+}
+
 function button(s: Live, id: string, act: string, label: string, show: boolean): void {
   let b = $('#' + id, s.layer);
   if (!b && !show) return;
   if (!b) {
     appendHTML(
-      s.layer,
+      dock(s),
       html`<button type="button" class="btn sm pl-skip" id="${id}" data-pl="${act}">${label}</button>`,
     );
     b = $('#' + id, s.layer);
@@ -80,7 +85,7 @@ function showBack(s: Live, from: number): void {
   dropBack(s);
   s.credits.back = from;
   appendHTML(
-    s.layer,
+    dock(s),
     html`<div class="pl-back" id="plBack" role="status"><span>تیتراژ رد شد</span><button type="button" class="btn sm" data-pl="skip-back">برگرد</button></div>`,
   );
   s.credits.backTimer = setTimeout(() => dropBack(s), BACK_MS);

@@ -34,11 +34,11 @@ export function layerHTML(req: PlayerRequest): Html {
 <div class="pl-load" id="plLoad"><i class="pl-ring"></i></div>
 <div class="pl-top"><button type="button" class="pl-ib" data-pl="close" aria-label="بستن">${ic('close')}</button><div class="pl-tt"><b>${req.epTitle}</b><span>${req.title}</span></div></div>
 <button type="button" class="pl-big" data-pl="toggle" aria-label="${playName(true)}">${ic('pause', 'ic-fill')}</button>
-<div class="pl-bot">
+<div class="pl-dock"><div class="pl-cr" id="plCr"></div><div class="pl-bot">
 <div class="pl-seek"><span class="pl-time" id="plCur">${clock(0)}</span><input type="range" class="pl-sl" id="plSeek" min="0" max="1000" step="1" value="0" aria-label="جابه‌جایی" aria-valuetext="${seekText(0, 0)}"><span class="pl-time" id="plDur">${clock(0)}</span></div>
 <div class="pl-row"><button type="button" class="pl-btn pl-pp" data-pl="toggle" aria-label="${playName(true)}">${ic('pause', 'ic-fill')}</button><button type="button" class="pl-btn" data-pl="back" dir="ltr" aria-label="۱۰ ثانیه عقب">-10</button><button type="button" class="pl-btn" data-pl="fwd" dir="ltr" aria-label="۱۰ ثانیه جلو">+10</button><span class="pl-sp"></span><button type="button" class="pl-btn" data-pl="next">قسمت بعد</button></div>
 <div class="pl-row">${qualButtons(req, req.url)}<span class="pl-sp"></span><button type="button" class="pl-btn" data-pl="speed" id="plSpeed" dir="ltr" aria-label="${speedName(1)}">${speedLabel(1)}</button><button type="button" class="pl-btn pl-fs" data-pl="fs" aria-label="تمام صفحه">${ic('external')}</button></div>
-</div>
+</div></div>
 </div>`;
 }
 

@@ -118,13 +118,16 @@ function removeBar(s: Live): void {
   stopCountdown(s);
   const bar = $('#plNext', s.layer);
   if (bar?.parentNode) bar.parentNode.removeChild(bar);
+  s.layer.classList.remove('pl-has-next');
 }
 
 function showNextBar(s: Live): void {
   const next = s.req.next;
   if (!next) return;
   removeBar(s);
-  appendHTML(s.layer, nextBarHTML(next));
+  appendHTML($('#plCr', s.layer) || s.layer, nextBarHTML(next));
+  // The bar stands where the big play button would: the button gives way (the row has its own).
+  s.layer.classList.add('pl-has-next');
   s.left = COUNTDOWN_S;
   const key = nextKey(s);
   s.tick = setInterval(() => {

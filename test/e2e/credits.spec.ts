@@ -189,4 +189,38 @@ test.describe("credits in the host's player", () => {
     await expect(page).toHaveURL(new RegExp(`#/play/${ep.nextKey}$`));
     expect(errors).toEqual([]);
   });
+
+  test('an episode left at its ending counts as watched, though its report carries no ending; continue watching hands the host the markers', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    const ep = await findEpisode(site, undefined, true);
+    await openTitle(page, site, ep, await signedIn(site), {});
+    await row(page, ep.i).locator('[data-act="play"]').click();
+    await expect(page.locator('#__hostPlayer')).toBeVisible();
+    await expect.poll(async () => (await hostVideo(page))?.dur).toBe(30);
+    // 25 s of 30: past the ending's start, short of 92 %.
+    const rep = await page.evaluate(() =>
+      (window as Window & { __host?: any }).__host.playerClose({ pos: 25000 }),
+    );
+    expect(rep).not.toHaveProperty('credits');
+    await expect(row(page, ep.i)).toHaveClass(/watched/);
+    expect((await history(page))[ep.key]).toMatchObject({ t: 25, d: 30, e: 24 });
+
+    // Played again from home's continue watching, through the play route: the request has the
+    // season's markers, as one from the title screen.
+    await page.evaluate(() => {
+      location.hash = '#/home';
+    });
+    const card = page.locator(`#view a.wide[href="#/play/${encodeURIComponent(ep.key)}"]`);
+    await card.click();
+    await expect(page.locator('#__hostPlayer')).toBeVisible();
+    const plays = await hostCalls(page, 'play');
+    expect(JSON.parse(plays[plays.length - 1].args[0] as string)).toMatchObject({
+      key: ep.key,
+      credits: { opStart: 2000, opEnd: 8000, edStart: 24000 },
+    });
+    expect(errors).toEqual([]);
+  });
 });

@@ -217,6 +217,34 @@ describe('the native return', () => {
     expect(Hist.all()).toEqual({});
   });
 
+  it('an episode whose request carried an ending counts as watched from it; the report need not carry it', () => {
+    const credited = items().map((it) => ({ ...it, op_start: 2, op_end: 8, ed_start: 24 }));
+    Player.open(episodeRequest(1, 20, credited, 0, '', ''));
+    Player.onPlayerReturn({ url: 'u/1-1080.webm', key: 'm1s20e0', pos: 25000, dur: 30000 });
+    const r = Hist.get('m1s20e0')!;
+    expect(r).toMatchObject({ t: 25, d: 30, e: 24 });
+    expect(isWatched(r)).toBe(true);
+
+    // Before the ending it is not; a later report of the same entry keeps the ending it was sent.
+    Player.open(episodeRequest(1, 20, credited, 1, '', ''));
+    Player.onPlayerReturn({ url: 'u/2-1080.webm', key: 'm1s20e1', pos: 20000, dur: 30000 });
+    expect(isWatched(Hist.get('m1s20e1'))).toBe(false);
+    Player.onPlayerReturn({ url: 'u/2-1080.webm', key: 'm1s20e1', pos: 24000, dur: 30000 });
+    expect(Hist.get('m1s20e1')).toMatchObject({ t: 24, e: 24 });
+    expect(isWatched(Hist.get('m1s20e1'))).toBe(true);
+  });
+
+  it('a request sent without an ending drops the one an older record had; a report of another entry keeps its own', () => {
+    Hist.put('m1s20e0', rec({ t: 3, d: 30, e: 24, epIndex: 0 }));
+    Hist.put('m1s20e2', rec({ t: 3, d: 30, e: 20, epIndex: 2 }));
+    Player.open(episodeRequest(1, 20, items(), 0, '', ''));
+    Player.onPlayerReturn({ url: 'u/1-1080.webm', key: 'm1s20e0', pos: 25000, dur: 30000 });
+    expect(Hist.get('m1s20e0')!.e).toBeUndefined();
+    expect(isWatched(Hist.get('m1s20e0'))).toBe(false);
+    Player.onPlayerReturn({ url: 'u/3-720.webm', key: 'm1s20e2', pos: 21000, dur: 30000 });
+    expect(Hist.get('m1s20e2')).toMatchObject({ t: 21, e: 20 });
+  });
+
   it('"next" opens the play route of the next index', () => {
     Player.onPlayerReturn({
       url: 'v/a',
@@ -327,6 +355,19 @@ describe('the play route', () => {
       sub: 'Show & Tell',
     });
     expect(req.quals.map((q: { url: string }) => q.url)).toEqual(['u/2-1080.webm', 'u/2-720.webm']);
+  });
+
+  it('an entry resumed from continue watching hands the host its season’s markers with the setting', () => {
+    const calls = host({ ok: true });
+    localStorage.setItem('pn_autoskip', 'true');
+    Hist.put('m1s20e1', rec({ t: 12, d: 600, u: 'u/2-720.webm', epIndex: 1, title: 'Two' }));
+    go('m1s20e1');
+    reply('/season/20', null, { items: ITEMS, op_start: 2, op_end: 8, ed_start: 500 });
+    expect(JSON.parse(calls[0][1][0] as string)).toMatchObject({
+      key: 'm1s20e1',
+      autoSkip: true,
+      credits: { opStart: 2000, opEnd: 8000, edStart: 500000 },
+    });
   });
 
   it('an episode key without an entry starts that episode from the season’s items', () => {

@@ -33,6 +33,11 @@ export const K = {
   autoSkip: 'pn_autoskip',
   /** Record: what the host may download and remove by itself (smart downloads). */
   autoDl: 'pn_autodl',
+  /**
+   * Plain record k and e: the entry key of the last request the host's player took and the
+   * ending's start sent with it (seconds, 0 for none), which its report does not carry.
+   */
+  hostPlay: 'pn_host_play',
   /** Map: title id to favourite record. */
   fav: 'pn_fav',
   /**

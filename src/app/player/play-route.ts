@@ -5,6 +5,7 @@
 // arrivals may paint the route again, and a repaint must not ask the host to play again.
 import type { RouteRecord, Screen } from '../../contracts/pn';
 import type { EpisodeItem } from '../../contracts/site';
+import { creditsOf } from '../../shared/credits';
 import { Data } from '../catalog/data';
 import { orderEpisodes } from '../catalog/episode';
 import { D } from '../catalog/model';
@@ -55,19 +56,23 @@ function preparing(view: HTMLElement, title: string): void {
   show(view, emptyBox('play', 'در حال آماده‌سازی پخش…', title));
 }
 
-/** The entry's qualities: its episode's from the season's items, else one with the entry's link. */
-function entryQuals(rec: WatchRecord): PlayQuality[] {
+/** The entry's episode among its season's items, when the page holds them. */
+function entryItem(rec: WatchRecord): EpisodeItem | null {
   const items = D.items[Number(rec.seasonId) || 0];
-  if (Array.isArray(items) && items.length) {
-    orderEpisodes(items);
-    const q = qualsOf(items[Number(rec.epIndex) || 0]);
-    if (q.length) return q;
-  }
-  return [{ q: 'q1080', label: 'کیفیت', url: String(rec.u || '') }];
+  if (!Array.isArray(items) || !items.length) return null;
+  orderEpisodes(items);
+  return items[Number(rec.epIndex) || 0] || null;
+}
+
+/** The entry's qualities: its episode's from the season's items, else one with the entry's link. */
+function entryQuals(item: EpisodeItem | null, rec: WatchRecord): PlayQuality[] {
+  const q = item ? qualsOf(item) : [];
+  return q.length ? q : [{ q: 'q1080', label: 'کیفیت', url: String(rec.u || '') }];
 }
 
 function entryRequest(key: string, rec: WatchRecord): PlayerRequest {
   const movieId = Number(rec.movieId) || 0;
+  const item = entryItem(rec);
   return {
     movieId,
     seasonId: Number(rec.seasonId) || 0,
@@ -76,11 +81,13 @@ function entryRequest(key: string, rec: WatchRecord): PlayerRequest {
     epTitle: rec.title ? String(rec.title) : '',
     url: String(rec.u || ''),
     q: '',
-    quals: entryQuals(rec),
+    quals: entryQuals(item, rec),
     sub: rec.sub ? String(rec.sub) : '',
     resume: Number(rec.t) || 0,
     next: null,
     key,
+    // The markers of its season's list, as a play from the title screen has them.
+    credits: creditsOf(item),
     autoSkip: autoSkipWanted(),
   };
 }

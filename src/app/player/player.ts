@@ -2,7 +2,7 @@
 // native player or, when the host does not take it, to the in-page player, and writes the watch
 // history from the native player's report.
 
-import { jsonRecord } from '../../shared/values';
+import { isRecord, jsonRecord } from '../../shared/values';
 import { Data } from '../catalog/data';
 import { epKey, orderEpisodes } from '../catalog/episode';
 import { setPrefQLabel } from '../catalog/quality';
@@ -12,10 +12,11 @@ import { Reg } from '../core/reg';
 import { N } from '../platform/bridge';
 import { playerReport } from '../platform/host-reports';
 import { isOffline } from '../platform/online';
+import { Store } from '../platform/store';
 import { ensureAccess } from '../ui/access';
 import { savedToast } from '../ui/saved';
 import { type EpisodeDownload, localFile, NOT_HERE_OFFLINE } from '../user/downloaded';
-import { Hist, returnRecord } from '../user/history';
+import { Hist, returnRecord, type WatchRecord } from '../user/history';
 import { playerGuideSheet } from './guide';
 import { closeInPage, isOpen, openInPage } from './inpage';
 import { clock } from './inpage-view';
@@ -30,8 +31,12 @@ function taken(answer: unknown): boolean {
 /** Links the page may load a saved file from: the host's own kinds, never a script. */
 const FILE_LINK = /^(blob:|https?:|file:|content:)/i;
 
-function native(): 'native' {
-  // The host's player is on screen now; an in-page player left open would play under it.
+/**
+ * The host's player took the request: the page keeps its key and ending (its report carries no
+ * ending), and an in-page player left open would play under it.
+ */
+function native(req: PlayerRequest): 'native' {
+  Store.set(K.hostPlay, { k: req.key, e: req.credits?.ed ?? 0 });
   if (isOpen()) closeInPage(true);
   return 'native';
 }
@@ -55,7 +60,8 @@ function fromFile(req: PlayerRequest, file: EpisodeDownload): PlayerRequest {
  * no connection (no history is written there), else the stream plays as before.
  */
 function openFile(req: PlayerRequest, file: EpisodeDownload): 'native' | 'page' {
-  if (N.has('dlPlay') && taken(N.call('dlPlay', [file.id, JSON.stringify(nativeForm(req))]))) return native();
+  if (N.has('dlPlay') && taken(N.call('dlPlay', [file.id, JSON.stringify(nativeForm(req))])))
+    return native(req);
   const src = N.has('dlFileUrl') ? String(N.call('dlFileUrl', [file.id]) || '') : '';
   if (FILE_LINK.test(src)) {
     openInPage({ ...req, local: { id: file.id, url: file.url, src } });
@@ -65,7 +71,7 @@ function openFile(req: PlayerRequest, file: EpisodeDownload): 'native' | 'page' 
     N.dlOpen(file.id);
     return 'native';
   }
-  if (N.has('play') && taken(N.play(nativeForm(req)))) return native();
+  if (N.has('play') && taken(N.play(nativeForm(req)))) return native(req);
   openInPage(req);
   return 'page';
 }
@@ -86,7 +92,7 @@ function open(req: PlayerRequest): 'native' | 'page' | 'guest' | 'offline' {
   }
   closeAllOverlays();
   if (file) return openFile(fromFile(req, file), file);
-  if (N.has('play') && taken(N.play(nativeForm(req)))) return native();
+  if (N.has('play') && taken(N.play(nativeForm(req)))) return native(req);
   openInPage(req);
   return 'page';
 }
@@ -119,8 +125,19 @@ function playEpisode(titleId: number, seasonId: number, epIndex: number, url: st
 }
 
 /**
- * The host's player closed: the report becomes the entry's record; "next" opens the next episode.
- * A report whose position or duration cannot be true (playerReport) leaves the record as it was.
+ * Where the ending of the entry the host's player played starts (seconds, 0 for none): the one
+ * the page sent with its request, else the one its record had.
+ */
+function endingOfReport(key: string, old: WatchRecord | null): number {
+  const sent = Store.get<unknown>(K.hostPlay, null);
+  const e = isRecord(sent) && sent.k === key ? Number(sent.e) : Number(old?.e);
+  return Number.isFinite(e) && e > 0 ? Math.floor(e) : 0;
+}
+
+/**
+ * The host's player closed: the report becomes the entry's record, with the ending the page sent
+ * (reaching it counts as watched); "next" opens the next episode. A report whose position or
+ * duration cannot be true (playerReport) leaves the record as it was.
  */
 function onPlayerReturn(arg: unknown): void {
   closeAllOverlays();
@@ -128,6 +145,8 @@ function onPlayerReturn(arg: unknown): void {
   if (!rep) return;
   const old = Hist.get(rep.key);
   const rec = rep.pos === null ? old : returnRecord(rep, old, Date.now());
+  const ending = endingOfReport(rep.key, old);
+  if (rec && rec !== old && ending) rec.e = ending;
   const file = rep.epIndex === null ? null : localFile(rep.movieId, rep.seasonId, rep.epIndex);
   if (rep.q && !(file && file.url === rep.url)) setPrefQLabel(rep.q);
   if (rec && rep.pos !== null) Hist.put(rep.key, rec);

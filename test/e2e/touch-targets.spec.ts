@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, type SiteHandle, seedOf, settled, test } from './fixtures';
 import { signedIn, tokenOf } from './hub-helpers';
+import { findEpisode, openTitle, signedIn as withAccount } from './player-helpers';
 
 /** The controls of a selector (the first few shown) whose hit area through their centre is
  * narrower or lower than 44 px, as "class: width × height of the hit area". */
@@ -106,4 +107,38 @@ test('the in-page player: its buttons and the seek bar', async ({ page, site }) 
     await page.setViewportSize(size);
     for (const sel of ['#plLayer .pl-btn', '#plLayer .pl-sl']) await expectTargets(page, sel, 12);
   }
+});
+
+test("the in-page player's credit offers: the opening's skip, the way back and the next-episode bar", async ({
+  page,
+  site,
+}) => {
+  const ep = await findEpisode(site, undefined, true);
+  await openTitle(page, site, ep, await withAccount(site));
+  await page.locator(`#epList .ep[data-ep="${ep.i}"] [data-act="play"]`).click();
+  const at = async (t: number) => {
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLVideoElement>('#plLayer video')?.duration || 0) > 0,
+    );
+    await page.evaluate((x) => {
+      const v = document.querySelector<HTMLVideoElement>('#plLayer video');
+      if (v) {
+        v.pause();
+        v.currentTime = x;
+      }
+    }, t);
+  };
+  await at(3);
+  await expect(page.locator('#plSkip')).toBeVisible();
+  await expectTargets(page, '#plSkip');
+  await at(24.5);
+  await expect(page.locator('#plNext')).toBeVisible();
+  await expectTargets(page, '#plNext .btn');
+  // The way back, after the player skipped the opening by itself.
+  await page.evaluate(() => localStorage.setItem('pn_autoskip', 'true'));
+  await page.locator('#plLayer [data-pl="close"]').click({ force: true });
+  await page.locator(`#epList .ep[data-ep="${ep.i}"] [data-act="play"]`).click();
+  await expect(page.locator('#plBack')).toBeVisible();
+  await page.evaluate(() => document.querySelector<HTMLVideoElement>('#plLayer video')?.pause());
+  await expectTargets(page, '#plBack .btn');
 });

@@ -41,7 +41,7 @@ function seasonHTML(s: Rec): Html {
       p.html`<label class="adm-fl"><span>${label}</span><input class="field ltr" dir="ltr" data-cf="${k}" autocomplete="off" placeholder="۰:۰۰" value="${clockText(
         s[k],
       )}"></label>`,
-  )}</div><p class="adm-cerr" role="alert" data-cerr hidden></p><button type="button" class="btn sm" data-csave="${id}">ذخیرهٔ تیتراژ</button></div>`;
+  )}</div><p class="adm-cerr" role="alert" data-cerr hidden></p><button type="button" class="btn" data-csave="${id}">ذخیرهٔ تیتراژ</button></div>`;
 }
 
 /** The sheet's seasons, each with its credits as the site has them (empty fields where none). */

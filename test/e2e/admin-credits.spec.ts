@@ -91,7 +91,9 @@ test.describe('credits set by staff', () => {
     await expect(field(page, ep.sid, OP_START)).toHaveValue('۰:۰۲');
     await expect(field(page, ep.sid, OP_END)).toHaveValue('۰:۰۸');
     await expect(field(page, ep.sid, ED_START)).toHaveValue('۰:۲۴');
-    expect(await page.evaluate((k) => localStorage.getItem(k), `pn_sz_${ep.sid}`)).toBeNull();
+    // The stored copy of the list is no longer fresh: the next play asks the site.
+    const kept = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) || 'null'), `pn_sz_${ep.sid}`);
+    expect(Date.now() - (kept?.t ?? 0)).toBeGreaterThan(12 * 3600e3);
     const answer = await getJson(site, `/pelinora/v1/season/${ep.sid}`);
     expect(answer).toMatchObject({ op_start: 2, op_end: 8, ed_start: 24 });
 

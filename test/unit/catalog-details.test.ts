@@ -104,15 +104,28 @@ describe('season of Data', () => {
     T.forgetSeason(45);
     T.forgetSeason(46);
     expect(M.D.items[45]).toBeUndefined();
-    expect(localStorage.getItem('pn_sz_45')).toBeNull();
+    // The stored copy is past its freshness: kept for a failed ask only (downloads), not served.
+    expect(JSON.parse(localStorage.getItem('pn_sz_45')!)).toEqual({ t: 1, d: ITEMS });
     const again = vi.fn();
     T.season(45, again);
+    expect(again).not.toHaveBeenCalled();
     reply('/season/45', null, { items: ITEMS, op_start: 2, op_end: 8, ed_start: 24 });
     expect(again.mock.calls[0][1].map((it: { op_end?: number }) => it.op_end)).toEqual([8, 8]);
     // What was asked for ahead before the season was forgotten is not taken: the site is asked.
     const ahead = net.pending.length;
     T.season(46, vi.fn());
     expect(net.pending.length).toBe(ahead + 1);
+  });
+
+  it('a forgotten season with episodes on the phone still finds its last list when the site cannot be read', () => {
+    T.serveOldLists((sid) => sid === 48);
+    T.season(48, vi.fn());
+    reply('/season/48', null, { items: ITEMS });
+    T.forgetSeason(48);
+    const offline = vi.fn();
+    T.season(48, offline);
+    reply('/season/48', new Error('net'));
+    expect(offline).toHaveBeenCalledWith(null, ITEMS);
   });
 
   it('an answer asked for before the season was forgotten is handed over but not kept', () => {

@@ -167,8 +167,10 @@ export function season(
 const forgotten: Record<number, number> = {};
 
 /**
- * Forgets what the page holds of a season's list (in memory, its stored copy, one asked for
- * ahead), as after staff changed it: the next ask goes to the site.
+ * Forgets what the page holds of a season's list (in memory, one asked for ahead), as after staff
+ * changed it: the next ask goes to the site. The stored copy stays as a list past its freshness
+ * (written at the epoch's first millisecond), which only a failed ask of a season with episodes on
+ * the phone may still take, and which the sweep after start-up removes otherwise.
  */
 export function forgetSeason(id: unknown): void {
   const sid = postId(id);
@@ -176,7 +178,8 @@ export function forgetSeason(id: unknown): void {
   forgotten[sid] = (forgotten[sid] || 0) + 1;
   delete D.items[sid];
   delete aheadLists[String(sid)];
-  Store.del(seasonItemsKey(sid));
+  const old = Store.stale<unknown>(seasonItemsKey(sid));
+  if (old) Store.set(seasonItemsKey(sid), { t: 1, d: old.d });
 }
 
 function embedded(answer: WpMovie, rec: MovieDetail): void {

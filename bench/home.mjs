@@ -266,11 +266,11 @@ export async function benchHome({ browser, site, titles = 600, log = () => {} } 
     value: Math.round(((firstBytes?.decoded || 0) / 1024) * 10) / 10,
     unit: 'KiB',
     cmp: 'same',
-    detail: `${((firstBytes?.sent || 0) / 1024).toFixed(1)} KiB as sent; first.js, app.js, hub.js, styles.css, hub.css`,
+    detail: `${((firstBytes?.sent || 0) / 1024).toFixed(1)} KiB as sent; early.js, first.js, app.js, hub.js, styles.css, hub.css`,
   });
   let total = 0;
   const parts = [];
-  for (const f of ['first.js', 'app.js', 'hub.js', 'styles.css', 'hub.css']) {
+  for (const f of ['early.js', 'first.js', 'app.js', 'hub.js', 'styles.css', 'hub.css']) {
     const n = gzipSync(readFileSync(join(root, 'www', f)), { level: 9 }).length;
     total += n;
     parts.push(`${f} ${(n / 1024).toFixed(1)}`);

@@ -138,11 +138,15 @@ async function warmCardTap(browser, site, runs) {
       await page.addInitScript(watchTitle);
       const cdp = await throttle(ctx, page, 4);
       await page.goto(site.url + '/#/home', { waitUntil: 'commit' });
+      // The first link to a title whose middle is on the screen, between the top bar and the tabs
+      // (a rail card, or the hero's).
       const card = await until(page, () => {
-        for (const c of document.querySelectorAll('#view .rail a.card')) {
+        for (const c of document.querySelectorAll('#view .rail a.card, #view a[href^="#/movie/"]')) {
           const r = c.getBoundingClientRect();
-          if (r.top > 60 && r.bottom < innerHeight - 70 && r.left >= 0 && r.right <= innerWidth)
-            return { x: r.left + r.width / 2, y: r.top + r.height / 2, at: performance.now() };
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          if (r.width && y > 70 && y < innerHeight - 80 && x > 0 && x < innerWidth)
+            return { x, y, at: performance.now() };
         }
         return false;
       });
@@ -244,8 +248,11 @@ const FIRST_USES = [
   },
 ];
 
-/** Each first use: a start, idle with the files fetched ahead, then the tap at 4x CPU. */
-async function firstUses(browser, site, runs) {
+/**
+ * Each first use: a start, idle with the files fetched ahead (the single-bundle layout has none
+ * to fetch), then the tap at 4x CPU.
+ */
+async function firstUses(browser, site, runs, withFiles = true) {
   const out = [];
   for (const use of FIRST_USES) {
     const token = use.who ? await tokenOf(site, use.who) : '';
@@ -259,7 +266,7 @@ async function firstUses(browser, site, runs) {
         await page.addInitScript(install);
         await page.goto(site.url + '/#/home');
         await until(page, homeReady);
-        await until(page, aheadDone);
+        if (withFiles) await until(page, aheadDone);
         await settle(page, 500);
         if (use.before) {
           await use.before(page, site);
@@ -326,8 +333,11 @@ export async function benchSplit({ browser, site, ref, titles, log = () => {}, n
     },
   );
 
+  // The same taps in the single-bundle layout, where nothing is loaded at the first use (info).
+  const firstRef = await firstUses(browser, ref, FIRST_USE_RUNS, false);
   for (const f of await firstUses(browser, site, FIRST_USE_RUNS)) {
-    log(`first use, ${f.name}: ${ms(f.ms)} ms`);
+    const r = firstRef.find((x) => x.name === f.name);
+    log(`first use, ${f.name}: ${ms(f.ms)} ms; single-bundle layout ${r ? ms(r.ms) : '-'} ms`);
     notes.push(
       `first use, ${f.name}: ${ms(f.ms)} ms; long tasks: ${f.longs.length ? f.longs.join(', ') : 'none'}`,
     );
@@ -336,7 +346,9 @@ export async function benchSplit({ browser, site, ref, titles, log = () => {}, n
       value: median(f.ms),
       unit: 'ms',
       target: FIRST_USE_MS,
-      detail: `median of ${f.ms.length}, max ${Math.max(...f.ms).toFixed(0)}`,
+      detail: `median of ${f.ms.length}, max ${Math.max(...f.ms).toFixed(0)}; single-bundle layout ${
+        r ? median(r.ms).toFixed(0) : '-'
+      } ms`,
     });
   }
 

@@ -61,7 +61,7 @@ const prefetched = (page: Page) =>
       .sort(),
   );
 
-test('a guest start at home asks for no feature file until the page is idle, then fetches all but the panel ahead', async ({
+test('a guest start at home asks for no feature file until the page is idle, then fetches all but the panel ahead and runs them', async ({
   page,
   site,
 }) => {
@@ -71,11 +71,32 @@ test('a guest start at home asks for no feature file until the page is idle, the
   const homeAt = Date.now() - seen.t0;
   const ahead = EVERY_FILE.filter((f) => f !== 'hub-admin').sort();
   await expect.poll(() => prefetched(page)).toEqual(ahead);
-  await expect.poll(() => seen.files.map((f) => f.name).sort()).toEqual(ahead);
-  // Fetched ahead, not run: each once, as a prefetch, and only once the start's requests were over.
+  const fetched = () =>
+    seen.files
+      .filter((f) => f.prefetch)
+      .map((f) => f.name)
+      .sort();
+  await expect.poll(fetched).toEqual(ahead);
+  // Fetched ahead, each once as a prefetch, only once the start's requests were over; then each
+  // runs with its text from the browser's cache (the site at most confirms it with a 304).
   const first = Math.min(...seen.files.map((f) => f.at));
-  expect(seen.files.every((f) => f.prefetch)).toBe(true);
   expect(first).toBeGreaterThan(homeAt - 50);
+  const ran = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+        .map((e) => ({
+          name: (new URL(e.name).pathname.match(/([a-z-]+)\.js$/) || [])[1] || '',
+          // Only the headers of a revalidation over the wire, the text from the cache.
+          cached:
+            (e as PerformanceResourceTiming).transferSize < (e as PerformanceResourceTiming).encodedBodySize,
+        }))
+        .filter((e) => e.name && ['early', 'first', 'app', 'hub', 'pn-site'].indexOf(e.name) < 0)
+        .sort((a, b) => a.name.localeCompare(b.name)),
+    );
+  await expect.poll(ran).toEqual(ahead.map((name) => ({ name, cached: true })));
+  expect(fetched()).toEqual(ahead);
   const startUp = seen.api.filter((r) => r.from < first);
   expect(startUp.length).toBeGreaterThan(3);
   expect(startUp.filter((r) => r.to > first)).toEqual([]);
@@ -93,7 +114,7 @@ test("an editor's start fetches the administration panel ahead too, and the pane
   const seen = watchRequests(page);
   await openApp(page, site, { storage: signedIn(token) });
   await expect.poll(() => prefetched(page)).toEqual([...EVERY_FILE].sort());
-  await expect.poll(() => seen.files.filter((f) => f.name === 'hub-admin').length).toBe(1);
+  await expect.poll(() => seen.files.filter((f) => f.name === 'hub-admin' && f.prefetch).length).toBe(1);
   await page.evaluate(() => {
     location.hash = '#/admin';
   });

@@ -296,23 +296,84 @@ describe('a file that came with its layer (the single-bundle layout)', () => {
 });
 
 describe('fetching ahead', () => {
-  it('prefetches each file not in yet, once, without running it; a file whose rule says no is left', () => {
+  const links = () =>
+    attached.filter((e) => e.tagName === 'LINK').map((l) => [l.getAttribute('rel'), l.getAttribute('href')]);
+  const linkOf = (name: string) =>
+    attached.find((e) => e.tagName === 'LINK' && e.getAttribute('href') === name + '.js') as HTMLElement;
+
+  it('prefetches each file not in yet, once; a file whose rule says no is left', () => {
     let staff = false;
     declareFiles([SHELF, { name: 'panel', ahead: () => staff }, { name: 'done' }]);
     defineFile('done', {});
     fetchFilesAhead();
-    const links = () =>
-      attached
-        .filter((e) => e.tagName === 'LINK')
-        .map((l) => [l.getAttribute('rel'), l.getAttribute('href')]);
     expect(links()).toEqual([['prefetch', 'shelf.js']]);
-    expect(scripts()).toHaveLength(0);
     staff = true;
     fetchFilesAhead();
     expect(links()).toEqual([
       ['prefetch', 'shelf.js'],
       ['prefetch', 'panel.js'],
     ]);
+  });
+
+  it('runs each file once it has come, one per idle moment in the order declared, none while another runs', () => {
+    declareFiles([SHELF, { name: 'panel' }, { name: 'lost' }]);
+    fetchFilesAhead();
+    // Nothing runs before its fetch is in; one that never comes waits for its first use.
+    vi.runOnlyPendingTimers();
+    expect(scripts()).toHaveLength(0);
+    fire(linkOf('panel'), 'load');
+    fire(linkOf('shelf'), 'load');
+    fire(linkOf('lost'), 'error');
+    expect(scripts()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(scripts().map((e) => e.getAttribute('src'))).toEqual(['panel.js']);
+    vi.runOnlyPendingTimers();
+    expect(scripts()).toHaveLength(1);
+    defineFile('panel', {});
+    fire(scripts('panel')[0], 'load');
+    expect(fileIn('panel')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(scripts().map((e) => e.getAttribute('src'))).toEqual(['panel.js', 'shelf.js']);
+    defineFile('shelf', { screens: [shelfScreen] });
+    fire(scripts('shelf')[0], 'load');
+    vi.runOnlyPendingTimers();
+    expect(scripts()).toHaveLength(2);
+    // Its screen is the real one now: the first visit paints it at once.
+    open('#/shelf');
+    expect(view().querySelector('.shelf')).not.toBeNull();
+    expect(scripts('lost')).toHaveLength(0);
+  });
+
+  it('forgets a file that fails to run ahead, showing nothing; its first use asks again and shows a failure there', () => {
+    declareFiles([SHELF, { name: 'panel' }]);
+    fetchFilesAhead();
+    fire(linkOf('shelf'), 'load');
+    fire(linkOf('panel'), 'load');
+    vi.advanceTimersByTime(1);
+    fire(scripts('shelf')[0], 'error');
+    expect(fileIn('shelf')).toBe(false);
+    expect(document.querySelector('.file-fail')).toBeNull();
+    expect((document.getElementById('sheet') as HTMLElement).hidden).toBe(true);
+    // The next file gets its turn all the same.
+    vi.advanceTimersByTime(1);
+    expect(scripts('panel')).toHaveLength(1);
+    open('#/shelf');
+    expect(scripts('shelf')).toHaveLength(2);
+    expect(view().querySelector('.file-wait')).not.toBeNull();
+    fire(scripts('shelf')[1], 'error');
+    expect(view().querySelector('.file-fail [data-file-retry="shelf"]')).not.toBeNull();
+  });
+
+  it('shows the failure of a file run ahead that a use asked for meanwhile', () => {
+    declareFiles([SHELF]);
+    fetchFilesAhead();
+    fire(linkOf('shelf'), 'load');
+    vi.advanceTimersByTime(1);
+    expect(scripts('shelf')).toHaveLength(1);
+    open('#/shelf');
+    expect(scripts('shelf')).toHaveLength(1);
+    fire(scripts('shelf')[0], 'error');
+    expect(view().querySelector('.file-fail [data-file-retry="shelf"]')).not.toBeNull();
   });
 
   it('waits until no request has run for half a second after start-up, however long that takes', () => {

@@ -27,6 +27,18 @@ export function listen(
 }
 
 /**
+ * Runs fn when the page is idle (an idle callback, at the latest after timeoutMs), or in a task of
+ * its own where the web view has no idle callbacks.
+ */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  const ric = (
+    window as unknown as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void }
+  ).requestIdleCallback;
+  if (typeof ric === 'function') ric(fn, { timeout: timeoutMs });
+  else setTimeout(fn, 0);
+}
+
+/**
  * Runs fn once: from the next frame's callback (given the once-guarded fn), or after fallbackMs
  * when no frame comes (a hidden page, or none without frame callbacks).
  */

@@ -1,20 +1,13 @@
 // Once start-up is over and the page has nothing to ask the site for, the feature files are
 // fetched ahead (ui/files.ts): they then never compete with the catalogue for a slow network,
 // and a first use finds them in the browser's cache.
+import { whenIdle } from '../core/dom';
 import { inFlightCount } from '../platform/progress';
 
 /** How long no request of the page may have run before the page counts as idle. */
 const QUIET_MS = 500;
 /** However busy the network stays, the files are fetched this long after start-up at the latest. */
 const LATEST_MS = 15000;
-
-function whenIdle(fn: () => void): void {
-  const ric = (
-    window as unknown as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void }
-  ).requestIdleCallback;
-  if (typeof ric === 'function') ric(fn, { timeout: 2000 });
-  else setTimeout(fn, 0);
-}
 
 /** Runs fn once, when the page has been quiet (no request running) for a while after start-up. */
 export function fetchAheadWhenIdle(fn: () => void): void {

@@ -4,7 +4,7 @@
 // server. Until a file is in, its screens stand in the screen table by their look (the router
 // shows a loading box in their place) and its points hold their calls. The first use asks for
 // the file; once the page is idle after start-up every file is fetched ahead (the staff's only
-// for staff), so that a first use finds it in the browser's cache. The file registers itself in
+// for staff) and then run, one per idle moment, so that a first use finds it in and compiled. The file registers itself in
 // one step, defineFile: its screens replace their stand-ins, its install adds its handlers, the
 // calls that waited are handed to those handlers, and a screen that waited for it is painted.
 // A file that cannot load says so where it was wanted, with a retry.
@@ -16,7 +16,9 @@ import { type Html, html, setHTML } from '../core/html';
 import { Reg } from '../core/reg';
 import { readWork } from '../core/settle';
 import { scriptUrlPolicy } from '../core/trusted';
-import { addScreen, getCur, parseHash, screenOf } from './router';
+import { aheadRunner } from './files-ahead';
+import { pressWatch } from './files-press';
+import { addScreen, getCur, screenOf } from './router';
 
 /** A file of the main layer: its points are the registry's. */
 export type AppFileDecl = Omit<FileDecl, 'points' | 'reports' | 'failsInto'> & {
@@ -60,6 +62,8 @@ interface FileRec {
   script: HTMLScriptElement | null;
   timer: ReturnType<typeof setTimeout> | null;
   fetchedAhead: boolean;
+  /** Run ahead at idle, not asked for by a use: a failure then shows nothing and is forgotten. */
+  quiet: boolean;
 }
 
 const files: Record<string, FileRec> = {};
@@ -67,7 +71,6 @@ const files: Record<string, FileRec> = {};
 readWork(() => Object.keys(files).some((n) => files[n].state === 'loading'));
 const scriptUrl = scriptUrlPolicy('pn-files');
 let retryBound = false;
-let pressBound = false;
 
 function intoHead(el: HTMLElement): void {
   (document.head || document.documentElement).appendChild(el);
@@ -90,6 +93,7 @@ function recOf(name: string): FileRec {
       script: null,
       timer: null,
       fetchedAhead: false,
+      quiet: false,
     };
     files[name] = f;
   }
@@ -148,6 +152,8 @@ function standIn(look: Omit<Screen, 'paint'>, f: FileRec): Screen {
     loading: () => {
       if (f.state === 'in') return false;
       if (f.state === 'none') needFile(f.decl.name);
+      // A file on its way ahead is wanted now: its failure shows in this screen.
+      else f.quiet = false;
       return true;
     },
     get wait(): Html {
@@ -172,49 +178,19 @@ function bindRetry(): void {
   });
 }
 
-/**
- * A finger (or the mouse) went down on a link into the app or a tab: the files of the screen it
- * leads to are asked for now, so that they are in by the time the tap is over (a file fetched
- * ahead loads from the cache in a moment, and runs during the press rather than in the tap).
- */
-function pressedLink(hash: string): void {
-  const name = parseHash(hash).name;
-  for (const n of Object.keys(files)) {
-    const d = files[n].decl;
-    const mine = (d.screens || []).some((s) => s.name === name) || (d.usedBy || []).indexOf(name) >= 0;
-    if (mine && files[n].state === 'none') needFile(n);
-  }
-}
-
-/** A press on a control that a file answers (the play button) asks for that file. */
-function pressedControl(e: Event): void {
-  const t = e.target as Element | null;
-  if (!t || typeof t.closest !== 'function') return;
-  for (const n of Object.keys(files)) {
-    const sel = files[n].decl.pressed;
-    if (!sel || files[n].state !== 'none') continue;
-    try {
-      if (t.closest(sel)) needFile(n);
-    } catch (_) {
-      /* a selector the web view cannot read asks for nothing */
-    }
-  }
-}
-
-function bindPress(): void {
-  if (pressBound) return;
-  pressBound = true;
-  Reg.on('linkPress', pressedLink);
-  document.addEventListener('pointerdown', pressedControl, {
-    capture: true,
-    passive: true,
-  } as AddEventListenerOptions);
-}
+// A press asks for the files it will need (files-press.ts).
+const press = pressWatch(
+  () =>
+    Object.keys(files)
+      .filter((n) => files[n].state === 'none')
+      .map((n) => files[n].decl),
+  (name) => needFile(name),
+);
 
 /** Declares the files of a layer: their stand-in screens and the stand-in handlers of their points. */
 export function declareFiles(list: FileDecl[]): void {
   bindRetry();
-  bindPress();
+  press.bind();
   for (const decl of list) {
     const f = recOf(decl.name);
     f.decl = decl;
@@ -250,6 +226,7 @@ export function needFile(name: string, done?: (ok: boolean) => void, into?: Elem
     return;
   }
   if (done) f.waiters.push({ done, into });
+  f.quiet = false;
   if (f.state === 'loading') return;
   f.state = 'loading';
   load(f);
@@ -281,8 +258,15 @@ function dropScript(f: FileRec): void {
 
 function failed(f: FileRec): void {
   if (f.state !== 'loading') return;
-  f.state = 'failed';
   dropScript(f);
+  // Run ahead with nobody waiting: the first use asks again, and shows a failure then.
+  if (f.quiet && !f.waiters.length && !f.held.length) {
+    f.state = 'none';
+    ranAhead(f);
+    return;
+  }
+  f.state = 'failed';
+  ranAhead(f);
   const waiters = f.waiters;
   f.waiters = [];
   for (const w of waiters) {
@@ -336,6 +320,7 @@ function settle(f: FileRec): void {
   f.state = 'in';
   if (f.timer) clearTimeout(f.timer);
   f.timer = null;
+  ranAhead(f);
   for (const stop of f.standIns) stop();
   f.standIns = [];
   const parts = f.parts;
@@ -366,17 +351,41 @@ export function fileIn(name: string): boolean {
   return !!files[name] && files[name].state === 'in';
 }
 
+// Run ahead one at a time, each once the page is idle (files-ahead.ts).
+const ahead = aheadRunner<FileRec>((f) => {
+  if (f.state !== 'none') return false;
+  f.quiet = true;
+  f.state = 'loading';
+  load(f);
+  return true;
+});
+
+function runAhead(f: FileRec): void {
+  ahead.add(f);
+}
+
+/** A file run ahead is in or has failed: the next one gets its turn. */
+function ranAhead(f: FileRec): void {
+  f.quiet = false;
+  ahead.done(f);
+}
+
+function fromLocalFiles(): boolean {
+  try {
+    return location.protocol === 'file:';
+  } catch (_) {
+    return true;
+  }
+}
+
 /**
- * Fetches every file not in yet into the browser's cache, without running it, once the page is
- * idle after start-up; a file whose ahead() says no (the staff's) is left. A page opened from
- * local files has nothing to fetch ahead.
+ * Fetches every file not in yet into the browser's cache once the page is idle after start-up,
+ * and runs each once it has come, one per idle moment, so that its first use pays neither the
+ * network nor the compiling; a file whose ahead() says no (the staff's) is left. A page opened
+ * from local files has nothing to fetch and runs them from its folder.
  */
 export function fetchFilesAhead(): void {
-  try {
-    if (location.protocol === 'file:') return;
-  } catch (_) {
-    return;
-  }
+  const local = fromLocalFiles();
   for (const name of Object.keys(files)) {
     const f = files[name];
     if (f.state !== 'none' || f.fetchedAhead) continue;
@@ -390,9 +399,15 @@ export function fetchFilesAhead(): void {
     }
     if (!wanted) continue;
     f.fetchedAhead = true;
+    if (local) {
+      runAhead(f);
+      continue;
+    }
     const l = document.createElement('link');
     l.rel = 'prefetch';
     l.href = name + '.js';
+    // Fetched, it is run from the cache; one that did not come waits for its first use.
+    l.onload = () => runAhead(f);
     attach(l);
   }
 }
@@ -406,6 +421,6 @@ export function resetFiles(watch?: (el: HTMLElement) => void): void {
     delete files[name];
   }
   attach = watch || intoHead;
-  if (pressBound) document.removeEventListener('pointerdown', pressedControl, true);
-  pressBound = false;
+  ahead.reset();
+  press.unbind();
 }

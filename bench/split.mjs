@@ -54,12 +54,15 @@ async function context(browser, token, touch = false) {
 
 const homeReady = () => window.PN?.D.ready && !!document.querySelector('#view .rail .card');
 
-/** Once the page's files were fetched ahead (it is idle after start-up) and those answers are in. */
+/**
+ * Once the page's files were fetched ahead (it is idle after start-up) and each has run: its
+ * script is in the page and no file is on its way.
+ */
 const aheadDone = () => {
   const links = Array.from(document.querySelectorAll('link[rel="prefetch"]'));
   if (!links.length) return false;
-  const got = new Set(performance.getEntriesByType('resource').map((e) => e.name));
-  return links.every((l) => got.has(l.href));
+  const ran = new Set(Array.from(document.scripts).map((s) => s.src));
+  return links.every((l) => ran.has(l.href)) && window.__pnSettle?.idle === true;
 };
 
 /** The script files a warm start ran before it could answer a tap, gzip-compressed from disk. */
@@ -223,10 +226,17 @@ const FIRST_USES = [
     cond: 'downloads',
   },
   {
-    name: "comments: card → the title screen's comment section drawn",
+    // Comments in view: a title screen open (drawn, as a card tap leaves it), the user scrolls
+    // down to its comment section at once.
+    name: 'comments in view: an open title screen scrolled to its comments → the comments drawn',
     who: null,
-    tap: '#view .rail a.card',
-    cond: 'comments',
+    before: async (page) => {
+      await page.evaluate(() => document.querySelector('#view .rail a.card').click());
+      await until(page, () => window.__ready.title());
+    },
+    settle: false,
+    scroll: '#cmtSec',
+    cond: 'commentsShown',
   },
   {
     name: 'profile: account tab → profile',
@@ -249,6 +259,40 @@ const FIRST_USES = [
 ];
 
 /**
+ * Scrolls the element to the top of the screen at once and waits for the frame that shows the
+ * condition: the time from the scroll to that frame, with the long tasks from the scroll on.
+ */
+async function scrollTo(page, selector, cond) {
+  const r = await page.evaluate(
+    ([sel, c]) =>
+      new Promise((ok) => {
+        const w = window;
+        const el = document.querySelector(sel);
+        if (!el) return ok({ err: 'nothing to scroll to: ' + sel });
+        const t0 = performance.now();
+        el.scrollIntoView({ block: 'start' });
+        const frame = () => {
+          if (!w.__ready[c]()) {
+            if (performance.now() - t0 > 15000) ok({ err: 'no result within 15 s' });
+            else requestAnimationFrame(frame);
+            return;
+          }
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            const t1 = performance.now();
+            setTimeout(() => ok({ ms: t1 - t0, longs: w.__longIn(t0, t1) }), 300);
+          };
+          ch.port2.postMessage(0);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [selector, cond],
+  );
+  if (r.err) throw new Error(`${cond}: ${r.err}`);
+  return r;
+}
+
+/**
  * Each first use: a start, idle with the files fetched ahead (the single-bundle layout has none
  * to fetch), then the tap at 4x CPU.
  */
@@ -268,12 +312,14 @@ async function firstUses(browser, site, runs, withFiles = true) {
         await until(page, homeReady);
         if (withFiles) await until(page, aheadDone);
         await settle(page, 500);
+        const cdp = use.settle === false ? await throttle(ctx, page, 4) : null;
         if (use.before) {
           await use.before(page, site);
-          await settle(page, 500);
+          if (use.settle !== false) await settle(page, 500);
         }
-        const cdp = await throttle(ctx, page, 4);
-        const r = await tap(page, cdp, use.tap, use.cond);
+        const r = use.scroll
+          ? await scrollTo(page, use.scroll, use.cond)
+          : await tap(page, cdp || (await throttle(ctx, page, 4)), use.tap, use.cond);
         ms.push(r.ms);
         longs.push(...r.longs);
         await page.close();

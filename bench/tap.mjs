@@ -70,7 +70,13 @@ export function install() {
       return !!l && !l.hidden && !!l.querySelector('video');
     },
     downloads: () => at('downloads') && !!view()?.querySelector('.dl-screen'),
-    comments: () => at('movie') && !!document.querySelector('#cmtSec > *'),
+    // The comment section's list (or its empty note) drawn, its top on the screen.
+    commentsShown: () => {
+      const sec = document.getElementById('cmtSec');
+      if (!at('movie') || !sec?.querySelector('.cmt-list, .cmt-empty')) return false;
+      const r = sec.getBoundingClientRect();
+      return r.top < innerHeight && r.bottom > 0;
+    },
     profile: () => at('me') && !!view()?.querySelector('.acc-prof'),
     admin: () => at('admin') && !!view()?.querySelector('.adm .adm-tabs'),
   };

@@ -32,6 +32,12 @@ function stored(key: string): { t: number; d: any } | null {
   return t ? JSON.parse(t) : null;
 }
 
+/** The site's answer is written into the store once the frame that shows it is out. */
+async function written(key: string): Promise<{ t: number; d: any }> {
+  await vi.waitFor(() => expect(stored(key)).not.toBeNull());
+  return stored(key) as { t: number; d: any };
+}
+
 beforeEach(() => {
   localStorage.clear();
   resetNet();
@@ -76,7 +82,7 @@ describe('index of Data', () => {
     reply('/pelinora/v1/index', null, { series, seasons });
     expect(shown()).toEqual(want);
     // The store keeps the site's form, which is also the form older versions stored.
-    expect(stored('pn_index')!.d.series.map((t: { title: string }) => t.title)).toEqual(
+    expect((await written('pn_index')).d.series.map((t: { title: string }) => t.title)).toEqual(
       series.map((t) => t.title),
     );
     expect(stored('pn_index')!.d.seasons[0].title).toBe(seasons[0].title);
@@ -165,7 +171,14 @@ describe('index of Data', () => {
     expect(done).toHaveBeenCalledWith(null, expect.objectContaining({ from: 'fresh' }));
     expect(L.lastError()).toBeNull();
     expect(M.D.series.map((t) => t.id)).toEqual([1, 3]);
-    expect(stored('pn_index')!.d).toEqual({ series: [SERIES[0], SERIES[2]], seasons: SEASONS });
+    // Not in the answer's own task, which paints the catalogue: once its frame is out.
+    expect(stored('pn_index')).toBeNull();
+    // A second load meanwhile takes the model's copy rather than asking again.
+    const again = vi.fn();
+    L.index(again);
+    expect(net.pending).toHaveLength(0);
+    expect(again).toHaveBeenCalledWith(null, expect.objectContaining({ from: 'cached' }));
+    expect((await written('pn_index')).d).toEqual({ series: [SERIES[0], SERIES[2]], seasons: SEASONS });
   });
 
   it('keeps the inline episode list of a season only by its length, in the model and in the store', async () => {
@@ -179,7 +192,10 @@ describe('index of Data', () => {
     reply('/pelinora/v1/index', null, { series: SERIES, seasons });
     expect(M.epCount(1)).toBe(3);
     expect(M.epCount(3)).toBe(4);
-    expect(stored('pn_index')!.d.seasons).toEqual([{ id: 10, parents: [1], items: [0, 0, 0] }, seasons[1]]);
+    expect((await written('pn_index')).d.seasons).toEqual([
+      { id: 10, parents: [1], items: [0, 0, 0] },
+      seasons[1],
+    ]);
     // The answer itself is left as it came.
     expect(seasons[0].items?.[0]).toBe(item);
     // A later start reads the slim copy as the same catalogue: nothing to repaint.

@@ -2,6 +2,7 @@
 import type { BootAnswer, SeasonRecord, TitleRecord } from '../../contracts/site';
 import { asMap, isRecord } from '../../shared/values';
 import { API, VER } from '../config';
+import { afterFrame } from '../core/dom';
 import { K, LIFE } from '../core/keys';
 import { Reg } from '../core/reg';
 import { ajax, keyed } from '../platform/request';
@@ -37,11 +38,29 @@ function seasonsOf(v: unknown): SeasonRecord[] {
   return Array.isArray(v) ? (v as SeasonRecord[]) : [];
 }
 
+/** Whether a fresh answer waits to be written into the store. */
+let writing = false;
+
+/**
+ * Writes what the model took, as the site sent it (inline episode lists reduced to their
+ * length), once the frame that shows it is drawn: packing and writing the large text in the
+ * answer's own task held the first paint of the catalogue back (some 200 ms at 5000 titles on a
+ * slow phone).
+ */
+function storeSoon(): void {
+  if (writing) return;
+  writing = true;
+  afterFrame(() => {
+    writing = false;
+    Store.put(K.index, sentIndex());
+    holdStored(Date.now());
+  });
+}
+
 function adopt(series: TitleRecord[], seasons: SeasonRecord[]): void {
   takeIndex(series, seasons);
-  // What the model took, as the site sent it, inline episode lists reduced to their length.
-  Store.put(K.index, sentIndex());
   holdStored(Date.now());
+  storeSoon();
 }
 
 /** Loads the index into the model: host prefetch, then a fresh stored copy, then the site. */
@@ -62,7 +81,7 @@ export function index(done?: LoadDone | null, force?: boolean): void {
       }
     }
     // A cache reset deletes the key: then the site is asked as before.
-    if (D.ready && heldAt && Date.now() - heldAt < LIFE.index && Store.has(K.index)) {
+    if (D.ready && heldAt && Date.now() - heldAt < LIFE.index && (writing || Store.has(K.index))) {
       cb(null, info('cached'));
       return;
     }

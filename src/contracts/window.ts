@@ -15,6 +15,16 @@ export interface SettleRecord {
   readonly idle: boolean;
 }
 
+/**
+ * A press on a link into the app that the first frame's script saw before start-up listened:
+ * start-up hands it on as its own presses (the title screen asks for its post and episodes).
+ */
+export interface EarlyPress {
+  href: string;
+  /** Cleared once start-up listens itself. */
+  live: boolean;
+}
+
 declare global {
   interface Window {
     /** The native host's object; absent in a plain browser. */
@@ -27,6 +37,8 @@ declare global {
     PNX?: PNXHooks;
     /** The catalogue index the early script asked for ahead of the main layer (a start with nothing stored). */
     PN_EARLY?: EarlyRequest;
+    /** The press the first frame's script saw before start-up listened (src/app/start/first-frame.ts). */
+    PN_PRESS?: EarlyPress;
     /** Settings a page may be given before it loads (the site origin, the advised private DNS, the MyAnimeList origin). */
     PN_SITE?: unknown;
     PN_PRIVATE_DNS?: unknown;

@@ -127,4 +127,57 @@ test.describe('the first frame', () => {
     expect(await page.evaluate(() => (window as any).__sawHome)).toBe(false);
     expect(errors).toEqual([]);
   });
+
+  test('a finger on a card of the first frame before start-up listens: its title asks for its data as start-up reads the catalogue, the tap opens it', async ({
+    page,
+    site,
+    errors,
+  }) => {
+    await homeStored(page, site);
+    // The main layer is held back until the finger is down on the first frame's card.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await page.route('**/app.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: Array<{ url: string; at: string }> = [];
+    let phase = 'pressed';
+    page.on('request', (r) => {
+      if (/\/wp-json\/(wp\/v2\/movie\/\d+|pelinora\/v1\/season\/\d+)/.test(r.url()))
+        asked.push({ url: r.url(), at: phase });
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#view .hero-slide').first()).toBeVisible();
+    // The first link to a title whose middle is on the screen (the hero's, or a rail card's).
+    const link = await page.evaluate(() => {
+      for (const a of Array.from(document.querySelectorAll('#view a[href^="#/movie/"]'))) {
+        const r = a.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (r.width && y > 70 && y < innerHeight - 80 && x > 0 && x < innerWidth)
+          return { x, y, href: a.getAttribute('href') || '' };
+      }
+      return null;
+    });
+    if (!link) throw new Error('no title link on the screen');
+    const id = /#\/movie\/(\d+)/.exec(link.href)?.[1];
+    expect(id).toBeTruthy();
+    await page.mouse.move(link.x, link.y);
+    await page.mouse.down();
+    expect(await page.evaluate(() => typeof (window as any).PN)).toBe('undefined');
+    release();
+    // The title's post goes out while the finger is still down, once start-up has the catalogue.
+    await expect.poll(() => asked.filter((a) => a.url.indexOf('/movie/' + id) > 0).length).toBeGreaterThan(0);
+    phase = 'lifted';
+    await page.mouse.up();
+    await expect(page).toHaveURL(new RegExp(`#/movie/${id}$`));
+    await expect(page.locator('#view .mv-title')).toBeVisible();
+    // Asked once, ahead of the tap: the screen took what the press asked for.
+    const post = asked.filter((a) => a.url.indexOf('/movie/' + id) > 0);
+    expect(post.map((a) => a.at)).toEqual(['pressed']);
+    expect(errors).toEqual([]);
+  });
 });

@@ -26,7 +26,7 @@ import { New } from '../user/new';
 import { showFail } from './fail-screen';
 import { catalogArrived, repaint } from './paint';
 import { bindResume, confirmResume } from './resume';
-import { bindShell } from './shell';
+import { bindShell, takeEarlyPress } from './shell';
 
 function run(fn: () => void): void {
   try {
@@ -275,6 +275,8 @@ export function boot(force?: unknown): void {
   run(() => {
     if (ingestBoot()) had = true;
   });
+  // A finger that went down on a card before start-up listened: its title asks for its data now.
+  if (!forced) run(takeEarlyPress);
   // A reopened screen is checked against the catalogue just read, before it paints.
   run(confirmResume);
   setCur(parseHash());

@@ -54,8 +54,34 @@ function draw(): void {
   }
 }
 
+/**
+ * Notes a finger on a link into the app while start-up does not listen yet (it may be on a card
+ * of the frame drawn here): start-up hands the press on once the catalogue is read, so that the
+ * screen the tap will open has asked for its data by the time the tap is answered.
+ */
+function watchPress(): void {
+  const press = { href: '', live: true };
+  window.PN_PRESS = press;
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (!press.live) return;
+      const t = e.target as Element | null;
+      const a = t && typeof t.closest === 'function' ? t.closest('a[href]') : null;
+      const href = a && !a.getAttribute('target') ? a.getAttribute('href') || '' : '';
+      press.href = href.indexOf('#/') === 0 ? href : '';
+    },
+    { capture: true, passive: true } as AddEventListenerOptions,
+  );
+}
+
 try {
   draw();
 } catch (_) {
   /* start-up paints as it would without this frame */
+}
+try {
+  watchPress();
+} catch (_) {
+  /* start-up hears only the presses after it listens */
 }

@@ -119,6 +119,8 @@ export function bindShell(): void {
     soon(() => followNow(hash));
   });
 
+  // From here on the presses are heard here; the first frame's script stops noting them.
+  if (window.PN_PRESS) window.PN_PRESS.live = false;
   // As a press begins: where the screen is (see notePress), and a link into the app lets its
   // screen ask for what it will need.
   document.addEventListener(
@@ -178,4 +180,18 @@ export function bindShell(): void {
   // Stored posts and season lists past their life go, well after the start's own work.
   setTimeout(sweepStored, SWEEP_AFTER_MS);
   onScroll();
+}
+
+/**
+ * A press that began before start-up listened (noted by the first frame's script) lets the
+ * screen it leads to ask for what it will need, as a press heard here does; once, when start-up
+ * has read the catalogue.
+ */
+export function takeEarlyPress(): void {
+  const p = window.PN_PRESS;
+  if (!p) return;
+  p.live = false;
+  const href = p.href;
+  p.href = '';
+  if (href) Reg.emit('linkPress', href);
 }

@@ -412,6 +412,8 @@ describe('the in-page player', () => {
     host({ ok: false });
     openReq();
     openReq({ url: 'u/1-720.webm' });
+    // The layer's focus moves in once its first frame is out (a timer where no frames come).
+    vi.advanceTimersByTime(130);
     expect(document.querySelectorAll('#plLayer').length).toBe(1);
     expect(document.querySelectorAll('video').length).toBe(1);
     expect(timersOf()).toEqual({ hide: true, save: true, tick: false });

@@ -1,5 +1,5 @@
 // Modal layers (the bottom sheet, the in-page player): while one is open the page behind it is
-// inert, the focus is moved into it and kept there (Tab wraps around inside), Escape closes it,
+// inert (from the frame after the one that shows it), the focus is moved into it and kept there (Tab wraps around inside), Escape closes it,
 // and once it closes the focus goes back to the control that opened it. Web views without the
 // inert attribute keep the focus in through the focus guard alone.
 import { focusBack, focusEl, tabbables } from './focus';
@@ -44,6 +44,40 @@ function still(box: HTMLElement): HTMLElement[] {
 
 function wake(list: HTMLElement[]): void {
   for (const el of list) el.removeAttribute('inert');
+}
+
+/**
+ * Runs fn once the next frame is drawn (a frame callback's timer), or after 120 ms without frames;
+ * the function returned calls it off.
+ */
+function afterDrawn(fn: () => void): () => void {
+  let over = false;
+  let raf = 0;
+  let inner: ReturnType<typeof setTimeout> | null = null;
+  const cancel = (): void => {
+    over = true;
+    clearTimeout(fallback);
+    if (inner) clearTimeout(inner);
+    try {
+      if (raf) cancelAnimationFrame(raf);
+    } catch (_) {
+      /* no frames */
+    }
+  };
+  const run = (): void => {
+    if (over) return;
+    cancel();
+    fn();
+  };
+  const fallback = setTimeout(run, 120);
+  try {
+    raf = requestAnimationFrame(() => {
+      inner = setTimeout(run, 0);
+    });
+  } catch (_) {
+    /* the timer runs it */
+  }
+  return cancel;
 }
 
 function enter(h: Held): void {
@@ -108,17 +142,23 @@ export function holdModal(box: HTMLElement, opts: ModalOptions): (giveBack?: boo
   // A modal opened over another one stills nothing new: the one below is already apart.
   const h: Held = { box, opts, opener, stilled: [] };
   const below = top();
-  if (below) {
-    below.box.setAttribute('inert', '');
-    h.stilled.push(below.box);
-  }
-  h.stilled = h.stilled.concat(still(box));
   held.push(h);
-  enter(h);
   let done = false;
+  // The page behind goes inert and the focus moves in once the frame that shows the modal is out:
+  // inert restyles everything behind, which in the opening task held that frame back (some 50 ms
+  // over a title screen on a slow phone). The focus guard holds from the start.
+  const notYet = afterDrawn(() => {
+    if (below && held.indexOf(below) >= 0) {
+      below.box.setAttribute('inert', '');
+      h.stilled.push(below.box);
+    }
+    h.stilled = h.stilled.concat(still(box));
+    enter(h);
+  });
   return (giveBack?: boolean): void => {
     if (done) return;
     done = true;
+    notYet();
     const i = held.indexOf(h);
     if (i >= 0) held.splice(i, 1);
     wake(h.stilled);

@@ -260,7 +260,8 @@ const FIRST_USES = [
 
 /**
  * Scrolls the element to the top of the screen at once and waits for the frame that shows the
- * condition: the time from the scroll to that frame, with the long tasks from the scroll on.
+ * condition, scrolling after the element again when what comes in above pushes it off the screen:
+ * the time from the scroll to that frame, with the long tasks from the scroll on.
  */
 async function scrollTo(page, selector, cond) {
   const r = await page.evaluate(
@@ -273,6 +274,9 @@ async function scrollTo(page, selector, cond) {
         el.scrollIntoView({ block: 'start' });
         const frame = () => {
           if (!w.__ready[c]()) {
+            // Sections that come in above it push it down: the reader scrolls after it.
+            const r = el.getBoundingClientRect();
+            if (r.top >= innerHeight || r.bottom <= 0) el.scrollIntoView({ block: 'start' });
             if (performance.now() - t0 > 15000) ok({ err: 'no result within 15 s' });
             else requestAnimationFrame(frame);
             return;

@@ -47,9 +47,11 @@ export interface AppOwnHooks {
   metaArrived(): void;
   /**
    * A finger (or the mouse) went down on a link into the app (its hash): what the screen it leads
-   * to will ask the site for can be asked now, before the tap is over.
+   * to will ask the site for can be asked now, before the tap is over. `early`: the press began
+   * before start-up listened and is handed on as start-up reads the catalogue; the site's data is
+   * asked then, the feature files wait for their use (they would run in the tap's way).
    */
-  linkPress(hash: string): void;
+  linkPress(hash: string, early?: boolean): void;
   /** Fills the comments section of the title screen. */
   bindComments(view: HTMLElement, titleId: number): void;
   /** Start-up asks every source of the site at once; a module adds its own (the account's). */

@@ -264,6 +264,9 @@ describe('a press ahead of its tap', () => {
       { name: 'idle' },
     ]);
     const asked = () => scripts().map((x) => x.getAttribute('src'));
+    // A press handed on by start-up (it began before start-up listened) asks for no file.
+    Reg.emit('linkPress', '#/movie/4', true);
+    expect(asked()).toEqual([]);
     Reg.emit('linkPress', '#/shelf');
     Reg.emit('linkPress', '#/shelf?x=1');
     expect(asked()).toEqual(['shelf.js']);

@@ -184,8 +184,8 @@ export function bindShell(): void {
 
 /**
  * A press that began before start-up listened (noted by the first frame's script) lets the
- * screen it leads to ask for what it will need, as a press heard here does; once, when start-up
- * has read the catalogue.
+ * screen it leads to ask the site for what it will need; once, when start-up has read the
+ * catalogue.
  */
 export function takeEarlyPress(): void {
   const p = window.PN_PRESS;
@@ -193,5 +193,5 @@ export function takeEarlyPress(): void {
   p.live = false;
   const href = p.href;
   p.href = '';
-  if (href) Reg.emit('linkPress', href);
+  if (href) Reg.emit('linkPress', href, true);
 }

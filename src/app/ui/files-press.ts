@@ -16,7 +16,8 @@ export interface PressWatch {
 /** notIn() gives the files not asked for yet; need(name) asks for one. */
 export function pressWatch(notIn: () => FileDecl[], need: (name: string) => void): PressWatch {
   let bound = false;
-  const pressedLink = (hash: string): void => {
+  const pressedLink = (hash: string, early?: boolean): void => {
+    if (early === true) return;
     const name = parseHash(hash).name;
     for (const d of notIn()) {
       if ((d.screens || []).some((s) => s.name === name) || (d.usedBy || []).indexOf(name) >= 0) need(d.name);

@@ -111,10 +111,12 @@ for (const mode of ['host', 'page'] as const) {
       await expect(row(i).locator('[data-act="play"]')).toHaveAttribute('aria-label', 'پخش فایل دانلودشده');
     }
     await expect(row(2).locator('.ep-dlst')).toHaveCount(0);
-    // The player's file is in before the connection goes (on a phone it is in the app itself).
-    const playerFile = page.waitForResponse((r) => /\/player\.js(\?|$)/.test(r.url()));
+    // The player's file is in before the connection goes (on a phone it is in the app itself): run
+    // ahead once the page was idle, else asked for by the press.
     await row(0).locator('[data-act="play"]').dispatchEvent('pointerdown');
-    await playerFile;
+    await expect
+      .poll(() => page.evaluate(() => Array.from(document.scripts).some((s) => /\/player\.js$/.test(s.src))))
+      .toBe(true);
     await settled(page);
 
     await context.setOffline(true);

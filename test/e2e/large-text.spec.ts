@@ -140,6 +140,27 @@ function contentHeight(page: Page): Promise<number> {
   });
 }
 
+/** Ranked titles with a word wider than the title's box: such a word is cut across lines, a
+ * letter or two a line when the row squeezes its title beside the score. */
+function brokenTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('#view .hub-rt'))) {
+      const box = el.clientWidth;
+      for (const word of (el.textContent || '').split(/\s+/).filter(Boolean)) {
+        const probe = document.createElement('span');
+        probe.style.whiteSpace = 'nowrap';
+        probe.textContent = word;
+        el.appendChild(probe);
+        const w = probe.getBoundingClientRect().width;
+        probe.remove();
+        if (w > box + 1) out.push(`${word}: ${Math.round(w)} px in ${box} px`);
+      }
+    }
+    return out;
+  });
+}
+
 for (const [label, size] of [
   ['360 × 780', { width: 360, height: 780 }],
   ['320 × 640', { width: 320, height: 640 }],
@@ -160,6 +181,12 @@ for (const [label, size] of [
         }
       });
     }
+    test('the top list keeps every word of its titles whole', async ({ page, site }) => {
+      await textZoom(page, 2);
+      await open(page, site, GUEST.find((x) => x.name === 'top') as Shot);
+      expect(await page.locator('#view .hub-rt').count()).toBeGreaterThan(3);
+      expect(await brokenTitles(page)).toEqual([]);
+    });
   });
 }
 

@@ -12,7 +12,7 @@ import { textZoom } from '../e2e/text-zoom';
 const OUT = join(__dirname, '../../shots');
 
 test.beforeEach(async ({ page }) => {
-  if (test.info().project.name === 'large-text') await textZoom(page, 2);
+  if (test.info().project.name.endsWith('large-text')) await textZoom(page, 2);
 });
 
 /** Waits until the screen has settled (its pictures and animations included) and shows what it

@@ -129,6 +129,7 @@ for (const [way, size] of Object.entries(SIZES)) {
       await sheetScan(page, report, 'notifications', '[data-act="notify"]', '.ns');
       await sheetScan(page, report, 'player guide', '[data-act="guide"]', '.pl-guide');
       await sheetScan(page, report, 'technical information', '[data-act="diag"]', '.dg-rows');
+      await sheetScan(page, report, 'smart-download limit', '[data-act="smart-limit"]', '#accSmartLimit');
       await visit(page, '#/myratings', '#view .hub-head, #view .empty');
       report['#/myratings'] = await axeFindings(page);
       await visit(page, '#/downloads', '#dlConns');

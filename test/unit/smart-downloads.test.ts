@@ -14,10 +14,11 @@ import {
   readSettings,
   refusal,
 } from '../../dev/host-auto-rules';
-import { smartSectionHTML } from '../../src/app/account/smart-section';
+import { bindSmartSection, smartSectionHTML } from '../../src/app/account/smart-section';
 import { D } from '../../src/app/catalog/model';
 import { setHTML } from '../../src/app/core/html';
 import { K } from '../../src/app/core/keys';
+import { bindRoving } from '../../src/app/core/roving';
 import { bindHost } from '../../src/app/platform/bridge';
 import { Store } from '../../src/app/platform/store';
 import { subfolderOf } from '../../src/app/user/download-names';
@@ -318,5 +319,38 @@ describe('the profile section never pretends', () => {
     // A host that cannot tell (-1, or no answer) gets no line.
     bindHost({ autoDlCfg: () => true, dlFreeBytes: () => -1 });
     expect(box().querySelector('.acc-smart-free')).toBeNull();
+  });
+});
+
+describe('the limit sheet', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    bindHost(null);
+  });
+
+  it('is a row of choices for the keyboard, and a choice is kept and handed to the host', () => {
+    const cfgs: string[] = [];
+    bindHost({ autoDlCfg: (j: string) => cfgs.push(j) > 0 });
+    Store.del(K.autoDl);
+    document.body.innerHTML =
+      '<div id="sheet" hidden><div id="sheetBody"></div></div><div id="sheetBack"></div><main id="view"><div id="me"></div></main><div id="toast"></div>';
+    bindRoving();
+    const me = document.getElementById('me') as HTMLElement;
+    setHTML(me, smartSectionHTML());
+    bindSmartSection(me);
+    me.querySelector<HTMLElement>('[data-act="smart-limit"]')?.click();
+    const opts = Array.from(document.querySelectorAll<HTMLElement>('#accSmartLimit [data-n]'));
+    expect(opts.map((o) => o.getAttribute('data-n'))).toEqual(['1', '2', '3', '5', '10']);
+    expect(document.querySelector('#accSmartLimit .dl-opts')?.getAttribute('role')).toBe('toolbar');
+    // The focus coming in lands on the chosen limit (3, the default); the arrows move from it.
+    opts[0].focus();
+    expect(document.activeElement).toBe(opts[2]);
+    opts[2].dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+    );
+    expect(document.activeElement).toBe(opts[3]);
+    opts[3].click();
+    expect(readChoices(Store.get(K.autoDl, null)).perTitle).toBe(5);
+    expect(JSON.parse(cfgs[cfgs.length - 1]).perTitle).toBe(5);
   });
 });

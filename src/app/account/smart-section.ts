@@ -104,7 +104,7 @@ function change(to: Partial<SmartChoices>, said: string, repaint: () => void): v
 function limitSheet(repaint: () => void): void {
   const now = Smart.choices().perTitle;
   sheet(
-    html`<div id="accSmartLimit" class="dl-sheet"><h3 class="sheet-h">${ic('settings')} سقف دانلود خودکار برای هر انیمه</h3><p class="dl-sheet-p muted">بیشتر از این تعداد قسمت از یک انیمه خودکار دانلود نمی‌شود؛ قسمت‌هایی که خودت دانلود می‌کنی حساب نمی‌شوند.</p><div class="dl-opts">${PER_TITLE_CHOICES.map(
+    html`<div id="accSmartLimit" class="dl-sheet"><h3 class="sheet-h">${ic('settings')} سقف دانلود خودکار برای هر انیمه</h3><p class="dl-sheet-p muted">بیشتر از این تعداد قسمت از یک انیمه خودکار دانلود نمی‌شود؛ قسمت‌هایی که خودت دانلود می‌کنی حساب نمی‌شوند.</p><div class="dl-opts" role="toolbar" aria-label="سقف دانلود خودکار" aria-orientation="vertical" data-roving>${PER_TITLE_CHOICES.map(
       (n) =>
         html`<button type="button" class="dl-opt${n === now ? ' on' : ''}" data-n="${n}" aria-pressed="${
           n === now ? 'true' : 'false'

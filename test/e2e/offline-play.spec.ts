@@ -128,6 +128,10 @@ for (const mode of ['host', 'page'] as const) {
     const rail = page.locator('.home > .dl-rail');
     await expect(rail.locator('h2')).toHaveText('دانلودشده‌ها');
     await expect(page.locator('.home > :first-child')).toHaveClass(/dl-rail/);
+    // The offline bar has its own room: it covers nothing of the screen's top.
+    const bar = await page.locator('#netbar').boundingBox();
+    const head = await rail.locator('h2').boundingBox();
+    expect(head!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
     await rail.locator(`a.card[href="#/movie/${t.id}"]`).click();
     await expect(page.locator('#epList [data-offnote]')).toHaveText(
       'اینترنت وصل نیست؛ ۲ قسمت دانلودشده‌ی این فصل همین‌جا پخش می‌شود.',

@@ -147,11 +147,22 @@ export function bindShell(): void {
   window.addEventListener('scroll', onScroll, { passive: true } as AddEventListenerOptions);
 
   const netbar = document.getElementById('netbar');
+  // The screen makes room for the bar as tall as it is drawn (two lines with a large text size).
+  const roomForBar = (): void => {
+    if (netbar && !netbar.hidden) root.style.setProperty('--net-h', netbar.offsetHeight + 'px');
+  };
   const setOffline = (off: boolean): void => {
     if (netbar) netbar.hidden = !off;
+    roomForBar();
   };
   window.addEventListener('offline', () => setOffline(true));
   window.addEventListener('online', () => setOffline(false));
+  window.addEventListener('resize', roomForBar);
+  try {
+    document.fonts?.ready.then(roomForBar, () => undefined);
+  } catch (_) {
+    /* no font loading API: the bar is measured as it shows */
+  }
   if (navigator.onLine === false) setOffline(true);
 
   bindTyping(root);

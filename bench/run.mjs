@@ -39,7 +39,8 @@ const SIZES = (process.env.PN_BENCH_SIZES || '600,2000,5000')
   .filter((n) => n > 0);
 const LARGEST = Math.max(...SIZES);
 
-// [name, run, sizes it runs at]: taps are measured on the largest catalogue only.
+// [name, run, sizes it runs at]: taps are measured on the largest catalogue only, as a guest and
+// signed in with a library the page syncs.
 const BENCHES = [
   ['split', benchSplit, SIZES],
   ['home', benchHome, SIZES],
@@ -47,6 +48,7 @@ const BENCHES = [
   ['store', benchStore, SIZES],
   ['bridge', benchBridge, SIZES],
   ['tap', benchTap, [LARGEST]],
+  ['tap-signed', (o) => benchTap({ ...o, signedIn: true }), [LARGEST]],
 ];
 
 const only = process.argv.slice(2);

@@ -162,11 +162,54 @@ export async function settle(page, ms = 400) {
   await page.waitForTimeout(ms);
 }
 
-export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
+/** Favourites the signed-in run's account holds on the site before the page starts. */
+const SIGNED_FAVS = 40;
+
+/**
+ * Signs the demo user in on the context (the token where the account client keeps it) and gives
+ * the account favourites on the site, which the page takes in at its first sync once start-up is
+ * idle: the taps then run with the library's sync on and home's favourites rail filled.
+ */
+async function signIn(ctx, page, site) {
+  const api = site.url + '/wp-json/pelinora-app/v1';
+  const login = await fetch(api + '/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user: 'demo', password: 'demo1234' }),
+  });
+  const token = (await login.json()).token;
+  if (!token) throw new Error('the demo user could not sign in');
+  await ctx.addInitScript((t) => {
+    if (!localStorage.getItem('pn_token')) localStorage.setItem('pn_token', t);
+  }, JSON.stringify(token));
+  await page.goto(site.url + '/#/home');
+  await until(page, () => window.PN?.D.ready && !!document.querySelector('#view .rail .card'));
+  const titles = await page.evaluate(
+    (n) => window.PN.D.series.slice(0, n).map((t) => ({ id: Number(t.id), title: String(t.title || '') })),
+    SIGNED_FAVS,
+  );
+  const now = Date.now();
+  const fav = {};
+  titles.forEach((t, i) => {
+    fav[String(t.id)] = { id: t.id, title: t.title, slug: '', thumb_url: '', ts: now - 60_000 + i };
+  });
+  const sent = await fetch(api + '/library/sync', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-PNApp-Token': token },
+    body: JSON.stringify({ since: '', fav, prog: {} }),
+  });
+  if (!sent.ok) throw new Error('the library was refused: ' + sent.status);
+  // A fresh start takes the account's library in once it is idle.
+  await page.reload();
+  await until(page, (n) => window.PN?.Fav && window.PN.Fav.list().length >= n, titles.length, 30_000);
+}
+
+export async function benchTap({ browser, site, log = () => {}, notes = [], signedIn = false }) {
   const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'fa-IR', hasTouch: TOUCH });
   const page = await ctx.newPage();
   await rasterPosters(page);
   await page.addInitScript(install);
+  if (signedIn) await signIn(ctx, page, site);
   const got = {};
   /** Touch listeners that are not passive, seen before the first tap and after the last. */
   const blocking = [];
@@ -292,7 +335,7 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
   }
   const rows = [
     {
-      name: 'touch listeners that are not passive, on the page while it is tapped',
+      name: `touch listeners that are not passive, on the page while it is tapped${signedIn ? ' (signed in)' : ''}`,
       value: blocking.length,
       unit: '',
       target: 0,
@@ -312,7 +355,7 @@ export async function benchTap({ browser, site, log = () => {}, notes = [] }) {
     );
     rows.push(
       {
-        name: `tap to next paint, ${name}`,
+        name: `tap to next paint${signedIn ? ', signed in' : ''}, ${name}`,
         value: median(ms),
         unit: 'ms',
         target: TAP_TARGET_MS,

@@ -6,8 +6,10 @@
 // episode's file goes 24 hours later on its own clock, which tests move (advanceClock). Each
 // download started, finished or removed shows a notification, and window.__host.autoLog says
 // what the host did and why.
+
 import { DEMO_KEY } from '../site/settings.mjs';
 import type { AndroidAppHost, AutoDownloadSettings, WatchedEpisode } from '../src/contracts/host';
+import { fa } from '../src/shared/values';
 import {
   dueRemovals,
   episodeKey,
@@ -83,8 +85,6 @@ const FREE_KEY = 'sim.free';
 const LOG_KEY = 'auto.log';
 const LOG_MAX = 200;
 const SWEEP_MS = 60_000;
-const FA = '۰۱۲۳۴۵۶۷۸۹';
-const fa = (n: number) => String(n).replace(/\d/g, (d) => FA[Number(d)]);
 
 /** An episode refused for a reason that may pass (the network, free space, the limit), tried
  * again when that may have changed. */

@@ -1,15 +1,17 @@
 // How the simulated host's download engine names what it saves: the folder below the download
 // folder, the file name (refused as a real engine must), the file type, and free space as a
 // phone writes it.
-const FA = '۰۱۲۳۴۵۶۷۸۹';
-const fa = (s: string) => s.replace(/\d/g, (d) => FA[Number(d)]).replace('.', '\u066B');
+import { fa } from '../src/shared/values';
+
+/** Persian digits with the Persian decimal sign. */
+const faDec = (s: string) => fa(s).replace('.', '\u066B');
 
 /** A byte count as a phone writes free space, in Persian. */
 export function sizeText(n: number): string {
-  if (n < 1024) return fa(String(n)) + ' بایت';
-  if (n < 1048576) return fa((n / 1024).toFixed(0)) + ' کیلوبایت';
-  if (n < 1073741824) return fa((n / 1048576).toFixed(1)) + ' مگابایت';
-  return fa((n / 1073741824).toFixed(1)) + ' گیگابایت';
+  if (n < 1024) return faDec(String(n)) + ' بایت';
+  if (n < 1048576) return faDec((n / 1024).toFixed(0)) + ' کیلوبایت';
+  if (n < 1073741824) return faDec((n / 1048576).toFixed(1)) + ' مگابایت';
+  return faDec((n / 1073741824).toFixed(1)) + ' گیگابایت';
 }
 
 /** A folder below the download folder: no empty, dot or dot-dot segment, no reserved character. */

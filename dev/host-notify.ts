@@ -7,8 +7,10 @@
 // (when it found some), onNewEpsMap (after every check) and onCheckDone (a check the user asked
 // for: -1 failure, 0 none, else the count found). Notifications show as a banner over the page
 // and are listed in window.__host.notifications.
+
 import { DEMO_KEY } from '../site/settings.mjs';
 import type { AndroidAppHost } from '../src/contracts/host';
+import { fa } from '../src/shared/values';
 import type { HostContext } from './host-context';
 
 export interface HostNotification {
@@ -67,9 +69,6 @@ interface IndexSeason {
   count?: unknown;
   items?: unknown;
 }
-
-const FA = '۰۱۲۳۴۵۶۷۸۹';
-const fa = (n: number) => String(n).replace(/\d/g, (d) => FA[Number(d)]);
 
 /** Title ids of a list "12,345": numbers written as digits, pieces that are none left out. */
 function idList(text: unknown): string[] {
